@@ -1,0 +1,55 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { isQueryableId } from '@/lib/queryableId';
+import {
+  fetchConversationMessages,
+  fetchConversations,
+  markConversationRead,
+  sendPrivateMessage,
+} from '@/resources/conversations';
+
+/** An open conversation is refetched this often, whether or not its data is stale. */
+export const CONVERSATION_POLL_MS = 15000;
+
+export const conversationKeys = {
+  /** Also read by the tab bar for its unread badge. */
+  all: ['conversations'] as const,
+  messages: (partnerId: number | undefined) => ['conversation-messages', partnerId] as const,
+};
+
+export function useConversationsList() {
+  return useQuery({ queryKey: conversationKeys.all, queryFn: fetchConversations });
+}
+
+/** Polls while a screen subscribes; the app's focus manager stops it in the background. */
+export function useConversationMessages(partnerId: number | undefined) {
+  return useQuery({
+    queryKey: conversationKeys.messages(partnerId),
+    queryFn: () => fetchConversationMessages(partnerId as number),
+    enabled: isQueryableId(partnerId),
+    refetchInterval: CONVERSATION_POLL_MS,
+    refetchIntervalInBackground: false,
+  });
+}
+
+/** One binding per partner; a call's variable is the message text. */
+export function useSendPrivateMessage(partnerId: number) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (content: string) => sendPrivateMessage(partnerId, content),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: conversationKeys.messages(partnerId) });
+      void queryClient.invalidateQueries({ queryKey: conversationKeys.all });
+    },
+  });
+}
+
+export function useMarkConversationRead() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: markConversationRead,
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: conversationKeys.all });
+    },
+  });
+}

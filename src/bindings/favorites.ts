@@ -1,0 +1,30 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { addFavorite, removeFavorite } from '@/resources/favorites';
+import type { Game } from '@/resources/games';
+
+import { gameKeys } from './games';
+import { userKeys } from './users';
+
+/**
+ * Adds or removes one favourite. The marks change only when the refetched lists arrive (no
+ * optimistic change); a failure is silent and invalidates nothing.
+ */
+export function useToggleFavorite() {
+  const queryClient = useQueryClient();
+  const onSuccess = () => {
+    void queryClient.invalidateQueries({ queryKey: gameKeys.all });
+    void queryClient.invalidateQueries({ queryKey: userKeys.allFavorites });
+  };
+  const add = useMutation({ mutationFn: addFavorite, onSuccess });
+  const remove = useMutation({ mutationFn: removeFavorite, onSuccess });
+
+  const toggle = (game: Pick<Game, 'id' | 'isFavorite' | 'favoriteId'>) => {
+    // A game marked favourite without its favourite id cannot be removed: it is added again,
+    // which the backend answers with the existing favourite.
+    if (game.isFavorite && typeof game.favoriteId === 'number') remove.mutate(game.favoriteId);
+    else add.mutate(game.id);
+  };
+
+  return { toggle, isLoading: add.isPending || remove.isPending };
+}

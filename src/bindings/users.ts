@@ -1,0 +1,38 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { isQueryableId } from '@/lib/queryableId';
+import { fetchUser, fetchUserFavorites, fetchUsers } from '@/resources/users';
+
+export const userKeys = {
+  /** Every cached profile: a profile update refreshes them all. */
+  all: ['user'] as const,
+  detail: (id: number | undefined) => ['user', id] as const,
+  search: (search?: string) => ['users', search] as const,
+  /** Every cached favourites list: a favourite toggle refreshes them all. */
+  allFavorites: ['user-favorites'] as const,
+  favorites: (id: number | undefined) => ['user-favorites', id] as const,
+  allGroups: ['user-groups'] as const,
+  groups: (id: number | undefined) => ['user-groups', id] as const,
+  blocked: ['blocked-users'] as const,
+};
+
+export function useUserProfile(id: number | undefined) {
+  return useQuery({
+    queryKey: userKeys.detail(id),
+    queryFn: () => fetchUser(id as number),
+    enabled: isQueryableId(id),
+  });
+}
+
+/** With no text it lists every player. */
+export function useSearchUsers(search?: string) {
+  return useQuery({ queryKey: userKeys.search(search), queryFn: () => fetchUsers(search) });
+}
+
+export function useUserFavorites(id: number | undefined) {
+  return useQuery({
+    queryKey: userKeys.favorites(id),
+    queryFn: () => fetchUserFavorites(id as number),
+    enabled: isQueryableId(id),
+  });
+}

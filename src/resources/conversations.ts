@@ -1,0 +1,64 @@
+import { apiClient } from '@/client/apiClient';
+import { asRecord, isWholeNumber, textOr } from '@/lib/jsonFields';
+import { unwrapCollection } from '@/lib/unwrapCollection';
+
+import { summariseUser, type MessagePreview, type UserSummary } from './friends';
+
+/** One conversation of the signed-in player, identified by the partner's user id. */
+export type Conversation = {
+  id: number;
+  participant: UserSummary;
+  lastMessage?: MessagePreview;
+  /** The partner's messages not read yet; absent when the backend leaves it out. */
+  unreadCount?: number;
+};
+
+/** One private message, exactly as the backend sends it. */
+export type PrivateMessage = {
+  [field: string]: unknown;
+  id: number;
+  content: string;
+  createdAt: string;
+  user?: { id?: number; username?: string; avatarUrl?: string | null } | null;
+};
+
+export function mapConversation(raw: unknown): Conversation {
+  const element = asRecord(raw);
+  const participant = summariseUser(
+    element.partnerId,
+    element.partnerUsername,
+    element.partnerProfilePicture,
+  );
+  const conversation: Conversation = { id: participant.id, participant };
+  // Unlike a friendship, an empty last message still gives a preview (with empty content).
+  const content = element.lastMessageContent;
+  if (content !== undefined && content !== null) {
+    conversation.lastMessage = {
+      content: textOr(content, ''),
+      createdAt: textOr(element.lastMessageCreatedAt, ''),
+    };
+  }
+  if (isWholeNumber(element.unreadCount)) conversation.unreadCount = element.unreadCount;
+  return conversation;
+}
+
+export async function fetchConversations(): Promise<Conversation[]> {
+  const response = await apiClient.get('/api/conversations');
+  return unwrapCollection(response.data, 'full').map(mapConversation);
+}
+
+/** Messages with one partner, oldest first, unmapped. */
+export async function fetchConversationMessages(partnerId: number): Promise<PrivateMessage[]> {
+  const response = await apiClient.get(`/api/conversations/${partnerId}`);
+  // The conversation screen needs a list: an answer holding none reads as no messages yet.
+  return unwrapCollection(response.data, 'plain') as PrivateMessage[];
+}
+
+/** Marks as read the partner's messages addressed to the signed-in player. */
+export async function markConversationRead(partnerId: number): Promise<void> {
+  await apiClient.patch(`/api/conversations/${partnerId}/read`);
+}
+
+export async function sendPrivateMessage(partnerId: number, content: string): Promise<void> {
+  await apiClient.post(`/api/users/${partnerId}/messages`, { content });
+}

@@ -1,0 +1,102 @@
+import { apiClient } from '@/client/apiClient';
+import { asRecord, isText, textOr, wholeNumberOr } from '@/lib/jsonFields';
+import { unwrapCollection } from '@/lib/unwrapCollection';
+
+/** The short form of another player, as every list of friends, messages and groups carries it. */
+export type UserSummary = {
+  id: number;
+  username: string;
+  /** null when the player has no picture. */
+  avatarUrl: string | null;
+};
+
+/** The last message of a friendship or conversation, for list rows. */
+export type MessagePreview = {
+  content: string;
+  createdAt: string;
+};
+
+/** One friendship of the signed-in player; `id` is the friendship's own, used to remove it. */
+export type Friend = {
+  id: number;
+  friend: UserSummary;
+  createdAt: string;
+  lastMessage?: MessagePreview;
+};
+
+/** A friend request addressed to the signed-in player and not answered yet. */
+export type FriendRequest = {
+  id: number;
+  requester: UserSummary;
+  createdAt: string;
+};
+
+/** Shown for a player whose name the backend left out. */
+export const UNKNOWN_USERNAME = 'Utilisateur';
+
+/** Builds a `UserSummary` from three fields of a flat backend element. */
+export function summariseUser(id: unknown, username: unknown, avatarUrl: unknown): UserSummary {
+  return {
+    id: wholeNumberOr(id, 0),
+    username: textOr(username, UNKNOWN_USERNAME),
+    avatarUrl: textOr(avatarUrl, null),
+  };
+}
+
+export function mapFriend(raw: unknown): Friend {
+  const element = asRecord(raw);
+  const friend: Friend = {
+    id: wholeNumberOr(element.id, 0),
+    friend: summariseUser(element.friendId, element.friendUsername, element.friendAvatarUrl),
+    createdAt: textOr(element.createdAt, ''),
+  };
+  // A friendship shows a preview only when there is some text to show.
+  if (isText(element.lastMessageContent) && element.lastMessageContent !== '') {
+    friend.lastMessage = {
+      content: element.lastMessageContent,
+      createdAt: textOr(element.lastMessageCreatedAt, ''),
+    };
+  }
+  return friend;
+}
+
+export function mapFriendRequest(raw: unknown): FriendRequest {
+  const element = asRecord(raw);
+  return {
+    id: wholeNumberOr(element.id, 0),
+    requester: summariseUser(
+      element.requesterId,
+      element.requesterUsername,
+      element.requesterAvatarUrl,
+    ),
+    createdAt: textOr(element.createdAt, ''),
+  };
+}
+
+export async function fetchFriends(): Promise<Friend[]> {
+  const response = await apiClient.get('/api/friends');
+  return unwrapCollection(response.data, 'full').map(mapFriend);
+}
+
+/** Takes the friendship's id (a `Friend`'s `id`), never the friend's user id. */
+export async function deleteFriend(friendshipId: number): Promise<void> {
+  await apiClient.delete(`/api/friends/${friendshipId}`);
+}
+
+export async function fetchFriendRequests(): Promise<FriendRequest[]> {
+  const response = await apiClient.get('/api/friend-requests');
+  return unwrapCollection(response.data, 'full').map(mapFriendRequest);
+}
+
+/** Takes the user id of the player to ask. */
+export async function sendFriendRequest(userId: number): Promise<void> {
+  await apiClient.post(`/api/friend-requests/${userId}`);
+}
+
+export async function acceptFriendRequest(requestId: number): Promise<void> {
+  await apiClient.post(`/api/friend-requests/${requestId}/accept`);
+}
+
+export async function rejectFriendRequest(requestId: number): Promise<void> {
+  await apiClient.post(`/api/friend-requests/${requestId}/reject`);
+}

@@ -1,0 +1,73 @@
+import { apiClient } from '@/client/apiClient';
+import { asRecord, isRecord, isText, isWholeNumber } from '@/lib/jsonFields';
+import { unwrapCollection } from '@/lib/unwrapCollection';
+
+import type { Platform } from './types';
+
+/** One game of the catalogue. Every field the backend sent is kept; the typed ones are those read. */
+export type Game = {
+  [field: string]: unknown;
+  id: number;
+  name: string;
+  /** Cover address: `image_url`, else `imageUrl`, else "". */
+  image_url: string;
+  imageUrl?: string;
+  coverUrl?: string;
+  cover?: string;
+  image?: string;
+  headerUrl?: string;
+  header?: string;
+  description?: string;
+  category: string;
+  isCrossplay: boolean;
+  maxPlayersPerGroup?: number;
+  platforms: Platform[];
+  /** Computed by the backend for the signed-in player. */
+  isFavorite: boolean;
+  /** The signed-in player's favourite record for this game, needed to remove it. */
+  favoriteId?: number;
+};
+
+/**
+ * The fields screens read get a value of their type when the backend sent none or another type;
+ * whatever arrived well-typed stays as it was.
+ */
+export function normaliseGameFields(source: Record<string, unknown>): Game {
+  const game = { ...source } as Game;
+  if (!isWholeNumber(game.id)) game.id = 0;
+  if (!isText(game.name)) game.name = '';
+  if (!isText(game.category)) game.category = '';
+  if (typeof game.isCrossplay !== 'boolean') game.isCrossplay = false;
+  if (typeof game.isFavorite !== 'boolean') game.isFavorite = false;
+  game.platforms = Array.isArray(source.platforms)
+    ? (source.platforms as unknown[])
+        .filter((entry) => isRecord(entry) || isText(entry))
+        .map((entry) => entry as Platform)
+    : [];
+  if (!isWholeNumber(game.favoriteId)) delete game.favoriteId;
+  if (game.maxPlayersPerGroup !== undefined && !isWholeNumber(game.maxPlayersPerGroup)) {
+    delete game.maxPlayersPerGroup;
+  }
+  return game;
+}
+
+/** Only a missing or null `image_url` falls through: a received "" stays "". */
+export function mapGame(raw: unknown): Game {
+  const source = asRecord(raw);
+  const game = normaliseGameFields(source);
+  const received = source.image_url ?? source.imageUrl;
+  game.image_url = isText(received) ? received : '';
+  return game;
+}
+
+/** The catalogue; `q` is sent only for a non-empty search. A non-list answer gives no games. */
+export async function fetchGames(search?: string): Promise<Game[]> {
+  const params = search ? { q: search } : undefined;
+  const response = await apiClient.get('/api/games', { params });
+  return unwrapCollection(response.data, 'full').map(mapGame);
+}
+
+export async function fetchGame(id: number): Promise<Game> {
+  const response = await apiClient.get(`/api/games/${id}`);
+  return mapGame(response.data);
+}
