@@ -1,0 +1,42 @@
+// A demo player signs in, leaves the sign-in screen for the tabs, and stays signed in across a
+// page reload: the stored token is read back and sent, and the start-up check ends signed in.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  ALICE,
+  DEMO_PASSWORD,
+  journey,
+  signInButton,
+  signInThroughScreen,
+  waitForSignIn,
+} from '../harness.mjs';
+
+const j = journey();
+
+test('a successful sign-in survives a page reload', { timeout: 120_000 }, async () => {
+  const { page } = await j.open();
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+  assert.ok(token);
+  assert.doesNotMatch(new URL(page.url()).pathname, /\/login$/);
+  assert.ok(!page.url().includes(token), 'the token is in the address');
+
+  // After a reload the app reads the token back from its store and proves it to the server.
+  const restored = page.waitForRequest((r) => r.url().endsWith('/api/users/me'));
+  await page.reload();
+  const request = await restored;
+  assert.equal(await request.headerValue('authorization'), `Bearer ${token}`);
+  const me = await request.response();
+  assert.equal(me.status(), 200);
+  assert.equal((await me.json()).email, ALICE);
+
+  // Started again from the first route, the cover ends signed in: no sign-in screen.
+  await page.goto(j.url + '/');
+  const cover = page.getByText('Préparation', { exact: true });
+  await cover.waitFor();
+  await cover.waitFor({ state: 'hidden', timeout: 20_000 });
+  assert.doesNotMatch(new URL(page.url()).pathname, /\/login$/);
+  assert.equal(await signInButton(page).count(), 0);
+});
