@@ -5,14 +5,14 @@ import type { ReactNode } from 'react';
 
 import { isApiError } from '@/client/ApiError';
 import { apiClient, TOKEN_KEY } from '@/client/apiClient';
-import * as secureStore from '@/client/secureStore';
+import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
 import { notifySessionExpired, resetSessionExpired } from '@/client/sessionExpired';
 
 import { AuthProvider } from '../AuthProvider';
 import { useAuth } from '../useAuth';
 
 jest.mock('@/client/secureStore');
-const store = secureStore as typeof secureStore & { __reset: () => void };
+const store = jest.requireMock<typeof SecureStoreMock>('@/client/secureStore');
 
 // A scripted backend behind the real client, so the token, header and 401 rules all apply.
 // `after` is in ms of (fake) time; without it the answer comes on the next microtask.
