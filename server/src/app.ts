@@ -1,0 +1,250 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type ServerConfig, loadConfig } from './config';
+import { type Db, openDatabase } from './db';
+import { HttpError, ViolationError, errorBody, sendError, violationBody } from './http';
+import { routeModules } from './routes';
+import { AttemptLimiter, DEFAULT_SCRYPT, type ScryptParams } from './security';
+import { runSeed } from './seed';
+
+export interface AppConfig extends ServerConfig {
+  scrypt: ScryptParams;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: AppConfig;
+    /** Failed sign-ins per address and per e-mail. */
+    loginLimiter: AttemptLimiter;
+  }
+}
+
+export interface BuildOptions {
+  dbPath?: string;
+  demoPassword?: string;
+  tokenTtlSeconds?: number;
+  loginLimit?: number;
+  loginWindowSeconds?: number;
+  webDir?: string | null;
+  uploadDir?: string;
+  publicUrl?: string | null;
+  corsOrigins?: string[];
+  /** 'demo' loads the demo data into a new database; default 'none'. */
+  seed?: 'demo' | 'none';
+  logger?: FastifyServerOptions['logger'];
+  /** Password hashing cost; lowered only by tests. */
+  scrypt?: ScryptParams;
+  /** Settings read from the environment, overridden by the options above. */
+  config?: ServerConfig;
+}
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+const JSON_TYPES = ['application/json', 'application/ld+json', 'application/merge-patch+json'];
+
+const GENERIC_500 = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
+
+/**
+ * Allows the exported web bundle (external scripts only, runtime-injected styles, images
+ * and fonts from this origin or data/blob addresses) and nothing else.
+ */
+function contentSecurityPolicy(config: AppConfig): string {
+  const extraImg = config.publicUrl ? ` ${new URL(config.publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extraImg}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function describeClientError(err: { code?: string; statusCode?: number }): [string, string] {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return ['Requête invalide', "Le corps de la requête n'est pas un JSON valide."];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return ['Requête invalide', 'Le corps de la requête est vide.'];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return ['Requête trop volumineuse', 'Le corps de la requête est trop volumineux.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return ['Type de contenu non pris en charge', "Ce type de contenu n'est pas accepté."];
+  }
+  switch (err.statusCode) {
+    case 404:
+      return ['Introuvable', 'Ressource introuvable.'];
+    case 405:
+      return ['Méthode non autorisée', 'Méthode non autorisée.'];
+    case 413:
+      return ['Requête trop volumineuse', 'Le corps de la requête est trop volumineux.'];
+    case 415:
+      return ['Type de contenu non pris en charge', "Ce type de contenu n'est pas accepté."];
+    case 429:
+      return ['Trop de requêtes', 'Trop de requêtes. Réessayez dans quelques minutes.'];
+    default:
+      return ['Requête invalide', 'La requête est invalide.'];
+  }
+}
+
+/** Browser navigations ask for HTML explicitly; images, scripts and API calls do not. */
+function acceptsHtml(req: FastifyRequest): boolean {
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const base = options.config ?? loadConfig();
+  const config: AppConfig = {
+    ...base,
+    dbPath: options.dbPath ?? base.dbPath,
+    demoPassword: options.demoPassword ?? base.demoPassword,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? base.tokenTtlSeconds,
+    loginLimit: options.loginLimit ?? base.loginLimit,
+    loginWindowSeconds: options.loginWindowSeconds ?? base.loginWindowSeconds,
+    webDir: options.webDir !== undefined ? options.webDir : base.webDir,
+    uploadDir: options.uploadDir ?? base.uploadDir,
+    publicUrl: options.publicUrl !== undefined ? options.publicUrl : base.publicUrl,
+    corsOrigins: options.corsOrigins ?? base.corsOrigins,
+    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    // Ids are positive integers; `parseId` turns anything else into a 404.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = openDatabase(config.dbPath);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate(
+    'loginLimiter',
+    new AttemptLimiter(config.loginLimit, config.loginWindowSeconds * 1000),
+  );
+  app.decorateRequest('authUser', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // One JSON parser for the three JSON media types; an empty body reads as "no body" so
+  // body-less POST/DELETE calls that still send a JSON content type are accepted.
+  app.removeContentTypeParser(['application/json']);
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser(
+    JSON_TYPES,
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      parseJson(req, text, done);
+    },
+  );
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof ViolationError) {
+      return reply
+        .code(422)
+        .type('application/ld+json; charset=utf-8')
+        .send(violationBody(err.violations));
+    }
+    if (err instanceof HttpError) {
+      return sendError(reply, err.status, err.title, err.description, err.extra);
+    }
+    const e = (err ?? {}) as { statusCode?: number; code?: string; validation?: unknown };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const [title, description] = describeClientError(e);
+      return sendError(reply, status, title, description);
+    }
+    req.log.error({ err }, 'unhandled error');
+    return sendError(reply, 500, 'Erreur interne', GENERIC_500);
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Trop de requêtes', 'Trop de requêtes. Réessayez dans quelques minutes.'),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Content-Security-Policy', contentSecurityPolicy(config));
+      reply.header('Referrer-Policy', 'no-referrer');
+    }
+    return payload;
+  });
+
+  for (const routes of routeModules) await app.register(routes);
+
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  const webDir =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0] ?? '';
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');
+    if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply
+      .code(404)
+      .type('application/ld+json; charset=utf-8')
+      .send(errorBody(404, 'Introuvable', 'Ressource introuvable.'));
+  });
+
+  if (options.seed === 'demo') await runSeed(app);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Repository root: settings that name files are resolved against it. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Database file, or ":memory:". */
+  dbPath: string;
+  demoPassword: string;
+  tokenTtlSeconds: number;
+  /** Failed sign-in attempts allowed per window, per address and per e-mail. */
+  loginLimit: number;
+  loginWindowSeconds: number;
+  corsOrigins: string[];
+  /** Base URL used to build upload addresses; null means "from the request's host". */
+  publicUrl: string | null;
+  /** Exported web build served beside the API; null when there is none. */
+  webDir: string | null;
+  uploadDir: string;
+}
+
+/** Meets the registration password rule, so the demo accounts could have been registered normally. */
+export const DEFAULT_DEMO_PASSWORD = 'Kivora-demo-2026!';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function fromRoot(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
+}
+
+/** Reads the settings from the environment; every one has a default. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const dbSetting = text(env, 'KIVORA_DB') ?? 'data/kivora.sqlite';
+  const webSetting = text(env, 'KIVORA_WEB_DIR');
+  const defaultWeb = path.join(REPO_ROOT, 'dist');
+  const publicUrl = text(env, 'KIVORA_PUBLIC_URL');
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dbPath: dbSetting === ':memory:' ? dbSetting : fromRoot(dbSetting),
+    demoPassword: env.KIVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    tokenTtlSeconds: integer(env, 'KIVORA_TOKEN_TTL', 7 * 24 * 3600, 1),
+    loginLimit: integer(env, 'KIVORA_LOGIN_LIMIT', 10, 1),
+    loginWindowSeconds: integer(env, 'KIVORA_LOGIN_WINDOW', 15 * 60, 1),
+    corsOrigins: (text(env, 'KIVORA_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    webDir: webSetting ? fromRoot(webSetting) : fs.existsSync(defaultWeb) ? defaultWeb : null,
+    uploadDir: fromRoot(text(env, 'KIVORA_UPLOAD_DIR') ?? 'data/uploads'),
+  };
+}

@@ -1,0 +1,113 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from './db';
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's scrypt recommendation; stored with every hash so it can be raised later. */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 5 };
+
+const KEY_LENGTH = 64;
+
+function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    );
+  });
+}
+
+/** Hash format: `scrypt$N$r$p$<salt base64>$<key base64>`. */
+export async function hashPassword(
+  password: string,
+  params: ScryptParams = DEFAULT_SCRYPT,
+): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, params);
+  return [
+    'scrypt',
+    params.N,
+    params.r,
+    params.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  if (expected.length !== KEY_LENGTH) return false;
+  const actual = await derive(password, salt, { N, r, p });
+  return timingSafeEqual(actual, expected);
+}
+
+export function sha256Hex(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+/**
+ * Issues an opaque bearer token. Only its SHA-256 is stored, so a copy of the database
+ * gives no usable session.
+ */
+export function issueToken(db: Db, userId: number, ttlSeconds: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+  db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256Hex(token),
+    userId,
+    now + ttlSeconds * 1000,
+  );
+  return token;
+}
+
+/** Fixed-window counter of failed attempts, keyed by any text (address, e-mail). */
+export class AttemptLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** True when the key has used up its attempts in the current window. */
+  isBlocked(key: string, now = Date.now()): boolean {
+    const entry = this.hits.get(key);
+    if (!entry) return false;
+    if (entry.resetAt <= now) {
+      this.hits.delete(key);
+      return false;
+    }
+    return entry.count >= this.max;
+  }
+
+  record(key: string, now = Date.now()): void {
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+      if (this.hits.size > 10_000) this.prune(now);
+    } else {
+      entry.count += 1;
+    }
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db';
+import { hashPassword } from '../security';
+import { seedCore } from './core';
+
+/** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
+export interface SeedContext {
+  app: FastifyInstance;
+  db: Db;
+  /** One hash of the demo password, used by every demo account. */
+  demoPasswordHash: string;
+  /** Directory where generated files (game covers) go; served under "/uploads/". */
+  uploadDir: string;
+  platforms: Map<string, number>;
+  users: Map<string, number>;
+  games: Map<string, number>;
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): void | Promise<void>;
+}
+
+/** Demo data steps, run in this order; each may rely on the ones before it. */
+export const seedSteps: SeedStep[] = [{ name: 'core', run: seedCore }];
+
+const SEEDED_KEY = 'demo_seeded_at';
+
+/** Loads the demo data, only into a database that has never held any. Returns whether it ran. */
+export async function runSeed(app: FastifyInstance): Promise<boolean> {
+  const db = app.db;
+  const seeded = db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY);
+  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (seeded || hasUsers) return false;
+
+  const platforms = new Map(
+    (db.prepare('SELECT slug, id FROM platforms').all() as { slug: string; id: number }[]).map(
+      (p) => [p.slug, p.id],
+    ),
+  );
+  const ctx: SeedContext = {
+    app,
+    db,
+    demoPasswordHash: await hashPassword(app.config.demoPassword, app.config.scrypt),
+    uploadDir: app.config.uploadDir,
+    platforms,
+    users: new Map(),
+    games: new Map(),
+  };
+  for (const step of seedSteps) await step.run(ctx);
+  db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(
+    SEEDED_KEY,
+    new Date().toISOString(),
+  );
+  return true;
+}

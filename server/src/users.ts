@@ -1,0 +1,90 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { absoluteUrl, ldItem } from './http';
+
+/** A row of the users table, as stored. */
+export interface UserRow {
+  id: number;
+  email: string;
+  username: string;
+  password_hash: string;
+  avatar_url: string | null;
+  description: string | null;
+  roles: string;
+  show_favorites: number;
+  allow_messages_from_non_friends: number;
+  is_banned: number;
+  deleted_at: string | null;
+  created_at: string;
+}
+
+export interface PlatformRecord {
+  id: number;
+  name: string;
+  slug: string;
+}
+
+export const ROLE_USER = 'ROLE_USER';
+export const ROLE_ADMIN = 'ROLE_ADMIN';
+
+export function parseRoles(raw: string | null | undefined): string[] {
+  try {
+    const roles: unknown = JSON.parse(raw ?? '[]');
+    if (Array.isArray(roles)) {
+      const list = roles.filter((r): r is string => typeof r === 'string');
+      return list.includes(ROLE_USER) ? list : [ROLE_USER, ...list];
+    }
+  } catch {
+    // A damaged column must not lock the account out: fall back to the base role.
+  }
+  return [ROLE_USER];
+}
+
+export function platformItem(p: PlatformRecord) {
+  return ldItem(`/api/platforms/${p.id}`, 'Platform', { id: p.id, name: p.name, slug: p.slug });
+}
+
+/** Platforms of several users at once, keyed by user id, each list ordered by platform id. */
+export function platformsOfUsers(db: Db, userIds: number[]): Map<number, PlatformRecord[]> {
+  const map = new Map<number, PlatformRecord[]>(userIds.map((id) => [id, []]));
+  if (userIds.length === 0) return map;
+  const rows = db
+    .prepare(
+      `SELECT up.user_id, p.id, p.name, p.slug FROM user_platforms up
+       JOIN platforms p ON p.id = up.platform_id
+       WHERE up.user_id IN (SELECT value FROM json_each(?))
+       ORDER BY p.id`,
+    )
+    .all(JSON.stringify(userIds)) as (PlatformRecord & { user_id: number })[];
+  for (const r of rows) map.get(r.user_id)?.push({ id: r.id, name: r.name, slug: r.slug });
+  return map;
+}
+
+/** What anybody may see of a player. */
+export function publicUser(req: FastifyRequest, row: UserRow, platforms: PlatformRecord[]) {
+  return ldItem(`/api/users/${row.id}`, 'User', {
+    id: row.id,
+    username: row.username,
+    avatarUrl: absoluteUrl(req, row.avatar_url),
+    description: row.description,
+    platforms: platforms.map(platformItem),
+    roles: parseRoles(row.roles),
+    createdAt: row.created_at,
+  });
+}
+
+/** The signed-in user's own record: the public fields plus e-mail and settings. */
+export function ownUser(req: FastifyRequest, row: UserRow, platforms: PlatformRecord[]) {
+  return {
+    ...publicUser(req, row, platforms),
+    email: row.email,
+    showFavorites: row.show_favorites === 1,
+    allowMessagesFromNonFriends: row.allow_messages_from_non_friends === 1,
+  };
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
+    UserRow | undefined;
+}
