@@ -1,0 +1,23 @@
+// `npm run bench`: prints figures, never fails on them. A section is an object { title, run() }
+// whose run() returns rows { label, value, budget?, within? }; to add one, export it from a
+// module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
+import { backend } from './backend.mjs';
+import { bundle, startup } from './web.mjs';
+
+const SECTIONS = { bundle, startup, backend };
+
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? wanted : Object.keys(SECTIONS);
+for (const name of chosen) {
+  const section = SECTIONS[name];
+  if (!section) {
+    console.error(`Unknown section "${name}" (known: ${Object.keys(SECTIONS).join(', ')})`);
+    process.exit(2);
+  }
+  console.log(`\n== ${section.title} ==`);
+  for (const row of await section.run()) {
+    const verdict = row.within === undefined ? '' : row.within ? '  ok' : '  OVER BUDGET';
+    const budget = row.budget ? `  (budget ${row.budget})` : '';
+    console.log(`  ${row.label.padEnd(52)} ${String(row.value).padStart(12)}${budget}${verdict}`);
+  }
+}
