@@ -1,2 +1,5 @@
 // Shared set-up for the app's tests.
-export {};
+import axios from 'axios';
+
+// Requests in tests go over real sockets to local test servers.
+axios.defaults.adapter = 'http';
