@@ -114,7 +114,8 @@ export function toApiError(error: AxiosError): ApiError {
       message = 'Erreur de validation';
     }
     const text = [record['hydra:description'], record.message, record.detail].find(
-      (candidate): candidate is string => typeof candidate === 'string',
+      // A blank text would leave the player with an empty alert: look further instead.
+      (candidate): candidate is string => typeof candidate === 'string' && candidate.trim() !== '',
     );
     if (text !== undefined) message = text;
     if (typeof record.code === 'string') code = record.code;
