@@ -1,0 +1,231 @@
+import { apiClient } from '@/client/apiClient';
+import { asRecord, booleanOr, isRecord, numberOr, textOr } from '@/lib/readJson';
+import { unwrapCollection } from '@/lib/unwrapCollection';
+
+export { ROLE_ADMIN, ROLE_USER, isAdmin } from '@/lib/roles';
+
+export type AdminUser = {
+  id: number;
+  email: string;
+  username: string;
+  roles: string[];
+  avatarUrl?: string;
+  lastLogin?: string;
+  isBanned: boolean;
+};
+
+export type AdminReport = {
+  id: number;
+  /** None when the backend sent no reporter, or only a reference text. */
+  reporter?: { id: number; username: string };
+  targetType: string;
+  targetId: number;
+  reason: string;
+  details?: string;
+  status: string;
+  createdAt: string;
+};
+
+export type AdminGroup = {
+  id: number;
+  name: string;
+  maxPlayers: number;
+  isActive: boolean;
+  accessType: string;
+  memberCount: number;
+  creator?: { username: string };
+  createdAt: string;
+};
+
+export type DashboardStats = {
+  totalUsers: number;
+  totalGroups: number;
+  totalGames: number;
+  totalPrivateMessages: number;
+  totalGroupMessages: number;
+};
+
+/** The body of game creation and update, fields in this order. */
+export type GamePayload = {
+  name: string;
+  category: string;
+  description: string;
+  isCrossplay: boolean;
+  platformIds: number[];
+  /** Only when the trimmed image address is not empty. */
+  imageUrl?: string;
+  /** Only when the field holds a number. */
+  maxPlayersPerGroup?: number;
+};
+
+export type LabelTable = Readonly<Record<string, string>>;
+
+export const REASON_LABELS: LabelTable = {
+  spam: 'Spam',
+  harassment: 'Harcèlement',
+  hate_speech: 'Discours haineux',
+  inappropriate_content: 'Contenu inapproprié',
+  scam: 'Arnaque',
+  other: 'Autre',
+};
+
+export const TARGET_LABELS: LabelTable = {
+  user: 'Utilisateur',
+  message: 'Message',
+  group: 'Groupe',
+};
+
+export const STATUS_LABELS: LabelTable = {
+  pending: 'En attente',
+  resolved: 'Résolu',
+};
+
+export const ACCESS_LABELS: LabelTable = {
+  open: 'Ouvert',
+  private: 'Privé',
+  on_request: 'Sur demande',
+};
+
+/** The table's text for the code, or the code itself when the table has none. */
+export function labelFor(table: LabelTable, code: string): string {
+  return Object.prototype.hasOwnProperty.call(table, code) ? (table[code] as string) : code;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function withoutUndefined<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
+export function mapAdminUser(item: unknown): AdminUser {
+  const record = asRecord(item);
+  return withoutUndefined({
+    id: record.id as number,
+    email: textOr(record.email, ''),
+    username: textOr(record.username, ''),
+    roles: Array.isArray(record.roles)
+      ? record.roles.filter((role): role is string => typeof role === 'string')
+      : [],
+    avatarUrl: optionalText(record.avatarUrl),
+    lastLogin: optionalText(record.lastLogin),
+    isBanned: booleanOr(record.isBanned, false),
+  });
+}
+
+export function mapAdminReport(item: unknown): AdminReport {
+  const record = asRecord(item);
+  const reporter = isRecord(record.reporter)
+    ? {
+        id: record.reporter.id as number,
+        username: textOr(record.reporter.username, ''),
+      }
+    : undefined;
+  return withoutUndefined({
+    id: record.id as number,
+    reporter,
+    targetType: textOr(record.targetType, 'user'),
+    targetId: numberOr(record.targetId, 0),
+    reason: textOr(record.reason, 'other'),
+    details: optionalText(record.details),
+    status: textOr(record.status, 'pending'),
+    createdAt: textOr(record.createdAt, ''),
+  });
+}
+
+export function mapAdminGroup(item: unknown): AdminGroup {
+  const record = asRecord(item);
+  return withoutUndefined({
+    id: record.id as number,
+    name: textOr(record.name, ''),
+    maxPlayers: numberOr(record.maxPlayers, 0),
+    isActive: booleanOr(record.isActive, false),
+    accessType: textOr(record.accessType, 'open'),
+    memberCount: numberOr(record.memberCount, 0),
+    creator: isRecord(record.creator)
+      ? { username: textOr(record.creator.username, '') }
+      : undefined,
+    createdAt: textOr(record.createdAt, ''),
+  });
+}
+
+const DASHBOARD_FIELDS = [
+  'totalUsers',
+  'totalGroups',
+  'totalGames',
+  'totalPrivateMessages',
+  'totalGroupMessages',
+] as const;
+
+export function mapDashboardStats(body: unknown): DashboardStats {
+  const record = asRecord(body);
+  const stats = {} as DashboardStats;
+  for (const field of DASHBOARD_FIELDS) stats[field] = numberOr(record[field], 0);
+  return stats;
+}
+
+export async function fetchAdminDashboard(): Promise<DashboardStats> {
+  const { data } = await apiClient.get('/api/admin/dashboard');
+  return mapDashboardStats(data);
+}
+
+export async function fetchAdminUsers(search?: string, page = 1): Promise<AdminUser[]> {
+  const params: { page: number; search?: string } = { page };
+  if (search) params.search = search;
+  const { data } = await apiClient.get('/api/admin/users', { params });
+  return unwrapCollection(data, 'full').map(mapAdminUser);
+}
+
+export async function updateUserRole(id: number, role: string): Promise<void> {
+  await apiClient.patch(`/api/admin/users/${id}/role`, { role });
+}
+
+export async function deleteAdminUser(id: number): Promise<void> {
+  await apiClient.delete(`/api/admin/users/${id}`);
+}
+
+export async function setUserBanned(id: number, banned: boolean): Promise<void> {
+  await apiClient.patch(`/api/admin/users/${id}/ban`, { banned });
+}
+
+export async function createWarning(userId: number, message: string): Promise<void> {
+  await apiClient.post('/api/admin/warnings', { userId, message });
+}
+
+export async function fetchAdminReports(): Promise<AdminReport[]> {
+  const { data } = await apiClient.get('/api/admin/reports');
+  return unwrapCollection(data, 'full').map(mapAdminReport);
+}
+
+export async function fetchAdminGroups(): Promise<AdminGroup[]> {
+  const { data } = await apiClient.get('/api/admin/groups');
+  return unwrapCollection(data, 'full').map(mapAdminGroup);
+}
+
+export async function updateReportStatus(id: number, status: string): Promise<void> {
+  await apiClient.patch(`/api/admin/reports/${id}`, { status });
+}
+
+export async function deleteGroupMessage(messageId: number): Promise<void> {
+  await apiClient.delete(`/api/admin/group-messages/${messageId}`);
+}
+
+export async function removeGroupMember(membershipId: number): Promise<void> {
+  await apiClient.delete(`/api/admin/group-members/${membershipId}`);
+}
+
+export async function createGame(payload: GamePayload): Promise<void> {
+  await apiClient.post('/api/admin/games', payload);
+}
+
+export async function updateGame(id: number, payload: GamePayload): Promise<void> {
+  await apiClient.patch(`/api/admin/games/${id}`, payload);
+}
+
+export async function deleteGame(id: number): Promise<void> {
+  await apiClient.delete(`/api/admin/games/${id}`);
+}

@@ -1,0 +1,154 @@
+import { apiClient } from '@/client/apiClient';
+import { asRecord, isPresent, isRecord, type JsonRecord } from '@/lib/readJson';
+import { unwrapCollection } from '@/lib/unwrapCollection';
+import type { Platform } from '@/resources/types';
+
+/** How a player gets into a group: at once, through the creator's approval, or by invitation only. */
+export type GroupAccessType = 'open' | 'on_request' | 'private';
+
+/** A platform entry of a group: a full record, or only its slug. */
+export type GroupPlatform = Platform | string;
+
+/** One group. Every field of the backend body is kept; `tags` and `platforms` are normalised. */
+export type Group = {
+  [field: string]: unknown;
+  id: number;
+  name: string;
+  avatarUrl?: string | null;
+  game?: { name: string; [field: string]: unknown };
+  platforms: GroupPlatform[];
+  /** Tag names without the leading "#" that screens add. */
+  tags: string[];
+  accessType: GroupAccessType;
+  /** Null, 0 or absent means no capacity is shown. */
+  maxPlayers?: number | null;
+  memberCount: number;
+  isMember: boolean;
+  hasPendingRequest: boolean;
+  creator?: { id: number; username?: string; [field: string]: unknown };
+};
+
+export type GroupMember = {
+  /** The member's user id. */
+  id: number;
+  username: string;
+  avatarUrl: string | null;
+  joinedAt?: string;
+  isCreator?: boolean;
+  /** The membership's own id: the key for removing the member. */
+  membershipId: number;
+};
+
+/** One chat message, exactly as the backend sends it. */
+export type GroupMessage = {
+  [field: string]: unknown;
+  id: number;
+  content: string;
+  createdAt: string;
+  user?: { id: number; username?: string; avatarUrl?: string | null } | null;
+};
+
+/** One pending request to join, exactly as the backend sends it. */
+export type JoinRequest = {
+  [field: string]: unknown;
+  id: number;
+  user?: { id?: number; username?: string; avatarUrl?: string | null } | null;
+  createdAt: string;
+};
+
+export type CreateGroupPayload = {
+  name: string;
+  maxPlayers: number;
+  gameId: number;
+  platformId: number;
+  accessType: GroupAccessType;
+  /** Left out when there is no tag. */
+  tags?: string[];
+};
+
+function tagName(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  const record = asRecord(entry);
+  for (const candidate of [record.name, record.slug]) {
+    if (typeof candidate === 'string') return candidate;
+  }
+  return '';
+}
+
+/** Builds a `Group` from any backend body; a missing body counts as an empty one. */
+export function mapGroup(body: unknown): Group {
+  const record: JsonRecord = asRecord(body);
+  const tags = Array.isArray(record.tags)
+    ? record.tags.map(tagName).filter((name) => name !== '')
+    : [];
+  let platforms: GroupPlatform[] = [];
+  if (isPresent(record.platform)) platforms = [record.platform as GroupPlatform];
+  else if (Array.isArray(record.platforms)) platforms = record.platforms as GroupPlatform[];
+  return { ...record, tags, platforms } as Group;
+}
+
+/** An element of the members list is a membership holding `user`, or the user itself. */
+export function mapGroupMember(element: unknown): GroupMember {
+  const record = asRecord(element);
+  const user = isRecord(record.user) ? record.user : record;
+  const member: GroupMember = {
+    id: user.id as number,
+    username: typeof user.username === 'string' ? user.username : '',
+    avatarUrl: typeof user.avatarUrl === 'string' ? user.avatarUrl : null,
+    membershipId: record.id as number,
+  };
+  if (typeof record.joinedAt === 'string') member.joinedAt = record.joinedAt;
+  if (typeof record.isCreator === 'boolean') member.isCreator = record.isCreator;
+  return member;
+}
+
+export async function fetchGroups(gameId?: number): Promise<Group[]> {
+  const params = gameId ? { game_id: gameId } : undefined;
+  const { data } = await apiClient.get('/api/groups', { params });
+  return unwrapCollection(data, 'full').map(mapGroup);
+}
+
+export async function fetchGroup(groupId: number): Promise<Group> {
+  const { data } = await apiClient.get(`/api/groups/${groupId}`);
+  return mapGroup(data);
+}
+
+export async function fetchGroupMembers(groupId: number): Promise<GroupMember[]> {
+  const { data } = await apiClient.get(`/api/groups/${groupId}/members`);
+  return unwrapCollection(data, 'unchecked').map(mapGroupMember);
+}
+
+export async function fetchGroupMessages(groupId: number): Promise<GroupMessage[]> {
+  const { data } = await apiClient.get(`/api/groups/${groupId}/messages`);
+  return unwrapCollection(data, 'plain') as GroupMessage[];
+}
+
+export async function sendGroupMessage(groupId: number, content: string): Promise<void> {
+  await apiClient.post(`/api/groups/${groupId}/messages`, { content });
+}
+
+export async function createGroup(payload: CreateGroupPayload): Promise<Group> {
+  const { data } = await apiClient.post('/api/groups', payload);
+  return mapGroup(data);
+}
+
+export async function joinGroup(groupId: number): Promise<void> {
+  await apiClient.post(`/api/groups/${groupId}/join`);
+}
+
+export async function requestJoinGroup(groupId: number): Promise<void> {
+  await apiClient.post(`/api/groups/${groupId}/join-requests`);
+}
+
+export async function fetchJoinRequests(groupId: number): Promise<JoinRequest[]> {
+  const { data } = await apiClient.get(`/api/groups/${groupId}/join-requests`);
+  return unwrapCollection(data, 'plain') as JoinRequest[];
+}
+
+export async function acceptJoinRequest(requestId: number): Promise<void> {
+  await apiClient.post(`/api/group-join-requests/${requestId}/accept`);
+}
+
+export async function rejectJoinRequest(requestId: number): Promise<void> {
+  await apiClient.post(`/api/group-join-requests/${requestId}/reject`);
+}
