@@ -50,8 +50,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = await derive(password, salt, { N, r, p });
-  return timingSafeEqual(actual, expected);
+  try {
+    const actual = await derive(password, salt, { N, r, p });
+    return timingSafeEqual(actual, expected);
+  } catch {
+    // Parameters scrypt refuses (a damaged hash) verify nothing.
+    return false;
+  }
 }
 
 export function sha256Hex(value: string): string {

@@ -14,7 +14,9 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let crc = 0xffffffff;
-  for (const b of buf) crc = (CRC_TABLE[(crc ^ b) & 0xff] ?? 0) ^ (crc >>> 8);
+  for (let i = 0; i < buf.length; i++) {
+    crc = (CRC_TABLE[(crc ^ (buf[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+  }
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -41,17 +43,17 @@ function hex(color: string): Rgb {
 export function coverPng(from: string, to: string, width = 460, height = 215): Buffer {
   const a = hex(from);
   const b = hex(to);
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  // Clamped storage rounds and bounds each channel; filter byte 0 starts every row.
+  const raw = new Uint8ClampedArray((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
-    raw[row] = 0;
     for (let x = 0; x < width; x++) {
       const t = (x / width) * 0.7 + (y / height) * 0.3;
-      const band = Math.sin((x + y) / 18) > 0.85 ? 0.12 : 0;
-      for (let c = 0; c < 3; c++) {
-        const v = (a[c] as number) * (1 - t) + (b[c] as number) * t;
-        raw[row + 1 + x * 3 + c] = Math.min(255, Math.round(v + band * 255));
-      }
+      const band = (x + y) % 113 < 9 ? 30 : 0;
+      const o = row + 1 + x * 3;
+      raw[o] = a[0] + (b[0] - a[0]) * t + band;
+      raw[o + 1] = a[1] + (b[1] - a[1]) * t + band;
+      raw[o + 2] = a[2] + (b[2] - a[2]) * t + band;
     }
   }
   const ihdr = Buffer.alloc(13);
