@@ -1,0 +1,104 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { focusRing } from '../focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
+
+export interface ButtonProps {
+  title: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  loading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+}
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  loading = false,
+  disabled = false,
+  style,
+  accessibilityLabel,
+  accessibilityHint,
+}: ButtonProps) {
+  // A write in flight must not be sent twice, so loading disables as well.
+  const inactive = disabled || loading;
+  const ghost = variant === 'ghost';
+
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      role="button"
+      aria-label={accessibilityLabel ?? title}
+      accessibilityHint={accessibilityHint}
+      aria-disabled={inactive}
+      aria-busy={loading}
+      style={(state) => [
+        styles.base,
+        variantStyles[variant],
+        state.pressed && !inactive ? styles.pressed : null,
+        inactive ? styles.inactive : null,
+        focusRing(state),
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          size="small"
+          color={ghost ? Colors.primary : Colors.textPrimary}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="button-spinner"
+        />
+      ) : (
+        <Text style={[styles.title, titleStyles[variant]]} numberOfLines={1}>
+          {title}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    height: 52,
+    minWidth: 44,
+    paddingHorizontal: Spacing.xl,
+    borderRadius: BorderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  pressed: { opacity: 0.85 },
+  inactive: { opacity: 0.5 },
+  title: { fontSize: FontSize.md, fontWeight: '700' },
+});
+
+const variantStyles = StyleSheet.create({
+  primary: { backgroundColor: Colors.primary },
+  secondary: {
+    backgroundColor: Colors.surfaceLight,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  ghost: { backgroundColor: Colors.transparent },
+});
+
+const titleStyles = StyleSheet.create({
+  primary: { color: Colors.textPrimary },
+  secondary: { color: Colors.textSecondary },
+  ghost: { color: Colors.primary },
+});

@@ -1,0 +1,26 @@
+// Label, logo and brand colour of each gaming platform the app knows, in display order.
+export const PLATFORM_TABLE = {
+  pc: { label: 'PC', icon: 'microsoft-windows', color: '#00A4EF' },
+  playstation: { label: 'PlayStation', icon: 'sony-playstation', color: '#0070D1' },
+  xbox: { label: 'Xbox', icon: 'microsoft-xbox', color: '#107C10' },
+  'nintendo-switch': { label: 'Nintendo Switch', icon: 'nintendo-switch', color: '#E60012' },
+  mobile: { label: 'Mobile', icon: 'cellphone', color: '#22C55E' },
+} as const;
+
+export type PlatformSlug = keyof typeof PLATFORM_TABLE;
+
+export const DISPLAY_ORDER: readonly PlatformSlug[] = [
+  'pc',
+  'playstation',
+  'xbox',
+  'nintendo-switch',
+  'mobile',
+];
+
+/** A platform as lists carry it: a bare slug, or a record of which only `slug` matters. */
+export type PlatformEntry =
+  string | { slug?: string | null; [key: string]: unknown } | null | undefined | false;
+
+export function isPlatformSlug(slug: string): slug is PlatformSlug {
+  return Object.prototype.hasOwnProperty.call(PLATFORM_TABLE, slug);
+}
