@@ -1,0 +1,12 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { fetchPlatforms } from '@/resources/platforms';
+
+export const platformKeys = {
+  all: ['platforms'] as const,
+};
+
+/** The platform list, shared by every screen that offers platform choices; nothing invalidates it. */
+export function usePlatforms() {
+  return useQuery({ queryKey: platformKeys.all, queryFn: fetchPlatforms });
+}

@@ -1,0 +1,10 @@
+import { apiClient } from '@/client/apiClient';
+import { unwrapCollection } from '@/lib/unwrapCollection';
+
+import type { Platform } from './types';
+
+/** The gaming platforms. A public path: the registration screen lists them before any sign-in. */
+export async function fetchPlatforms(): Promise<Platform[]> {
+  const response = await apiClient.get('/api/platforms');
+  return unwrapCollection(response.data, 'plain') as Platform[];
+}
