@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed/core';
@@ -25,7 +28,7 @@ async function main(): Promise<void> {
   const lines = [
     `Kivora écoute sur http://${shownHost}:${port}`,
     `Base de données : ${config.dbPath}`,
-    config.webDir
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))
       ? `Application web : ${config.webDir}`
       : 'Application web : aucune (lancez "npm run build:web")',
     '',

@@ -37,6 +37,14 @@ test('platforms are public and come as a Hydra collection', async () => {
   ]);
 });
 
+test('one platform is readable at its own address, and an unknown one is a 404', async () => {
+  expect((await server.request('GET', '/api/platforms/4')).body).toMatchObject({
+    '@id': '/api/platforms/4',
+    slug: 'nintendo-switch',
+  });
+  expect((await server.request('GET', '/api/platforms/9')).status).toBe(404);
+});
+
 describe('bad requests are 4xx with a French Hydra error, never 500', () => {
   test.each([
     ['malformed JSON', '{"email": ', 'application/json', 400],
