@@ -38,8 +38,11 @@ export function useSendPrivateMessage(partnerId: number) {
   return useMutation({
     mutationFn: (content: string) => sendPrivateMessage(partnerId, content),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: conversationKeys.messages(partnerId) });
-      void queryClient.invalidateQueries({ queryKey: conversationKeys.all });
+      // Started in this order; the write stays in flight until the refetches end.
+      return Promise.all([
+        queryClient.invalidateQueries({ queryKey: conversationKeys.messages(partnerId) }),
+        queryClient.invalidateQueries({ queryKey: conversationKeys.all }),
+      ]);
     },
   });
 }
@@ -47,9 +50,8 @@ export function useSendPrivateMessage(partnerId: number) {
 export function useMarkConversationRead() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: markConversationRead,
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: conversationKeys.all });
-    },
+    mutationFn: (partnerId: number) => markConversationRead(partnerId),
+    // The write stays in flight until the refetch ends.
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: conversationKeys.all }),
   });
 }

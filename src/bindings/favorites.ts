@@ -13,11 +13,17 @@ import { userKeys } from './users';
 export function useToggleFavorite() {
   const queryClient = useQueryClient();
   const onSuccess = () => {
-    void queryClient.invalidateQueries({ queryKey: gameKeys.all });
-    void queryClient.invalidateQueries({ queryKey: userKeys.allFavorites });
+    // Started in this order; the write stays in flight until the refetches end.
+    return Promise.all([
+      queryClient.invalidateQueries({ queryKey: gameKeys.all }),
+      queryClient.invalidateQueries({ queryKey: userKeys.allFavorites }),
+    ]);
   };
-  const add = useMutation({ mutationFn: addFavorite, onSuccess });
-  const remove = useMutation({ mutationFn: removeFavorite, onSuccess });
+  const add = useMutation({ mutationFn: (gameId: number) => addFavorite(gameId), onSuccess });
+  const remove = useMutation({
+    mutationFn: (favoriteId: number) => removeFavorite(favoriteId),
+    onSuccess,
+  });
 
   const toggle = (game: Pick<Game, 'id' | 'isFavorite' | 'favoriteId'>) => {
     // A game marked favourite without its favourite id cannot be removed: it is added again,

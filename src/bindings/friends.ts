@@ -25,10 +25,13 @@ export function useFriendRequests() {
 export function useAcceptFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: acceptFriendRequest,
+    mutationFn: (requestId: number) => acceptFriendRequest(requestId),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: friendKeys.requests });
-      void queryClient.invalidateQueries({ queryKey: friendKeys.all });
+      // Started in this order; the write stays in flight until the refetches end.
+      return Promise.all([
+        queryClient.invalidateQueries({ queryKey: friendKeys.requests }),
+        queryClient.invalidateQueries({ queryKey: friendKeys.all }),
+      ]);
     },
   });
 }
@@ -36,10 +39,9 @@ export function useAcceptFriendRequest() {
 export function useRejectFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: rejectFriendRequest,
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: friendKeys.requests });
-    },
+    mutationFn: (requestId: number) => rejectFriendRequest(requestId),
+    // The write stays in flight until the refetch ends.
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: friendKeys.requests }),
   });
 }
 
@@ -47,9 +49,8 @@ export function useRejectFriendRequest() {
 export function useDeleteFriend() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: deleteFriend,
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: friendKeys.all });
-    },
+    mutationFn: (friendshipId: number) => deleteFriend(friendshipId),
+    // The write stays in flight until the refetch ends.
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: friendKeys.all }),
   });
 }

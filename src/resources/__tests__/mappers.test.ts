@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { mapConversation } from '../conversations';
 import { mapFriend, mapFriendRequest } from '../friends';
