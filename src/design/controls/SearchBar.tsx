@@ -1,0 +1,100 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { focusRing } from '../focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+
+export interface SearchBarProps {
+  placeholder?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSearch?: () => void;
+  onFilter?: () => void;
+}
+
+export function SearchBar({
+  placeholder = 'Rechercher…',
+  value,
+  onChangeText,
+  onSearch,
+  onFilter,
+}: SearchBarProps) {
+  const fieldRef = useRef<TextInput>(null);
+
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.magnifier} aria-hidden importantForAccessibility="no">
+        🔍
+      </Text>
+      <TextInput
+        ref={fieldRef}
+        style={styles.field}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.inputPlaceholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityRole="search"
+        aria-label={placeholder}
+        onSubmitEditing={() => {
+          fieldRef.current?.blur();
+          onSearch?.();
+        }}
+      />
+      {value !== '' ? (
+        <Pressable
+          onPress={() => onChangeText('')}
+          role="button"
+          aria-label="Effacer la recherche"
+          hitSlop={4}
+          style={(state) => [styles.iconButton, focusRing(state)]}
+        >
+          <Text style={styles.clear}>✕</Text>
+        </Pressable>
+      ) : null}
+      {onFilter ? (
+        <Pressable
+          onPress={onFilter}
+          role="button"
+          aria-label="Filtrer les résultats"
+          style={(state) => [styles.iconButton, styles.filter, focusRing(state)]}
+        >
+          <Text style={styles.filterMark}>☰</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.inputBackground,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    borderRadius: BorderRadius.md,
+    paddingLeft: Spacing.md,
+    paddingRight: Spacing.xs,
+  },
+  magnifier: { fontSize: FontSize.md, marginRight: Spacing.sm },
+  field: {
+    flex: 1,
+    height: '100%',
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+  },
+  iconButton: {
+    width: 38,
+    height: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: BorderRadius.sm,
+  },
+  clear: { color: Colors.textSecondary, fontSize: FontSize.md },
+  filter: { marginLeft: Spacing.xs, backgroundColor: Colors.surfaceLight },
+  filterMark: { color: Colors.textPrimary, fontSize: FontSize.lg },
+});

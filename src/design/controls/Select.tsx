@@ -1,0 +1,157 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { focusRing } from '../focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectProps {
+  label: string;
+  options: readonly SelectOption[];
+  value?: string | null;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  error?: string;
+}
+
+export function Select({
+  label,
+  options,
+  value,
+  onChange,
+  placeholder = 'Sélectionner…',
+  error,
+}: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const selected = options.find((option) => option.value === value);
+  const shown = selected ? selected.label : placeholder;
+  const close = () => setOpen(false);
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.label} aria-hidden importantForAccessibility="no">
+        {label}
+      </Text>
+      <Pressable
+        onPress={() => setOpen(true)}
+        role="combobox"
+        aria-label={label}
+        aria-valuetext={shown}
+        accessibilityHint={error ? error : 'Ouvre la liste des choix'}
+        aria-expanded={open}
+        style={(state) => [
+          styles.box,
+          { borderColor: error ? Colors.error : Colors.inputBorder },
+          focusRing(state),
+        ]}
+      >
+        <Text style={[styles.value, selected ? null : styles.placeholder]} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Text style={styles.mark} aria-hidden importantForAccessibility="no">
+          ▼
+        </Text>
+      </Pressable>
+      {error ? (
+        <Text style={styles.error} role="alert" aria-live="polite">
+          {error}
+        </Text>
+      ) : null}
+
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.layer}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={close}
+            role="button"
+            aria-label="Fermer la liste"
+          />
+          <View style={styles.sheet}>
+            <Text style={styles.heading} role="heading">
+              {label}
+            </Text>
+            <ScrollView style={styles.list}>
+              {options.map((option) => {
+                const isSelected = option === selected;
+                return (
+                  <Pressable
+                    key={option.value}
+                    onPress={() => {
+                      onChange(option.value);
+                      close();
+                    }}
+                    role="menuitem"
+                    aria-label={option.label}
+                    aria-selected={isSelected}
+                    style={(state) => [
+                      styles.option,
+                      isSelected ? styles.optionSelected : null,
+                      focusRing(state),
+                    ]}
+                  >
+                    <Text style={isSelected ? styles.optionTextSelected : styles.optionText}>
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: Spacing.lg },
+  label: {
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+    marginBottom: Spacing.sm,
+  },
+  box: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.inputBackground,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.lg,
+  },
+  value: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.md },
+  placeholder: { color: Colors.inputPlaceholder },
+  mark: { color: Colors.textSecondary, fontSize: FontSize.xs, marginLeft: Spacing.sm },
+  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.xs },
+  layer: { flex: 1, justifyContent: 'center', padding: Spacing.xxl },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.overlay },
+  sheet: {
+    backgroundColor: Colors.surface,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    paddingVertical: Spacing.lg,
+  },
+  heading: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.lg,
+    fontWeight: '700',
+    paddingHorizontal: Spacing.lg,
+    marginBottom: Spacing.md,
+  },
+  list: { maxHeight: 320 },
+  option: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  optionSelected: { backgroundColor: Colors.primaryDark },
+  optionText: { color: Colors.textSecondary, fontSize: FontSize.md },
+  optionTextSelected: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+});

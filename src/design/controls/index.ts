@@ -1,0 +1,9 @@
+export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Input, type InputProps } from './Input';
+export { RequiredHint } from './RequiredHint';
+export { SearchBar, type SearchBarProps } from './SearchBar';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { Select, type SelectOption, type SelectProps } from './Select';
+export { PlatformIcons, type PlatformIconsProps } from '../PlatformIcons';
+export { useDebounce } from '../useDebounce';

@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { Animated, Modal, StyleSheet } from 'react-native';
+
+import { BrandLoader } from './BrandLoader';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
+export interface AuthLoadingOverlayProps {
+  visible: boolean;
+  message?: string;
+}
+
+function OverlayContent({ message }: { message: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 250,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  return (
+    <Animated.View
+      style={[styles.cover, { opacity }]}
+      accessible
+      aria-modal
+      aria-live="assertive"
+      aria-busy
+      aria-label={message}
+    >
+      <BrandLoader size="md" message={message} />
+    </Animated.View>
+  );
+}
+
+// Rendered only while visible, so it vanishes at once and fades in afresh on every showing.
+export function AuthLoadingOverlay({
+  visible,
+  message = 'Connexion en cours',
+}: AuthLoadingOverlayProps) {
+  if (!visible) return null;
+  return (
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+      <OverlayContent message={message} />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 15, 30, 0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,38 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, FontSize, Spacing } from '../theme';
+
+export interface InlineLoaderProps {
+  message?: string;
+  size?: 'small' | 'large';
+}
+
+export function InlineLoader({ message, size = 'small' }: InlineLoaderProps) {
+  return (
+    <View
+      style={styles.row}
+      accessible
+      aria-live="polite"
+      aria-busy
+      aria-label={message ? message : 'Chargement en cours'}
+    >
+      <ActivityIndicator size={size} color={Colors.primary} />
+      {message ? (
+        <Text style={styles.message} aria-hidden importantForAccessibility="no">
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    padding: Spacing.lg,
+  },
+  message: { color: Colors.textSecondary, fontSize: FontSize.sm },
+});
