@@ -46,12 +46,26 @@ function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
 }
 
+function baseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 /** Reads the settings from the environment; every one has a default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbSetting = text(env, 'KIVORA_DB') ?? 'data/kivora.sqlite';
   const webSetting = text(env, 'KIVORA_WEB_DIR');
   const defaultWeb = path.join(REPO_ROOT, 'dist');
-  const publicUrl = text(env, 'KIVORA_PUBLIC_URL');
   return {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -64,7 +78,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    publicUrl: baseUrl(env, 'KIVORA_PUBLIC_URL'),
     webDir: webSetting ? fromRoot(webSetting) : fs.existsSync(defaultWeb) ? defaultWeb : null,
     uploadDir: fromRoot(text(env, 'KIVORA_UPLOAD_DIR') ?? 'data/uploads'),
   };

@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD, REPO_ROOT, loadConfig } from '../src/config';
+import { passwordIsStrong } from '../src/routes/auth';
+
+test('defaults', () => {
+  const config = loadConfig({});
+  expect(config).toMatchObject({
+    port: 8080,
+    host: '0.0.0.0',
+    dbPath: path.join(REPO_ROOT, 'data', 'kivora.sqlite'),
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    tokenTtlSeconds: 7 * 24 * 3600,
+    loginLimit: 10,
+    loginWindowSeconds: 900,
+    corsOrigins: [],
+    publicUrl: null,
+    uploadDir: path.join(REPO_ROOT, 'data', 'uploads'),
+  });
+  // The default demo password must pass the registration rule like any other.
+  expect(passwordIsStrong(DEFAULT_DEMO_PASSWORD)).toBe(true);
+});
+
+test('settings from the environment, relative paths taken from the repository root', () => {
+  const config = loadConfig({
+    PORT: '9090',
+    HOST: '127.0.0.1',
+    KIVORA_DB: 'tmp/x.sqlite',
+    KIVORA_DEMO_PASSWORD: 'Autre-demo-1!',
+    KIVORA_TOKEN_TTL: '60',
+    KIVORA_LOGIN_LIMIT: '3',
+    KIVORA_CORS_ORIGINS: ' http://localhost:8081 , ,http://127.0.0.1:8081',
+    KIVORA_PUBLIC_URL: 'https://kivora.example/',
+    KIVORA_WEB_DIR: '/srv/web',
+    KIVORA_UPLOAD_DIR: 'up',
+  });
+  expect(config).toMatchObject({
+    port: 9090,
+    host: '127.0.0.1',
+    dbPath: path.join(REPO_ROOT, 'tmp', 'x.sqlite'),
+    demoPassword: 'Autre-demo-1!',
+    tokenTtlSeconds: 60,
+    loginLimit: 3,
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    publicUrl: 'https://kivora.example',
+    webDir: '/srv/web',
+    uploadDir: path.join(REPO_ROOT, 'up'),
+  });
+  expect(loadConfig({ KIVORA_DB: ':memory:' }).dbPath).toBe(':memory:');
+});
+
+test.each([
+  ['PORT', 'http'],
+  ['KIVORA_TOKEN_TTL', '0'],
+  ['KIVORA_LOGIN_LIMIT', '2.5'],
+  ['KIVORA_PUBLIC_URL', 'kivora.example'],
+  ['KIVORA_PUBLIC_URL', 'ftp://kivora.example'],
+])('%s=%s is refused with a message naming the setting', (name, value) => {
+  expect(() => loadConfig({ [name]: value })).toThrow(name);
+});
