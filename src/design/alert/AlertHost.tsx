@@ -1,0 +1,183 @@
+import { useCallback, useEffect, useId, useRef, useSyncExternalStore, type Ref } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { focusRing } from '../focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import {
+  currentAlert,
+  respondToAlert,
+  subscribeAlerts,
+  type AlertButton,
+  type PendingAlert,
+} from './alertQueue';
+
+type Focusable = View & { focus?: () => void };
+
+// Mounted once at the root; it stays empty on iOS and Android, whose system dialogs need no host.
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+
+  const cancel = useCallback(() => {
+    if (!alert) return;
+    const cancelButton = alert.buttons.find((button) => button.style === 'cancel');
+    if (cancelButton) respondToAlert(alert.id, cancelButton);
+  }, [alert]);
+
+  return (
+    <Modal visible={alert !== undefined} transparent animationType="fade" onRequestClose={cancel}>
+      {alert ? <AlertDialog key={alert.id} alert={alert} /> : null}
+    </Modal>
+  );
+}
+
+function AlertDialog({ alert }: { alert: PendingAlert }) {
+  const baseId = useId();
+  const titleId = `alert-title-${baseId}`;
+  const messageId = `alert-message-${baseId}`;
+  const focusTarget = useRef<Focusable>(null);
+  const stacked = alert.buttons.length > 2;
+  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+  // Focus lands on the safe choice when there is one, else on the last (main) action.
+  const focusIndex = cancelIndex >= 0 ? cancelIndex : alert.buttons.length - 1;
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => focusTarget.current?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // aria-describedby/-labelledby are understood by react-native-web but missing from the native types.
+  const relations: Record<string, unknown> = {
+    'aria-labelledby': titleId,
+    ...(alert.message ? { 'aria-describedby': messageId } : {}),
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        style={styles.card}
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title}
+        {...relations}
+      >
+        <Text style={styles.title} nativeID={titleId}>
+          {alert.title}
+        </Text>
+        {alert.message ? (
+          <Text style={styles.message} nativeID={messageId}>
+            {alert.message}
+          </Text>
+        ) : null}
+        <View style={[styles.buttons, stacked ? styles.buttonsStacked : null]}>
+          {alert.buttons.map((button, index) => (
+            <DialogButton
+              // Button texts may repeat; their order never changes while the dialog is shown.
+              key={`${index}-${button.text}`}
+              button={button}
+              stacked={stacked}
+              buttonRef={index === focusIndex ? focusTarget : undefined}
+              onPress={() => respondToAlert(alert.id, button)}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({
+  button,
+  stacked,
+  buttonRef,
+  onPress,
+}: {
+  button: AlertButton;
+  stacked: boolean;
+  buttonRef?: Ref<Focusable>;
+  onPress: () => void;
+}) {
+  const kind = button.style ?? 'default';
+  return (
+    <Pressable
+      ref={buttonRef}
+      onPress={onPress}
+      role="button"
+      aria-label={button.text}
+      style={(state) => [
+        styles.button,
+        stacked ? null : styles.buttonInRow,
+        buttonStyles[kind],
+        state.pressed ? styles.pressed : null,
+        focusRing(state),
+      ]}
+    >
+      <Text style={[styles.buttonText, buttonTextStyles[kind]]}>{button.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: Colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: Colors.surface,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.xxl,
+    shadowColor: '#000000',
+    shadowOpacity: 0.4,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 16,
+  },
+  title: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.lg,
+    fontWeight: '700',
+  },
+  message: {
+    marginTop: Spacing.sm,
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    lineHeight: 20,
+  },
+  buttons: {
+    marginTop: Spacing.xl,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: Spacing.sm,
+  },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonInRow: { flexGrow: 1, flexBasis: 0 },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: FontSize.md, fontWeight: '600', textAlign: 'center' },
+});
+
+const buttonStyles = StyleSheet.create({
+  default: { backgroundColor: Colors.primary },
+  cancel: { backgroundColor: Colors.surfaceLight, borderWidth: 1, borderColor: Colors.border },
+  destructive: { backgroundColor: Colors.error },
+});
+
+const buttonTextStyles = StyleSheet.create({
+  default: { color: Colors.textPrimary },
+  cancel: { color: Colors.textSecondary },
+  destructive: { color: Colors.textPrimary },
+});
