@@ -65,6 +65,25 @@ export function freePort() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+// Servers run in their own process group; if this process ends or is interrupted before it
+// stops them, they are stopped on the way out rather than left running.
+const liveServers = new Set();
+let reaperInstalled = false;
+function installReaper() {
+  if (reaperInstalled) return;
+  reaperInstalled = true;
+  const reap = () => {
+    for (const pid of liveServers) stopGroup(pid, 'SIGKILL');
+  };
+  process.once('exit', reap);
+  for (const [signal, number] of Object.entries({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 })) {
+    process.once(signal, () => {
+      reap();
+      process.exit(128 + number);
+    });
+  }
+}
+
 /**
  * Starts the reference server with demo data on a free loopback port and a new database.
  * Returns { url, port, pid, logs(), stop() }.
@@ -89,6 +108,8 @@ export async function startServer({ env = {}, web = webDir() } = {}) {
       ...env,
     },
   });
+  installReaper();
+  liveServers.add(child.pid);
   let output = '';
   const collect = (chunk) => {
     output += chunk;
@@ -97,7 +118,13 @@ export async function startServer({ env = {}, web = webDir() } = {}) {
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
   let exited = false;
-  const exit = new Promise((res) => child.once('exit', () => res((exited = true))));
+  const exit = new Promise((res) =>
+    child.once('exit', () => {
+      exited = true;
+      liveServers.delete(child.pid);
+      res();
+    }),
+  );
 
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
