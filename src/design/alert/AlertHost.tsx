@@ -46,7 +46,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // aria-describedby/-labelledby are understood by react-native-web but missing from the native types.
+  // react-native-web understands aria-describedby, which the native types lack.
   const relations: Record<string, unknown> = {
     'aria-labelledby': titleId,
     ...(alert.message ? { 'aria-describedby': messageId } : {}),
@@ -56,6 +56,9 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     <View style={styles.backdrop}>
       <View
         style={styles.card}
+        // Only the web draws this dialog, and react-native-web ignores `accessible`; it marks the
+        // dialog as one element for native tooling and tests.
+        accessible
         role="alertdialog"
         aria-modal
         aria-label={alert.title}
