@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SearchBar } from '../SearchBar';
+
+describe('SearchBar', () => {
+  test('an empty value without onFilter shows neither clear nor filter', () => {
+    render(<SearchBar value="" onChangeText={() => {}} />);
+    expect(screen.getByLabelText('Rechercher…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('clear empties the text and filter calls back', () => {
+    const onChangeText = jest.fn();
+    const onFilter = jest.fn();
+    render(
+      <SearchBar
+        placeholder="Un jeu"
+        value="zel"
+        onChangeText={onChangeText}
+        onFilter={onFilter}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(onChangeText).toHaveBeenCalledWith('');
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les résultats' }));
+    expect(onFilter).toHaveBeenCalledTimes(1);
+  });
+
+  test('typing goes straight through and submitting searches', () => {
+    const onChangeText = jest.fn();
+    const onSearch = jest.fn();
+    render(<SearchBar value="" onChangeText={onChangeText} onSearch={onSearch} />);
+    const field = screen.getByRole('search', { name: 'Rechercher…' });
+    fireEvent.changeText(field, 'm');
+    expect(onChangeText).toHaveBeenCalledWith('m');
+    fireEvent(field, 'submitEditing');
+    expect(onSearch).toHaveBeenCalledTimes(1);
+  });
+});
