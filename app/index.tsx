@@ -1,5 +1,1 @@
-import { Text } from 'react-native';
-
-export default function Index() {
-  return <Text>Kivora</Text>;
-}
+export { default } from '@/screens/start/Index';

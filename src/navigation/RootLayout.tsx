@@ -1,0 +1,38 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+
+import { installQueryManagers } from '@/client/queryManagers';
+import { AlertHost } from '@/design/alert';
+import { Colors } from '@/design/theme';
+import { createQueryClient } from '@/lib/queryClient';
+import { AuthProvider } from '@/state/AuthProvider';
+
+import { AuthGuard } from './AuthGuard';
+
+// One cache for the whole process: it outlives sign-outs, only its content is dropped.
+const queryClient = createQueryClient();
+installQueryManagers();
+
+export function RootLayout() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <StatusBar style="light" />
+        <AuthGuard>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: Colors.background },
+              animation: 'fade',
+            }}
+          />
+          {/* The unread-warnings dialog belongs here: after the stack, so it covers every screen. */}
+        </AuthGuard>
+        <AlertHost />
+      </AuthProvider>
+    </QueryClientProvider>
+  );
+}
+
+export default RootLayout;
