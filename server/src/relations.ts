@@ -1,0 +1,31 @@
+import type { Db } from './db';
+
+/** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
+export function orderedPair(a: number, b: number): [number, number] {
+  return a < b ? [a, b] : [b, a];
+}
+
+/** A block in either direction. */
+export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM blocks
+         WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)`,
+      )
+      .get(a, b, b, a) !== undefined
+  );
+}
+
+export function areFriends(db: Db, a: number, b: number): boolean {
+  const [low, high] = orderedPair(a, b);
+  return (
+    db.prepare('SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?').get(low, high) !==
+    undefined
+  );
+}
+
+/** SQL LIKE pattern matching `text` anywhere, with `\` as the escape character. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
