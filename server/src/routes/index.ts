@@ -1,15 +1,15 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from 'fastify';
 
-import { blockRoutes } from "./blocks";
-import { conversationRoutes } from "./conversations";
-import { favoriteRoutes } from "./favorites";
-import { friendRoutes } from "./friends";
-import { gameRoutes } from "./games";
-import { playerRoutes } from "./players";
-import { uploadRoutes } from "./upload";
-import { authRoutes } from "./auth";
-import { platformRoutes } from "./platforms";
-import { userRoutes } from "./users";
+import { blockRoutes } from './blocks';
+import { conversationRoutes } from './conversations';
+import { favoriteRoutes } from './favorites';
+import { friendRoutes } from './friends';
+import { gameRoutes } from './games';
+import { playerRoutes } from './players';
+import { uploadRoutes } from './upload';
+import { authRoutes } from './auth';
+import { platformRoutes } from './platforms';
+import { userRoutes } from './users';
 
 /** A route module: a Fastify plugin that adds the routes of one domain. */
 export type RouteModule = FastifyPluginAsync;
