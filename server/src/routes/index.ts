@@ -7,9 +7,15 @@ import { friendRoutes } from './friends';
 import { gameRoutes } from './games';
 import { playerRoutes } from './players';
 import { uploadRoutes } from './upload';
+import { adminRoutes } from './admin';
 import { authRoutes } from './auth';
+import { groupRoutes } from './groups';
+import { invitationRoutes } from './invitations';
 import { platformRoutes } from './platforms';
+import { reportRoutes } from './reports';
+import { tagRoutes } from './tags';
 import { userRoutes } from './users';
+import { warningRoutes } from './warnings';
 
 /** A route module: a Fastify plugin that adds the routes of one domain. */
 export type RouteModule = FastifyPluginAsync;
@@ -26,4 +32,10 @@ export const routeModules: RouteModule[] = [
   blockRoutes,
   conversationRoutes,
   uploadRoutes,
+  groupRoutes,
+  tagRoutes,
+  invitationRoutes,
+  reportRoutes,
+  warningRoutes,
+  adminRoutes,
 ];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { hashPassword } from '../security';
 import { seedCore } from './core';
+import { seedGroups } from './groups';
 
 /** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
 export interface SeedContext {
@@ -23,7 +24,11 @@ export interface SeedStep {
 }
 
 /** Demo data steps, run in this order; each may rely on the ones before it. */
-export const seedSteps: SeedStep[] = [{ name: 'core', run: seedCore }];
+export const seedSteps: SeedStep[] = [
+  { name: 'core', run: seedCore },
+  // Groups come after the social step: their invitations need friendships.
+  { name: 'groups', run: seedGroups },
+];
 
 const SEEDED_KEY = 'demo_seeded_at';
 

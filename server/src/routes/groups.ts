@@ -1,0 +1,641 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import {
+  type AuthUser,
+  Fields,
+  HttpError,
+  absoluteUrl,
+  badRequest,
+  bodyObject,
+  conflict,
+  currentUser,
+  forbidden,
+  hydraCollection,
+  ldItem,
+  notFound,
+  parseId,
+  parsePage,
+  requireUser,
+} from '../http';
+import { ROLE_ADMIN } from '../users';
+
+export const ACCESS_TYPES = ['open', 'on_request', 'private'] as const;
+export type AccessType = (typeof ACCESS_TYPES)[number];
+
+export const GROUP_RULES = {
+  nameMin: 3,
+  nameMax: 100,
+  defaultMaxPlayers: 100,
+  tagsMax: 5,
+  tagMin: 1,
+  tagMax: 30,
+  messageMax: 2000,
+  messagesShown: 200,
+  itemsPerPage: 50,
+} as const;
+
+export const GROUP_MESSAGES = {
+  notFound: 'Groupe introuvable.',
+  membersOnly: 'Réservé aux membres du groupe.',
+  creatorOnly: 'Seul le créateur du groupe peut faire cela.',
+  inactive: "Ce groupe n'est plus actif.",
+  full: 'Ce groupe est complet.',
+  alreadyMember: 'Vous êtes déjà membre de ce groupe.',
+  notOpen: "Ce groupe n'est pas ouvert : il faut une demande ou une invitation.",
+  notOnRequest: "Ce groupe n'accepte pas les demandes d'adhésion.",
+  requestPending: 'Vous avez déjà une demande en attente pour ce groupe.',
+  blocked:
+    'Vous avez bloqué un ou plusieurs membres de ce groupe. Débloquez-les pour pouvoir le rejoindre.',
+  requestNotFound: "Demande d'adhésion introuvable.",
+  requestAnswered: 'Cette demande a déjà été traitée.',
+  requesterMember: 'Ce joueur est déjà membre du groupe.',
+  gameUnknown: "Ce jeu n'existe pas.",
+  platformUnknown: "Cette plateforme n'existe pas.",
+  platformNotOffered: "Ce jeu n'est pas disponible sur cette plateforme.",
+  accessUnknown: "Type d'accès inconnu.",
+  tagsList: 'Les tags doivent être une liste de textes.',
+  tagsTooMany: `${GROUP_RULES.tagsMax} tags maximum.`,
+  tagLength: `Chaque tag doit contenir entre ${GROUP_RULES.tagMin} et ${GROUP_RULES.tagMax} caractères.`,
+  gameIdQuery: 'Le paramètre game_id doit être un identifiant de jeu.',
+} as const;
+
+/** A group row with everything its serialised form needs, computed for one viewer. */
+export interface GroupRow {
+  id: number;
+  name: string;
+  avatar_url: string | null;
+  game_id: number;
+  game_name: string;
+  game_image_url: string | null;
+  platform_id: number;
+  platform_name: string;
+  platform_slug: string;
+  access_type: AccessType;
+  max_players: number;
+  creator_id: number | null;
+  creator_username: string | null;
+  creator_avatar_url: string | null;
+  is_active: number;
+  created_at: string;
+  member_count: number;
+  is_member: number;
+  has_pending_request: number;
+  is_invited: number;
+}
+
+/**
+ * The shared SELECT of a group seen by `@viewer`: counts and the viewer's own flags come from
+ * indexed sub-queries, so a page of groups costs one statement whatever its length.
+ */
+export const GROUP_SELECT = `
+  SELECT g.id, g.name, g.avatar_url, g.game_id, ga.name AS game_name,
+    ga.image_url AS game_image_url, g.platform_id, p.name AS platform_name,
+    p.slug AS platform_slug, g.access_type, g.max_players, g.creator_id,
+    cu.username AS creator_username, cu.avatar_url AS creator_avatar_url, g.is_active,
+    g.created_at,
+    (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count,
+    EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @viewer)
+      AS is_member,
+    EXISTS (SELECT 1 FROM group_join_requests r
+      WHERE r.group_id = g.id AND r.user_id = @viewer AND r.status = 'pending')
+      AS has_pending_request,
+    EXISTS (SELECT 1 FROM group_invitations i
+      WHERE i.group_id = g.id AND i.invitee_id = @viewer AND i.status = 'pending') AS is_invited
+  FROM player_groups g
+  JOIN games ga ON ga.id = g.game_id
+  JOIN platforms p ON p.id = g.platform_id
+  LEFT JOIN users cu ON cu.id = g.creator_id AND cu.deleted_at IS NULL`;
+
+/** A private group is seen only by its members, its invitees and administrators. */
+const VISIBLE = `(g.access_type <> 'private' OR @admin = 1 OR is_member OR is_invited)`;
+
+export function isAdminUser(user: AuthUser): boolean {
+  return user.roles.includes(ROLE_ADMIN);
+}
+
+function viewerParams(user: AuthUser) {
+  return { viewer: user.id, admin: isAdminUser(user) ? 1 : 0 };
+}
+
+export interface TagRef {
+  id: number;
+  name: string;
+}
+
+/** Tags of several groups at once, in each group's own order. */
+export function tagsOfGroups(db: Db, groupIds: number[]): Map<number, TagRef[]> {
+  const map = new Map<number, TagRef[]>(groupIds.map((id) => [id, []]));
+  if (groupIds.length === 0) return map;
+  const rows = db
+    .prepare(
+      `SELECT gt.group_id, t.id, t.name FROM group_tags gt JOIN tags t ON t.id = gt.tag_id
+       WHERE gt.group_id IN (SELECT value FROM json_each(?))
+       ORDER BY gt.group_id, gt.position`,
+    )
+    .all(JSON.stringify(groupIds)) as (TagRef & { group_id: number })[];
+  for (const r of rows) map.get(r.group_id)?.push({ id: r.id, name: r.name });
+  return map;
+}
+
+export function userRef(
+  req: FastifyRequest,
+  id: number | null,
+  username: string | null,
+  avatarUrl: string | null,
+) {
+  if (id === null || username === null) return null;
+  return ldItem(`/api/users/${id}`, 'User', {
+    id,
+    username,
+    avatarUrl: absoluteUrl(req, avatarUrl),
+  });
+}
+
+export function serialiseGroup(req: FastifyRequest, row: GroupRow, tags: TagRef[]) {
+  return ldItem(`/api/groups/${row.id}`, 'Group', {
+    id: row.id,
+    name: row.name,
+    avatarUrl: absoluteUrl(req, row.avatar_url),
+    game: ldItem(`/api/games/${row.game_id}`, 'Game', {
+      id: row.game_id,
+      name: row.game_name,
+      imageUrl: absoluteUrl(req, row.game_image_url),
+    }),
+    platform: ldItem(`/api/platforms/${row.platform_id}`, 'Platform', {
+      id: row.platform_id,
+      name: row.platform_name,
+      slug: row.platform_slug,
+    }),
+    tags: tags.map((t) => ldItem(`/api/tags/${t.id}`, 'Tag', t)),
+    accessType: row.access_type,
+    maxPlayers: row.max_players,
+    memberCount: row.member_count,
+    isMember: row.is_member === 1,
+    hasPendingRequest: row.has_pending_request === 1,
+    isActive: row.is_active === 1,
+    creator: userRef(req, row.creator_id, row.creator_username, row.creator_avatar_url),
+    createdAt: row.created_at,
+  });
+}
+
+/** The group as `user` sees it; 404 when it does not exist or is a private group hidden from them. */
+export function loadGroup(db: Db, user: AuthUser, groupId: number): GroupRow {
+  const row = db
+    .prepare(`SELECT * FROM (${GROUP_SELECT} WHERE g.id = @id) g WHERE ${VISIBLE}`)
+    .get({ ...viewerParams(user), id: groupId }) as GroupRow | undefined;
+  if (!row) throw notFound(GROUP_MESSAGES.notFound);
+  return row;
+}
+
+export function groupBody(req: FastifyRequest, db: Db, row: GroupRow) {
+  return serialiseGroup(req, row, tagsOfGroups(db, [row.id]).get(row.id) ?? []);
+}
+
+/** Members read the chat and the member list; administrators too. */
+function requireMemberOrAdmin(user: AuthUser, group: GroupRow): void {
+  if (group.is_member !== 1 && !isAdminUser(user)) throw forbidden(GROUP_MESSAGES.membersOnly);
+}
+
+function requireActive(group: GroupRow): void {
+  if (group.is_active !== 1) throw conflict(GROUP_MESSAGES.inactive);
+}
+
+/** Closes the player's other pending ways into the group once they are in. */
+export function closePendingWaysIn(db: Db, groupId: number, userId: number, now: string): void {
+  db.prepare(
+    `UPDATE group_join_requests SET status = 'accepted', answered_at = ?
+     WHERE group_id = ? AND user_id = ? AND status = 'pending'`,
+  ).run(now, groupId, userId);
+  db.prepare(
+    `UPDATE group_invitations SET status = 'accepted', answered_at = ?
+     WHERE group_id = ? AND invitee_id = ? AND status = 'pending'`,
+  ).run(now, groupId, userId);
+}
+
+export function addMember(db: Db, groupId: number, userId: number): void {
+  const now = new Date().toISOString();
+  db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
+    groupId,
+    userId,
+    now,
+  );
+  closePendingWaysIn(db, groupId, userId, now);
+}
+
+/** The members of a group whom `blockerId` has blocked. */
+export function blockedAmong(db: Db, blockerId: number, groupId: number) {
+  return db
+    .prepare(
+      `SELECT u.id, u.username FROM blocks b
+       JOIN group_members m ON m.user_id = b.blocked_id AND m.group_id = ?
+       JOIN users u ON u.id = b.blocked_id
+       WHERE b.blocker_id = ? ORDER BY u.username COLLATE NOCASE`,
+    )
+    .all(groupId, blockerId) as { id: number; username: string }[];
+}
+
+/** Refuses a way in when the caller has blocked somebody in the group, naming them. */
+function refuseIfBlockedMembers(db: Db, user: AuthUser, groupId: number): void {
+  const blocked = blockedAmong(db, user.id, groupId);
+  if (blocked.length > 0) {
+    throw new HttpError(403, 'Utilisateurs bloqués', GROUP_MESSAGES.blocked, {
+      code: 'BLOCKED_USER_IN_GROUP',
+      blockedUsers: blocked,
+    });
+  }
+}
+
+function readGameIdQuery(query: unknown): number | null {
+  const raw = (query as Record<string, unknown> | undefined)?.game_id;
+  if (raw === undefined || raw === '' || raw === '0') return null;
+  if (typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw)) return Number(raw);
+  throw badRequest(GROUP_MESSAGES.gameIdQuery);
+}
+
+interface CreateInput {
+  name: string;
+  maxPlayers: number;
+  gameId: number;
+  platformId: number;
+  accessType: AccessType;
+  tags: string[];
+}
+
+/** Validates a creation body as the creation form does; throws a 422 with every violation. */
+function readCreateBody(db: Db, body: Record<string, unknown>): CreateInput {
+  const f = new Fields(body);
+  const name = f.string('name', {
+    required: true,
+    min: GROUP_RULES.nameMin,
+    max: GROUP_RULES.nameMax,
+  });
+  const gameId = f.integer('gameId', { required: true, min: 1 });
+  const platformId = f.integer('platformId', { required: true, min: 1 });
+  const accessType = f.string('accessType', { required: true });
+  if (typeof accessType === 'string' && !ACCESS_TYPES.includes(accessType as AccessType)) {
+    f.add('accessType', GROUP_MESSAGES.accessUnknown);
+  }
+
+  let limit: number = GROUP_RULES.defaultMaxPlayers;
+  if (typeof gameId === 'number') {
+    const game = db.prepare('SELECT max_players_per_group FROM games WHERE id = ?').get(gameId) as
+      { max_players_per_group: number | null } | undefined;
+    if (!game) f.add('gameId', GROUP_MESSAGES.gameUnknown);
+    else if (game.max_players_per_group) limit = Math.floor(game.max_players_per_group);
+    if (game && typeof platformId === 'number') {
+      const platform = db
+        .prepare(
+          `SELECT EXISTS (SELECT 1 FROM platforms WHERE id = @platform) AS known,
+             EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game AND platform_id = @platform)
+               AS offered,
+             EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game) AS restricted`,
+        )
+        .get({ game: gameId, platform: platformId }) as {
+        known: number;
+        offered: number;
+        restricted: number;
+      };
+      if (!platform.known) f.add('platformId', GROUP_MESSAGES.platformUnknown);
+      else if (platform.restricted && !platform.offered) {
+        f.add('platformId', GROUP_MESSAGES.platformNotOffered);
+      }
+    }
+  }
+  const maxPlayers = f.integer('maxPlayers', { required: true, min: 1, max: limit });
+
+  const tags: string[] = [];
+  if (f.has('tags') && body.tags !== null) {
+    const raw = body.tags;
+    if (!Array.isArray(raw) || !raw.every((t) => typeof t === 'string')) {
+      f.add('tags', GROUP_MESSAGES.tagsList);
+    } else {
+      const seen = new Set<string>();
+      for (const entry of raw as string[]) {
+        const tag = entry.trim().replace(/^#+/, '').trim();
+        if (tag.length < GROUP_RULES.tagMin || tag.length > GROUP_RULES.tagMax) {
+          f.add('tags', GROUP_MESSAGES.tagLength);
+          break;
+        }
+        const key = tag.toLowerCase();
+        if (!seen.has(key)) {
+          seen.add(key);
+          tags.push(tag);
+        }
+      }
+      if (tags.length > GROUP_RULES.tagsMax) f.add('tags', GROUP_MESSAGES.tagsTooMany);
+    }
+  }
+  f.check();
+  return {
+    name: name as string,
+    maxPlayers: maxPlayers as number,
+    gameId: gameId as number,
+    platformId: platformId as number,
+    accessType: accessType as AccessType,
+    tags,
+  };
+}
+
+function insertGroup(db: Db, creatorId: number, input: CreateInput): number {
+  return db.transaction(() => {
+    const now = new Date().toISOString();
+    const groupId = Number(
+      db
+        .prepare(
+          `INSERT INTO player_groups
+             (name, game_id, platform_id, access_type, max_players, creator_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          input.name,
+          input.gameId,
+          input.platformId,
+          input.accessType,
+          input.maxPlayers,
+          creatorId,
+          now,
+        ).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
+      groupId,
+      creatorId,
+      now,
+    );
+    if (input.tags.length > 0) {
+      db.prepare(
+        `INSERT INTO tags (name, created_at) SELECT value, ? FROM json_each(?) WHERE true
+         ON CONFLICT (name) DO NOTHING`,
+      ).run(now, JSON.stringify(input.tags));
+      db.prepare(
+        `INSERT INTO group_tags (group_id, tag_id, position)
+         SELECT ?, t.id, j.key FROM json_each(?) j JOIN tags t ON t.name = j.value`,
+      ).run(groupId, JSON.stringify(input.tags));
+    }
+    return groupId;
+  })();
+}
+
+interface MessageRow {
+  id: number;
+  content: string;
+  created_at: string;
+  user_id: number | null;
+  username: string | null;
+  avatar_url: string | null;
+}
+
+export function serialiseMessage(req: FastifyRequest, groupId: number, row: MessageRow) {
+  return ldItem(`/api/group-messages/${row.id}`, 'GroupMessage', {
+    id: row.id,
+    content: row.content,
+    createdAt: row.created_at,
+    group: `/api/groups/${groupId}`,
+    user: userRef(req, row.user_id, row.username, row.avatar_url),
+  });
+}
+
+interface JoinRequestRow {
+  id: number;
+  group_id: number;
+  user_id: number;
+  status: string;
+  created_at: string;
+}
+
+export const groupRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.get('/api/groups', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const gameId = readGameIdQuery(req.query);
+    const view = parsePage(req.query, { itemsPerPage: GROUP_RULES.itemsPerPage });
+    const params = { ...viewerParams(me), game: gameId };
+    const where = `g.is_active = 1 AND (@game IS NULL OR g.game_id = @game)`;
+    // The viewer's own groups come first, so the first page always holds them.
+    const rows = db
+      .prepare(
+        `SELECT * FROM (${GROUP_SELECT} WHERE ${where}) g WHERE ${VISIBLE}
+         ORDER BY is_member DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as GroupRow[];
+    const { total } = db
+      .prepare(`SELECT COUNT(*) AS total FROM (${GROUP_SELECT} WHERE ${where}) g WHERE ${VISIBLE}`)
+      .get(params) as { total: number };
+    const tags = tagsOfGroups(
+      db,
+      rows.map((r) => r.id),
+    );
+    return hydraCollection(
+      req,
+      '/api/groups',
+      rows.map((r) => serialiseGroup(req, r, tags.get(r.id) ?? [])),
+      total,
+      view,
+    );
+  });
+
+  app.post('/api/groups', { preHandler: requireUser }, async (req, reply) => {
+    const me = currentUser(req);
+    const input = readCreateBody(db, bodyObject(req));
+    const groupId = insertGroup(db, me.id, input);
+    return reply.code(201).send(groupBody(req, db, loadGroup(db, me, groupId)));
+  });
+
+  app.get('/api/groups/:id', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    return groupBody(req, db, loadGroup(db, me, parseId((req.params as { id: string }).id)));
+  });
+
+  app.get('/api/groups/:id/members', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    requireMemberOrAdmin(me, group);
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.joined_at, u.id AS user_id, u.username, u.avatar_url
+         FROM group_members m JOIN users u ON u.id = m.user_id
+         WHERE m.group_id = ? AND u.deleted_at IS NULL
+         ORDER BY (m.user_id = ?) DESC, m.joined_at, m.id`,
+      )
+      .all(group.id, group.creator_id) as {
+      id: number;
+      joined_at: string;
+      user_id: number;
+      username: string;
+      avatar_url: string | null;
+    }[];
+    const members = rows.map((r) =>
+      ldItem(`/api/group-members/${r.id}`, 'GroupMember', {
+        id: r.id,
+        user: userRef(req, r.user_id, r.username, r.avatar_url),
+        joinedAt: r.joined_at,
+        isCreator: r.user_id === group.creator_id,
+      }),
+    );
+    return hydraCollection(req, `/api/groups/${group.id}/members`, members);
+  });
+
+  app.get('/api/groups/:id/messages', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    requireMemberOrAdmin(me, group);
+    // The latest messages, given back oldest first.
+    const rows = db
+      .prepare(
+        `SELECT * FROM (
+           SELECT gm.id, gm.content, gm.created_at, u.id AS user_id, u.username, u.avatar_url
+           FROM group_messages gm
+           LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
+           WHERE gm.group_id = ? ORDER BY gm.id DESC LIMIT ?
+         ) ORDER BY id`,
+      )
+      .all(group.id, GROUP_RULES.messagesShown) as MessageRow[];
+    return hydraCollection(
+      req,
+      `/api/groups/${group.id}/messages`,
+      rows.map((r) => serialiseMessage(req, group.id, r)),
+    );
+  });
+
+  app.post('/api/groups/:id/messages', { preHandler: requireUser }, async (req, reply) => {
+    const me = currentUser(req);
+    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    requireMemberOrAdmin(me, group);
+    const f = new Fields(bodyObject(req));
+    const content = f.string('content', { required: true, max: GROUP_RULES.messageMax });
+    f.check();
+    requireActive(group);
+    const now = new Date().toISOString();
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO group_messages (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(group.id, me.id, content, now).lastInsertRowid,
+    );
+    return reply.code(201).send(
+      serialiseMessage(req, group.id, {
+        id,
+        content: content as string,
+        created_at: now,
+        user_id: me.id,
+        username: me.username,
+        avatar_url: me.row.avatar_url,
+      }),
+    );
+  });
+
+  app.post('/api/groups/:id/join', { preHandler: requireUser }, async (req, reply) => {
+    const me = currentUser(req);
+    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    if (group.is_member === 1) throw conflict(GROUP_MESSAGES.alreadyMember);
+    if (group.access_type !== 'open') throw forbidden(GROUP_MESSAGES.notOpen);
+    requireActive(group);
+    if (group.member_count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
+    refuseIfBlockedMembers(db, me, group.id);
+    db.transaction(() => addMember(db, group.id, me.id))();
+    return reply.code(201).send(groupBody(req, db, loadGroup(db, me, group.id)));
+  });
+
+  app.post('/api/groups/:id/join-requests', { preHandler: requireUser }, async (req, reply) => {
+    const me = currentUser(req);
+    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    if (group.is_member === 1) throw conflict(GROUP_MESSAGES.alreadyMember);
+    if (group.access_type !== 'on_request') throw forbidden(GROUP_MESSAGES.notOnRequest);
+    requireActive(group);
+    if (group.has_pending_request === 1) throw conflict(GROUP_MESSAGES.requestPending);
+    refuseIfBlockedMembers(db, me, group.id);
+    const now = new Date().toISOString();
+    const id = Number(
+      db
+        .prepare('INSERT INTO group_join_requests (group_id, user_id, created_at) VALUES (?, ?, ?)')
+        .run(group.id, me.id, now).lastInsertRowid,
+    );
+    return reply.code(201).send(
+      ldItem(`/api/group-join-requests/${id}`, 'GroupJoinRequest', {
+        id,
+        status: 'pending',
+        createdAt: now,
+        group: `/api/groups/${group.id}`,
+        user: userRef(req, me.id, me.username, me.row.avatar_url),
+      }),
+    );
+  });
+
+  app.get('/api/groups/:id/join-requests', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    if (group.creator_id !== me.id) throw forbidden(GROUP_MESSAGES.creatorOnly);
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.status, r.created_at, u.id AS user_id, u.username, u.avatar_url
+         FROM group_join_requests r JOIN users u ON u.id = r.user_id AND u.deleted_at IS NULL
+         WHERE r.group_id = ? AND r.status = 'pending' ORDER BY r.created_at, r.id`,
+      )
+      .all(group.id) as {
+      id: number;
+      status: string;
+      created_at: string;
+      user_id: number;
+      username: string;
+      avatar_url: string | null;
+    }[];
+    return hydraCollection(
+      req,
+      `/api/groups/${group.id}/join-requests`,
+      rows.map((r) =>
+        ldItem(`/api/group-join-requests/${r.id}`, 'GroupJoinRequest', {
+          id: r.id,
+          status: r.status,
+          createdAt: r.created_at,
+          group: `/api/groups/${group.id}`,
+          user: userRef(req, r.user_id, r.username, r.avatar_url),
+        }),
+      ),
+    );
+  });
+
+  /** The request and its group, for the group's creator only. */
+  function requestForCreator(req: FastifyRequest): { request: JoinRequestRow; group: GroupRow } {
+    const me = currentUser(req);
+    const request = db
+      .prepare('SELECT * FROM group_join_requests WHERE id = ?')
+      .get(parseId((req.params as { id: string }).id)) as JoinRequestRow | undefined;
+    if (!request) throw notFound(GROUP_MESSAGES.requestNotFound);
+    const group = db
+      .prepare(`${GROUP_SELECT} WHERE g.id = @id`)
+      .get({ ...viewerParams(me), id: request.group_id }) as GroupRow | undefined;
+    if (!group || group.creator_id !== me.id) {
+      // Nobody but the creator learns whether the request exists.
+      throw notFound(GROUP_MESSAGES.requestNotFound);
+    }
+    if (request.status !== 'pending') throw conflict(GROUP_MESSAGES.requestAnswered);
+    return { request, group };
+  }
+
+  app.post('/api/group-join-requests/:id/accept', { preHandler: requireUser }, async (req) => {
+    const { request, group } = requestForCreator(req);
+    requireActive(group);
+    db.transaction(() => {
+      const member = db
+        .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
+        .get(group.id, request.user_id);
+      if (member) throw conflict(GROUP_MESSAGES.requesterMember);
+      const { count } = db
+        .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
+        .get(group.id) as { count: number };
+      if (count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
+      addMember(db, group.id, request.user_id);
+    })();
+    return { id: request.id, status: 'accepted' };
+  });
+
+  app.post('/api/group-join-requests/:id/reject', { preHandler: requireUser }, async (req) => {
+    const { request } = requestForCreator(req);
+    db.prepare(
+      `UPDATE group_join_requests SET status = 'rejected', answered_at = ? WHERE id = ?`,
+    ).run(new Date().toISOString(), request.id);
+    return { id: request.id, status: 'rejected' };
+  });
+};
