@@ -14,7 +14,7 @@ describe('useDebounce', () => {
   test('skips intermediate values and waits for the last change', () => {
     const seen: string[] = [];
     const { result, rerender } = renderHook(
-      ({ value }) => {
+      ({ value }: { value: string }) => {
         const debounced = useDebounce(value, 400);
         seen.push(debounced);
         return debounced;
@@ -36,7 +36,7 @@ describe('useDebounce', () => {
   });
 
   test('uses 400 ms by default', () => {
-    const { result, rerender } = renderHook(({ value }) => useDebounce(value), {
+    const { result, rerender } = renderHook(({ value }: { value: number }) => useDebounce(value), {
       initialProps: { value: 1 },
     });
     rerender({ value: 2 });
@@ -47,9 +47,12 @@ describe('useDebounce', () => {
   });
 
   test('a change of delay restarts the wait', () => {
-    const { result, rerender } = renderHook(({ value, delay }) => useDebounce(value, delay), {
-      initialProps: { value: 'x', delay: 300 },
-    });
+    const { result, rerender } = renderHook(
+      ({ value, delay }: { value: string; delay: number }) => useDebounce(value, delay),
+      {
+        initialProps: { value: 'x', delay: 300 },
+      },
+    );
     rerender({ value: 'y', delay: 300 });
     act(() => jest.advanceTimersByTime(200));
     rerender({ value: 'y', delay: 300 + 1 });
@@ -60,9 +63,12 @@ describe('useDebounce', () => {
   });
 
   test('unmounting cancels the pending update', () => {
-    const { rerender, unmount } = renderHook(({ value }) => useDebounce(value, 300), {
-      initialProps: { value: 'a' },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ value }: { value: string }) => useDebounce(value, 300),
+      {
+        initialProps: { value: 'a' },
+      },
+    );
     rerender({ value: 'b' });
     unmount();
     expect(jest.getTimerCount()).toBe(0);
