@@ -1,0 +1,139 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Game } from '@/resources/games';
+
+import { focusRing } from '../focusRing';
+import { PlatformIcons } from '../PlatformIcons';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import { GameCover } from './GameCover';
+import { resolveGameCoverUrl } from './resolveGameCoverUrl';
+
+export interface GameSearchCardProps {
+  game: Game;
+  onPress?: (game: Game) => void;
+  onToggleFavorite?: (game: Game) => void;
+  favoriteLoading?: boolean;
+}
+
+function GameSearchCardView({
+  game,
+  onPress,
+  onToggleFavorite,
+  favoriteLoading = false,
+}: GameSearchCardProps) {
+  const favorite = game.isFavorite === true;
+  const description = typeof game.description === 'string' ? game.description : '';
+
+  // The card and the favourite button are siblings, so a press on the button never opens the game.
+  return (
+    <View style={styles.card} testID={`game-search-card-${game.id}`}>
+      <Pressable
+        onPress={onPress ? () => onPress(game) : undefined}
+        role="button"
+        aria-label={game.name}
+        accessibilityHint="Ouvre la fiche du jeu"
+        style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
+      >
+        <GameCover
+          uri={resolveGameCoverUrl(game)}
+          width={96}
+          height={112}
+          radius={BorderRadius.md}
+        />
+        <View style={styles.column}>
+          <View style={styles.titleRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {game.name}
+            </Text>
+            <PlatformIcons platforms={game.platforms} size="sm" />
+            <View style={styles.favoriteSpace} />
+          </View>
+          {description !== '' ? (
+            <Text style={styles.description} numberOfLines={4}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={() => onToggleFavorite?.(game)}
+        disabled={favoriteLoading}
+        role="button"
+        aria-label={
+          favorite ? `Retirer ${game.name} des favoris` : `Ajouter ${game.name} aux favoris`
+        }
+        aria-selected={favorite}
+        aria-disabled={favoriteLoading}
+        aria-busy={favoriteLoading}
+        style={(state) => [
+          styles.favorite,
+          favorite ? styles.favoriteOn : styles.favoriteOff,
+          favoriteLoading ? styles.inactive : null,
+          focusRing(state),
+        ]}
+      >
+        <Text style={[styles.favoriteText, favorite ? null : styles.favoriteTextOff]}>
+          {favorite ? 'Favoris' : '+ Favori'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const GameSearchCard = memo(GameSearchCardView);
+
+const FAVORITE_WIDTH = 84;
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.md,
+    backgroundColor: Colors.card,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  body: {
+    flexDirection: 'row',
+    padding: Spacing.md,
+    gap: Spacing.md,
+    borderRadius: BorderRadius.lg,
+  },
+  pressed: { opacity: 0.85 },
+  column: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, minHeight: 32 },
+  name: {
+    flexShrink: 1,
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+    fontWeight: '700',
+  },
+  // Keeps the name clear of the favourite button laid over the row's end.
+  favoriteSpace: { width: FAVORITE_WIDTH, marginLeft: 'auto' },
+  description: {
+    marginTop: Spacing.sm,
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    lineHeight: 19,
+  },
+  favorite: {
+    position: 'absolute',
+    top: Spacing.md,
+    right: Spacing.md,
+    width: FAVORITE_WIDTH,
+    height: 32,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  favoriteOn: { backgroundColor: Colors.primary },
+  favoriteOff: {
+    backgroundColor: Colors.surfaceLight,
+    borderWidth: 1,
+    borderColor: Colors.borderLight,
+  },
+  inactive: { opacity: 0.5 },
+  favoriteText: { color: Colors.textPrimary, fontSize: FontSize.xs, fontWeight: '700' },
+  favoriteTextOff: { color: Colors.textPrimary },
+});

@@ -1,0 +1,217 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { plural } from '@/lib/plural';
+import type { Group } from '@/resources/groups';
+
+import { focusRing } from '../focusRing';
+import { PlatformIcons } from '../PlatformIcons';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import { Avatar } from './Avatar';
+
+export interface GroupCardProps {
+  group: Group;
+  onPress?: (group: Group) => void;
+  onJoin?: (group: Group) => void;
+  onRequestJoin?: (group: Group) => void;
+  joinLoading?: boolean;
+  showGame?: boolean;
+}
+
+/** Informative only: a full group still offers its join action, the backend decides. */
+export function placesText(maxPlayers: number | null | undefined, memberCount: number) {
+  if (!maxPlayers) return null;
+  const left = maxPlayers - memberCount;
+  if (left <= 0) return { text: 'Complet', full: true };
+  return {
+    text: `${left} ${plural(left, 'place')} ${plural(left, 'restante')}`,
+    full: false,
+  };
+}
+
+interface ActionButtonProps {
+  group: Group;
+  onPress?: (group: Group) => void;
+  onJoin?: (group: Group) => void;
+  onRequestJoin?: (group: Group) => void;
+  joinLoading: boolean;
+}
+
+/** The group's action at the card's end; the first matching rule wins. */
+export function ActionButton({
+  group,
+  onPress,
+  onJoin,
+  onRequestJoin,
+  joinLoading,
+}: ActionButtonProps) {
+  if (group.isMember) {
+    return (
+      <Pressable
+        onPress={() => onPress?.(group)}
+        role="button"
+        aria-label={`Voir le groupe ${group.name}`}
+        style={(state) => [styles.action, styles.onPrimary, focusRing(state)]}
+      >
+        <Text style={styles.actionText}>Voir</Text>
+      </Pressable>
+    );
+  }
+  if (group.hasPendingRequest) {
+    return (
+      <View style={styles.badge} accessible aria-label="Demande en attente">
+        <Text style={[styles.badgeText, styles.pendingText]}>En attente</Text>
+      </View>
+    );
+  }
+  if (group.accessType === 'private') {
+    return (
+      <View style={styles.badge} accessible aria-label="Groupe privé">
+        <Text style={styles.badgeText}>Privé</Text>
+      </View>
+    );
+  }
+  const onRequest = group.accessType === 'on_request';
+  const act = onRequest ? onRequestJoin : onJoin;
+  return (
+    <Pressable
+      onPress={() => act?.(group)}
+      disabled={joinLoading}
+      role="button"
+      aria-label={
+        onRequest
+          ? `Demander à rejoindre le groupe ${group.name}`
+          : `Rejoindre le groupe ${group.name}`
+      }
+      aria-disabled={joinLoading}
+      aria-busy={joinLoading}
+      style={(state) => [
+        styles.action,
+        onRequest ? styles.onSecondary : styles.onPrimary,
+        joinLoading ? styles.inactive : null,
+        focusRing(state),
+      ]}
+    >
+      <Text style={styles.actionText}>{onRequest ? 'Demander' : 'Rejoindre'}</Text>
+    </Pressable>
+  );
+}
+
+function GroupCardView({
+  group,
+  onPress,
+  onJoin,
+  onRequestJoin,
+  joinLoading = false,
+  showGame = true,
+}: GroupCardProps) {
+  const gameName = showGame && group.game?.name ? group.game.name : undefined;
+  const places = placesText(group.maxPlayers, group.memberCount);
+  const tags = group.tags;
+  const member = group.isMember === true;
+
+  const content = (
+    <>
+      <Avatar uri={group.avatarUrl} size={48} placeholder="👥" />
+      <View style={styles.middle}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {group.name}
+          </Text>
+          {gameName ? (
+            <Text style={styles.game} numberOfLines={1}>
+              {`/ ${gameName}`}
+            </Text>
+          ) : null}
+        </View>
+        {places ? (
+          <Text style={[styles.places, places.full ? styles.full : null]}>{places.text}</Text>
+        ) : null}
+        {tags.length > 0 ? (
+          <View style={styles.tags} accessible aria-label={`Tags : ${tags.join(', ')}`}>
+            {tags.map((tag, index) => (
+              <Text key={`${tag}-${index}`} style={styles.tag}>
+                {`#${tag}`}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+        <PlatformIcons platforms={group.platforms} size="sm" />
+      </View>
+      <ActionButton
+        group={group}
+        onPress={onPress}
+        onJoin={onJoin}
+        onRequestJoin={onRequestJoin}
+        joinLoading={joinLoading}
+      />
+    </>
+  );
+
+  if (!member) {
+    return (
+      <View style={styles.card} testID={`group-card-${group.id}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onPress?.(group)}
+      role="button"
+      aria-label={gameName ? `Groupe ${group.name}, ${gameName}` : `Groupe ${group.name}`}
+      testID={`group-card-${group.id}`}
+      style={(state) => [styles.card, state.pressed ? styles.pressed : null, focusRing(state)]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export const GroupCard = memo(GroupCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.card,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+    gap: Spacing.md,
+  },
+  pressed: { opacity: 0.85 },
+  middle: { flex: 1, minWidth: 0, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  name: { flexShrink: 1, color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  game: { flexShrink: 2, color: Colors.textSecondary, fontSize: FontSize.sm },
+  places: { color: Colors.textSecondary, fontSize: FontSize.xs },
+  full: { color: Colors.errorLight },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  tag: { color: Colors.textLink, fontSize: FontSize.xs },
+  action: {
+    minWidth: 76,
+    height: 34,
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  onPrimary: { backgroundColor: Colors.primary },
+  onSecondary: { backgroundColor: Colors.secondary },
+  inactive: { opacity: 0.5 },
+  actionText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
+  badge: {
+    height: 30,
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Colors.textSecondary, fontSize: FontSize.xs, fontWeight: '600' },
+  pendingText: { color: Colors.textMuted },
+});
