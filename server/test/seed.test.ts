@@ -97,14 +97,14 @@ describe('seeding and migrations on a database file', () => {
     const dbPath = path.join(dir, 'nested', 'kivora.sqlite');
     const first = await build(dbPath);
     const initial = counts(first) as { users: number; games: number };
-    first.db.prepare("DELETE FROM games WHERE name = 'Valorant'").run();
+    first.db.prepare("INSERT INTO games (name) VALUES ('Ajouté après coup')").run();
     await first.close();
 
     const second = await build(dbPath);
     const after = counts(second);
     await second.close();
     expect(initial.users).toBeGreaterThanOrEqual(6);
-    expect(after).toEqual({ users: initial.users, games: initial.games - 1 });
+    expect(after).toEqual({ users: initial.users, games: initial.games + 1 });
   });
 
   test('a database that already has accounts is never seeded', async () => {
