@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
 
 import type { Db } from '../db';
 import {
@@ -20,6 +21,7 @@ import { containsPattern } from '../relations';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, findUser, parseRoles } from '../users';
 import { type GameRow, gameItem, platformsOfGames } from './games';
 import { userRef } from './groups';
+import { eraseAccount } from './players';
 import { serialiseWarning } from './warnings';
 
 export const ADMIN_RULES = {
@@ -85,37 +87,6 @@ function otherAccount(db: Db, me: AuthUser, idParam: string, selfRefusal: string
   if (!row) throw notFound(ADMIN_MESSAGES.userNotFound);
   if (row.id === me.id) throw forbidden(selfRefusal);
   return row;
-}
-
-/**
- * Erases an account as the player's own deletion does: identity and picture erased, links to
- * other players removed, tokens revoked; messages stay, without an author name. Leaving groups
- * follows from `deleted_at` (a trigger of the groups schema).
- */
-export function eraseAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE users SET deleted_at = ?, email = ?, username = ?, avatar_url = NULL,
-         description = NULL, password_hash = '!', is_banned = 0, roles = '["ROLE_USER"]'
-       WHERE id = ?`,
-    ).run(
-      new Date().toISOString(),
-      `deleted-${userId}@deleted.invalid`,
-      `deleted-${userId}`,
-      userId,
-    );
-    for (const sql of [
-      'DELETE FROM api_tokens WHERE user_id = @id',
-      'DELETE FROM user_platforms WHERE user_id = @id',
-      'DELETE FROM favorites WHERE user_id = @id',
-      'DELETE FROM friendships WHERE user_low = @id OR user_high = @id',
-      'DELETE FROM friend_requests WHERE requester_id = @id OR addressee_id = @id',
-      'DELETE FROM blocks WHERE blocker_id = @id OR blocked_id = @id',
-      'DELETE FROM warnings WHERE user_id = @id',
-    ]) {
-      db.prepare(sql).run({ id: userId });
-    }
-  })();
 }
 
 interface GameInput {
@@ -309,7 +280,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     db.transaction(() => {
       db.prepare('UPDATE users SET is_banned = ? WHERE id = ?').run(banned ? 1 : 0, target.id);
       // A ban takes effect at once: every open session of the account ends.
-      if (banned) db.prepare('DELETE FROM api_tokens WHERE user_id = @id').run(target.id);
+      if (banned) db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(target.id);
     })();
     return { id: target.id, isBanned: banned };
   });
@@ -322,7 +293,9 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       (req.params as { id: string }).id,
       ADMIN_MESSAGES.ownDeletion,
     );
-    eraseAccount(db, target.id);
+    // The same erasure as the player's own account deletion.
+    const files = eraseAccount(app, target.id);
+    for (const file of files) fs.rm(file, { force: true }, () => undefined);
     return reply.code(204).send();
   });
 
