@@ -1,0 +1,574 @@
+// Rules of the players, catalogue, friends, private-message and upload endpoints.
+import { type TestServer, type TestUser, startTestServer } from '../src/testing';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ publicUrl: 'https://kivora.example' });
+});
+afterEach(() => server.close());
+
+const get = (path: string, user?: TestUser) => server.request('GET', path, { token: user?.token });
+const members = (body: { 'hydra:member': unknown[] }) => body['hydra:member'] as any[];
+
+function befriend(a: TestUser, b: TestUser) {
+  server.db
+    .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
+    .run(Math.min(a.id, b.id), Math.max(a.id, b.id));
+}
+
+describe('player search', () => {
+  test('contains the text case-insensitively, by name, without banned accounts or blocks', async () => {
+    const me = await server.createUser({ username: 'Zoe' });
+    await server.createUser({ username: 'MARIO' });
+    await server.createUser({ username: 'amarine' });
+    await server.createUser({ username: 'marius', isBanned: true });
+    const blocker = await server.createUser({ username: 'Marcel' });
+    const blocked = await server.createUser({ username: 'omar' });
+    server.db
+      .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?), (?, ?)')
+      .run(blocker.id, me.id, me.id, blocked.id);
+    const res = await get('/api/users?search=mAr', me);
+    expect(members(res.body).map((u) => u.username)).toEqual(['amarine', 'MARIO']);
+    expect(res.body['hydra:totalItems']).toBe(2);
+    // The blocker finds nobody of the pair either.
+    expect(members((await get('/api/users?search=zoe', blocker)).body)).toEqual([]);
+  });
+
+  test.each(['%', '_', "'", '\\', "' OR 1=1 --"])('%p matches literally', async (text) => {
+    const me = await server.createUser({ username: 'plain' });
+    const literal = await server.createUser({ username: `a${text}b` });
+    const res = await get(`/api/users?search=${encodeURIComponent(text)}`, me);
+    expect(res.status).toBe(200);
+    expect(members(res.body).map((u) => u.id)).toEqual([literal.id]);
+  });
+
+  test('answers at most 50 players and counts them all', async () => {
+    const me = await server.createUser({ username: 'viewer' });
+    for (let i = 0; i < 55; i++)
+      await server.createUser({ username: `joueur${String(i).padStart(2, '0')}` });
+    const res = await get('/api/users?search=joueur', me);
+    expect(members(res.body)).toHaveLength(50);
+    expect(members(res.body)[0].username).toBe('joueur00');
+    expect(res.body['hydra:totalItems']).toBe(55);
+  });
+
+  test('other players never carry their e-mail or privacy switches', async () => {
+    const me = await server.createUser({ username: 'viewer' });
+    const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
+    befriend(me, other);
+    server.db
+      .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
+      .run(other.id, me.id);
+    server.db
+      .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
+      .run(me.id, other.id);
+    const bodies = [
+      (await get(`/api/users/${other.id}`, me)).body,
+      (await get('/api/users?search=other', other)).body,
+      (await get('/api/blocks', me)).body,
+    ];
+    const text = JSON.stringify(bodies);
+    expect(text).toContain('"username":"other"');
+    expect(text).not.toMatch(/email|showFavorites|allowMessagesFromNonFriends|@kivora\.test/);
+    // The player's own record does carry them.
+    expect((await get(`/api/users/${me.id}`, me)).body).toMatchObject({
+      email: me.email,
+      showFavorites: true,
+    });
+  });
+});
+
+describe('profile changes', () => {
+  test.each([
+    [{ username: 'ab' }, 'username'],
+    [{ username: 'x'.repeat(21) }, 'username'],
+    [{ username: 'taken' }, 'username'],
+    [{ username: 42 }, 'username'],
+    [{ platformIds: [] }, 'platformIds'],
+    [{ platformIds: [99] }, 'platformIds'],
+    [{ platformIds: 'pc' }, 'platformIds'],
+    [{ showFavorites: 'yes' }, 'showFavorites'],
+    [{ allowMessagesFromNonFriends: null }, 'allowMessagesFromNonFriends'],
+    [{ description: 'x'.repeat(501) }, 'description'],
+    [{ avatarUrl: 'https://tracker.example/pixel.png' }, 'avatarUrl'],
+    [
+      { avatarUrl: 'https://kivora.example/uploads/avatars/00000000000000000000000000000000.png' },
+      'avatarUrl',
+    ],
+  ])('%j is refused on %s with a 422', async (changes, field) => {
+    const me = await server.createUser({ username: 'me' });
+    await server.createUser({ username: 'taken' });
+    const res = await server.request('PATCH', `/api/users/${me.id}`, {
+      token: me.token,
+      body: changes,
+    });
+    expect(res.status).toBe(422);
+    expect(res.body.violations.map((v: { propertyPath: string }) => v.propertyPath)).toEqual([
+      field,
+    ]);
+    expect((await get(`/api/users/${me.id}`, me)).body.username).toBe('me');
+  });
+
+  test('a merge patch changes only the fields sent', async () => {
+    const me = await server.createUser({ username: 'me', description: 'avant', platformIds: [1] });
+    const res = await server.request('PATCH', `/api/users/${me.id}`, {
+      token: me.token,
+      body: { username: '  nouveau ', platformIds: [3, 2], allowMessagesFromNonFriends: true },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      username: 'nouveau',
+      description: 'avant',
+      showFavorites: true,
+      allowMessagesFromNonFriends: true,
+    });
+    expect(res.body.platforms.map((p: { id: number }) => p.id).sort()).toEqual([2, 3]);
+  });
+});
+
+describe('malformed input is a 4xx, never a 500', () => {
+  const cases: [string, string, string, string][] = [
+    ['PATCH', 'profile', '{"username":', 'application/merge-patch+json'],
+    ['PATCH', 'profile', '[1,2]', 'application/merge-patch+json'],
+    ['PATCH', 'profile', '"text"', 'application/merge-patch+json'],
+    ['POST', '/api/favorites', '{"gameId":"3"}', 'application/ld+json'],
+    ['POST', '/api/favorites', '{"gameId":1e400}', 'application/ld+json'],
+    ['POST', '/api/favorites', 'null', 'application/ld+json'],
+    ['POST', 'message', '{"content":["a"]}', 'application/ld+json'],
+    ['POST', 'message', '{"content":', 'application/ld+json'],
+    ['POST', 'message', `{"content":"${'a'.repeat(1100000)}"}`, 'application/ld+json'],
+    ['POST', 'message', 'content=hello', 'application/x-www-form-urlencoded'],
+    ['DELETE', '/api/users/me', '{"password":12}', 'application/ld+json'],
+    ['POST', '/api/upload/avatar', '{"file":"x"}', 'application/ld+json'],
+    ['POST', '/api/upload/avatar', '--x\r\nbroken', 'multipart/form-data; boundary=x'],
+  ];
+  test.each(cases)('%s %s with %s', async (method, target, payload, type) => {
+    const me = await server.createUser({ username: 'me' });
+    const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
+    const url =
+      target === 'profile'
+        ? `/api/users/${me.id}`
+        : target === 'message'
+          ? `/api/users/${other.id}/messages`
+          : target;
+    const res = await server.app.inject({
+      method: method as 'POST',
+      url,
+      headers: { authorization: `Bearer ${me.token}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+  });
+
+  test.each([
+    '/api/users/abc',
+    '/api/users/0',
+    '/api/friends/-1',
+    '/api/conversations/1.5',
+    '/api/games/99999999999999999999',
+  ])('an id that is not a positive integer (%s) is a 404', async (path) => {
+    const me = await server.createUser({ username: 'me' });
+    const method = path.startsWith('/api/friends') ? 'DELETE' : 'GET';
+    expect((await server.request(method, path, { token: me.token })).status).toBe(404);
+  });
+});
+
+describe('favourites', () => {
+  test('adding twice answers the same favourite, and the catalogue marks it for its owner only', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const other = await server.createUser({ username: 'other' });
+    const gameId = Number(
+      server.db
+        .prepare("INSERT INTO games (name, image_url) VALUES ('Halo', '/uploads/covers/halo.png')")
+        .run().lastInsertRowid,
+    );
+    const first = await server.request('POST', '/api/favorites', {
+      token: me.token,
+      body: { gameId },
+    });
+    const second = await server.request('POST', '/api/favorites', {
+      token: me.token,
+      body: { gameId },
+    });
+    expect([first.status, second.status]).toEqual([201, 200]);
+    expect(second.body.id).toBe(first.body.id);
+    expect(server.db.prepare('SELECT COUNT(*) FROM favorites').pluck().get()).toBe(1);
+    expect(members((await get('/api/games', me)).body)[0]).toMatchObject({
+      isFavorite: true,
+      favoriteId: first.body.id,
+      image_url: 'https://kivora.example/uploads/covers/halo.png',
+    });
+    expect(members((await get('/api/games', other)).body)[0]).toMatchObject({ isFavorite: false });
+    expect(members((await get('/api/games', other)).body)[0]).not.toHaveProperty('favoriteId');
+    expect(
+      (await server.request('POST', '/api/favorites', { token: me.token, body: { gameId: 999 } }))
+        .status,
+    ).toBe(404);
+  });
+
+  test('a player who hides favourites shows an empty list to others, not to themself', async () => {
+    const shy = await server.createUser({ username: 'shy', showFavorites: false });
+    const other = await server.createUser({ username: 'other' });
+    const gameId = Number(
+      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+    );
+    const fav = await server.request('POST', '/api/favorites', {
+      token: shy.token,
+      body: { gameId },
+    });
+    expect(members((await get(`/api/users/${shy.id}/favorites`, other)).body)).toEqual([]);
+    expect(members((await get(`/api/users/${shy.id}/favorites`, shy)).body)).toEqual([
+      expect.objectContaining({
+        id: fav.body.id,
+        game: expect.objectContaining({ id: gameId, name: 'Halo' }),
+      }),
+    ]);
+  });
+
+  test('the catalogue search matches names literally', async () => {
+    const me = await server.createUser({ username: 'me' });
+    server.db
+      .prepare(
+        "INSERT INTO games (name) VALUES ('100% Orange'), ('1000 Orange'), ('Halo_2'), ('Halo 2')",
+      )
+      .run();
+    const names = async (q: string) =>
+      members((await get(`/api/games?q=${encodeURIComponent(q)}`, me)).body).map((g) => g.name);
+    expect(await names('0%')).toEqual(['100% Orange']);
+    expect(await names('o_')).toEqual(['Halo_2']);
+    expect(await names('HALO')).toEqual(['Halo 2', 'Halo_2']);
+  });
+});
+
+describe('friend requests', () => {
+  test.each([
+    ['an unknown player', async () => 9999, 404],
+    [
+      'an existing friend',
+      async (me: TestUser, them: TestUser) => (befriend(me, them), them.id),
+      409,
+    ],
+    [
+      'a pending duplicate',
+      async (me: TestUser, them: TestUser) => {
+        await server.request('POST', `/api/friend-requests/${them.id}`, { token: me.token });
+        return them.id;
+      },
+      409,
+    ],
+    [
+      'a player who blocked you',
+      async (me: TestUser, them: TestUser) => {
+        server.db
+          .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
+          .run(them.id, me.id);
+        return them.id;
+      },
+      403,
+    ],
+  ] as const)('to %s is refused', async (_, arrange, status) => {
+    const me = await server.createUser({ username: 'me' });
+    const them = await server.createUser({ username: 'them' });
+    const target = await arrange(me, them);
+    const res = await server.request('POST', `/api/friend-requests/${target}`, { token: me.token });
+    expect(res.status).toBe(status);
+    expect(typeof res.body['hydra:description']).toBe('string');
+  });
+
+  test('asking a player who already asked you makes you friends', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const them = await server.createUser({ username: 'them' });
+    await server.request('POST', `/api/friend-requests/${me.id}`, { token: them.token });
+    const res = await server.request('POST', `/api/friend-requests/${them.id}`, {
+      token: me.token,
+    });
+    expect(res.status).toBe(200);
+    expect(members((await get('/api/friends', me)).body)).toEqual([
+      expect.objectContaining({
+        friendId: them.id,
+        friendUsername: 'them',
+        lastMessageContent: null,
+      }),
+    ]);
+    expect(members((await get('/api/friend-requests', me)).body)).toEqual([]);
+    expect(members((await get('/api/friend-requests', them)).body)).toEqual([]);
+  });
+
+  test('a block removes the friendship and pending requests both ways', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const them = await server.createUser({ username: 'them' });
+    const third = await server.createUser({ username: 'third' });
+    befriend(me, them);
+    befriend(me, third);
+    await server.request('POST', `/api/friend-requests/${them.id}`, { token: third.token });
+    server.db
+      .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
+      .run(them.id, me.id);
+    expect(
+      (await server.request('POST', `/api/blocks/${me.id}`, { token: them.token })).status,
+    ).toBe(201);
+    expect(members((await get('/api/friends', me)).body).map((f) => f.friendId)).toEqual([
+      third.id,
+    ]);
+    expect(members((await get('/api/friend-requests', me)).body)).toEqual([]);
+    expect(members((await get('/api/friend-requests', them)).body)).toHaveLength(1);
+    expect(
+      (await server.request('POST', `/api/friend-requests/${them.id}`, { token: me.token })).status,
+    ).toBe(403);
+  });
+});
+
+describe('private messages', () => {
+  async function pair(allow = false) {
+    const me = await server.createUser({ username: 'me' });
+    const them = await server.createUser({ username: 'them', allowMessagesFromNonFriends: allow });
+    return { me, them };
+  }
+  const send = (from: TestUser, to: TestUser, content: unknown) =>
+    server.request('POST', `/api/users/${to.id}/messages`, {
+      token: from.token,
+      body: { content },
+    });
+
+  test.each([
+    ['   ', 422],
+    ['', 422],
+    [undefined, 422],
+    ['a'.repeat(2001), 422],
+    [` ${'a'.repeat(2000)} `, 201],
+    ['  Salut  ', 201],
+  ])('content %p answers %s', async (content, status) => {
+    const { me, them } = await pair(true);
+    const res = await send(me, them, content);
+    expect(res.status).toBe(status);
+    if (status === 201) expect(res.body.content).toBe(String(content).trim());
+    else expect(res.body.violations[0].propertyPath).toBe('content');
+  });
+
+  test('a non-friend is refused unless the partner allows it; a friend or a block decides first', async () => {
+    const { me, them } = await pair(false);
+    expect((await send(me, them, 'Salut')).status).toBe(403);
+    befriend(me, them);
+    expect((await send(me, them, 'Salut')).status).toBe(201);
+    server.db
+      .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
+      .run(them.id, me.id);
+    expect((await send(me, them, 'Encore')).status).toBe(403);
+    expect((await send(them, me, 'Réponse')).status).toBe(403);
+  });
+
+  test('conversations come newest first with unread counts; messages oldest first, latest 200', async () => {
+    const me = await server.createUser({ username: 'me', allowMessagesFromNonFriends: true });
+    const a = await server.createUser({ username: 'anna', allowMessagesFromNonFriends: true });
+    const b = await server.createUser({ username: 'bob', allowMessagesFromNonFriends: true });
+    for (let i = 1; i <= 203; i++) await send(i % 2 ? a : me, i % 2 ? me : a, `m${i}`);
+    await send(b, me, 'coucou');
+    await send(me, b, 'salut');
+    const list = members((await get('/api/conversations', me)).body);
+    expect(list.map((c) => [c.partnerId, c.lastMessageContent, c.unreadCount])).toEqual([
+      [b.id, 'salut', 1],
+      [a.id, 'm203', 102],
+    ]);
+    const messages = members((await get(`/api/conversations/${a.id}`, me)).body);
+    expect(messages).toHaveLength(200);
+    expect(messages[0].content).toBe('m4');
+    expect(messages[199]).toMatchObject({ content: 'm203', user: { id: a.id, username: 'anna' } });
+    // The partner's side counts only what they have not read.
+    expect(members((await get('/api/conversations', a)).body)[0].unreadCount).toBe(101);
+  });
+
+  test('marking read touches only messages addressed to the caller', async () => {
+    const { me, them } = await pair(true);
+    await server.request('PATCH', `/api/users/${me.id}`, {
+      token: me.token,
+      body: { allowMessagesFromNonFriends: true },
+    });
+    await send(them, me, 'un');
+    await send(me, them, 'deux');
+    await send(them, me, 'trois');
+    expect(
+      (await server.request('PATCH', `/api/conversations/${them.id}/read`, { token: me.token }))
+        .status,
+    ).toBe(200);
+    const readBy = (user: TestUser, partner: TestUser) =>
+      get(`/api/conversations/${partner.id}`, user).then((r) =>
+        members(r.body).map((m) => [m.content, m.isRead]),
+      );
+    expect(await readBy(me, them)).toEqual([
+      ['un', true],
+      ['deux', false],
+      ['trois', true],
+    ]);
+    expect(members((await get('/api/conversations', me)).body)[0].unreadCount).toBe(0);
+    expect(members((await get('/api/conversations', them)).body)[0].unreadCount).toBe(1);
+  });
+
+  test('an unchanged list answers 304 to its ETag, a changed one a new body', async () => {
+    const { me, them } = await pair(true);
+    await send(me, them, 'un');
+    for (const path of [
+      `/api/conversations/${me.id}`,
+      '/api/conversations',
+      '/api/friends',
+      '/api/friend-requests',
+    ]) {
+      const first = await get(path, them);
+      const etag = first.headers.get('etag') as string;
+      expect(etag).toBeTruthy();
+      const again = await server.request('GET', path, {
+        token: them.token,
+        headers: { 'If-None-Match': etag },
+      });
+      expect(again.status).toBe(304);
+    }
+    const before = (await get(`/api/conversations/${me.id}`, them)).headers.get('etag') as string;
+    await send(me, them, 'deux');
+    const after = await server.request('GET', `/api/conversations/${me.id}`, {
+      token: them.token,
+      headers: { 'If-None-Match': before },
+    });
+    expect(after.status).toBe(200);
+    expect(members(after.body)).toHaveLength(2);
+  });
+
+  test('a player cannot read the conversation of two others', async () => {
+    const { me, them } = await pair(true);
+    const spy = await server.createUser({ username: 'spy' });
+    await send(me, them, 'secret');
+    expect(members((await get(`/api/conversations/${them.id}`, spy)).body)).toEqual([]);
+    expect(members((await get('/api/conversations', spy)).body)).toEqual([]);
+  });
+});
+
+describe('account deletion', () => {
+  test('a wrong password is refused in French and changes nothing', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const res = await server.request('DELETE', '/api/users/me', {
+      token: me.token,
+      body: { password: 'faux' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.body['hydra:description']).toBe('Mot de passe incorrect.');
+    expect((await get('/api/users/me', me)).status).toBe(200);
+  });
+
+  test('erases the account, its links and tokens, and keeps its messages under an anonymous name', async () => {
+    const me = await server.createUser({
+      username: 'leaving',
+      description: 'bio',
+      avatarUrl: '/uploads/avatars/x.png',
+      allowMessagesFromNonFriends: true,
+    });
+    const friend = await server.createUser({
+      username: 'friend',
+      allowMessagesFromNonFriends: true,
+    });
+    const gameId = Number(
+      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+    );
+    befriend(me, friend);
+    await server.request('POST', '/api/favorites', { token: me.token, body: { gameId } });
+    await server.request('POST', `/api/users/${friend.id}/messages`, {
+      token: me.token,
+      body: { content: 'adieu' },
+    });
+    await server.request(
+      'POST',
+      `/api/blocks/${(await server.createUser({ username: 'pest' })).id}`,
+      { token: me.token },
+    );
+
+    const res = await server.request('DELETE', '/api/users/me', {
+      token: me.token,
+      body: { password: me.password },
+    });
+    expect(res.status).toBe(204);
+    expect((await get('/api/users/me', me)).status).toBe(401);
+    const count = (sql: string) => server.db.prepare(sql).pluck().get(me.id, me.id);
+    expect(count('SELECT COUNT(*) FROM favorites WHERE user_id = ? OR user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) FROM friendships WHERE user_low = ? OR user_high = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) FROM blocks WHERE blocker_id = ? OR blocked_id = ?')).toBe(0);
+    const row = server.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ avatar_url: null, description: null });
+    expect(String(row.email)).not.toContain('leaving');
+    expect(String(row.username)).not.toContain('leaving');
+    const kept = members((await get(`/api/conversations/${me.id}`, friend)).body);
+    expect(kept).toEqual([
+      expect.objectContaining({
+        content: 'adieu',
+        user: expect.objectContaining({ id: me.id, username: row.username }),
+      }),
+    ]);
+    expect((await get('/api/users?search=leav', friend)).body['hydra:totalItems']).toBe(0);
+    // The address can be registered again.
+    expect(
+      server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(me.email),
+    ).toBe(0);
+  });
+});
+
+describe('avatar upload', () => {
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 1),
+  ]);
+  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)]);
+  function upload(user: TestUser, content: Buffer, name: string, type: string, field = 'file') {
+    const form = new FormData();
+    form.append(field, new Blob([content], { type }), name);
+    return fetch(`${server.url}/api/upload/avatar`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.token}` },
+      body: form,
+    });
+  }
+
+  test.each([
+    [PNG, 'photo.jpg', 'image/jpeg', 201, 'png'],
+    [GIF, 'photo', 'application/octet-stream', 201, 'gif'],
+    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image.png', 'image/png', 415, ''],
+    [Buffer.from('<html><script>alert(1)</script>'), 'image.gif', 'image/gif', 415, ''],
+  ])('a file is recognised by its content (%#)', async (content, name, type, status, ext) => {
+    const me = await server.createUser({ username: 'me' });
+    const res = await upload(me, content, name, type);
+    expect(res.status).toBe(status);
+    if (status === 201) {
+      const { avatarUrl } = (await res.json()) as { avatarUrl: string };
+      expect(avatarUrl).toMatch(
+        new RegExp(`^https://kivora\\.example/uploads/avatars/[0-9a-f]{32}\\.${ext}$`),
+      );
+      const served = await fetch(server.url + new URL(avatarUrl).pathname);
+      expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true);
+      const patch = await server.request('PATCH', `/api/users/${me.id}`, {
+        token: me.token,
+        body: { avatarUrl },
+      });
+      expect(patch.status).toBe(200);
+      expect(patch.body.avatarUrl).toBe(avatarUrl);
+    }
+  });
+
+  test('above 5 MB is a 413; a part not named "file" is a 400', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    expect((await upload(me, big, 'a.png', 'image/png')).status).toBe(413);
+    expect((await upload(me, PNG, 'a.png', 'image/png', 'avatar')).status).toBe(400);
+  });
+
+  test("another player's upload cannot become my picture", async () => {
+    const me = await server.createUser({ username: 'me' });
+    const other = await server.createUser({ username: 'other' });
+    const { avatarUrl } = (await (await upload(other, PNG, 'a.png', 'image/png')).json()) as {
+      avatarUrl: string;
+    };
+    const res = await server.request('PATCH', `/api/users/${me.id}`, {
+      token: me.token,
+      body: { avatarUrl },
+    });
+    expect(res.status).toBe(422);
+  });
+});
