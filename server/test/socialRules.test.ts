@@ -519,7 +519,7 @@ describe('avatar upload', () => {
   const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)]);
   function upload(user: TestUser, content: Buffer, name: string, type: string, field = 'file') {
     const form = new FormData();
-    form.append(field, new Blob([content], { type }), name);
+    form.append(field, new Blob([new Uint8Array(content)], { type }), name);
     return fetch(`${server.url}/api/upload/avatar`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${user.token}` },
