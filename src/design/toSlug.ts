@@ -4,6 +4,6 @@ import type { PlatformEntry } from './platformTable';
 export function toSlug(entry: PlatformEntry): string | undefined {
   if (!entry) return undefined;
   if (typeof entry === 'string') return entry;
-  const slug = entry.slug;
+  const slug = (entry as { slug?: unknown }).slug;
   return typeof slug === 'string' ? slug : undefined;
 }

@@ -8,6 +8,7 @@ describe('toSlug', () => {
     ['a record', { id: 2, name: 'Xbox', slug: 'xbox' }, 'xbox'],
     ['a record without slug', { id: 1, name: 'PC' }, undefined],
     ['a record with a null slug', { slug: null }, undefined],
+    ['a record whose slug is not text', { slug: 3 }, undefined],
     ['the empty text', '', undefined],
     ['null', null, undefined],
     ['undefined', undefined, undefined],

@@ -5,5 +5,6 @@ export { RequiredHint } from './RequiredHint';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Select, type SelectOption, type SelectProps } from './Select';
+export { ProfileCard, type ProfileCardProps } from '../cards/ProfileCard';
 export { PlatformIcons, type PlatformIconsProps } from '../PlatformIcons';
 export { useDebounce } from '../useDebounce';
