@@ -17,9 +17,11 @@ export const DISPLAY_ORDER: readonly PlatformSlug[] = [
   'mobile',
 ];
 
-/** A platform as lists carry it: a bare slug, or a record of which only `slug` matters. */
-export type PlatformEntry =
-  string | { slug?: string | null; [key: string]: unknown } | null | undefined | false;
+/**
+ * A platform as lists carry it: a bare slug, or a record of which only a text `slug` matters.
+ * Any object is accepted so records of every shape (and stray JSON) can be passed as they come.
+ */
+export type PlatformEntry = string | object | null | undefined | false;
 
 export function isPlatformSlug(slug: string): slug is PlatformSlug {
   return Object.prototype.hasOwnProperty.call(PLATFORM_TABLE, slug);
