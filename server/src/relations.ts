@@ -29,3 +29,21 @@ export function areFriends(db: Db, a: number, b: number): boolean {
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/**
+ * Recomputes every conversation summary from the messages themselves (for data loaded in bulk,
+ * such as the demo seed, which inserts messages without going through the send endpoint).
+ */
+export function rebuildConversations(db: Db): void {
+  db.exec(`
+    DELETE FROM conversations;
+    INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
+    SELECT owner, partner, MAX(id),
+           SUM(CASE WHEN recipient_id = owner AND read_at IS NULL THEN 1 ELSE 0 END)
+    FROM (SELECT id, sender_id AS owner, recipient_id AS partner, recipient_id, read_at
+            FROM private_messages
+          UNION ALL
+          SELECT id, recipient_id, sender_id, recipient_id, read_at FROM private_messages)
+    GROUP BY owner, partner;
+  `);
+}

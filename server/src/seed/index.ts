@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { hashPassword } from '../security';
 import { seedCore } from './core';
 import { seedGroups } from './groups';
+import { seedSocial } from './social';
 
 /** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
 export interface SeedContext {
@@ -26,6 +27,7 @@ export interface SeedStep {
 /** Demo data steps, run in this order; each may rely on the ones before it. */
 export const seedSteps: SeedStep[] = [
   { name: 'core', run: seedCore },
+  { name: 'social', run: seedSocial },
   // Groups come after the social step: their invitations need friendships.
   { name: 'groups', run: seedGroups },
 ];
