@@ -1,0 +1,450 @@
+import { type World, createWorld } from './groupsWorld';
+
+let world: World;
+beforeAll(async () => {
+  world = await createWorld();
+});
+afterAll(() => world.server.close());
+
+const as = (token: string, method: string, path: string, body?: unknown) =>
+  world.server.request(method, path, { token, body });
+
+describe('creating a group', () => {
+  const valid = () => ({
+    name: '  Ranked Duo  ',
+    maxPlayers: 5,
+    gameId: world.gameId,
+    platformId: 2,
+    accessType: 'on_request',
+    tags: ['ranked', '#Chill', 'RANKED'],
+  });
+
+  test('the creator becomes the first member and the answer has the shape the app reads', async () => {
+    const { creator } = world.users;
+    const res = await as(creator.token, 'POST', '/api/groups', valid());
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({
+      name: 'Ranked Duo',
+      game: { id: world.gameId, name: 'Valorant' },
+      platform: { id: 2, name: expect.any(String), slug: 'playstation' },
+      tags: [{ name: 'ranked' }, { name: 'Chill' }],
+      accessType: 'on_request',
+      maxPlayers: 5,
+      memberCount: 1,
+      isMember: true,
+      hasPendingRequest: false,
+      creator: { id: creator.id, username: 'alice' },
+    });
+    const members = await as(creator.token, 'GET', `/api/groups/${res.body.id}/members`);
+    expect(members.body['hydra:member']).toEqual([
+      expect.objectContaining({
+        isCreator: true,
+        user: expect.objectContaining({ id: creator.id }),
+      }),
+    ]);
+    const tags = await as(creator.token, 'GET', '/api/tags?search=chi');
+    expect(tags.body['hydra:member'].map((t: { name: string }) => t.name)).toContain('Chill');
+  });
+
+  test('a game without a limit takes up to 100 players', async () => {
+    const body = { ...valid(), gameId: world.openGameId, platformId: 1, maxPlayers: 100 };
+    expect((await as(world.users.creator.token, 'POST', '/api/groups', body)).status).toBe(201);
+  });
+
+  test.each([
+    ['name too short', { name: ' ab ' }, 'name'],
+    ['name too long', { name: 'x'.repeat(101) }, 'name'],
+    ['name not a text', { name: 12 }, 'name'],
+    ['capacity above the game limit', { maxPlayers: 6 }, 'maxPlayers'],
+    ['capacity of zero', { maxPlayers: 0 }, 'maxPlayers'],
+    ['capacity with a fraction', { maxPlayers: 2.5 }, 'maxPlayers'],
+    ['capacity above 100 without a game limit', { gameId: 0, maxPlayers: 101 }, 'maxPlayers'],
+    ['unknown game', { gameId: 9999 }, 'gameId'],
+    ['platform the game does not offer', { platformId: 5 }, 'platformId'],
+    ['unknown platform', { platformId: 999 }, 'platformId'],
+    ['unknown access type', { accessType: 'secret' }, 'accessType'],
+    ['six tags', { tags: ['a', 'b', 'c', 'd', 'e', 'f'] }, 'tags'],
+    ['a tag of 31 characters', { tags: ['x'.repeat(31)] }, 'tags'],
+    ['an empty tag', { tags: ['  '] }, 'tags'],
+    ['tags not a list of texts', { tags: [1, 2] }, 'tags'],
+  ])('%s is refused with a violation', async (_label, change, path) => {
+    const body: Record<string, unknown> = { ...valid(), ...change };
+    if (body.gameId === 0) {
+      body.gameId = world.openGameId;
+      body.platformId = 1;
+    }
+    const res = await as(world.users.creator.token, 'POST', '/api/groups', body);
+    expect(res.status).toBe(422);
+    expect(res.body.violations).toEqual(
+      expect.arrayContaining([expect.objectContaining({ propertyPath: path })]),
+    );
+  });
+});
+
+describe('ways into a group', () => {
+  test('a caller who blocked members is refused with the code and the blocked players', async () => {
+    const { nonMember, member } = world.users;
+    const open = world.group({ access: 'open' });
+    const onRequest = world.group({ access: 'on_request' });
+    world.block(nonMember.id, member.id);
+    for (const path of [
+      `/api/groups/${open.id}/join`,
+      `/api/groups/${onRequest.id}/join-requests`,
+    ]) {
+      const res = await as(nonMember.token, 'POST', path);
+      expect(res.status).toBe(403);
+      expect(res.body).toMatchObject({
+        code: 'BLOCKED_USER_IN_GROUP',
+        blockedUsers: [{ id: member.id, username: 'bruno' }],
+      });
+      expect(res.body['hydra:description']).toEqual(expect.any(String));
+    }
+    world.server.db.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(nonMember.id);
+    expect((await as(nonMember.token, 'POST', `/api/groups/${open.id}/join`)).status).toBe(201);
+  });
+
+  test('being blocked by a member does not stop a player from joining', async () => {
+    const { friend, member } = world.users;
+    const group = world.group({ access: 'open' });
+    world.block(member.id, friend.id);
+    expect((await as(friend.token, 'POST', `/api/groups/${group.id}/join`)).status).toBe(201);
+    world.server.db.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(member.id);
+  });
+
+  test('joining and asking show in the group the caller reads back', async () => {
+    const { nonMember } = world.users;
+    const open = world.group({ access: 'open' });
+    await as(nonMember.token, 'POST', `/api/groups/${open.id}/join`);
+    const joined = await as(nonMember.token, 'GET', `/api/groups/${open.id}`);
+    expect(joined.body).toMatchObject({ isMember: true, memberCount: 3 });
+
+    const onRequest = world.group({ access: 'on_request' });
+    await as(nonMember.token, 'POST', `/api/groups/${onRequest.id}/join-requests`);
+    const asked = await as(nonMember.token, 'GET', `/api/groups/${onRequest.id}`);
+    expect(asked.body).toMatchObject({ isMember: false, hasPendingRequest: true });
+    const requests = await as(
+      world.users.creator.token,
+      'GET',
+      `/api/groups/${onRequest.id}/join-requests`,
+    );
+    expect(
+      requests.body['hydra:member'].map((r: { user: { username: string } }) => r.user.username),
+    ).toEqual(['gaelle', 'chloe']);
+  });
+
+  test('an accepted join request makes the player a member and closes the request', async () => {
+    const { creator, requester } = world.users;
+    const group = world.group({ access: 'on_request' });
+    expect(
+      (await as(creator.token, 'POST', `/api/group-join-requests/${group.requestId}/accept`))
+        .status,
+    ).toBe(200);
+    expect((await as(requester.token, 'GET', `/api/groups/${group.id}`)).body).toMatchObject({
+      isMember: true,
+      hasPendingRequest: false,
+    });
+    expect(
+      (await as(creator.token, 'POST', `/api/group-join-requests/${group.requestId}/reject`))
+        .status,
+    ).toBe(409);
+  });
+});
+
+describe('conflicts', () => {
+  const fill = (groupId: number, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      const id = Number(
+        world.server.db
+          .prepare("INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')")
+          .run(`fill${groupId}-${i}@kivora.test`, `fill${groupId}-${i}`).lastInsertRowid,
+      );
+      world.server.db
+        .prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)')
+        .run(groupId, id);
+    }
+  };
+
+  test.each([
+    [
+      'joining a full group',
+      () => {
+        const g = world.group({ access: 'open', maxPlayers: 3 });
+        fill(g.id, 1);
+        return [world.users.nonMember.token, 'POST', `/api/groups/${g.id}/join`];
+      },
+    ],
+    [
+      'asking twice',
+      () => {
+        const g = world.group({ access: 'on_request' });
+        return [world.users.requester.token, 'POST', `/api/groups/${g.id}/join-requests`];
+      },
+    ],
+    [
+      'accepting a request into a full group',
+      () => {
+        const g = world.group({ access: 'on_request', maxPlayers: 2 });
+        return [
+          world.users.creator.token,
+          'POST',
+          `/api/group-join-requests/${g.requestId}/accept`,
+        ];
+      },
+    ],
+    [
+      'accepting an invitation already refused',
+      () => {
+        const g = world.group({ access: 'private' });
+        world.server.db
+          .prepare("UPDATE group_invitations SET status = 'rejected' WHERE id = ?")
+          .run(g.invitationId);
+        return [
+          world.users.invitee.token,
+          'POST',
+          `/api/group-invitations/${g.invitationId}/accept`,
+        ];
+      },
+    ],
+    [
+      'accepting an invitation into a group now full',
+      () => {
+        const g = world.group({ access: 'private', maxPlayers: 3 });
+        fill(g.id, 1);
+        return [
+          world.users.invitee.token,
+          'POST',
+          `/api/group-invitations/${g.invitationId}/accept`,
+        ];
+      },
+    ],
+    [
+      'accepting an invitation into an inactive group',
+      () => {
+        const g = world.group({ access: 'private', active: false });
+        return [
+          world.users.invitee.token,
+          'POST',
+          `/api/group-invitations/${g.invitationId}/accept`,
+        ];
+      },
+    ],
+    [
+      'inviting when no place remains',
+      () => {
+        // Two members and one pending invitation fill three places.
+        const g = world.group({ access: 'open', maxPlayers: 3 });
+        return [
+          world.users.creator.token,
+          'POST',
+          `/api/groups/${g.id}/invitations`,
+          { userId: world.users.friend.id },
+        ];
+      },
+    ],
+    [
+      'inviting a player already invited',
+      () => {
+        const g = world.group({ access: 'open' });
+        return [
+          world.users.creator.token,
+          'POST',
+          `/api/groups/${g.id}/invitations`,
+          { userId: world.users.invitee.id },
+        ];
+      },
+    ],
+    [
+      'inviting a member',
+      () => {
+        const g = world.group({ access: 'open', extraMembers: [world.users.friend.id] });
+        return [
+          world.users.creator.token,
+          'POST',
+          `/api/groups/${g.id}/invitations`,
+          { userId: world.users.friend.id },
+        ];
+      },
+    ],
+    [
+      "removing the creator's membership",
+      () => {
+        const g = world.group({});
+        return [
+          world.users.admin.token,
+          'DELETE',
+          `/api/admin/group-members/${g.creatorMembership}`,
+        ];
+      },
+    ],
+    [
+      'deleting a game that still has groups',
+      () => {
+        world.group({});
+        return [world.users.admin.token, 'DELETE', `/api/admin/games/${world.gameId}`];
+      },
+    ],
+  ] as [string, () => [string, string, string, unknown?]][])(
+    '%s answers 409',
+    async (_label, setUp) => {
+      const [token, method, path, body] = setUp();
+      const res = await as(token, method, path, body);
+      expect(res.status).toBe(409);
+      expect(res.body['hydra:description']).toMatch(/\p{L}/u);
+    },
+  );
+
+  test('the refusal to delete a game explains itself in French', async () => {
+    world.group({});
+    const res = await as(world.users.admin.token, 'DELETE', `/api/admin/games/${world.gameId}`);
+    expect(res.body['hydra:description']).toMatch(/groupes/);
+  });
+
+  test('an invitation only goes to a friend', async () => {
+    const g = world.group({ access: 'open' });
+    const res = await as(world.users.creator.token, 'POST', `/api/groups/${g.id}/invitations`, {
+      userId: world.users.requester.id,
+    });
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('received invitations', () => {
+  test('only pending invitations of groups that can still take the player are listed', async () => {
+    const { invitee } = world.users;
+    const before = (await as(invitee.token, 'GET', '/api/group-invitations')).body['hydra:member']
+      .length;
+    const live = world.group({ access: 'private' });
+    world.group({ access: 'private', active: false });
+    const answered = world.group({ access: 'private' });
+    await as(invitee.token, 'POST', `/api/group-invitations/${answered.invitationId}/reject`);
+    const list = (await as(invitee.token, 'GET', '/api/group-invitations')).body['hydra:member'];
+    expect(list).toHaveLength(before + 1);
+    expect(list[0]).toMatchObject({
+      id: live.invitationId,
+      status: 'pending',
+      group: { id: live.id, name: 'Escouade', game: { name: 'Valorant' } },
+      inviter: { username: 'alice' },
+      invitee: { username: 'david' },
+    });
+  });
+
+  test('accepting makes the invitee a member and a private group visible in their list', async () => {
+    const { invitee } = world.users;
+    const g = world.group({ access: 'private' });
+    const listed = async () =>
+      (await as(invitee.token, 'GET', '/api/groups?itemsPerPage=100')).body['hydra:member'].find(
+        (x: { id: number }) => x.id === g.id,
+      );
+    expect(await listed()).toMatchObject({ isMember: false });
+    await as(invitee.token, 'POST', `/api/group-invitations/${g.invitationId}/accept`);
+    expect(await listed()).toMatchObject({ isMember: true, memberCount: 3 });
+    const outsider = (await as(world.users.nonMember.token, 'GET', '/api/groups?itemsPerPage=100'))
+      .body;
+    expect(outsider['hydra:member'].some((x: { id: number }) => x.id === g.id)).toBe(false);
+  });
+});
+
+describe('group chat', () => {
+  test('content is trimmed and must hold 1 to 2000 characters', async () => {
+    const { member } = world.users;
+    const g = world.group({});
+    const post = (content: unknown) =>
+      as(member.token, 'POST', `/api/groups/${g.id}/messages`, { content });
+    expect((await post('   ')).status).toBe(422);
+    expect((await post('x'.repeat(2001))).status).toBe(422);
+    expect((await post(42)).status).toBe(422);
+    const ok = await post(`  ${'y'.repeat(2000)}  `);
+    expect(ok.status).toBe(201);
+    expect(ok.body.content).toBe('y'.repeat(2000));
+  });
+
+  test('the latest 200 messages come oldest first', async () => {
+    const g = world.group({});
+    const insert = world.server.db.prepare(
+      'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
+    );
+    for (let i = 1; i <= 230; i += 1) insert.run(g.id, world.users.member.id, `m${i}`);
+    const res = await as(world.users.member.token, 'GET', `/api/groups/${g.id}/messages`);
+    const contents = res.body['hydra:member'].map((m: { content: string }) => m.content);
+    expect(contents).toHaveLength(200);
+    expect(contents[0]).toBe('m31');
+    expect(contents[199]).toBe('m230');
+    expect(res.body['hydra:member'][0].user).toMatchObject({
+      id: world.users.member.id,
+      username: 'bruno',
+    });
+  });
+});
+
+describe('reports and warnings', () => {
+  test.each([
+    ['unknown target type', { targetType: 'game' }, 'targetType'],
+    ['unknown reason', { reason: 'boring' }, 'reason'],
+    ['missing target', { targetId: 999999 }, 'targetId'],
+    ['details of 501 characters', { details: 'x'.repeat(501) }, 'details'],
+    ['oneself', { targetType: 'user', targetId: 0 }, 'targetId'],
+    ['one’s own message', { targetType: 'message', targetId: -1 }, 'targetId'],
+  ])('a report of %s is refused', async (_label, change, path) => {
+    const g = world.group({});
+    const body: Record<string, unknown> = {
+      targetType: 'group',
+      targetId: g.id,
+      reason: 'spam',
+      ...change,
+    };
+    if (body.targetId === 0) body.targetId = world.users.member.id;
+    if (body.targetId === -1) body.targetId = g.messageId;
+    const res = await as(world.users.member.token, 'POST', '/api/reports', body);
+    expect(res.status).toBe(422);
+    expect(res.body.violations).toEqual(
+      expect.arrayContaining([expect.objectContaining({ propertyPath: path })]),
+    );
+  });
+
+  test('a report reaches the moderation list with its trimmed details', async () => {
+    const g = world.group({});
+    const res = await as(world.users.nonMember.token, 'POST', '/api/reports', {
+      targetType: 'message',
+      targetId: g.messageId,
+      reason: 'harassment',
+      details: '  Insultes  ',
+    });
+    expect(res.status).toBe(201);
+    const list = await as(world.users.admin.token, 'GET', '/api/admin/reports');
+    expect(list.body['hydra:member'][0]).toMatchObject({
+      reporter: { username: 'chloe' },
+      targetType: 'message',
+      targetId: g.messageId,
+      reason: 'harassment',
+      details: 'Insultes',
+      status: 'pending',
+    });
+  });
+
+  test('a player reads and marks only their own warnings', async () => {
+    const { admin, member, nonMember } = world.users;
+    await as(admin.token, 'POST', '/api/admin/warnings', {
+      userId: member.id,
+      message: ' Restez courtois ',
+    });
+    await as(admin.token, 'POST', '/api/admin/warnings', {
+      userId: nonMember.id,
+      message: 'Pas de spam',
+    });
+    const mine = await as(member.token, 'GET', '/api/warnings');
+    expect(mine.body['hydra:member']).toEqual([
+      expect.objectContaining({
+        message: 'Restez courtois',
+        isRead: false,
+        createdAt: expect.any(String),
+      }),
+    ]);
+    expect((await as(member.token, 'POST', '/api/warnings/read')).status).toBe(204);
+    expect((await as(member.token, 'GET', '/api/warnings')).body['hydra:member'][0].isRead).toBe(
+      true,
+    );
+    expect((await as(nonMember.token, 'GET', '/api/warnings')).body['hydra:member'][0].isRead).toBe(
+      false,
+    );
+  });
+});
