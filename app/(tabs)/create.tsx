@@ -1,0 +1,1 @@
+export { CreatePlaceholder as default } from '@/screens/tabs/TabsLayout';

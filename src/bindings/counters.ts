@@ -1,0 +1,39 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { fetchConversations, type Conversation } from '@/resources/conversations';
+import { fetchFriendRequests, type FriendRequest } from '@/resources/friends';
+import { useAuth } from '@/state/useAuth';
+
+import { conversationKeys } from './conversations';
+import { friendKeys } from './friends';
+
+const countRequests = (requests: FriendRequest[]) => requests.length;
+const sumUnread = (conversations: Conversation[]) =>
+  conversations.reduce((total, conversation) => total + (conversation.unreadCount ?? 0), 0);
+
+// The bars read the same entries as the friends and conversations screens, so an accept or a
+// read there updates the badges; signed out, nothing is fetched.
+
+/** Pending friend requests; 0 until the list is loaded. */
+export function useFriendRequestCount() {
+  const { isAuthenticated } = useAuth();
+  const query = useQuery({
+    queryKey: friendKeys.requests,
+    queryFn: fetchFriendRequests,
+    enabled: isAuthenticated,
+    select: countRequests,
+  });
+  return isAuthenticated ? (query.data ?? 0) : 0;
+}
+
+/** Unread private messages over every conversation; 0 until the list is loaded. */
+export function useUnreadMessageCount() {
+  const { isAuthenticated } = useAuth();
+  const query = useQuery({
+    queryKey: conversationKeys.all,
+    queryFn: fetchConversations,
+    enabled: isAuthenticated,
+    select: sumUnread,
+  });
+  return isAuthenticated ? (query.data ?? 0) : 0;
+}

@@ -1,0 +1,49 @@
+import type { Game } from '@/resources/games';
+
+/** What the filter sheet exchanges with its screen. */
+export type FilterSelection = {
+  /** In the order chosen; empty means every platform. */
+  platformIds: number[];
+  /** true: crossplay only, false: without crossplay only, null: every game. */
+  crossplay: boolean | null;
+};
+
+export const NO_FILTERS: FilterSelection = { platformIds: [], crossplay: null };
+
+export function isFilterActive(selection: FilterSelection) {
+  return selection.platformIds.length > 0 || selection.crossplay !== null;
+}
+
+/**
+ * The catalogue narrowed on the device, in catalogue order. The name is compared lower-cased and
+ * untrimmed (spaces typed at the ends must be in the name); a text of spaces only filters nothing.
+ */
+export function filterGames(
+  games: readonly Game[] | undefined | unknown,
+  searchText: string,
+  selection: FilterSelection,
+): Game[] {
+  if (!Array.isArray(games)) return [];
+  const needle = searchText.trim() === '' ? null : searchText.toLowerCase();
+  const platformIds = selection.platformIds.length > 0 ? new Set(selection.platformIds) : null;
+  const { crossplay } = selection;
+  if (needle === null && platformIds === null && crossplay === null) return games as Game[];
+
+  return (games as Game[]).filter((game) => {
+    if (
+      needle !== null &&
+      !String(game.name ?? '')
+        .toLowerCase()
+        .includes(needle)
+    )
+      return false;
+    if (
+      platformIds !== null &&
+      !(game.platforms ?? []).some((platform) => platformIds.has(platform?.id))
+    ) {
+      return false;
+    }
+    if (crossplay !== null && game.isCrossplay !== crossplay) return false;
+    return true;
+  });
+}

@@ -1,0 +1,149 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useToggleFavorite } from '@/bindings/favorites';
+import { useUserFavorites } from '@/bindings/users';
+import { BottomTabBar } from '@/design/BottomTabBar';
+import { GameSearchCard } from '@/design/cards/rowCards';
+import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useLatest } from '@/design/useLatest';
+import { usePullRefresh } from '@/design/usePullRefresh';
+import { plural } from '@/lib/plural';
+import type { Game } from '@/resources/games';
+import { useAuth } from '@/state/useAuth';
+
+export const FAVORITES_INITIAL_ROWS = 8;
+
+const keyOf = (game: Game) => String(game.id);
+
+export function FavoritesScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const favorites = useUserFavorites(user?.id);
+  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+
+  const received = favorites.data;
+  // Every entry of this list is a favourite, whatever its flag said.
+  const entries = useMemo(
+    () =>
+      (Array.isArray(received) ? received : []).map(
+        (entry) => ({ ...entry, isFavorite: true }) as unknown as Game,
+      ),
+    [received],
+  );
+  const count = entries.length;
+
+  const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
+  const toggleRef = useLatest(toggle);
+  const toggleFavorite = useCallback((game: Game) => toggleRef.current(game), [toggleRef]);
+  const { refreshing, onRefresh } = usePullRefresh(favorites.refetch);
+
+  const renderItem = useCallback<ListRenderItem<Game>>(
+    ({ item }) => (
+      <GameSearchCard
+        game={item}
+        onPress={openGame}
+        onToggleFavorite={toggleFavorite}
+        favoriteLoading={favoriteLoading}
+      />
+    ),
+    [openGame, toggleFavorite, favoriteLoading],
+  );
+
+  let empty;
+  if (favorites.isLoading) empty = <InlineLoader message="Chargement des favoris..." />;
+  else if (favorites.isError) {
+    empty = (
+      <ErrorState message="Impossible de charger les favoris" onRetry={() => favorites.refetch()} />
+    );
+  } else {
+    empty = (
+      <EmptyState
+        icon="⭐"
+        title="Aucun favori"
+        description="Ajoutez des jeux en favoris depuis la page recherche"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.titleRow}>
+        <Pressable
+          onPress={() => router.back()}
+          role="button"
+          aria-label="Retour"
+          hitSlop={8}
+          style={(state) => [styles.back, focusRing(state)]}
+        >
+          <Text style={styles.backText}>←</Text>
+        </Pressable>
+        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+          Jeux favoris
+        </Text>
+        <Text style={styles.count}>{`${count} ${plural(count, 'jeu', 'jeux')}`}</Text>
+      </View>
+      <FlatList
+        style={styles.list}
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={empty}
+        initialNumToRender={FAVORITES_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
+        }
+        testID="favorites-list"
+      />
+      <BottomTabBar />
+    </View>
+  );
+}
+
+export default FavoritesScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  count: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: Spacing.sm, paddingBottom: Spacing.xxl },
+});
