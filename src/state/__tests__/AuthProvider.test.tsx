@@ -194,6 +194,10 @@ describe('start-up check', () => {
   test.each<[string, Reply]>([
     ['an unreachable backend', { unreachable: true, after: 100 }],
     ['a server error', { status: 500, body: '<html>oops</html>', after: 100 }],
+    [
+      'a web page answered with 200',
+      { status: 200, body: '<!DOCTYPE html><html></html>', after: 100 },
+    ],
   ])('%s ends signed out at 1500 ms and keeps the token', async (_name, reply) => {
     await store.setItem(TOKEN_KEY, 'stored-token');
     replies['GET /api/users/me'] = reply;
