@@ -56,7 +56,6 @@ function openDatabase(): Promise<IDBDatabase> {
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error(UNAVAILABLE));
-      request.onblocked = () => reject(new Error(UNAVAILABLE));
     });
     // A failed opening (private mode, storage refused) may succeed on a later call.
     database.catch(() => {
