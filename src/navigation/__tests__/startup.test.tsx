@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { AxiosError, type AxiosAdapter } from 'axios';
 import { Text } from 'react-native';
 
@@ -90,6 +90,8 @@ describe('start-up', () => {
     await advance(1);
     expect(screen.getByText('Écran de connexion')).toBeTruthy();
     expect(app.getSegments()).toEqual(['(auth)', 'login']);
+    // One sign-in screen, in place of the cover: back does not return to it.
+    expect(testRouter.canGoBack()).toBe(false);
     expect(requests).toEqual([]);
   });
 
