@@ -1,4 +1,4 @@
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { Platform } from 'react-native';
 
 import { ApiError, type BlockedUserRef, type Violation } from './ApiError';
@@ -50,7 +50,7 @@ export function isSecureBaseUrl(url: string): boolean {
   }
 }
 
-export const apiClient = axios.create({
+export const apiClient = create({
   timeout: REQUEST_TIMEOUT_MS,
   headers: {
     'Content-Type': 'application/ld+json',
@@ -132,6 +132,6 @@ export function toApiError(error: AxiosError): ApiError {
 apiClient.interceptors.request.use(prepareRequest);
 apiClient.interceptors.response.use(undefined, (error: unknown) => {
   // Refusals raised before sending (and local faults such as a failing secure store) pass as they are.
-  if (error instanceof ApiError || !axios.isAxiosError(error)) return Promise.reject(error);
+  if (error instanceof ApiError || !isAxiosError(error)) return Promise.reject(error);
   return Promise.reject(toApiError(error));
 });
