@@ -1,5 +1,6 @@
 // Draws the app icon, adaptive icon, splash and favicon: a violet rounded square with a
 // light "K" mark, written as PNG with no image library.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -94,7 +95,7 @@ function icon(boxScale, background) {
     const u = (x - (c - h)) / (2 * h);
     const v = (y - (c - h)) / (2 * h);
     const fill = mix(VIOLET, VIOLET_DARK, Math.max(0, Math.min(1, (u + v) / 2)));
-    const m = Math.max(0, Math.min(1, 0.5 + (mark(u, v) * 2 * h)));
+    const m = Math.max(0, Math.min(1, 0.5 + mark(u, v) * 2 * h));
     const col = mix(fill, MARK, m);
     if (background) {
       const out = mix(BG, col, inside);
