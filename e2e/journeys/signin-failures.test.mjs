@@ -39,12 +39,12 @@ test(
   { timeout: 90_000 },
   async () => {
     const { page, sent } = await openSignIn();
+    // Blanks at either end cannot be typed here: the browser's e-mail field strips them itself.
     for (const email of [
       'alice@kivora',
       'alice.kivora.test',
-      ' alice@kivora.test',
-      'alice@kivora.test ',
       'al ice@kivora.test',
+      'alice@@kivora.test',
     ]) {
       await signIn(page, email, 'un mot de passe');
       await alertWith(page, 'Email invalide').waitFor();

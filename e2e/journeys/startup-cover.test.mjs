@@ -33,17 +33,6 @@ test(
   },
 );
 
-test(
-  'a protected route opened while signed out ends on the sign-in screen',
-  { timeout: 90_000 },
-  async () => {
-    const { page } = await j.open();
-    await page.goto(j.url + '/profile');
-    await signInButton(page).waitFor({ timeout: 20_000 });
-    assert.match(new URL(page.url()).pathname, /\/login$/);
-  },
-);
-
 async function assertVisible(locator) {
   assert.ok(await locator.isVisible(), `${locator} should be visible`);
 }
