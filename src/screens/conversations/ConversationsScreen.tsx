@@ -1,0 +1,242 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConversationsList, useMarkConversationRead } from '@/bindings/conversations';
+import { BottomTabBar } from '@/design/BottomTabBar';
+import { Avatar } from '@/design/cards/Avatar';
+import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useLatest } from '@/design/useLatest';
+import { usePullRefresh } from '@/design/usePullRefresh';
+import { formatShortDate } from '@/lib/formatShortDate';
+import type { Conversation } from '@/resources/conversations';
+
+export const CONVERSATIONS_INITIAL_ROWS = 10;
+
+const keyOf = (conversation: Conversation) => String(conversation.id);
+
+const hasUnread = (conversation: Conversation) =>
+  typeof conversation.unreadCount === 'number' && conversation.unreadCount !== 0;
+
+interface ConversationCardProps {
+  conversation: Conversation;
+  onPress: (conversation: Conversation) => void;
+  onPicturePress: (conversation: Conversation) => void;
+}
+
+// The picture and the rest of the row are sibling controls: one opens the profile, the other
+// the conversation.
+function ConversationCardView({ conversation, onPress, onPicturePress }: ConversationCardProps) {
+  const { participant, lastMessage, unreadCount } = conversation;
+  const unread = hasUnread(conversation) ? (unreadCount as number) : 0;
+  return (
+    <View style={styles.card} testID={`conversation-card-${conversation.id}`}>
+      <Pressable
+        onPress={() => onPicturePress(conversation)}
+        role="button"
+        aria-label={`Profil de ${participant.username}`}
+        style={(state) => [styles.picture, focusRing(state)]}
+      >
+        <Avatar uri={participant.avatarUrl} size={48} placeholder="👤" />
+      </Pressable>
+      <Pressable
+        onPress={() => onPress(conversation)}
+        role="button"
+        style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
+      >
+        <View style={styles.middle}>
+          <Text style={styles.name} numberOfLines={1}>
+            {participant.username}
+          </Text>
+          {lastMessage ? (
+            <Text style={styles.preview} numberOfLines={1}>
+              {lastMessage.content}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.side}>
+          {lastMessage ? (
+            <Text style={styles.date}>{formatShortDate(lastMessage.createdAt)}</Text>
+          ) : null}
+          {unread !== 0 ? (
+            <View style={styles.pill} testID={`unread-pill-${conversation.id}`}>
+              <Text style={styles.pillText}>{String(unread)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+export const ConversationCard = memo(ConversationCardView);
+
+export function ConversationsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const conversations = useConversationsList();
+  const markRead = useMarkConversationRead();
+
+  const markRef = useLatest(markRead.mutate);
+  // The mark-as-read is not awaited: a failure leaves the count and opens the conversation anyway.
+  const openConversation = useCallback(
+    (conversation: Conversation) => {
+      if (hasUnread(conversation)) markRef.current(conversation.id);
+      router.push(`/conversation/${conversation.participant.id}`);
+    },
+    [markRef, router],
+  );
+  const openProfile = useCallback(
+    (conversation: Conversation) => router.push(`/user/${conversation.participant.id}`),
+    [router],
+  );
+
+  const { refreshing, onRefresh } = usePullRefresh(conversations.refetch);
+  const rows = useMemo(
+    () => (Array.isArray(conversations.data) ? conversations.data : []),
+    [conversations.data],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Conversation>>(
+    ({ item }) => (
+      <ConversationCard
+        conversation={item}
+        onPress={openConversation}
+        onPicturePress={openProfile}
+      />
+    ),
+    [openConversation, openProfile],
+  );
+
+  let empty: ReactElement;
+  if (conversations.isLoading) empty = <InlineLoader message="Chargement..." />;
+  else if (conversations.isError) {
+    empty = (
+      <ErrorState
+        message="Impossible de charger les conversations"
+        onRetry={() => void conversations.refetch()}
+      />
+    );
+  } else {
+    empty = (
+      <EmptyState
+        icon="💬"
+        title="Aucune conversation"
+        description="Envoyez un message à un ami pour commencer"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.titleRow}>
+        <Pressable
+          onPress={() => router.back()}
+          role="button"
+          aria-label="Retour"
+          hitSlop={8}
+          style={(state) => [styles.back, focusRing(state)]}
+        >
+          <Text style={styles.backText}>←</Text>
+        </Pressable>
+        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+          Messages
+        </Text>
+      </View>
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={empty}
+        initialNumToRender={CONVERSATIONS_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
+        }
+        testID="conversations-list"
+      />
+      <BottomTabBar />
+    </View>
+  );
+}
+
+export default ConversationsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: Spacing.xs, paddingBottom: Spacing.xxl },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+    backgroundColor: Colors.card,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  picture: { padding: Spacing.md, paddingRight: 0, borderRadius: BorderRadius.full },
+  body: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: BorderRadius.md,
+  },
+  pressed: { opacity: 0.85 },
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  name: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  preview: { color: Colors.textSecondary, fontSize: FontSize.sm },
+  side: { alignItems: 'flex-end', gap: Spacing.xs },
+  date: { color: Colors.textMuted, fontSize: FontSize.xs },
+  pill: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { color: Colors.textPrimary, fontSize: FontSize.xs, fontWeight: '700' },
+});

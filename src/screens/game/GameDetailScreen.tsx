@@ -1,0 +1,439 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isApiError } from '@/client/ApiError';
+import { useToggleFavorite } from '@/bindings/favorites';
+import { useGames } from '@/bindings/games';
+import { groupKeys } from '@/bindings/groups';
+import { isUsableId } from '@/bindings/invalidateInOrder';
+import { showAlert } from '@/design/alert';
+import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal';
+import { BottomTabBar } from '@/design/BottomTabBar';
+import { AppHeader } from '@/design/AppHeader';
+import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
+import { SearchBar } from '@/design/controls';
+import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { FilterModal } from '@/design/FilterModal';
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useLatest } from '@/design/useLatest';
+import { usePullRefresh } from '@/design/usePullRefresh';
+import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import type { Game } from '@/resources/games';
+import { joinGroup, requestJoinGroup, type Group } from '@/resources/groups';
+import { useAuth } from '@/state/useAuth';
+
+import { useGameGroups } from './useGameGroups';
+
+export const GAME_DETAIL_INITIAL_ROWS = 10;
+
+type JoinAction = 'join' | 'request';
+type BlockedJoin = { users: BlockedUser[]; groupId: number; action: JoinAction };
+
+type Row = { kind: 'game'; game: Game } | { kind: 'group'; group: Group };
+
+const keyOf = (row: Row) => (row.kind === 'game' ? `game-${row.game.id}` : `group-${row.group.id}`);
+
+/** Whether the text puts the screen in search mode: it differs from the game's name, any case. */
+export function isSearchMode(searchText: string, gameName: string | undefined) {
+  return searchText.toLowerCase() !== (gameName ?? '').toLowerCase();
+}
+
+/** The groups kept by the filter sheet's selection, in the order received. */
+export function filterGroups(groups: readonly Group[], selection: FilterSelection): Group[] {
+  const wanted = selection.platformIds.length > 0 ? new Set(selection.platformIds) : null;
+  return groups.filter((group) => {
+    const platforms = Array.isArray(group.platforms) ? group.platforms : [];
+    if (
+      wanted !== null &&
+      !platforms.some((platform) => typeof platform === 'object' && wanted.has(platform?.id))
+    ) {
+      return false;
+    }
+    if (selection.crossplay === true) return platforms.length > 1;
+    if (selection.crossplay === false) return platforms.length === 1;
+    return true;
+  });
+}
+
+function blockedJoinOf(error: unknown, groupId: number, action: JoinAction): BlockedJoin | null {
+  if (!isApiError(error) || error.code !== 'BLOCKED_USER_IN_GROUP') return null;
+  const users = error.blockedUsers;
+  if (!Array.isArray(users) || users.length === 0) return null;
+  return { users: users.map(({ id, username }) => ({ id, username })), groupId, action };
+}
+
+function messageOf(error: unknown, fallback: string) {
+  const message = error instanceof Error ? error.message : '';
+  return message !== '' ? message : fallback;
+}
+
+/** The route's screen; a new game id gives a new screen state. */
+export function GameDetailScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const gameId = Number(Array.isArray(id) ? id[0] : id);
+  return <GameDetail key={String(gameId)} gameId={gameId} />;
+}
+
+function GameDetail({ gameId }: { gameId: number }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const queryClient = useQueryClient();
+  const { user } = useAuth();
+
+  const games = useGames();
+  const catalogue = games.data;
+  const game = useMemo(
+    () => (Array.isArray(catalogue) ? catalogue.find((entry) => entry.id === gameId) : undefined),
+    [catalogue, gameId],
+  );
+  const groups = useGameGroups(gameId);
+  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+
+  const [searchText, setSearchTextState] = useState(() => game?.name ?? '');
+  // The text takes the game's name once, when the game first becomes known, unless the player
+  // has typed already: a detail opened before the catalogue was stored starts as the others.
+  const [settled, setSettled] = useState(game !== undefined);
+  if (!settled && game !== undefined) {
+    setSettled(true);
+    setSearchTextState(game.name);
+  }
+  const setSearchText = useCallback((text: string) => {
+    setSettled(true);
+    setSearchTextState(text);
+  }, []);
+
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [filters, setFilters] = useState<FilterSelection>(NO_FILTERS);
+  const [blocked, setBlocked] = useState<BlockedJoin | null>(null);
+
+  const searching = isSearchMode(searchText, game?.name);
+
+  // Answers are handled even after the player has left: the refetch, then the group or the alert.
+  const afterJoinFailure = (error: unknown, groupId: number, action: JoinAction) => {
+    const context = blockedJoinOf(error, groupId, action);
+    if (context) {
+      setBlocked(context);
+      return;
+    }
+    showAlert(
+      'Erreur',
+      messageOf(
+        error,
+        action === 'join'
+          ? 'Impossible de rejoindre le groupe.'
+          : "Impossible d'envoyer la demande.",
+      ),
+    );
+  };
+  const join = useMutation({
+    mutationFn: (groupId: number) => joinGroup(groupId),
+    onSuccess: (_data, groupId) => {
+      void queryClient.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      router.push(`/group/${groupId}`);
+    },
+    onError: (error, groupId) => afterJoinFailure(error, groupId, 'join'),
+  });
+  const request = useMutation({
+    mutationFn: (groupId: number) => requestJoinGroup(groupId),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
+    },
+    onError: (error, groupId) => afterJoinFailure(error, groupId, 'request'),
+  });
+  const joinLoading = join.isPending || request.isPending;
+
+  const joinRef = useLatest(join.mutate);
+  const requestRef = useLatest(request.mutate);
+  const toggleRef = useLatest(toggle);
+  const onJoin = useCallback((group: Group) => joinRef.current(group.id), [joinRef]);
+  const onRequestJoin = useCallback((group: Group) => requestRef.current(group.id), [requestRef]);
+  const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
+  const toggleFavorite = useCallback((entry: Game) => toggleRef.current(entry), [toggleRef]);
+  const openOtherGame = useCallback(
+    (entry: Game) => {
+      setSearchText(entry.name);
+      router.replace(`/game/${entry.id}`);
+    },
+    [router, setSearchText],
+  );
+
+  const blockedRef = useLatest(blocked);
+  const retryBlockedJoin = useCallback(() => {
+    const context = blockedRef.current;
+    if (!context) return;
+    if (context.action === 'join') joinRef.current(context.groupId);
+    else requestRef.current(context.groupId);
+  }, [blockedRef, joinRef, requestRef]);
+  const closeBlocked = useCallback(() => setBlocked(null), []);
+
+  const openSheet = useCallback(() => setSheetVisible(true), []);
+  const closeSheet = useCallback(() => setSheetVisible(false), []);
+
+  const matchingGames = useMemo(() => {
+    if (!searching || !Array.isArray(catalogue)) return [];
+    const needle = searchText.toLowerCase();
+    return catalogue.filter((entry) =>
+      String(entry.name ?? '')
+        .toLowerCase()
+        .includes(needle),
+    );
+  }, [searching, catalogue, searchText]);
+
+  const received = groups.data;
+  const shownGroups = useMemo(
+    () => filterGroups(Array.isArray(received) ? received : [], filters),
+    [received, filters],
+  );
+
+  const rows = useMemo<Row[]>(
+    () =>
+      searching
+        ? matchingGames.map((entry) => ({ kind: 'game', game: entry }))
+        : shownGroups.map((group) => ({ kind: 'group', group })),
+    [searching, matchingGames, shownGroups],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'game' ? (
+        <GameSearchCard
+          game={item.game}
+          onPress={openOtherGame}
+          onToggleFavorite={toggleFavorite}
+          favoriteLoading={favoriteLoading}
+        />
+      ) : (
+        <GroupCard
+          group={item.group}
+          showGame={false}
+          onPress={openGroup}
+          onJoin={onJoin}
+          onRequestJoin={onRequestJoin}
+          joinLoading={joinLoading}
+        />
+      ),
+    [openOtherGame, toggleFavorite, favoriteLoading, openGroup, onJoin, onRequestJoin, joinLoading],
+  );
+
+  let listHead: ReactNode = null;
+  let listEmpty: ReactNode = null;
+  if (searching) {
+    if (matchingGames.length === 0 && searchText.trim() !== '') {
+      listEmpty = (
+        <EmptyState
+          icon="🔍"
+          title="Aucun jeu trouvé"
+          description={`Aucun résultat pour "${searchText}"`}
+        />
+      );
+    }
+  } else {
+    const filtering = isFilterActive(filters);
+    listHead = (
+      <>
+        {game ? (
+          <GameSearchCard
+            game={game}
+            onToggleFavorite={toggleFavorite}
+            favoriteLoading={favoriteLoading}
+          />
+        ) : null}
+        {groups.isLoading ? <InlineLoader message="Chargement des groupes..." /> : null}
+        {groups.isError ? (
+          <ErrorState
+            message="Impossible de charger les groupes"
+            onRetry={() => void groups.refetch()}
+          />
+        ) : null}
+      </>
+    );
+    if (!groups.isLoading && !groups.isError) {
+      listEmpty = (
+        <EmptyState
+          icon="👥"
+          title="Aucun groupe"
+          description={
+            filtering
+              ? 'Essayez de modifier vos filtres'
+              : "Personne n'a encore créé de groupe pour ce jeu"
+          }
+        />
+      );
+    }
+  }
+
+  const canFetchGroups = isUsableId(gameId);
+  const refetchGroups = groups.refetch;
+  const refetchIfUsable = useCallback(
+    () => (canFetchGroups ? refetchGroups() : Promise.resolve()),
+    [canFetchGroups, refetchGroups],
+  );
+  const { refreshing, onRefresh } = usePullRefresh(refetchIfUsable);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <AppHeader avatarUrl={user?.avatarUrl} />
+      <View style={styles.titleRow}>
+        <Pressable
+          onPress={() => router.back()}
+          role="button"
+          aria-label="Retour"
+          hitSlop={8}
+          style={(state) => [styles.back, focusRing(state)]}
+        >
+          <Text style={styles.backText}>←</Text>
+        </Pressable>
+        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+          {game ? game.name : 'Détail du jeu'}
+        </Text>
+        {game ? (
+          <Pressable
+            onPress={() => toggle(game)}
+            disabled={favoriteLoading}
+            role="button"
+            aria-pressed={game.isFavorite === true}
+            aria-disabled={favoriteLoading}
+            aria-busy={favoriteLoading}
+            style={(state) => [
+              styles.favorite,
+              game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
+              favoriteLoading ? styles.inactive : null,
+              focusRing(state),
+            ]}
+          >
+            <Text style={styles.favoriteText}>
+              {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {game ? (
+        <Pressable
+          onPress={() => router.push(`/group/create?gameId=${game.id}`)}
+          role="button"
+          style={(state) => [
+            styles.create,
+            state.pressed ? styles.pressed : null,
+            focusRing(state),
+          ]}
+        >
+          <Text style={styles.createText} numberOfLines={1}>
+            {`+ Créer un groupe pour ${game.name}`}
+          </Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.search}>
+        <SearchBar
+          placeholder="Chercher un jeu"
+          value={searchText}
+          onChangeText={setSearchText}
+          onFilter={openSheet}
+        />
+      </View>
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={listHead}
+        ListEmptyComponent={listEmpty}
+        initialNumToRender={GAME_DETAIL_INITIAL_ROWS}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
+        }
+        testID="game-detail-list"
+      />
+      <FilterModal
+        visible={sheetVisible}
+        initialValues={filters}
+        onApply={setFilters}
+        onClose={closeSheet}
+      />
+      {blocked ? (
+        <BlockedUsersModal
+          visible
+          blockedUsers={blocked.users}
+          onClose={closeBlocked}
+          onAllUnblocked={retryBlockedJoin}
+        />
+      ) : null}
+      <BottomTabBar />
+    </View>
+  );
+}
+
+export default GameDetailScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  favorite: {
+    height: 34,
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  favoriteOn: { backgroundColor: Colors.primary },
+  favoriteOff: {
+    backgroundColor: Colors.surfaceLight,
+    borderWidth: 1,
+    borderColor: Colors.borderLight,
+  },
+  favoriteText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
+  inactive: { opacity: 0.5 },
+  create: {
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.md,
+    minHeight: 46,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+  search: { paddingHorizontal: Spacing.lg, marginBottom: Spacing.md },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: Spacing.xxl },
+});

@@ -1,0 +1,141 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUserGroups } from '@/bindings/groups';
+import { isUsableId } from '@/bindings/invalidateInOrder';
+import { BottomTabBar } from '@/design/BottomTabBar';
+import { GroupCard } from '@/design/cards/GroupCard';
+import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { usePullRefresh } from '@/design/usePullRefresh';
+import { plural } from '@/lib/plural';
+import type { Group } from '@/resources/groups';
+import { useAuth } from '@/state/useAuth';
+
+export const ALL_GROUPS_INITIAL_ROWS = 10;
+
+const keyOf = (group: Group) => String(group.id);
+
+export function AllGroupsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const userId = user?.id;
+  const groups = useUserGroups(userId);
+
+  const rows = useMemo(() => (Array.isArray(groups.data) ? groups.data : []), [groups.data]);
+  const count = rows.length;
+  const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
+
+  const canFetch = isUsableId(userId);
+  const refetchGroups = groups.refetch;
+  const refetchIfUsable = useCallback(
+    () => (canFetch ? refetchGroups() : Promise.resolve()),
+    [canFetch, refetchGroups],
+  );
+  const { refreshing, onRefresh } = usePullRefresh(refetchIfUsable);
+
+  const renderItem = useCallback<ListRenderItem<Group>>(
+    ({ item }) => <GroupCard group={item} onPress={openGroup} />,
+    [openGroup],
+  );
+
+  // Unlike the groups tab, an error shows above the groups still held.
+  const head = (
+    <>
+      {groups.isLoading ? <InlineLoader message="Chargement des groupes..." /> : null}
+      {groups.isError ? (
+        <ErrorState
+          message="Impossible de charger les groupes"
+          onRetry={() => void groups.refetch()}
+        />
+      ) : null}
+      {groups.isSuccess && !groups.isError && count === 0 ? (
+        <EmptyState
+          icon="👥"
+          title="Aucun groupe"
+          description="Vous n'avez rejoint aucun groupe pour le moment"
+        />
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.titleRow}>
+        <Pressable
+          onPress={() => router.back()}
+          role="button"
+          aria-label="Retour"
+          hitSlop={8}
+          style={(state) => [styles.back, focusRing(state)]}
+        >
+          <Text style={styles.backText}>←</Text>
+        </Pressable>
+        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+          Mes groupes
+        </Text>
+        <Text style={styles.count}>{`${count} ${plural(count, 'groupe')}`}</Text>
+      </View>
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={head}
+        initialNumToRender={ALL_GROUPS_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
+        }
+        testID="all-groups-list"
+      />
+      <BottomTabBar />
+    </View>
+  );
+}
+
+export default AllGroupsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  count: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: Spacing.sm, paddingBottom: Spacing.xxl },
+});

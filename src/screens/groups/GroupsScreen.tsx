@@ -1,0 +1,220 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUserGroups } from '@/bindings/groups';
+import { isUsableId } from '@/bindings/invalidateInOrder';
+import { useAnswerInvitation, useMyInvitations } from '@/bindings/invitations';
+import { showAlert } from '@/design/alert';
+import { AppHeader } from '@/design/AppHeader';
+import { GroupCard } from '@/design/cards/GroupCard';
+import { InvitationCard } from '@/design/cards/InvitationCard';
+import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useLatest } from '@/design/useLatest';
+import { usePullRefresh } from '@/design/usePullRefresh';
+import type { Group } from '@/resources/groups';
+import type { Invitation } from '@/resources/invitations';
+import { useAuth } from '@/state/useAuth';
+
+import { acceptFailureAlert, rejectFailureAlert } from './invitationAlerts';
+
+export const GROUPS_INITIAL_ROWS = 10;
+
+const keyOf = (group: Group) => String(group.id);
+
+export function GroupsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user, isAuthenticated } = useAuth();
+  const userId = user?.id;
+
+  const groups = useUserGroups(userId);
+  const invitations = useMyInvitations(isAuthenticated);
+  const { accept, reject } = useAnswerInvitation();
+  const answering = accept.isPending || reject.isPending;
+
+  const openConversations = useCallback(() => router.push('/conversations'), [router]);
+  const openProfile = useCallback(() => router.push('/profile'), [router]);
+  const openCreate = useCallback(() => router.push('/group/create'), [router]);
+  const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
+
+  // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
+  // the binding's own settling runs whatever happens.
+  const acceptRef = useLatest(accept.mutate);
+  const rejectRef = useLatest(reject.mutate);
+  const onAccept = useCallback(
+    (invitation: Invitation) =>
+      acceptRef.current(invitation.id, {
+        onSuccess: () => router.push(`/group/${invitation.group.id}`),
+        onError: (error) => {
+          const { title, message } = acceptFailureAlert(error);
+          showAlert(title, message);
+        },
+      }),
+    [acceptRef, router],
+  );
+  const onReject = useCallback(
+    (invitation: Invitation) =>
+      rejectRef.current(invitation.id, {
+        onError: (error) => {
+          const alert = rejectFailureAlert(error);
+          if (alert) showAlert(alert.title, alert.message);
+        },
+      }),
+    [rejectRef],
+  );
+
+  const canFetchGroups = isUsableId(userId);
+  const refetchGroups = groups.refetch;
+  const refetchInvitations = invitations.refetch;
+  // The pull refreshes both lists; its indicator follows the groups only.
+  const refetchOnPull = useCallback(() => {
+    if (isAuthenticated) void refetchInvitations();
+    return canFetchGroups ? refetchGroups() : Promise.resolve();
+  }, [isAuthenticated, refetchInvitations, canFetchGroups, refetchGroups]);
+  const { refreshing, onRefresh } = usePullRefresh(refetchOnPull);
+
+  const rows = useMemo(() => (Array.isArray(groups.data) ? groups.data : []), [groups.data]);
+  const received = invitations.data;
+  const pending = useMemo(
+    () => (!invitations.isError && Array.isArray(received) ? received : []),
+    [invitations.isError, received],
+  );
+
+  const head =
+    pending.length > 0 ? (
+      <View style={styles.invitations}>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          {`Invitations reçues (${pending.length})`}
+        </Text>
+        {pending.map((invitation) => (
+          <InvitationCard
+            key={invitation.id}
+            invitation={invitation}
+            onAccept={onAccept}
+            onReject={onReject}
+            loading={answering}
+          />
+        ))}
+      </View>
+    ) : null;
+
+  let empty: ReactElement;
+  if (groups.isLoading) empty = <InlineLoader message="Chargement de vos groupes..." />;
+  else if (groups.isError) {
+    empty = (
+      <ErrorState
+        message="Impossible de charger vos groupes"
+        onRetry={() => void groups.refetch()}
+      />
+    );
+  } else {
+    empty = (
+      <EmptyState
+        icon="👥"
+        title="Aucun groupe"
+        description="Rejoignez un groupe depuis la recherche ou créez-en un"
+        actionLabel="Créer un groupe"
+        onAction={openCreate}
+      />
+    );
+  }
+
+  const renderItem = useCallback<ListRenderItem<Group>>(
+    ({ item }) => <GroupCard group={item} onPress={openGroup} />,
+    [openGroup],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <AppHeader
+        avatarUrl={user?.avatarUrl}
+        onMessagesPress={openConversations}
+        onProfilePress={openProfile}
+      />
+      <View style={styles.titleRow}>
+        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+          Mes groupes
+        </Text>
+        <Pressable
+          onPress={openCreate}
+          role="button"
+          style={(state) => [
+            styles.create,
+            state.pressed ? styles.pressed : null,
+            focusRing(state),
+          ]}
+        >
+          <Text style={styles.createText}>+ Créer</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={head}
+        ListEmptyComponent={empty}
+        initialNumToRender={GROUPS_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={Colors.primary}
+            colors={[Colors.primary]}
+          />
+        }
+        testID="groups-list"
+      />
+    </View>
+  );
+}
+
+export default GroupsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+    paddingBottom: Spacing.md,
+  },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  create: {
+    height: 36,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: Spacing.xxl },
+  invitations: { marginBottom: Spacing.md },
+  sectionTitle: {
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+    fontWeight: '700',
+  },
+});
