@@ -1,21 +1,38 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/** A JSON answer serialised and encoded once, with its strong validator. */
+export interface BuiltJson {
+  json: Buffer;
+  etag: string;
+}
+
+export function buildJson(body: unknown): BuiltJson {
+  const json = Buffer.from(JSON.stringify(body));
+  return { json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+}
+
 /**
- * Sends a JSON body with a strong ETag, or 304 with no body when the caller already holds it,
- * so the 15-second polls of an unchanged list cost no transfer.
+ * Sends a built answer, or 304 with no body when the caller already holds it, so the polls of
+ * an unchanged list cost no transfer.
  */
+export function sendBuilt(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  built: BuiltJson,
+): FastifyReply {
+  reply.header('ETag', built.etag).header('Cache-Control', 'private, no-cache');
+  const held = req.headers['if-none-match'];
+  if (typeof held === 'string' && held.split(',').some((tag) => tag.trim() === built.etag)) {
+    return reply.code(304).send();
+  }
+  return reply.type('application/ld+json; charset=utf-8').send(built.json);
+}
+
 export function sendWithEtag(
   req: FastifyRequest,
   reply: FastifyReply,
   body: unknown,
 ): FastifyReply {
-  const json = JSON.stringify(body);
-  const etag = `"${createHash('sha1').update(json).digest('base64url')}"`;
-  reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
-  const held = req.headers['if-none-match'];
-  if (typeof held === 'string' && held.split(',').some((tag) => tag.trim() === etag)) {
-    return reply.code(304).send();
-  }
-  return reply.type('application/ld+json; charset=utf-8').send(json);
+  return sendBuilt(req, reply, buildJson(body));
 }

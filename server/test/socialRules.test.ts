@@ -572,3 +572,38 @@ describe('avatar upload', () => {
     expect(res.status).toBe(422);
   });
 });
+
+describe('answers kept between reads', () => {
+  test('a list read again after any write is rebuilt, including writes made outside the endpoints', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const friend = await server.createUser({ username: 'friend' });
+    befriend(me, friend);
+    server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run();
+    const names = async () => [
+      members((await get('/api/friends', me)).body).map((f) => f.friendUsername),
+      members((await get('/api/games', me)).body).map((g) => g.name),
+    ];
+    expect(await names()).toEqual([['friend'], ['Halo']]);
+    server.db.prepare("UPDATE users SET username = 'renamed' WHERE id = ?").run(friend.id);
+    server.db.prepare("INSERT INTO games (name) VALUES ('Another')").run();
+    expect(await names()).toEqual([['renamed'], ['Another', 'Halo']]);
+  });
+
+  test('one player’s cached catalogue never shows another player’s marks', async () => {
+    const [a, b] = [
+      await server.createUser({ username: 'a' }),
+      await server.createUser({ username: 'b' }),
+    ];
+    const gameId = Number(
+      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+    );
+    await server.request('POST', '/api/favorites', { token: a.token, body: { gameId } });
+    const marks = async (user: TestUser) => {
+      const res = await get('/api/games', user);
+      return [members(res.body)[0].isFavorite, res.headers.get('etag')];
+    };
+    const [[markA, etagA], [markB, etagB]] = [await marks(a), await marks(b)];
+    expect([markA, markB]).toEqual([true, false]);
+    expect(etagA).not.toBe(etagB);
+  });
+});

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { nowIso } from '../db';
-import { sendWithEtag } from '../etag';
 import {
   Fields,
   HttpError,
@@ -16,6 +15,7 @@ import {
   parseId,
   requireUser,
 } from '../http';
+import { playerListCache, sendCachedList } from '../listCache';
 import { areFriends, isBlockedEitherWay, orderedPair } from '../relations';
 import { type UserRow, findUser } from '../users';
 
@@ -47,37 +47,40 @@ function partnerRow(app: { db: import('../db').Db }, id: number): UserRow | unde
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const lists = playerListCache(db);
 
   app.get('/api/conversations', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const rows = db
-      .prepare(
-        `SELECT c.partner_id, c.unread_count, u.username, u.avatar_url,
-           m.content, m.created_at
-         FROM conversations c
-         JOIN users u ON u.id = c.partner_id
-         JOIN private_messages m ON m.id = c.last_message_id
-         WHERE c.user_id = ? ORDER BY c.last_message_id DESC`,
-      )
-      .all(me.id) as {
-      partner_id: number;
-      unread_count: number;
-      username: string;
-      avatar_url: string | null;
-      content: string;
-      created_at: string;
-    }[];
-    const items = rows.map((r) =>
-      ldItem(`/api/conversations/${r.partner_id}`, 'Conversation', {
-        partnerId: r.partner_id,
-        partnerUsername: r.username,
-        partnerProfilePicture: absoluteUrl(req, r.avatar_url),
-        lastMessageContent: r.content,
-        lastMessageCreatedAt: r.created_at,
-        unreadCount: r.unread_count,
-      }),
-    );
-    return sendWithEtag(req, reply, hydraCollection(req, '/api/conversations', items));
+    return sendCachedList(lists, req, reply, me.id, () => {
+      const rows = db
+        .prepare(
+          `SELECT c.partner_id, c.unread_count, u.username, u.avatar_url,
+             m.content, m.created_at
+           FROM conversations c
+           JOIN users u ON u.id = c.partner_id
+           JOIN private_messages m ON m.id = c.last_message_id
+           WHERE c.user_id = ? ORDER BY c.last_message_id DESC`,
+        )
+        .all(me.id) as {
+        partner_id: number;
+        unread_count: number;
+        username: string;
+        avatar_url: string | null;
+        content: string;
+        created_at: string;
+      }[];
+      const items = rows.map((r) =>
+        ldItem(`/api/conversations/${r.partner_id}`, 'Conversation', {
+          partnerId: r.partner_id,
+          partnerUsername: r.username,
+          partnerProfilePicture: absoluteUrl(req, r.avatar_url),
+          lastMessageContent: r.content,
+          lastMessageCreatedAt: r.created_at,
+          unreadCount: r.unread_count,
+        }),
+      );
+      return hydraCollection(req, '/api/conversations', items);
+    });
   });
 
   app.get('/api/conversations/:partnerId', { preHandler: requireUser }, async (req, reply) => {
@@ -87,33 +90,35 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
     const partner = partnerRow(app, partnerId);
     if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
     const [low, high] = orderedPair(me.id, partnerId);
-    const rows = db
-      .prepare(
-        `SELECT * FROM (
-           SELECT id, sender_id, content, created_at, read_at FROM private_messages
-           WHERE user_low = ? AND user_high = ? ORDER BY id DESC LIMIT ?
-         ) ORDER BY id`,
-      )
-      .all(low, high, CONVERSATION_WINDOW) as MessageRow[];
-    const author = (row: UserRow) => ({
-      id: row.id,
-      username: row.username,
-      avatarUrl: absoluteUrl(req, row.avatar_url),
+    return sendCachedList(lists, req, reply, me.id, () => {
+      const rows = db
+        .prepare(
+          `SELECT * FROM (
+             SELECT id, sender_id, content, created_at, read_at FROM private_messages
+             WHERE user_low = ? AND user_high = ? ORDER BY id DESC LIMIT ?
+           ) ORDER BY id`,
+        )
+        .all(low, high, CONVERSATION_WINDOW) as MessageRow[];
+      const author = (row: UserRow) => ({
+        id: row.id,
+        username: row.username,
+        avatarUrl: absoluteUrl(req, row.avatar_url),
+      });
+      const authors = new Map([
+        [me.id, author(me.row)],
+        [partnerId, author(partner)],
+      ]);
+      const items = rows.map((r) =>
+        ldItem(`/api/private-messages/${r.id}`, 'PrivateMessage', {
+          id: r.id,
+          content: r.content,
+          createdAt: r.created_at,
+          isRead: r.read_at !== null,
+          user: authors.get(r.sender_id) ?? null,
+        }),
+      );
+      return hydraCollection(req, `/api/conversations/${partnerId}`, items);
     });
-    const authors = new Map([
-      [me.id, author(me.row)],
-      [partnerId, author(partner)],
-    ]);
-    const items = rows.map((r) =>
-      ldItem(`/api/private-messages/${r.id}`, 'PrivateMessage', {
-        id: r.id,
-        content: r.content,
-        createdAt: r.created_at,
-        isRead: r.read_at !== null,
-        user: authors.get(r.sender_id) ?? null,
-      }),
-    );
-    return sendWithEtag(req, reply, hydraCollection(req, `/api/conversations/${partnerId}`, items));
   });
 
   // Only the partner's messages addressed to the caller are marked.

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { nowIso } from '../db';
-import { sendWithEtag } from '../etag';
 import {
   HttpError,
   absoluteUrl,
@@ -15,6 +14,7 @@ import {
   parseId,
   requireUser,
 } from '../http';
+import { playerListCache, sendCachedList } from '../listCache';
 import { areFriends, isBlockedEitherWay, orderedPair } from '../relations';
 import { findUser } from '../users';
 
@@ -38,43 +38,46 @@ interface RequestRow {
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const lists = playerListCache(db);
 
   // Each friendship with its last private message, from the conversation summaries: one statement.
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const rows = db
-      .prepare(
-        `SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url,
-           m.content AS last_content, m.created_at AS last_created_at
-         FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = @me
-               UNION ALL
-               SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = @me) fr
-         JOIN users u ON u.id = fr.other
-         LEFT JOIN conversations c ON c.user_id = @me AND c.partner_id = fr.other
-         LEFT JOIN private_messages m ON m.id = c.last_message_id
-         ORDER BY u.username COLLATE NOCASE, fr.id`,
-      )
-      .all({ me: me.id }) as {
-      id: number;
-      created_at: string;
-      friend_id: number;
-      username: string;
-      avatar_url: string | null;
-      last_content: string | null;
-      last_created_at: string | null;
-    }[];
-    const items = rows.map((r) =>
-      ldItem(`/api/friends/${r.id}`, 'Friendship', {
-        id: r.id,
-        friendId: r.friend_id,
-        friendUsername: r.username,
-        friendAvatarUrl: absoluteUrl(req, r.avatar_url),
-        createdAt: r.created_at,
-        lastMessageContent: r.last_content,
-        lastMessageCreatedAt: r.last_created_at,
-      }),
-    );
-    return sendWithEtag(req, reply, hydraCollection(req, '/api/friends', items));
+    return sendCachedList(lists, req, reply, me.id, () => {
+      const rows = db
+        .prepare(
+          `SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url,
+             m.content AS last_content, m.created_at AS last_created_at
+           FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = @me
+                 UNION ALL
+                 SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = @me) fr
+           JOIN users u ON u.id = fr.other
+           LEFT JOIN conversations c ON c.user_id = @me AND c.partner_id = fr.other
+           LEFT JOIN private_messages m ON m.id = c.last_message_id
+           ORDER BY u.username COLLATE NOCASE, fr.id`,
+        )
+        .all({ me: me.id }) as {
+        id: number;
+        created_at: string;
+        friend_id: number;
+        username: string;
+        avatar_url: string | null;
+        last_content: string | null;
+        last_created_at: string | null;
+      }[];
+      const items = rows.map((r) =>
+        ldItem(`/api/friends/${r.id}`, 'Friendship', {
+          id: r.id,
+          friendId: r.friend_id,
+          friendUsername: r.username,
+          friendAvatarUrl: absoluteUrl(req, r.avatar_url),
+          createdAt: r.created_at,
+          lastMessageContent: r.last_content,
+          lastMessageCreatedAt: r.last_created_at,
+        }),
+      );
+      return hydraCollection(req, '/api/friends', items);
+    });
   });
 
   app.delete('/api/friends/:id', { preHandler: requireUser }, async (req, reply) => {
@@ -90,29 +93,31 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friend-requests', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.created_at, u.id AS requester_id, u.username, u.avatar_url
-         FROM friend_requests r JOIN users u ON u.id = r.requester_id
-         WHERE r.addressee_id = ? ORDER BY r.id DESC`,
-      )
-      .all(me.id) as {
-      id: number;
-      created_at: string;
-      requester_id: number;
-      username: string;
-      avatar_url: string | null;
-    }[];
-    const items = rows.map((r) =>
-      ldItem(`/api/friend-requests/${r.id}`, 'FriendRequest', {
-        id: r.id,
-        requesterId: r.requester_id,
-        requesterUsername: r.username,
-        requesterAvatarUrl: absoluteUrl(req, r.avatar_url),
-        createdAt: r.created_at,
-      }),
-    );
-    return sendWithEtag(req, reply, hydraCollection(req, '/api/friend-requests', items));
+    return sendCachedList(lists, req, reply, me.id, () => {
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.created_at, u.id AS requester_id, u.username, u.avatar_url
+           FROM friend_requests r JOIN users u ON u.id = r.requester_id
+           WHERE r.addressee_id = ? ORDER BY r.id DESC`,
+        )
+        .all(me.id) as {
+        id: number;
+        created_at: string;
+        requester_id: number;
+        username: string;
+        avatar_url: string | null;
+      }[];
+      const items = rows.map((r) =>
+        ldItem(`/api/friend-requests/${r.id}`, 'FriendRequest', {
+          id: r.id,
+          requesterId: r.requester_id,
+          requesterUsername: r.username,
+          requesterAvatarUrl: absoluteUrl(req, r.avatar_url),
+          createdAt: r.created_at,
+        }),
+      );
+      return hydraCollection(req, '/api/friend-requests', items);
+    });
   });
 
   const befriend = (a: number, b: number) => {

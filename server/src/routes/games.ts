@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import type { Db } from '../db';
 import {
@@ -10,6 +11,8 @@ import {
   requireUser,
   currentUser,
 } from '../http';
+import { sendBuilt } from '../etag';
+import { ListCache, addressBase } from '../listCache';
 import { containsPattern } from '../relations';
 import { type PlatformRecord, platformItem } from '../users';
 
@@ -25,6 +28,19 @@ export interface GameRow {
 }
 
 const SEARCH_MAX = 100;
+
+/** One game of the catalogue serialised without its closing brace and favourite marks. */
+interface CatalogueEntry {
+  id: number;
+  prefix: Buffer;
+}
+
+const COMMA = Buffer.from(',');
+const NOT_FAVORITE = Buffer.from(',"isFavorite":false}');
+
+const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
+  g.max_players_per_group, NULL AS favorite_id FROM games g`;
+const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
 
 /** Platforms of several games at once (one statement), keyed by game id. */
 export function platformsOfGames(db: Db, gameIds: number[] | 'all'): Map<number, PlatformRecord[]> {
@@ -83,33 +99,59 @@ const GAME_COLUMNS = `g.id, g.name, g.description, g.category, g.image_url, g.is
   g.max_players_per_group, f.id AS favorite_id`;
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/games', { preHandler: requireUser }, async (req) => {
+  // The catalogue is the same for every player but for the favourite marks: each game is kept
+  // serialised up to those marks while the data is unchanged, and the marks added per request.
+  const catalogue = new ListCache<CatalogueEntry[]>(app.db, 8 * 1024 * 1024, (entries) =>
+    entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
+  );
+
+  app.get('/api/games', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const raw = (req.query as Record<string, unknown>).q;
     const q = typeof raw === 'string' ? raw.trim().slice(0, SEARCH_MAX) : '';
-    const rows = (
-      q
-        ? app.db
-            .prepare(
-              `SELECT ${GAME_COLUMNS} FROM games g
-               LEFT JOIN favorites f ON f.game_id = g.id AND f.user_id = ?
-               WHERE g.name LIKE ? ESCAPE '\\' ORDER BY g.name COLLATE NOCASE, g.id`,
-            )
-            .all(me.id, containsPattern(q))
-        : app.db
-            .prepare(
-              `SELECT ${GAME_COLUMNS} FROM games g
-               LEFT JOIN favorites f ON f.game_id = g.id AND f.user_id = ?
-               ORDER BY g.name COLLATE NOCASE, g.id`,
-            )
-            .all(me.id)
-    ) as GameRow[];
-    const platforms = platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');
-    return hydraCollection(
-      req,
-      '/api/games',
-      rows.map((r) => gameItem(req, r, platforms.get(r.id) ?? [])),
+    const version = catalogue.version();
+    const key = `${q}|${addressBase(req)}`;
+    const entries = catalogue.get(key, version, () => {
+      const rows = (
+        q
+          ? app.db
+              .prepare(`${CATALOGUE_SELECT} WHERE g.name LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`)
+              .all(containsPattern(q))
+          : app.db.prepare(`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`).all()
+      ) as GameRow[];
+      const platforms = platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');
+      return rows.map((r) => ({
+        id: r.id,
+        prefix: Buffer.from(
+          JSON.stringify(gameItem(req, r, platforms.get(r.id) ?? [], false)).slice(0, -1),
+        ),
+      }));
+    });
+    const favorites = new Map(
+      app.db.prepare('SELECT game_id, id FROM favorites WHERE user_id = ?').raw().all(me.id) as [
+        number,
+        number,
+      ][],
     );
+    const envelope = JSON.stringify(hydraCollection(req, '/api/games', [], entries.length));
+    const [head, tail] = envelope.split('"hydra:member":[]') as [string, string];
+    const parts: Buffer[] = [Buffer.from(`${head}"hydra:member":[`)];
+    entries.forEach(({ id, prefix }, index) => {
+      if (index > 0) parts.push(COMMA);
+      parts.push(prefix);
+      const favoriteId = favorites.get(id);
+      parts.push(
+        favoriteId === undefined
+          ? NOT_FAVORITE
+          : Buffer.from(`,"isFavorite":true,"favoriteId":${favoriteId}}`),
+      );
+    });
+    parts.push(Buffer.from(`]${tail}`));
+    // Data version, search, address base and the player's favourites determine the body.
+    const etag = `"${createHash('sha1')
+      .update(`${version}|${key}|${JSON.stringify([...favorites])}`)
+      .digest('base64url')}"`;
+    return sendBuilt(req, reply, { json: Buffer.concat(parts), etag });
   });
 
   app.get('/api/games/:id', { preHandler: requireUser }, async (req) => {

@@ -80,18 +80,14 @@ export const playerRoutes: FastifyPluginAsync = async (app) => {
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ? AND b.blocked_id = u.id)
                                               OR (b.blocker_id = u.id AND b.blocked_id = ?))`;
     const params = [containsPattern(search), me.id, me.id];
+    // The window count is taken before the limit: every match is counted in the same statement.
     const rows = db
       .prepare(
-        `SELECT u.* FROM users u WHERE ${where} ORDER BY u.username COLLATE NOCASE, u.id LIMIT ?`,
+        `SELECT u.*, COUNT(*) OVER () AS total FROM users u WHERE ${where}
+         ORDER BY u.username COLLATE NOCASE, u.id LIMIT ?`,
       )
-      .all(...params, SEARCH_LIMIT) as UserRow[];
-    const total =
-      rows.length < SEARCH_LIMIT
-        ? rows.length
-        : (db
-            .prepare(`SELECT COUNT(*) FROM users u WHERE ${where}`)
-            .pluck()
-            .get(...params) as number);
+      .all(...params, SEARCH_LIMIT) as (UserRow & { total: number })[];
+    const total = rows[0]?.total ?? 0;
     const platforms = platformsOfUsers(
       db,
       rows.map((r) => r.id),
