@@ -39,7 +39,10 @@ async function coldStart(url) {
     await page.waitForFunction(() => window.__benchMarks?.signIn !== undefined, null, {
       timeout: 30_000,
     });
-    return await page.evaluate(() => window.__benchMarks);
+    return await page.evaluate(() => ({
+      ...window.__benchMarks,
+      scriptsRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+    }));
   } finally {
     await browser.close();
   }
@@ -78,6 +81,10 @@ async function runStartup() {
   const cover = median(starts.map((s) => s.cover));
   const signIn = median(starts.map((s) => s.signIn));
   return [
+    {
+      label: `navigation → entry bundle run (median of ${RUNS})`,
+      value: ms(median(starts.map((s) => s.scriptsRun))),
+    },
     { label: `navigation → cover "Préparation" (median of ${RUNS})`, value: ms(cover) },
     {
       label: `navigation → sign-in screen (median of ${RUNS})`,
