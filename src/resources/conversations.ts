@@ -1,6 +1,7 @@
 import { apiClient } from '@/client/apiClient';
-import { asRecord, isWholeNumber, textOr } from '@/lib/jsonFields';
+import { asRecord, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { isWholeNumber } from '@/lib/wholeNumber';
 
 import { summariseUser, type MessagePreview, type UserSummary } from './friends';
 

@@ -1,6 +1,7 @@
 import { apiClient } from '@/client/apiClient';
-import { asRecord, isText, textOr, wholeNumberOr } from '@/lib/jsonFields';
+import { asRecord, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { wholeNumberOr } from '@/lib/wholeNumber';
 
 /** The short form of another player, as every list of friends, messages and groups carries it. */
 export type UserSummary = {
@@ -39,7 +40,7 @@ export function summariseUser(id: unknown, username: unknown, avatarUrl: unknown
   return {
     id: wholeNumberOr(id, 0),
     username: textOr(username, UNKNOWN_USERNAME),
-    avatarUrl: textOr(avatarUrl, null),
+    avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : null,
   };
 }
 
@@ -51,7 +52,7 @@ export function mapFriend(raw: unknown): Friend {
     createdAt: textOr(element.createdAt, ''),
   };
   // A friendship shows a preview only when there is some text to show.
-  if (isText(element.lastMessageContent) && element.lastMessageContent !== '') {
+  if (typeof element.lastMessageContent === 'string' && element.lastMessageContent !== '') {
     friend.lastMessage = {
       content: element.lastMessageContent,
       createdAt: textOr(element.lastMessageCreatedAt, ''),

@@ -1,6 +1,7 @@
 import { apiClient } from '@/client/apiClient';
-import { asRecord, isRecord, isText, isWholeNumber } from '@/lib/jsonFields';
+import { asRecord, isRecord } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { isWholeNumber } from '@/lib/wholeNumber';
 
 import type { Platform } from './types';
 
@@ -35,13 +36,13 @@ export type Game = {
 export function normaliseGameFields(source: Record<string, unknown>): Game {
   const game = { ...source } as Game;
   if (!isWholeNumber(game.id)) game.id = 0;
-  if (!isText(game.name)) game.name = '';
-  if (!isText(game.category)) game.category = '';
+  if (typeof game.name !== 'string') game.name = '';
+  if (typeof game.category !== 'string') game.category = '';
   if (typeof game.isCrossplay !== 'boolean') game.isCrossplay = false;
   if (typeof game.isFavorite !== 'boolean') game.isFavorite = false;
   game.platforms = Array.isArray(source.platforms)
     ? (source.platforms as unknown[])
-        .filter((entry) => isRecord(entry) || isText(entry))
+        .filter((entry) => isRecord(entry) || typeof entry === 'string')
         .map((entry) => entry as Platform)
     : [];
   if (!isWholeNumber(game.favoriteId)) delete game.favoriteId;
@@ -56,7 +57,7 @@ export function mapGame(raw: unknown): Game {
   const source = asRecord(raw);
   const game = normaliseGameFields(source);
   const received = source.image_url ?? source.imageUrl;
-  game.image_url = isText(received) ? received : '';
+  game.image_url = typeof received === 'string' ? received : '';
   return game;
 }
 

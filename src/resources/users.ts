@@ -1,6 +1,7 @@
 import { apiClient } from '@/client/apiClient';
-import { asRecord, isRecord, isText, isWholeNumber } from '@/lib/jsonFields';
+import { asRecord, isRecord } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { isWholeNumber } from '@/lib/wholeNumber';
 
 import { normaliseGameFields, type Game } from './games';
 import type { User } from './types';
@@ -29,7 +30,7 @@ export function mapFavorite(raw: unknown): FavoriteGame {
   const game: FavoriteGame = normaliseGameFields(source);
   // Unlike the catalogue, no "" here: a favourite without any cover keeps `image_url` absent.
   const cover = source.image_url ?? source.imageUrl;
-  if (isText(cover)) game.image_url = cover;
+  if (typeof cover === 'string') game.image_url = cover;
   else delete game.image_url;
   const favoriteId = wrapped ? entry.id : source.favoriteId;
   if (isWholeNumber(favoriteId)) game.favoriteId = favoriteId;
