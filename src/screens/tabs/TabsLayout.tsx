@@ -28,7 +28,7 @@ export function CreateButton(props: BottomTabBarButtonProps) {
       <Pressable
         onPress={() => router.push(CREATE_GROUP_PATH as never)}
         role="button"
-        aria-label={props.accessibilityLabel}
+        aria-label={props['aria-label']}
         testID={props.testID}
         style={(state) => [styles.createPress, focusRing(state)]}
       >
