@@ -358,6 +358,18 @@ describe('group chat', () => {
     expect(ok.body.content).toBe('y'.repeat(2000));
   });
 
+  test('any text comes back exactly as sent', async () => {
+    const g = world.group({});
+    const text = 'Prix : 5 $& "citation" \\ </script> — émoji 🎮';
+    await as(world.users.member.token, 'POST', `/api/groups/${g.id}/messages`, { content: text });
+    const res = await as(world.users.member.token, 'GET', `/api/groups/${g.id}/messages`);
+    expect(res.body['hydra:member'].map((m: { content: string }) => m.content)).toEqual([
+      'Salut',
+      text,
+    ]);
+    expect(res.body['hydra:totalItems']).toBe(2);
+  });
+
   test('the latest 200 messages come oldest first', async () => {
     const g = world.group({});
     const insert = world.server.db.prepare(

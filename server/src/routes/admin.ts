@@ -18,6 +18,7 @@ import {
   requireAdmin,
 } from '../http';
 import { containsPattern } from '../relations';
+import { cachedStatement } from '../statementCache';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, findUser, parseRoles } from '../users';
 import { type GameRow, gameItem, platformsOfGames } from './games';
 import { userRef } from './groups';
@@ -238,16 +239,16 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     const where = `u.deleted_at IS NULL AND (@search = ''
       OR u.username LIKE @pattern ESCAPE '\\' OR u.email LIKE @pattern ESCAPE '\\')`;
     const params = { search, pattern: containsPattern(search) };
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
-           (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
-         FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as AdminUserRow[];
-    const { total } = db
-      .prepare(`SELECT COUNT(*) AS total FROM users u WHERE ${where}`)
-      .get(params) as { total: number };
+    const rows = cachedStatement(
+      db,
+      `SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
+         (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
+       FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as AdminUserRow[];
+    const { total } = cachedStatement(
+      db,
+      `SELECT COUNT(*) AS total FROM users u WHERE ${where}`,
+    ).get(params) as { total: number };
     return hydraCollection(
       req,
       '/api/admin/users',

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import {
@@ -18,6 +18,7 @@ import {
   parsePage,
   requireUser,
 } from '../http';
+import { cachedStatement } from '../statementCache';
 import { ROLE_ADMIN } from '../users';
 
 export const ACCESS_TYPES = ['open', 'on_request', 'private'] as const;
@@ -32,7 +33,7 @@ export const GROUP_RULES = {
   tagMax: 30,
   messageMax: 2000,
   messagesShown: 200,
-  itemsPerPage: 50,
+  itemsPerPage: 30,
 } as const;
 
 export const GROUP_MESSAGES = {
@@ -118,26 +119,6 @@ function viewerParams(user: AuthUser) {
   return { viewer: user.id, admin: isAdminUser(user) ? 1 : 0 };
 }
 
-export interface TagRef {
-  id: number;
-  name: string;
-}
-
-/** Tags of several groups at once, in each group's own order. */
-export function tagsOfGroups(db: Db, groupIds: number[]): Map<number, TagRef[]> {
-  const map = new Map<number, TagRef[]>(groupIds.map((id) => [id, []]));
-  if (groupIds.length === 0) return map;
-  const rows = db
-    .prepare(
-      `SELECT gt.group_id, t.id, t.name FROM group_tags gt JOIN tags t ON t.id = gt.tag_id
-       WHERE gt.group_id IN (SELECT value FROM json_each(?))
-       ORDER BY gt.group_id, gt.position`,
-    )
-    .all(JSON.stringify(groupIds)) as (TagRef & { group_id: number })[];
-  for (const r of rows) map.get(r.group_id)?.push({ id: r.id, name: r.name });
-  return map;
-}
-
 export function userRef(
   req: FastifyRequest,
   id: number | null,
@@ -152,44 +133,88 @@ export function userRef(
   });
 }
 
-export function serialiseGroup(req: FastifyRequest, row: GroupRow, tags: TagRef[]) {
-  return ldItem(`/api/groups/${row.id}`, 'Group', {
-    id: row.id,
-    name: row.name,
-    avatarUrl: absoluteUrl(req, row.avatar_url),
-    game: ldItem(`/api/games/${row.game_id}`, 'Game', {
-      id: row.game_id,
-      name: row.game_name,
-      imageUrl: absoluteUrl(req, row.game_image_url),
-    }),
-    platform: ldItem(`/api/platforms/${row.platform_id}`, 'Platform', {
-      id: row.platform_id,
-      name: row.platform_name,
-      slug: row.platform_slug,
-    }),
-    tags: tags.map((t) => ldItem(`/api/tags/${t.id}`, 'Tag', t)),
-    accessType: row.access_type,
-    maxPlayers: row.max_players,
-    memberCount: row.member_count,
-    isMember: row.is_member === 1,
-    hasPendingRequest: row.has_pending_request === 1,
-    isActive: row.is_active === 1,
-    creator: userRef(req, row.creator_id, row.creator_username, row.creator_avatar_url),
-    createdAt: row.created_at,
-  });
+/** The base of absolute file addresses, as `absoluteUrl` uses it. */
+function publicBase(req: FastifyRequest): string {
+  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+/** `absoluteUrl` in SQL, for the lists that SQLite serialises itself (`@base` bound). */
+const SQL_ABSOLUTE_URL = (column: string) =>
+  `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL
+     WHEN ${column} LIKE 'http://%' OR ${column} LIKE 'https://%' THEN ${column}
+     ELSE @base || CASE WHEN substr(${column}, 1, 1) = '/' THEN '' ELSE '/' END || ${column} END`;
+
+/** Sends a collection whose members SQLite already wrote as a JSON array. */
+export function sendCollectionJson(
+  reply: FastifyReply,
+  collection: Record<string, unknown>,
+  membersJson: string,
+): FastifyReply {
+  const body = JSON.stringify(collection).replace(
+    '"hydra:member":[]',
+    () => `"hydra:member":${membersJson}`,
+  );
+  return reply.type('application/ld+json; charset=utf-8').send(body);
+}
+
+const JSON_BOOLEAN = (condition: string) =>
+  `CASE WHEN ${condition} THEN json('true') ELSE json('false') END`;
+
+/**
+ * The given groups as a JSON array in the given order, built by SQLite: game with its `name`,
+ * `platform`, `tags` as objects with `name`, counts and the viewer's own flags, `creator`.
+ * Every group answer goes through here, so the list and the detail cannot drift apart.
+ */
+export function groupsJson(req: FastifyRequest, db: Db, viewer: AuthUser, ids: number[]): string {
+  return cachedStatement(
+    db,
+    `SELECT json_group_array(json_object(
+       '@id', '/api/groups/' || g.id, '@type', 'Group', 'id', g.id, 'name', g.name,
+       'avatarUrl', ${SQL_ABSOLUTE_URL('g.avatar_url')},
+       'game', json_object('@id', '/api/games/' || ga.id, '@type', 'Game', 'id', ga.id,
+         'name', ga.name, 'imageUrl', ${SQL_ABSOLUTE_URL('ga.image_url')}),
+       'platform', json_object('@id', '/api/platforms/' || p.id, '@type', 'Platform',
+         'id', p.id, 'name', p.name, 'slug', p.slug),
+       'tags', json((SELECT json_group_array(json_object('@id', '/api/tags/' || t.id,
+           '@type', 'Tag', 'id', t.id, 'name', t.name) ORDER BY gt.position)
+         FROM group_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.group_id = g.id)),
+       'accessType', g.access_type, 'maxPlayers', g.max_players,
+       'memberCount', (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id),
+       'isMember', ${JSON_BOOLEAN(
+         'EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @viewer)',
+       )},
+       'hasPendingRequest', ${JSON_BOOLEAN(
+         `EXISTS (SELECT 1 FROM group_join_requests r
+            WHERE r.group_id = g.id AND r.user_id = @viewer AND r.status = 'pending')`,
+       )},
+       'isActive', ${JSON_BOOLEAN('g.is_active = 1')},
+       'creator', CASE WHEN cu.id IS NULL THEN NULL ELSE json_object('@id', '/api/users/' || cu.id,
+         '@type', 'User', 'id', cu.id, 'username', cu.username,
+         'avatarUrl', ${SQL_ABSOLUTE_URL('cu.avatar_url')}) END,
+       'createdAt', g.created_at
+     ) ORDER BY j.key)
+     FROM json_each(@ids) j
+     JOIN player_groups g ON g.id = j.value
+     JOIN games ga ON ga.id = g.game_id
+     JOIN platforms p ON p.id = g.platform_id
+     LEFT JOIN users cu ON cu.id = g.creator_id AND cu.deleted_at IS NULL`,
+    { pluck: true },
+  ).get({ viewer: viewer.id, ids: JSON.stringify(ids), base: publicBase(req) }) as string;
 }
 
 /** The group as `user` sees it; 404 when it does not exist or is a private group hidden from them. */
 export function loadGroup(db: Db, user: AuthUser, groupId: number): GroupRow {
-  const row = db
-    .prepare(`SELECT * FROM (${GROUP_SELECT} WHERE g.id = @id) g WHERE ${VISIBLE}`)
-    .get({ ...viewerParams(user), id: groupId }) as GroupRow | undefined;
+  const row = cachedStatement(
+    db,
+    `SELECT * FROM (${GROUP_SELECT} WHERE g.id = @id) g WHERE ${VISIBLE}`,
+  ).get({ ...viewerParams(user), id: groupId }) as GroupRow | undefined;
   if (!row) throw notFound(GROUP_MESSAGES.notFound);
   return row;
 }
 
-export function groupBody(req: FastifyRequest, db: Db, row: GroupRow) {
-  return serialiseGroup(req, row, tagsOfGroups(db, [row.id]).get(row.id) ?? []);
+/** One group as its viewer reads it (the same form as in the list). */
+export function groupBody(req: FastifyRequest, db: Db, viewer: AuthUser, groupId: number) {
+  return JSON.parse(groupsJson(req, db, viewer, [groupId]))[0] as Record<string, unknown>;
 }
 
 /** Members read the chat and the member list; administrators too. */
@@ -403,35 +428,71 @@ interface JoinRequestRow {
   created_at: string;
 }
 
+/**
+ * One page of the groups a viewer may see, their own groups first (so the first page always
+ * holds them), then the others newest first. Each part walks an index instead of sorting every
+ * group, and the page costs the same few statements whatever the number of groups.
+ */
+export function listGroupPage(
+  db: Db,
+  viewer: AuthUser,
+  gameId: number | null,
+  offset: number,
+  limit: number,
+): { ids: number[]; total: number } {
+  const params = { ...viewerParams(viewer), game: gameId };
+  const game = gameId === null ? '' : 'AND g.game_id = @game';
+  const own = cachedStatement(
+    db,
+    `SELECT g.id FROM group_members m JOIN player_groups g ON g.id = m.group_id
+     WHERE m.user_id = @viewer AND g.is_active = 1 ${game}
+     ORDER BY g.created_at DESC, g.id DESC`,
+    { pluck: true },
+  ).all(params) as number[];
+  const ownOnPage = own.slice(offset, offset + limit);
+  const others = cachedStatement(
+    db,
+    // "+" keeps the planner walking the date index, so only one page of rows is read.
+    `SELECT g.id FROM player_groups g
+           WHERE +g.is_active = 1 ${game}
+             AND NOT EXISTS (SELECT 1 FROM group_members m
+               WHERE m.group_id = g.id AND m.user_id = @viewer)
+             AND (g.access_type <> 'private' OR @admin = 1 OR EXISTS (SELECT 1 FROM group_invitations i
+               WHERE i.group_id = g.id AND i.invitee_id = @viewer AND i.status = 'pending'))
+           ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`,
+    { pluck: true },
+  ).all({
+    ...params,
+    limit: limit - ownOnPage.length,
+    offset: Math.max(0, offset - own.length),
+  }) as number[];
+  const total = cachedStatement(
+    db,
+    `SELECT (SELECT COUNT(*) FROM player_groups g
+         WHERE g.is_active = 1 ${game} AND (g.access_type <> 'private' OR @admin = 1))
+       + (SELECT COUNT(*) FROM player_groups g
+         WHERE g.is_active = 1 ${game} AND g.access_type = 'private' AND @admin = 0
+           AND g.id IN (SELECT group_id FROM group_members WHERE user_id = @viewer
+             UNION SELECT group_id FROM group_invitations
+               WHERE invitee_id = @viewer AND status = 'pending'))`,
+    { pluck: true },
+  ).get(params) as number;
+
+  return { ids: [...ownOnPage, ...others], total };
+}
+
 export const groupRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
 
-  app.get('/api/groups', { preHandler: requireUser }, async (req) => {
+  app.get('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const gameId = readGameIdQuery(req.query);
     const view = parsePage(req.query, { itemsPerPage: GROUP_RULES.itemsPerPage });
-    const params = { ...viewerParams(me), game: gameId };
-    const where = `g.is_active = 1 AND (@game IS NULL OR g.game_id = @game)`;
-    // The viewer's own groups come first, so the first page always holds them.
-    const rows = db
-      .prepare(
-        `SELECT * FROM (${GROUP_SELECT} WHERE ${where}) g WHERE ${VISIBLE}
-         ORDER BY is_member DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as GroupRow[];
-    const { total } = db
-      .prepare(`SELECT COUNT(*) AS total FROM (${GROUP_SELECT} WHERE ${where}) g WHERE ${VISIBLE}`)
-      .get(params) as { total: number };
-    const tags = tagsOfGroups(
-      db,
-      rows.map((r) => r.id),
-    );
-    return hydraCollection(
-      req,
-      '/api/groups',
-      rows.map((r) => serialiseGroup(req, r, tags.get(r.id) ?? [])),
-      total,
-      view,
+    const page = listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
+    return sendCollectionJson(
+      reply,
+      hydraCollection(req, '/api/groups', [], page.total, view),
+      groupsJson(req, db, me, page.ids),
     );
   });
 
@@ -439,12 +500,12 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const input = readCreateBody(db, bodyObject(req));
     const groupId = insertGroup(db, me.id, input);
-    return reply.code(201).send(groupBody(req, db, loadGroup(db, me, groupId)));
+    return reply.code(201).send(groupBody(req, db, me, loadGroup(db, me, groupId).id));
   });
 
   app.get('/api/groups/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    return groupBody(req, db, loadGroup(db, me, parseId((req.params as { id: string }).id)));
+    return groupBody(req, db, me, loadGroup(db, me, parseId((req.params as { id: string }).id)).id);
   });
 
   app.get('/api/groups/:id/members', { preHandler: requireUser }, async (req) => {
@@ -476,25 +537,35 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     return hydraCollection(req, `/api/groups/${group.id}/members`, members);
   });
 
-  app.get('/api/groups/:id/messages', { preHandler: requireUser }, async (req) => {
+  app.get('/api/groups/:id/messages', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
     requireMemberOrAdmin(me, group);
-    // The latest messages, given back oldest first.
-    const rows = db
-      .prepare(
-        `SELECT * FROM (
-           SELECT gm.id, gm.content, gm.created_at, u.id AS user_id, u.username, u.avatar_url
-           FROM group_messages gm
-           LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
-           WHERE gm.group_id = ? ORDER BY gm.id DESC LIMIT ?
-         ) ORDER BY id`,
-      )
-      .all(group.id, GROUP_RULES.messagesShown) as MessageRow[];
-    return hydraCollection(
-      req,
-      `/api/groups/${group.id}/messages`,
-      rows.map((r) => serialiseMessage(req, group.id, r)),
+    // Every open chat polls this list, so SQLite builds the JSON itself: the latest messages,
+    // oldest first, without a JavaScript object per message.
+    const { total, items } = cachedStatement(
+      db,
+      `SELECT COUNT(*) AS total, json_group_array(json_object(
+         '@id', '/api/group-messages/' || gm.id, '@type', 'GroupMessage',
+         'id', gm.id, 'content', gm.content, 'createdAt', gm.created_at,
+         'group', '/api/groups/' || gm.group_id,
+         'user', CASE WHEN u.id IS NULL THEN NULL ELSE json_object(
+           '@id', '/api/users/' || u.id, '@type', 'User', 'id', u.id, 'username', u.username,
+           'avatarUrl', ${SQL_ABSOLUTE_URL('u.avatar_url')}) END
+       ) ORDER BY gm.id) AS items
+       FROM group_messages gm
+       LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
+       WHERE gm.group_id = @group AND gm.id >= COALESCE((SELECT id FROM group_messages
+         WHERE group_id = @group ORDER BY id DESC LIMIT 1 OFFSET @skip), 0)`,
+    ).get({
+      group: group.id,
+      skip: GROUP_RULES.messagesShown - 1,
+      base: publicBase(req),
+    }) as { total: number; items: string };
+    return sendCollectionJson(
+      reply,
+      hydraCollection(req, `/api/groups/${group.id}/messages`, [], total),
+      items,
     );
   });
 
@@ -535,7 +606,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     if (group.member_count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
     refuseIfBlockedMembers(db, me, group.id);
     db.transaction(() => addMember(db, group.id, me.id))();
-    return reply.code(201).send(groupBody(req, db, loadGroup(db, me, group.id)));
+    return reply.code(201).send(groupBody(req, db, me, group.id));
   });
 
   app.post('/api/groups/:id/join-requests', { preHandler: requireUser }, async (req, reply) => {

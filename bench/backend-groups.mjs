@@ -1,0 +1,192 @@
+// Groups and the back office under load: the group list over 2,000 groups, one group chat of
+// 1,000 messages and the first page of 5,000 accounts, each hit by 32 concurrent connections on
+// loopback against a freshly seeded server whose database was then grown directly in SQL.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { ALICE, DEMO_PASSWORD, startServer } from '../e2e/launch.mjs';
+import { ms } from './stats.mjs';
+
+const CONNECTIONS = 32;
+const REQUESTS_PER_CONNECTION = 100;
+const WARM_UP = 200;
+const BUDGET_P99_MS = 50;
+
+const GROUPS = 2000;
+const MESSAGES = 1000;
+const ACCOUNTS = 5000;
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Grows the seeded database: accounts, groups with members and tags, and one long chat. */
+function grow(dbPath) {
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  const ids = (sql) => db.prepare(sql).pluck().all();
+  const alice = db.prepare("SELECT id FROM users WHERE email = 'alice@kivora.test'").pluck().get();
+  const chatGroup = db
+    .prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id LIMIT 1')
+    .pluck()
+    .get(alice);
+  db.transaction(() => {
+    const existing = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const addUser = db.prepare(
+      "INSERT INTO users (email, username, password_hash, created_at) VALUES (?, ?, '!', ?)",
+    );
+    for (let i = existing; i < ACCOUNTS; i++) {
+      addUser.run(
+        `joueur${i}@bench.test`,
+        `joueur${i}`,
+        new Date(Date.now() - i * 1000).toISOString(),
+      );
+    }
+    const users = ids('SELECT id FROM users');
+    const games = db.prepare('SELECT game_id, platform_id FROM game_platforms').all();
+    const tags = ids('SELECT id FROM tags');
+    const access = ['open', 'on_request', 'private'];
+    const addGroup = db.prepare(
+      `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id,
+         created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addMember = db.prepare(
+      'INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)',
+    );
+    const addTag = db.prepare(
+      'INSERT OR IGNORE INTO group_tags (group_id, tag_id, position) VALUES (?, ?, ?)',
+    );
+    const existingGroups = db.prepare('SELECT COUNT(*) FROM player_groups').pluck().get();
+    for (let i = existingGroups; i < GROUPS; i++) {
+      const { game_id, platform_id } = games[i % games.length];
+      const creator = users[(i * 7) % users.length];
+      const group = Number(
+        addGroup.run(
+          `Groupe ${i}`,
+          game_id,
+          platform_id,
+          access[i % 3],
+          5,
+          creator,
+          new Date(Date.now() - i * 60_000).toISOString(),
+        ).lastInsertRowid,
+      );
+      addMember.run(group, creator);
+      for (let m = 1; m <= i % 4; m++)
+        addMember.run(group, users[(i * 13 + m * 101) % users.length]);
+      // A busy player: member of one group in fifty.
+      if (i % 50 === 0) addMember.run(group, alice);
+      for (let t = 0; t < (i % 3) + 1; t++) addTag.run(group, tags[(i + t) % tags.length], t);
+    }
+    const existingMessages = db
+      .prepare('SELECT COUNT(*) FROM group_messages WHERE group_id = ?')
+      .pluck()
+      .get(chatGroup);
+    const members = ids(`SELECT user_id FROM group_members WHERE group_id = ${Number(chatGroup)}`);
+    const addMessage = db.prepare(
+      'INSERT INTO group_messages (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = existingMessages; i < MESSAGES; i++) {
+      addMessage.run(
+        chatGroup,
+        members[i % members.length],
+        `Message numéro ${i} : on se retrouve ce soir pour quelques parties ?`,
+        new Date(Date.now() - (MESSAGES - i) * 30_000).toISOString(),
+      );
+    }
+  })();
+  const counts = {
+    groups: db.prepare('SELECT COUNT(*) FROM player_groups').pluck().get(),
+    messages: db
+      .prepare('SELECT COUNT(*) FROM group_messages WHERE group_id = ?')
+      .pluck()
+      .get(chatGroup),
+    accounts: db.prepare('SELECT COUNT(*) FROM users').pluck().get(),
+  };
+  db.close();
+  return { chatGroup, counts };
+}
+
+async function signIn(url, email) {
+  const res = await fetch(`${url}/api/login_check`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const { token } = await res.json();
+  return token;
+}
+
+/** 32 connections each sending requests back to back; latencies of every request. */
+async function load(url, token) {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/ld+json' };
+  const once = async () => {
+    const start = performance.now();
+    const res = await fetch(url, { headers });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    return performance.now() - start;
+  };
+  for (let i = 0; i < WARM_UP; i++) await once();
+  const latencies = [];
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      for (let i = 0; i < REQUESTS_PER_CONNECTION; i++) latencies.push(await once());
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+export const backendGroups = { title: 'Reference backend: groups and back office', run };
+
+async function run() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-groups-'));
+  const dbPath = join(dataDir, 'kivora.sqlite');
+  const server = await startServer({ env: { KIVORA_DB: dbPath, KIVORA_LOG_LEVEL: 'error' } });
+  try {
+    const { chatGroup, counts } = grow(dbPath);
+    const player = await signIn(server.url, ALICE);
+    const admin = await signIn(server.url, 'admin@kivora.test');
+    const cases = [
+      [`GET /api/groups (${counts.groups} groups)`, '/api/groups', player],
+      [
+        `GET /api/groups/{id}/messages (${counts.messages} messages)`,
+        `/api/groups/${chatGroup}/messages`,
+        player,
+      ],
+      [
+        `GET /api/admin/users?page=1 (${counts.accounts} accounts)`,
+        '/api/admin/users?page=1',
+        admin,
+      ],
+    ];
+    const rows = [];
+    for (const [label, path, token] of cases) {
+      const { rps, p50, p99 } = await load(`${server.url}${path}`, token);
+      rows.push(
+        { label: `${label}: requests/s at ${CONNECTIONS} connections`, value: rps.toFixed(0) },
+        { label: `${label}: p50`, value: ms(p50) },
+        {
+          label: `${label}: p99`,
+          value: ms(p99),
+          budget: `≤ ${BUDGET_P99_MS} ms`,
+          within: p99 <= BUDGET_P99_MS,
+        },
+      );
+    }
+    return rows;
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
