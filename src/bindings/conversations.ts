@@ -1,12 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { isQueryableId } from '@/lib/queryableId';
 import {
   fetchConversationMessages,
   fetchConversations,
   markConversationRead,
   sendPrivateMessage,
 } from '@/resources/conversations';
+
+import { invalidateInOrder, isUsableId } from './invalidateInOrder';
 
 /** An open conversation is refetched this often, whether or not its data is stale. */
 export const CONVERSATION_POLL_MS = 15000;
@@ -26,7 +27,7 @@ export function useConversationMessages(partnerId: number | undefined) {
   return useQuery({
     queryKey: conversationKeys.messages(partnerId),
     queryFn: () => fetchConversationMessages(partnerId as number),
-    enabled: isQueryableId(partnerId),
+    enabled: isUsableId(partnerId),
     refetchInterval: CONVERSATION_POLL_MS,
     refetchIntervalInBackground: false,
   });
@@ -37,13 +38,8 @@ export function useSendPrivateMessage(partnerId: number) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (content: string) => sendPrivateMessage(partnerId, content),
-    onSuccess: () => {
-      // Started in this order; the write stays in flight until the refetches end.
-      return Promise.all([
-        queryClient.invalidateQueries({ queryKey: conversationKeys.messages(partnerId) }),
-        queryClient.invalidateQueries({ queryKey: conversationKeys.all }),
-      ]);
-    },
+    onSuccess: () =>
+      invalidateInOrder(queryClient, [conversationKeys.messages(partnerId), conversationKeys.all]),
   });
 }
 
@@ -51,7 +47,6 @@ export function useMarkConversationRead() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (partnerId: number) => markConversationRead(partnerId),
-    // The write stays in flight until the refetch ends.
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: conversationKeys.all }),
+    onSuccess: () => invalidateInOrder(queryClient, [conversationKeys.all]),
   });
 }

@@ -4,6 +4,7 @@ import { addFavorite, removeFavorite } from '@/resources/favorites';
 import type { Game } from '@/resources/games';
 
 import { gameKeys } from './games';
+import { invalidateInOrder } from './invalidateInOrder';
 import { userKeys } from './users';
 
 /**
@@ -12,13 +13,7 @@ import { userKeys } from './users';
  */
 export function useToggleFavorite() {
   const queryClient = useQueryClient();
-  const onSuccess = () => {
-    // Started in this order; the write stays in flight until the refetches end.
-    return Promise.all([
-      queryClient.invalidateQueries({ queryKey: gameKeys.all }),
-      queryClient.invalidateQueries({ queryKey: userKeys.allFavorites }),
-    ]);
-  };
+  const onSuccess = () => invalidateInOrder(queryClient, [gameKeys.all, userKeys.allFavorites]);
   const add = useMutation({ mutationFn: (gameId: number) => addFavorite(gameId), onSuccess });
   const remove = useMutation({
     mutationFn: (favoriteId: number) => removeFavorite(favoriteId),

@@ -8,6 +8,8 @@ import {
   rejectFriendRequest,
 } from '@/resources/friends';
 
+import { invalidateInOrder } from './invalidateInOrder';
+
 export const friendKeys = {
   all: ['friends'] as const,
   /** Also read by the tab bar for its badge. */
@@ -26,13 +28,7 @@ export function useAcceptFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: number) => acceptFriendRequest(requestId),
-    onSuccess: () => {
-      // Started in this order; the write stays in flight until the refetches end.
-      return Promise.all([
-        queryClient.invalidateQueries({ queryKey: friendKeys.requests }),
-        queryClient.invalidateQueries({ queryKey: friendKeys.all }),
-      ]);
-    },
+    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests, friendKeys.all]),
   });
 }
 
@@ -40,8 +36,7 @@ export function useRejectFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: number) => rejectFriendRequest(requestId),
-    // The write stays in flight until the refetch ends.
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: friendKeys.requests }),
+    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests]),
   });
 }
 
@@ -50,7 +45,6 @@ export function useDeleteFriend() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (friendshipId: number) => deleteFriend(friendshipId),
-    // The write stays in flight until the refetch ends.
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: friendKeys.all }),
+    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.all]),
   });
 }

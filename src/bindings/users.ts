@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { isQueryableId } from '@/lib/queryableId';
 import { fetchUser, fetchUserFavorites, fetchUsers } from '@/resources/users';
+
+import { isUsableId } from './invalidateInOrder';
 
 export const userKeys = {
   /** Every cached profile: a profile update refreshes them all. */
@@ -20,7 +21,7 @@ export function useUserProfile(id: number | undefined) {
   return useQuery({
     queryKey: userKeys.detail(id),
     queryFn: () => fetchUser(id as number),
-    enabled: isQueryableId(id),
+    enabled: isUsableId(id),
   });
 }
 
@@ -33,6 +34,6 @@ export function useUserFavorites(id: number | undefined) {
   return useQuery({
     queryKey: userKeys.favorites(id),
     queryFn: () => fetchUserFavorites(id as number),
-    enabled: isQueryableId(id),
+    enabled: isUsableId(id),
   });
 }
