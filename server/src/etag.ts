@@ -21,7 +21,11 @@ export function sendBuilt(
   reply: FastifyReply,
   built: BuiltJson,
 ): FastifyReply {
-  reply.header('ETag', built.etag).header('Cache-Control', 'private, no-cache');
+  // Answers differ per player: caches must revalidate, and never share across tokens.
+  reply
+    .header('ETag', built.etag)
+    .header('Cache-Control', 'private, no-cache')
+    .header('Vary', 'Authorization');
   const held = req.headers['if-none-match'];
   if (typeof held === 'string' && held.split(',').some((tag) => tag.trim() === built.etag)) {
     return reply.code(304).send();
