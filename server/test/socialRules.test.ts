@@ -34,6 +34,14 @@ describe('player search', () => {
     expect(members((await get('/api/users?search=zoe', blocker)).body)).toEqual([]);
   });
 
+  test('folds accented capitals too', async () => {
+    const me = await server.createUser({ username: 'viewer' });
+    const elodie = await server.createUser({ username: 'Élodie' });
+    expect(members((await get('/api/users?search=%C3%A9lo', me)).body).map((u) => u.id)).toEqual([
+      elodie.id,
+    ]);
+  });
+
   test.each(['%', '_', "'", '\\', "' OR 1=1 --"])('%p matches literally', async (text) => {
     const me = await server.createUser({ username: 'plain' });
     const literal = await server.createUser({ username: `a${text}b` });

@@ -69,6 +69,10 @@ function issuedAvatarPath(req: FastifyRequest, userId: number, address: string):
 
 export const playerRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  // SQLite's LIKE folds ASCII letters only; names such as "Élodie" need the full folding.
+  db.function('fold_case', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
 
   app.get('/api/users', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
@@ -76,10 +80,10 @@ export const playerRoutes: FastifyPluginAsync = async (app) => {
     const search = typeof raw === 'string' ? raw.slice(0, SEARCH_MAX) : '';
     // Banned and erased accounts are never found, nor players on either side of a block.
     const where = `u.is_banned = 0 AND u.deleted_at IS NULL
-      AND u.username LIKE ? ESCAPE '\\'
+      AND fold_case(u.username) LIKE ? ESCAPE '\\'
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ? AND b.blocked_id = u.id)
                                               OR (b.blocker_id = u.id AND b.blocked_id = ?))`;
-    const params = [containsPattern(search), me.id, me.id];
+    const params = [containsPattern(search.toLowerCase()), me.id, me.id];
     // The window count is taken before the limit: every match is counted in the same statement.
     const rows = db
       .prepare(
