@@ -25,6 +25,17 @@ export function areFriends(db: Db, a: number, b: number): boolean {
   );
 }
 
+/**
+ * Adds the SQL function `fold_case` to the connection: SQLite's LIKE folds ASCII letters only,
+ * and names such as "Élodie" need the full folding. Compare `fold_case(column) LIKE pattern`
+ * with a pattern built from the lower-cased text.
+ */
+export function registerFoldCase(db: Db): void {
+  db.function('fold_case', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
+}
+
 /** SQL LIKE pattern matching `text` anywhere, with `\` as the escape character. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

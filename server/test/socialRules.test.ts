@@ -246,6 +246,8 @@ describe('favourites', () => {
     expect(await names('0%')).toEqual(['100% Orange']);
     expect(await names('o_')).toEqual(['Halo_2']);
     expect(await names('HALO')).toEqual(['Halo 2', 'Halo_2']);
+    server.db.prepare("INSERT INTO games (name) VALUES ('Été Arcade')").run();
+    expect(await names('été')).toEqual(['Été Arcade']);
   });
 });
 

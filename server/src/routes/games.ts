@@ -13,7 +13,7 @@ import {
 } from '../http';
 import { sendBuilt } from '../etag';
 import { ListCache, addressBase } from '../listCache';
-import { containsPattern } from '../relations';
+import { containsPattern, registerFoldCase } from '../relations';
 import { type PlatformRecord, platformItem } from '../users';
 
 export interface GameRow {
@@ -101,6 +101,7 @@ const GAME_COLUMNS = `g.id, g.name, g.description, g.category, g.image_url, g.is
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is the same for every player but for the favourite marks: each game is kept
   // serialised up to those marks while the data is unchanged, and the marks added per request.
+  registerFoldCase(app.db);
   const catalogue = new ListCache<CatalogueEntry[]>(app.db, 8 * 1024 * 1024, (entries) =>
     entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
   );
@@ -115,8 +116,10 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
       const rows = (
         q
           ? app.db
-              .prepare(`${CATALOGUE_SELECT} WHERE g.name LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`)
-              .all(containsPattern(q))
+              .prepare(
+                `${CATALOGUE_SELECT} WHERE fold_case(g.name) LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`,
+              )
+              .all(containsPattern(q.toLowerCase()))
           : app.db.prepare(`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`).all()
       ) as GameRow[];
       const platforms = platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');

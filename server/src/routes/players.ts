@@ -16,7 +16,7 @@ import {
   parseId,
   requireUser,
 } from '../http';
-import { containsPattern } from '../relations';
+import { containsPattern, registerFoldCase } from '../relations';
 import { verifyPassword } from '../security';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './auth';
 import { type UserRow, findUser, ownUser, platformsOfUsers, publicUser } from '../users';
@@ -69,10 +69,7 @@ function issuedAvatarPath(req: FastifyRequest, userId: number, address: string):
 
 export const playerRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  // SQLite's LIKE folds ASCII letters only; names such as "Élodie" need the full folding.
-  db.function('fold_case', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  );
+  registerFoldCase(db);
 
   app.get('/api/users', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
