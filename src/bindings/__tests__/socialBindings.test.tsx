@@ -1,4 +1,9 @@
-import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  QueryClient,
+  QueryClientProvider,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -17,6 +22,7 @@ import {
 } from '@/bindings/friends';
 import { useGames } from '@/bindings/games';
 import { useSearchUsers, useUserFavorites, useUserProfile } from '@/bindings/users';
+import { createQueryClient } from '@/lib/queryClient';
 import * as conversations from '@/resources/conversations';
 import * as favorites from '@/resources/favorites';
 import * as friends from '@/resources/friends';
@@ -25,18 +31,21 @@ import * as users from '@/resources/users';
 
 jest.mock('@/client/secureStore');
 
-function setUp() {
+function setUp(client = testClient()) {
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, wrapper };
+}
+
+function testClient() {
   // No garbage-collection timers, so nothing outlives a test.
-  const client = new QueryClient({
+  return new QueryClient({
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity },
       mutations: { gcTime: Infinity },
     },
   });
-  const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
 }
 
 function recordInvalidations(client: QueryClient) {
@@ -290,5 +299,26 @@ describe('useConversationMessages polling', () => {
     unmount();
     await act(() => jest.advanceTimersByTimeAsync(5 * CONVERSATION_POLL_MS));
     expect(fetchMessages).toHaveBeenCalledTimes(4);
+  });
+
+  test('does not poll while the app is in the background', async () => {
+    jest.useFakeTimers();
+    // The app's own cache defaults: coming back to the foreground refetches nothing by itself.
+    const { wrapper } = setUp(createQueryClient());
+    const fetchMessages = jest
+      .spyOn(conversations, 'fetchConversationMessages')
+      .mockResolvedValue([]);
+    const { unmount } = renderHook(() => useConversationMessages(5), { wrapper });
+    await act(async () => {});
+    try {
+      act(() => focusManager.setFocused(false));
+      await act(() => jest.advanceTimersByTimeAsync(3 * CONVERSATION_POLL_MS));
+      expect(fetchMessages).toHaveBeenCalledTimes(1);
+    } finally {
+      act(() => focusManager.setFocused(undefined));
+    }
+    await act(() => jest.advanceTimersByTimeAsync(CONVERSATION_POLL_MS));
+    expect(fetchMessages).toHaveBeenCalledTimes(2);
+    unmount();
   });
 });
