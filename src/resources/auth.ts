@@ -2,7 +2,7 @@ import { ApiError } from '@/client/ApiError';
 import { apiClient, TOKEN_KEY } from '@/client/apiClient';
 import { deleteItem, setItem } from '@/client/secureStore';
 import { resetSessionExpired } from '@/client/sessionExpired';
-import { isRecord } from '@/lib/jsonFields';
+import { isRecord } from '@/lib/readJson';
 
 import type { User } from './types';
 
