@@ -488,6 +488,17 @@ describe('account deletion', () => {
       `/api/blocks/${(await server.createUser({ username: 'pest' })).id}`,
       { token: me.token },
     );
+    const groupId = Number(
+      server.db
+        .prepare(
+          `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id)
+           VALUES ('Escouade', ?, 1, 'open', 5, ?)`,
+        )
+        .run(gameId, friend.id).lastInsertRowid,
+    );
+    server.db
+      .prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?), (?, ?)')
+      .run(groupId, me.id, groupId, friend.id);
 
     const res = await server.request('DELETE', '/api/users/me', {
       token: me.token,
@@ -499,6 +510,8 @@ describe('account deletion', () => {
     expect(count('SELECT COUNT(*) FROM favorites WHERE user_id = ? OR user_id = ?')).toBe(0);
     expect(count('SELECT COUNT(*) FROM friendships WHERE user_low = ? OR user_high = ?')).toBe(0);
     expect(count('SELECT COUNT(*) FROM blocks WHERE blocker_id = ? OR blocked_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) FROM group_members WHERE user_id = ? OR user_id = ?')).toBe(0);
+    expect(server.db.prepare('SELECT COUNT(*) FROM group_members').pluck().get()).toBe(1);
     const row = server.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<
       string,
       unknown
