@@ -236,19 +236,21 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     });
     const raw = (req.query as Record<string, unknown> | undefined)?.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
-    const where = `u.deleted_at IS NULL AND (@search = ''
-      OR u.username LIKE @pattern ESCAPE '\\' OR u.email LIKE @pattern ESCAPE '\\')`;
-    const params = { search, pattern: containsPattern(search) };
+    // Without a search the count reads an index; a search compares names and addresses.
+    const where = search
+      ? `u.deleted_at IS NULL
+         AND (u.username LIKE @pattern ESCAPE '\\' OR u.email LIKE @pattern ESCAPE '\\')`
+      : 'u.deleted_at IS NULL';
+    const params = search ? { pattern: containsPattern(search) } : {};
     const rows = cachedStatement(
       db,
       `SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
          (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
        FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
     ).all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as AdminUserRow[];
-    const { total } = cachedStatement(
-      db,
-      `SELECT COUNT(*) AS total FROM users u WHERE ${where}`,
-    ).get(params) as { total: number };
+    const total = cachedStatement(db, `SELECT COUNT(*) FROM users u WHERE ${where}`, {
+      pluck: true,
+    }).get(params) as number;
     return hydraCollection(
       req,
       '/api/admin/users',

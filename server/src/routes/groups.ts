@@ -466,15 +466,19 @@ export function listGroupPage(
     limit: limit - ownOnPage.length,
     offset: Math.max(0, offset - own.length),
   }) as number[];
+  // Counted from indexes: active groups, less the private ones, plus the private ones the
+  // viewer belongs to or is invited into (found from the viewer's side).
   const total = cachedStatement(
     db,
-    `SELECT (SELECT COUNT(*) FROM player_groups g
-         WHERE g.is_active = 1 ${game} AND (g.access_type <> 'private' OR @admin = 1))
+    `SELECT (SELECT COUNT(*) FROM player_groups g WHERE g.is_active = 1 ${game})
+       - (SELECT COUNT(*) FROM player_groups g
+           WHERE g.is_active = 1 AND g.access_type = 'private' ${game} AND @admin = 0)
        + (SELECT COUNT(*) FROM player_groups g
-         WHERE g.is_active = 1 ${game} AND g.access_type = 'private' AND @admin = 0
-           AND g.id IN (SELECT group_id FROM group_members WHERE user_id = @viewer
-             UNION SELECT group_id FROM group_invitations
-               WHERE invitee_id = @viewer AND status = 'pending'))`,
+           WHERE g.id IN (SELECT group_id FROM group_members WHERE user_id = @viewer
+               UNION SELECT group_id FROM group_invitations
+                 WHERE invitee_id = @viewer AND status = 'pending')
+             AND +g.is_active = 1 AND +g.access_type = 'private' ${game.replace('g.', '+g.')}
+             AND @admin = 0)`,
     { pluck: true },
   ).get(params) as number;
 
