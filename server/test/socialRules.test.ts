@@ -1,4 +1,6 @@
 // Rules of the players, catalogue, friends, private-message and upload endpoints.
+import * as fc from 'fast-check';
+
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 let server: TestServer;
@@ -167,6 +169,55 @@ describe('malformed input is a 4xx, never a 500', () => {
     });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
+  });
+
+  test('any JSON body on any write is answered below 500', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
+    const gameId = Number(
+      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+    );
+    const writes: [string, string][] = [
+      ['PATCH', `/api/users/${me.id}`],
+      ['POST', '/api/favorites'],
+      ['POST', `/api/users/${other.id}/messages`],
+      ['POST', `/api/friend-requests/${other.id}`],
+      ['POST', `/api/blocks/${other.id}`],
+      ['PATCH', `/api/conversations/${other.id}/read`],
+      ['DELETE', '/api/users/me'],
+    ];
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          username: fc.jsonValue(),
+          description: fc.jsonValue(),
+          platformIds: fc.jsonValue(),
+          avatarUrl: fc.jsonValue(),
+          showFavorites: fc.jsonValue(),
+          gameId: fc.oneof(fc.jsonValue(), fc.constant(gameId)),
+          content: fc.jsonValue(),
+          password: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...writes), body, async ([method, url], payload) => {
+        const res = await server.app.inject({
+          method: method as 'POST',
+          url,
+          headers: {
+            authorization: `Bearer ${me.token}`,
+            'content-type':
+              method === 'PATCH' ? 'application/merge-patch+json' : 'application/ld+json',
+          },
+          payload: JSON.stringify(payload),
+        });
+        expect(res.statusCode).toBeLessThan(500);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   test.each([
