@@ -83,7 +83,7 @@ function GameSearchCardView({
 
 export const GameSearchCard = memo(GameSearchCardView);
 
-const FAVORITE_WIDTH = 84;
+const FAVORITE_WIDTH = 78;
 
 const styles = StyleSheet.create({
   card: {
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   column: { flex: 1, minWidth: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, minHeight: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs + 2, minHeight: 32 },
   name: {
     flexShrink: 1,
     color: Colors.textPrimary,
