@@ -9,11 +9,14 @@ interface Entry<T> {
   size: number;
 }
 
+/** What every write changes: rows written by this connection, commits of any other one. */
+export const ANY_WRITE = "SELECT total_changes() || ':' || data_version FROM pragma_data_version";
+
 /**
- * Read-through cache of built answers, valid while the database is unchanged: an entry is
- * reused only when no row was written since it was built, by this connection or any other
- * (SQLite's `total_changes()` and `data_version`). So polls of unchanged lists skip the work of
- * rebuilding them, and any write anywhere simply makes the next read rebuild.
+ * Read-through cache of built answers, valid while the data they were built from is unchanged:
+ * an entry is reused only while `versionSql` (one value, read once per request) gives the same
+ * answer. By default that is any write at all, by this connection or another one (SQLite's
+ * `total_changes()` and `data_version`), so a write anywhere makes the next read rebuild.
  */
 export class ListCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
@@ -24,10 +27,9 @@ export class ListCache<T> {
     db: Db,
     private readonly maxBytes: number,
     private readonly sizeOf: (value: T) => number,
+    versionSql: string = ANY_WRITE,
   ) {
-    this.versionQuery = db
-      .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
-      .pluck();
+    this.versionQuery = db.prepare(versionSql).pluck();
   }
 
   /** The current state of the data; read once per request. */

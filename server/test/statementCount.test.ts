@@ -106,3 +106,34 @@ test('list endpoints run as many statements for long lists as for short ones', a
     expect(l.warm).toBeLessThanOrEqual(l.cold);
   }
 });
+
+test('the catalogue is rebuilt when a game changes, not when anything else is written', async () => {
+  const server = await startTestServer();
+  try {
+    const first = generateLargeDataset(server.db, SMALL);
+    const token = issueToken(server.db, first, 3600);
+    const { counter, restore } = countStatements(server);
+    const statementsOfRead = async () => {
+      counter.value = 0;
+      const res = await server.request('GET', '/api/games', { token });
+      return [counter.value, res.body['hydra:member'][0].name];
+    };
+    try {
+      const [cold] = await statementsOfRead();
+      const [warm] = await statementsOfRead();
+      const sent = await server.request('POST', `/api/users/${first + 1}/messages`, {
+        token,
+        body: { content: 'Salut' },
+      });
+      expect(sent.status).toBe(201);
+      expect(await statementsOfRead()).toEqual([warm, 'Jeu 0001']);
+      server.db.prepare("UPDATE games SET name = 'Aaa' WHERE name = 'Jeu 0001'").run();
+      expect(await statementsOfRead()).toEqual([cold, 'Aaa']);
+      expect(warm).toBeLessThan(cold as number);
+    } finally {
+      restore();
+    }
+  } finally {
+    await server.close();
+  }
+});

@@ -42,6 +42,10 @@ const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.imag
   g.max_players_per_group, NULL AS favorite_id FROM games g`;
 const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
 
+/** Changes only with the catalogue itself (kept by triggers), or with another connection's commit. */
+const CATALOGUE_VERSION = `SELECT version || ':' || (SELECT data_version FROM pragma_data_version)
+  FROM catalogue_version`;
+
 /** Platforms of several games at once (one statement), keyed by game id. */
 export function platformsOfGames(db: Db, gameIds: number[] | 'all'): Map<number, PlatformRecord[]> {
   const rows = (
@@ -100,10 +104,13 @@ const GAME_COLUMNS = `g.id, g.name, g.description, g.category, g.image_url, g.is
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is the same for every player but for the favourite marks: each game is kept
-  // serialised up to those marks while the data is unchanged, and the marks added per request.
+  // serialised up to those marks while the catalogue is unchanged, and the marks added per request.
   registerFoldCase(app.db);
-  const catalogue = new ListCache<CatalogueEntry[]>(app.db, 8 * 1024 * 1024, (entries) =>
-    entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
+  const catalogue = new ListCache<CatalogueEntry[]>(
+    app.db,
+    8 * 1024 * 1024,
+    (entries) => entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
+    CATALOGUE_VERSION,
   );
 
   app.get('/api/games', { preHandler: requireUser }, async (req, reply) => {
