@@ -45,8 +45,9 @@ function post(url, token, body) {
 }
 
 /**
- * Answers are kept while the data is unchanged; this is the cost of rebuilding one after a
- * write (a message sent just before each read), median of sequential reads.
+ * Lists are kept while their data is unchanged: this is the cost of a read right after a
+ * message was sent (which rebuilds the player's lists, not the catalogue), median of sequential
+ * reads.
  */
 async function rebuilt(server, path, times = 25) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -120,7 +121,7 @@ async function run() {
           within: p99 <= BUDGET_P99_MS,
         },
         {
-          label: `${label}: after a write, median`,
+          label: `${label}: after a message sent, median`,
           value: ms(await rebuilt(server, path)),
         },
       );
