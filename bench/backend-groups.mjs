@@ -3,6 +3,7 @@
 // loopback against a freshly seeded server whose database was then grown directly in SQL.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -120,31 +121,61 @@ async function signIn(url, email) {
   return token;
 }
 
-/** 32 connections each sending requests back to back; latencies of every request. */
+function get(agent, url, token) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = http.get(url, { agent, headers: { Authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      res.once('end', () =>
+        res.statusCode === 200
+          ? resolve(performance.now() - started)
+          : reject(new Error(`${url} answered ${res.statusCode}`)),
+      );
+    });
+    req.once('error', reject);
+  });
+}
+
+/** 32 keep-alive connections sending requests back to back; latencies of every request. */
 async function load(url, token) {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/ld+json' };
-  const once = async () => {
-    const start = performance.now();
-    const res = await fetch(url, { headers });
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    return performance.now() - start;
-  };
-  for (let i = 0; i < WARM_UP; i++) await once();
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  for (let i = 0; i < WARM_UP; i++) await get(agent, url, token);
   const latencies = [];
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
-      for (let i = 0; i < REQUESTS_PER_CONNECTION; i++) latencies.push(await once());
+      for (let i = 0; i < REQUESTS_PER_CONNECTION; i++)
+        latencies.push(await get(agent, url, token));
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
     rps: latencies.length / elapsed,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   };
+}
+
+/**
+ * Answers are kept while the data is unchanged; this is the cost of building one again after a
+ * write (a chat message sent just before each read), median of sequential reads.
+ */
+async function afterWrite(server, path, token, chatGroup, times = 25) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const latencies = [];
+  for (let i = 0; i < times; i++) {
+    const res = await fetch(`${server.url}/api/groups/${chatGroup}/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/ld+json' },
+      body: JSON.stringify({ content: `Mesure ${i}` }),
+    });
+    if (!res.ok) throw new Error(`sending a message answered ${res.status}`);
+    latencies.push(await get(agent, server.url + path, token));
+  }
+  agent.destroy();
+  return latencies.sort((a, b) => a - b)[Math.floor(times / 2)];
 }
 
 export const backendGroups = { title: 'Reference backend: groups and back office', run };
@@ -181,6 +212,10 @@ async function run() {
           value: ms(p99),
           budget: `≤ ${BUDGET_P99_MS} ms`,
           within: p99 <= BUDGET_P99_MS,
+        },
+        {
+          label: `${label}: after a write, median`,
+          value: ms(await afterWrite(server, path, token, chatGroup)),
         },
       );
     }

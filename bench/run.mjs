@@ -2,10 +2,11 @@
 // whose run() returns rows { label, value, budget?, within? }; to add one, export it from a
 // module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
 import { backend } from './backend.mjs';
+import { backendGroups } from './backend-groups.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, startup } from './web.mjs';
 
-const SECTIONS = { bundle, startup, backend, socialLoad };
+const SECTIONS = { bundle, startup, backend, socialLoad, backendGroups };
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);

@@ -460,3 +460,51 @@ describe('reports and warnings', () => {
     );
   });
 });
+
+describe('the group list', () => {
+  const list = (token: string, path = '/api/groups', headers?: Record<string, string>) =>
+    world.server.request('GET', path, { token, headers });
+
+  test('pages the viewer’s own groups first, then the others newest first, without overlap', async () => {
+    const { member } = world.users;
+    const own = world.group({});
+    const others = Array.from({ length: 3 }, () => world.group({ access: 'open' }));
+    world.server.db
+      .prepare('DELETE FROM group_members WHERE user_id = ? AND group_id IN (?, ?, ?)')
+      .run(member.id, ...others.map((g) => g.id));
+    const all: { id: number; isMember: boolean }[] = [];
+    for (let page = 1; ; page += 1) {
+      const res = await list(member.token, `/api/groups?itemsPerPage=7&page=${page}`);
+      all.push(...res.body['hydra:member']);
+      if (!res.body['hydra:view']['hydra:next']) break;
+    }
+    const total = (await list(member.token)).body['hydra:totalItems'];
+    expect(all).toHaveLength(total);
+    expect(new Set(all.map((g) => g.id)).size).toBe(total);
+    const firstStranger = all.findIndex((g) => !g.isMember);
+    expect(all.slice(firstStranger).every((g) => !g.isMember)).toBe(true);
+    expect(all.find((g) => g.id === own.id)?.isMember).toBe(true);
+    expect(all.slice(firstStranger, firstStranger + 3).map((g) => g.id)).toEqual(
+      others.map((g) => g.id).reverse(),
+    );
+  });
+
+  test('an unchanged list answers 304 to its ETag, and any write gives the fresh list', async () => {
+    const { nonMember } = world.users;
+    const group = world.group({ access: 'open' });
+    const first = await list(nonMember.token);
+    const etag = first.headers.get('etag') as string;
+    expect((await list(nonMember.token, '/api/groups', { 'If-None-Match': etag })).status).toBe(
+      304,
+    );
+
+    await as(nonMember.token, 'POST', `/api/groups/${group.id}/join`);
+    const fresh = await list(nonMember.token, '/api/groups', { 'If-None-Match': etag });
+    expect(fresh.status).toBe(200);
+    expect(fresh.body['hydra:member'][0]).toMatchObject({
+      id: group.id,
+      isMember: true,
+      memberCount: 3,
+    });
+  });
+});

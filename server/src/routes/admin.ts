@@ -17,6 +17,7 @@ import {
   parsePage,
   requireAdmin,
 } from '../http';
+import { playerListCache, sendCachedList } from '../listCache';
 import { containsPattern } from '../relations';
 import { cachedStatement } from '../statementCache';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, findUser, parseRoles } from '../users';
@@ -216,6 +217,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   // Every route of this module is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
+  const lists = playerListCache(db);
 
   app.get('/api/admin/dashboard', async () => {
     return db
@@ -229,7 +231,8 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       .get();
   });
 
-  app.get('/api/admin/users', async (req) => {
+  app.get('/api/admin/users', async (req, reply) => {
+    const me = currentUser(req);
     const view = parsePage(req.query, {
       itemsPerPage: ADMIN_RULES.usersPerPage,
       maxItemsPerPage: ADMIN_RULES.usersPerPage,
@@ -242,22 +245,24 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
          AND (u.username LIKE @pattern ESCAPE '\\' OR u.email LIKE @pattern ESCAPE '\\')`
       : 'u.deleted_at IS NULL';
     const params = search ? { pattern: containsPattern(search) } : {};
-    const rows = cachedStatement(
-      db,
-      `SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
+    return sendCachedList(lists, req, reply, me.id, () => {
+      const rows = cachedStatement(
+        db,
+        `SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
          (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
        FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as AdminUserRow[];
-    const total = cachedStatement(db, `SELECT COUNT(*) FROM users u WHERE ${where}`, {
-      pluck: true,
-    }).get(params) as number;
-    return hydraCollection(
-      req,
-      '/api/admin/users',
-      rows.map((r) => adminUserItem(req, r)),
-      total,
-      view,
-    );
+      ).all({ ...params, limit: view.itemsPerPage, offset: view.offset }) as AdminUserRow[];
+      const total = cachedStatement(db, `SELECT COUNT(*) FROM users u WHERE ${where}`, {
+        pluck: true,
+      }).get(params) as number;
+      return hydraCollection(
+        req,
+        '/api/admin/users',
+        rows.map((r) => adminUserItem(req, r)),
+        total,
+        view,
+      );
+    });
   });
 
   app.patch('/api/admin/users/:id/role', async (req) => {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import type { Db } from '../db';
+import { type BuiltJson, sendBuilt } from '../etag';
 import {
   type AuthUser,
   Fields,
@@ -18,6 +20,7 @@ import {
   parsePage,
   requireUser,
 } from '../http';
+import { type ListCache, addressBase, playerListCache } from '../listCache';
 import { cachedStatement } from '../statementCache';
 import { ROLE_ADMIN } from '../users';
 
@@ -133,28 +136,40 @@ export function userRef(
   });
 }
 
-/** The base of absolute file addresses, as `absoluteUrl` uses it. */
-function publicBase(req: FastifyRequest): string {
-  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
-}
-
 /** `absoluteUrl` in SQL, for the lists that SQLite serialises itself (`@base` bound). */
 const SQL_ABSOLUTE_URL = (column: string) =>
   `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL
      WHEN ${column} LIKE 'http://%' OR ${column} LIKE 'https://%' THEN ${column}
      ELSE @base || CASE WHEN substr(${column}, 1, 1) = '/' THEN '' ELSE '/' END || ${column} END`;
 
-/** Sends a collection whose members SQLite already wrote as a JSON array. */
-export function sendCollectionJson(
-  reply: FastifyReply,
-  collection: Record<string, unknown>,
-  membersJson: string,
-): FastifyReply {
-  const body = JSON.stringify(collection).replace(
+/** A collection whose members SQLite already wrote as a JSON array. */
+export function collectionJson(collection: Record<string, unknown>, membersJson: string): string {
+  return JSON.stringify(collection).replace(
     '"hydra:member":[]',
     () => `"hydra:member":${membersJson}`,
   );
-  return reply.type('application/ld+json; charset=utf-8').send(body);
+}
+
+/**
+ * Answers a list from the shared cache of built answers while the data is unchanged (with its
+ * ETag, so an unchanged poll costs no transfer), else builds its JSON text.
+ */
+export function sendCachedJson(
+  cache: ListCache<BuiltJson>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  build: () => string,
+): FastifyReply {
+  const key = `${userId}|${req.url}|${addressBase(req)}`;
+  return sendBuilt(
+    req,
+    reply,
+    cache.get(key, cache.version(), () => {
+      const json = Buffer.from(build());
+      return { json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+    }),
+  );
 }
 
 const JSON_BOOLEAN = (condition: string) =>
@@ -199,7 +214,7 @@ export function groupsJson(req: FastifyRequest, db: Db, viewer: AuthUser, ids: n
      JOIN platforms p ON p.id = g.platform_id
      LEFT JOIN users cu ON cu.id = g.creator_id AND cu.deleted_at IS NULL`,
     { pluck: true },
-  ).get({ viewer: viewer.id, ids: JSON.stringify(ids), base: publicBase(req) }) as string;
+  ).get({ viewer: viewer.id, ids: JSON.stringify(ids), base: addressBase(req) }) as string;
 }
 
 /** The group as `user` sees it; 404 when it does not exist or is a private group hidden from them. */
@@ -487,17 +502,19 @@ export function listGroupPage(
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const lists = playerListCache(db);
 
   app.get('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const gameId = readGameIdQuery(req.query);
     const view = parsePage(req.query, { itemsPerPage: GROUP_RULES.itemsPerPage });
-    const page = listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
-    return sendCollectionJson(
-      reply,
-      hydraCollection(req, '/api/groups', [], page.total, view),
-      groupsJson(req, db, me, page.ids),
-    );
+    return sendCachedJson(lists, req, reply, me.id, () => {
+      const page = listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
+      return collectionJson(
+        hydraCollection(req, '/api/groups', [], page.total, view),
+        groupsJson(req, db, me, page.ids),
+      );
+    });
   });
 
   app.post('/api/groups', { preHandler: requireUser }, async (req, reply) => {
@@ -547,9 +564,10 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     requireMemberOrAdmin(me, group);
     // Every open chat polls this list, so SQLite builds the JSON itself: the latest messages,
     // oldest first, without a JavaScript object per message.
-    const { total, items } = cachedStatement(
-      db,
-      `SELECT COUNT(*) AS total, json_group_array(json_object(
+    return sendCachedJson(lists, req, reply, me.id, () => {
+      const { total, items } = cachedStatement(
+        db,
+        `SELECT COUNT(*) AS total, json_group_array(json_object(
          '@id', '/api/group-messages/' || gm.id, '@type', 'GroupMessage',
          'id', gm.id, 'content', gm.content, 'createdAt', gm.created_at,
          'group', '/api/groups/' || gm.group_id,
@@ -561,16 +579,16 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
        LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
        WHERE gm.group_id = @group AND gm.id >= COALESCE((SELECT id FROM group_messages
          WHERE group_id = @group ORDER BY id DESC LIMIT 1 OFFSET @skip), 0)`,
-    ).get({
-      group: group.id,
-      skip: GROUP_RULES.messagesShown - 1,
-      base: publicBase(req),
-    }) as { total: number; items: string };
-    return sendCollectionJson(
-      reply,
-      hydraCollection(req, `/api/groups/${group.id}/messages`, [], total),
-      items,
-    );
+      ).get({
+        group: group.id,
+        skip: GROUP_RULES.messagesShown - 1,
+        base: addressBase(req),
+      }) as { total: number; items: string };
+      return collectionJson(
+        hydraCollection(req, `/api/groups/${group.id}/messages`, [], total),
+        items,
+      );
+    });
   });
 
   app.post('/api/groups/:id/messages', { preHandler: requireUser }, async (req, reply) => {
