@@ -1,0 +1,147 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
+
+import { useAdminGame, useAdminGames, useAdminUsers } from '@/bindings/admin';
+import {
+  useGroupDetail,
+  useGroupMembers,
+  useGroupMessages,
+  useJoinRequests,
+  useUserGroups,
+} from '@/bindings/groups';
+import { useGroupInvitations, useMyInvitations } from '@/bindings/invitations';
+import { useTagSuggestions } from '@/bindings/tags';
+import { useMyWarnings } from '@/bindings/warnings';
+import * as admin from '@/resources/admin';
+import * as games from '@/resources/games';
+import * as groups from '@/resources/groups';
+import * as invitations from '@/resources/invitations';
+import * as tags from '@/resources/tags';
+import * as warnings from '@/resources/warnings';
+
+jest.mock('@/client/secureStore');
+
+const calls: [Record<string, unknown>, string][] = [
+  [groups, 'fetchGroup'],
+  [groups, 'fetchGroups'],
+  [groups, 'fetchGroupMembers'],
+  [groups, 'fetchGroupMessages'],
+  [groups, 'fetchJoinRequests'],
+  [invitations, 'fetchMyInvitations'],
+  [invitations, 'fetchGroupInvitations'],
+  [tags, 'fetchTags'],
+  [warnings, 'fetchMyWarnings'],
+  [admin, 'fetchAdminUsers'],
+  [games, 'fetchGames'],
+  [games, 'fetchGame'],
+];
+
+function setUp() {
+  const client = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
+  });
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, wrapper };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  for (const [module, name] of calls) {
+    jest.spyOn(module as Record<string, () => unknown>, name).mockResolvedValue([]);
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('useUserGroups keeps only the groups the player belongs to, under the id given', async () => {
+  const list = [
+    { id: 1, isMember: true, tags: [], platforms: [] },
+    { id: 2, isMember: false, tags: [], platforms: [] },
+    { id: 3, tags: [], platforms: [] },
+    { id: 4, isMember: true, tags: [], platforms: [] },
+  ];
+  jest.spyOn(groups, 'fetchGroups').mockResolvedValue(list as unknown as groups.Group[]);
+  const { client, wrapper } = setUp();
+  const { result } = renderHook(() => useUserGroups(7), { wrapper });
+  await settle();
+  expect(result.current.data?.map((g) => g.id)).toEqual([1, 4]);
+  expect(groups.fetchGroups).toHaveBeenCalledWith();
+  expect(client.getQueryData(['user-groups', 7])).toEqual(result.current.data);
+});
+
+test.each([
+  ['useGroupDetail(0)', () => useGroupDetail(0), 'fetchGroup'],
+  ['useGroupDetail(NaN)', () => useGroupDetail(Number('abc')), 'fetchGroup'],
+  ['useGroupMembers with the switch off', () => useGroupMembers(3, false), 'fetchGroupMembers'],
+  ['useGroupMembers(0)', () => useGroupMembers(0, true), 'fetchGroupMembers'],
+  ['useGroupMessages(NaN)', () => useGroupMessages(NaN), 'fetchGroupMessages'],
+  ['useJoinRequests(0)', () => useJoinRequests(0), 'fetchJoinRequests'],
+  ['useUserGroups without an id', () => useUserGroups(undefined), 'fetchGroups'],
+  ['useMyInvitations(false)', () => useMyInvitations(false), 'fetchMyInvitations'],
+  ['useGroupInvitations(0)', () => useGroupInvitations(0), 'fetchGroupInvitations'],
+  [
+    'useGroupInvitations with the switch off',
+    () => useGroupInvitations(4, false),
+    'fetchGroupInvitations',
+  ],
+  ['useTagSuggestions of the empty text', () => useTagSuggestions(''), 'fetchTags'],
+  ['useMyWarnings(false)', () => useMyWarnings(false), 'fetchMyWarnings'],
+  ['useAdminGame without an id', () => useAdminGame(undefined), 'fetchGame'],
+])('%s sends nothing', async (_label, hook, call) => {
+  const { wrapper } = setUp();
+  renderHook(hook, { wrapper });
+  await settle();
+  const spied = calls.find(([, name]) => name === call)?.[0] as Record<string, jest.Mock>;
+  expect(spied[call]).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['useGroupDetail', () => useGroupDetail(12), ['group', 12]],
+  ['useGroupMembers', () => useGroupMembers(12, true), ['group-members', 12]],
+  ['useGroupMessages', () => useGroupMessages(12), ['group-messages', 12]],
+  ['useJoinRequests', () => useJoinRequests(12), ['join-requests', 12]],
+  ['useMyInvitations', () => useMyInvitations(), ['group-invitations']],
+  ['useGroupInvitations', () => useGroupInvitations(12), ['group-invitations', 12]],
+  ['useTagSuggestions', () => useTagSuggestions('ran'), ['tags', 'ran']],
+  ['useMyWarnings', () => useMyWarnings(), ['my-warnings']],
+  ['useAdminUsers', () => useAdminUsers(), ['admin-users']],
+  ['useAdminGames', () => useAdminGames(), ['games']],
+  ['useAdminGame', () => useAdminGame(5), ['game', 5]],
+])('%s reads its own cache entry', async (_label, hook, key) => {
+  const { client, wrapper } = setUp();
+  renderHook(hook, { wrapper });
+  await settle();
+  expect(
+    client
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryKey),
+  ).toEqual([key]);
+});
+
+test('the group chat polls every 15 s, never in the background', async () => {
+  const { client, wrapper } = setUp();
+  renderHook(() => useGroupMessages(12), { wrapper });
+  await settle();
+  const query = client.getQueryCache().find({ queryKey: ['group-messages', 12] });
+  const observerOptions = query?.observers[0]?.options;
+  expect(observerOptions).toMatchObject({
+    refetchInterval: 15000,
+    refetchIntervalInBackground: false,
+  });
+  expect(groups.fetchGroupMessages).toHaveBeenCalledWith(12);
+});
+
+test('the admin account list asks for the first page without search', async () => {
+  const { wrapper } = setUp();
+  renderHook(() => useAdminUsers(), { wrapper });
+  await settle();
+  expect(admin.fetchAdminUsers).toHaveBeenCalledWith(undefined, 1);
+});
