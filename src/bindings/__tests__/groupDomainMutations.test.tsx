@@ -192,7 +192,9 @@ describe('mutation bindings invalidate exactly their keys, in order', () => {
     ];
     for (const [module, names] of calls) {
       for (const name of names) {
-        jest.spyOn(module as Record<string, () => unknown>, name).mockResolvedValue(undefined);
+        jest
+          .spyOn(module as Record<string, () => unknown>, name)
+          .mockResolvedValue(undefined as never);
       }
     }
   });

@@ -55,7 +55,7 @@ async function settle() {
 
 beforeEach(() => {
   for (const [module, name] of calls) {
-    jest.spyOn(module as Record<string, () => unknown>, name).mockResolvedValue([]);
+    jest.spyOn(module as Record<string, () => unknown>, name).mockResolvedValue([] as never);
   }
 });
 afterEach(() => jest.restoreAllMocks());
@@ -96,7 +96,7 @@ test.each([
   ['useAdminGame without an id', () => useAdminGame(undefined), 'fetchGame'],
 ])('%s sends nothing', async (_label, hook, call) => {
   const { wrapper } = setUp();
-  renderHook(hook, { wrapper });
+  renderHook(hook as () => unknown, { wrapper });
   await settle();
   const spied = calls.find(([, name]) => name === call)?.[0] as Record<string, jest.Mock>;
   expect(spied[call]).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ test.each([
   ['useAdminGame', () => useAdminGame(5), ['game', 5]],
 ])('%s reads its own cache entry', async (_label, hook, key) => {
   const { client, wrapper } = setUp();
-  renderHook(hook, { wrapper });
+  renderHook(hook as () => unknown, { wrapper });
   await settle();
   expect(
     client
