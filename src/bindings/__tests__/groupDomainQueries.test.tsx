@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { useAdminGame, useAdminGames, useAdminUsers } from '@/bindings/admin';
@@ -47,9 +47,10 @@ function setUp() {
   return { client, wrapper };
 }
 
+/** Lets the cache run (or not run) its fetches, with their notifications inside act. */
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -70,7 +71,7 @@ test('useUserGroups keeps only the groups the player belongs to, under the id gi
   jest.spyOn(groups, 'fetchGroups').mockResolvedValue(list as unknown as groups.Group[]);
   const { client, wrapper } = setUp();
   const { result } = renderHook(() => useUserGroups(7), { wrapper });
-  await settle();
+  await waitFor(() => expect(result.current.isSuccess).toBe(true));
   expect(result.current.data?.map((g) => g.id)).toEqual([1, 4]);
   expect(groups.fetchGroups).toHaveBeenCalledWith();
   expect(client.getQueryData(['user-groups', 7])).toEqual(result.current.data);
