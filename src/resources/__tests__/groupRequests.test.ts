@@ -1,0 +1,96 @@
+import { apiClient } from '@/client/apiClient';
+
+import * as admin from '../admin';
+import * as groups from '../groups';
+import * as invitations from '../invitations';
+import { createReport } from '../reports';
+import { fetchTags } from '../tags';
+import * as warnings from '../warnings';
+
+jest.mock('@/client/secureStore');
+
+type Sent = [method: string, path: string, extra?: unknown];
+
+let sent: Sent[] = [];
+beforeEach(() => {
+  sent = [];
+  const record =
+    (method: string) =>
+    async (path: string, second?: unknown): Promise<{ data: unknown }> => {
+      sent.push(second === undefined ? [method, path] : [method, path, second]);
+      return { data: method === 'get' ? [] : {} };
+    };
+  jest.spyOn(apiClient, 'get').mockImplementation(record('get') as never);
+  jest.spyOn(apiClient, 'post').mockImplementation(record('post') as never);
+  jest.spyOn(apiClient, 'patch').mockImplementation(record('patch') as never);
+  jest.spyOn(apiClient, 'delete').mockImplementation(record('delete') as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+// prettier-ignore
+test.each<[string, () => Promise<unknown>, Sent]>([
+  ['all groups', () => groups.fetchGroups(), ['get', '/api/groups', { params: undefined }]],
+  ['groups with game 0', () => groups.fetchGroups(0), ['get', '/api/groups', { params: undefined }]],
+  ['groups of a game', () => groups.fetchGroups(3), ['get', '/api/groups', { params: { game_id: 3 } }]],
+  ['one group', () => groups.fetchGroup(4), ['get', '/api/groups/4']],
+  ['members', () => groups.fetchGroupMembers(4), ['get', '/api/groups/4/members']],
+  ['messages', () => groups.fetchGroupMessages(4), ['get', '/api/groups/4/messages']],
+  ['a message', () => groups.sendGroupMessage(4, 'Salut'), ['post', '/api/groups/4/messages', { content: 'Salut' }]],
+  ['joining', () => groups.joinGroup(4), ['post', '/api/groups/4/join']],
+  ['asking to join', () => groups.requestJoinGroup(4), ['post', '/api/groups/4/join-requests']],
+  ['join requests', () => groups.fetchJoinRequests(4), ['get', '/api/groups/4/join-requests']],
+  ['accepting a request', () => groups.acceptJoinRequest(9), ['post', '/api/group-join-requests/9/accept']],
+  ['refusing a request', () => groups.rejectJoinRequest(9), ['post', '/api/group-join-requests/9/reject']],
+  ['tags without search', () => fetchTags(''), ['get', '/api/tags', { params: undefined }]],
+  ['tags with a search', () => fetchTags('ra'), ['get', '/api/tags', { params: { search: 'ra' } }]],
+  ['received invitations', () => invitations.fetchMyInvitations(), ['get', '/api/group-invitations']],
+  ["a group's invitations", () => invitations.fetchGroupInvitations(4), ['get', '/api/groups/4/invitations']],
+  ['an invitation', () => invitations.inviteToGroup(4, 8), ['post', '/api/groups/4/invitations', { userId: 8 }]],
+  ['accepting an invitation', () => invitations.acceptInvitation(5), ['post', '/api/group-invitations/5/accept']],
+  ['refusing an invitation', () => invitations.rejectInvitation(5), ['post', '/api/group-invitations/5/reject']],
+  ['warnings', () => warnings.fetchMyWarnings(), ['get', '/api/warnings']],
+  ['marking warnings read', () => warnings.markWarningsRead(), ['post', '/api/warnings/read']],
+  ['dashboard', () => admin.fetchAdminDashboard(), ['get', '/api/admin/dashboard']],
+  ['accounts, first page', () => admin.fetchAdminUsers(), ['get', '/api/admin/users', { params: { page: 1 } }]],
+  ['accounts, empty search', () => admin.fetchAdminUsers('', 2), ['get', '/api/admin/users', { params: { page: 2 } }]],
+  ['accounts, search', () => admin.fetchAdminUsers('zoé', 1), ['get', '/api/admin/users', { params: { page: 1, search: 'zoé' } }]],
+  ['role', () => admin.updateUserRole(3, 'ROLE_ADMIN'), ['patch', '/api/admin/users/3/role', { role: 'ROLE_ADMIN' }]],
+  ['account deletion', () => admin.deleteAdminUser(3), ['delete', '/api/admin/users/3']],
+  ['ban', () => admin.setUserBanned(3, false), ['patch', '/api/admin/users/3/ban', { banned: false }]],
+  ['warning', () => admin.createWarning(3, 'Stop'), ['post', '/api/admin/warnings', { userId: 3, message: 'Stop' }]],
+  ['reports', () => admin.fetchAdminReports(), ['get', '/api/admin/reports']],
+  ['groups', () => admin.fetchAdminGroups(), ['get', '/api/admin/groups']],
+  ['report status', () => admin.updateReportStatus(6, 'resolved'), ['patch', '/api/admin/reports/6', { status: 'resolved' }]],
+  ['message deletion', () => admin.deleteGroupMessage(11), ['delete', '/api/admin/group-messages/11']],
+  ['member removal', () => admin.removeGroupMember(12), ['delete', '/api/admin/group-members/12']],
+  ['game deletion', () => admin.deleteGame(2), ['delete', '/api/admin/games/2']],
+])('%s', async (_label, call, expected) => {
+  await call();
+  expect(sent).toEqual([expected]);
+});
+
+test('a report goes out with its fields in order, details trimmed or left out', async () => {
+  await createReport({ targetType: 'user', targetId: 3, reason: 'spam', details: '   ' });
+  await createReport({ targetType: 'message', targetId: 4, reason: 'scam', details: ' Lien ' });
+  const bodies = sent.map(([, , body]) => JSON.stringify(body));
+  expect(bodies).toEqual([
+    '{"targetType":"user","targetId":3,"reason":"spam"}',
+    '{"targetType":"message","targetId":4,"reason":"scam","details":"Lien"}',
+  ]);
+});
+
+test('game payloads go out as given', async () => {
+  const payload = {
+    name: 'Tetris',
+    category: 'Puzzle',
+    description: 'Des blocs.',
+    isCrossplay: false,
+    platformIds: [3, 1],
+  };
+  await admin.createGame(payload);
+  await admin.updateGame(7, payload);
+  expect(sent).toEqual([
+    ['post', '/api/admin/games', payload],
+    ['patch', '/api/admin/games/7', payload],
+  ]);
+});
