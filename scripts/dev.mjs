@@ -50,6 +50,8 @@ run('backend', join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
 run('expo', join(ROOT, 'node_modules/.bin/expo'), ['start', '--port', devPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // The TypeScript set-up is committed; left alone, the dev server would rewrite tsconfig.json.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
   EXPO_PUBLIC_API_URL: apiUrl,
 });
 console.log(`[dev] API : ${apiUrl} · serveur Expo : http://localhost:${devPort}`);
