@@ -1,8 +1,8 @@
-import { ApiError } from '@/client/ApiError';
+import { ApiError, type Violation } from '@/client/ApiError';
 
 import { toFormErrors } from '../toFormErrors';
 
-const refusal = (violations: object[], message = 'Erreur de validation') =>
+const refusal = (violations: Violation[], message = 'Erreur de validation') =>
   new ApiError({ status: 422, message, violations });
 
 describe('toFormErrors', () => {

@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+
+/** The general error of a form, read out at once. Its text may hold several lines. */
+export function FormErrorBox({ message }: { message?: string }) {
+  if (!message) return null;
+  return (
+    <View style={styles.box} accessible role="alert" aria-live="assertive">
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    borderColor: 'rgba(239, 68, 68, 0.35)',
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    marginBottom: Spacing.lg,
+  },
+  text: { color: Colors.error, fontSize: FontSize.sm, lineHeight: 20 },
+});

@@ -1,0 +1,143 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePlatforms } from '@/bindings/platforms';
+import { Button } from '@/design/controls';
+import { fieldLabel, spokenFieldLabel } from '@/design/controls/Input';
+import { InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import type { Platform } from '@/resources/types';
+
+export interface PlatformChoiceProps {
+  selectedIds: number[];
+  onChange: (ids: number[]) => void;
+  error?: string;
+}
+
+const GROUP_LABEL = 'Plateformes de jeu';
+
+const Chip = memo(function Chip({
+  platform,
+  selected,
+  onToggle,
+}: {
+  platform: Platform;
+  selected: boolean;
+  onToggle: (id: number) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onToggle(platform.id)}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={platform.name}
+      style={(state) => [
+        styles.chip,
+        selected ? styles.chipSelected : null,
+        state.pressed ? styles.chipPressed : null,
+        focusRing(state),
+      ]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+        {platform.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** The required platform block of the registration form; the list loads on its own. */
+export function PlatformChoice({ selectedIds, onChange, error }: PlatformChoiceProps) {
+  const platforms = usePlatforms();
+
+  const toggle = (id: number) => {
+    onChange(
+      selectedIds.includes(id)
+        ? selectedIds.filter((chosen) => chosen !== id)
+        : [...selectedIds, id],
+    );
+  };
+
+  let body;
+  if (platforms.isPending) {
+    body = <InlineLoader message="Chargement..." />;
+  } else if (platforms.isError) {
+    body = (
+      <View style={styles.failure}>
+        <Text style={styles.failureText} role="alert" aria-live="assertive">
+          Impossible de charger les plateformes.
+        </Text>
+        <Button
+          title="Réessayer"
+          variant="secondary"
+          accessibilityLabel="Réessayer de charger les plateformes"
+          onPress={() => void platforms.refetch()}
+          style={styles.retry}
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.chips} role="group" aria-label={GROUP_LABEL}>
+        {platforms.data.map((platform) => (
+          <Chip
+            key={platform.id}
+            platform={platform}
+            selected={selectedIds.includes(platform.id)}
+            onToggle={toggle}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.label} aria-label={spokenFieldLabel(GROUP_LABEL, true)}>
+        {fieldLabel(GROUP_LABEL, true)}
+      </Text>
+      {body}
+      {error ? (
+        <Text style={styles.error} role="alert" aria-live="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginBottom: Spacing.lg },
+  label: {
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+    marginBottom: Spacing.sm,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: {
+    minHeight: 40,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primaryLight },
+  chipPressed: { opacity: 0.85 },
+  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+  chipTextSelected: { color: Colors.textPrimary },
+  failure: {
+    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    borderColor: 'rgba(239, 68, 68, 0.35)',
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    padding: Spacing.md,
+    gap: Spacing.md,
+  },
+  failureText: { color: Colors.errorLight, fontSize: FontSize.sm },
+  retry: { height: 44 },
+  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.sm },
+});

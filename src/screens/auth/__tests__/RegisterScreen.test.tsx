@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
+import { getApiBaseUrl, setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
+
+import { startScriptedServer, type ScriptedServer } from '@/screens/testing/screenKit';
+
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { renderAuthRoutes } from '../testing/renderAuthRoutes';
+
+jest.mock('@/client/secureStore');
+const store = jest.requireMock<typeof SecureStoreMock>('@/client/secureStore');
+
+const originalBaseUrl = getApiBaseUrl();
+afterAll(() => setApiBaseUrl(originalBaseUrl));
+beforeEach(() => store.__reset());
+afterEach(() => jest.restoreAllMocks());
+
+const CONSENT = "J'ai pris connaissance de la politique de confidentialité";
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function fillValidForm(password: string) {
+  type("Nom d'utilisateur, obligatoire", '  Nova  ');
+  type('Email, obligatoire', 'nova@kivora.fr');
+  type('Mot de passe, obligatoire', password);
+  type('Confirmer le mot de passe, obligatoire', password);
+  type('Description', '   ');
+  fireEvent.press(screen.getByRole('checkbox', { name: CONSENT }));
+}
+
+const pressRegister = () => fireEvent.press(screen.getByRole('button', { name: "S'inscrire" }));
+
+describe('against the reference server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => setApiBaseUrl(server.url));
+
+  test('the untouched form reports every missing piece, and choosing a platform clears its error', async () => {
+    renderAuthRoutes('/(auth)/register');
+    await screen.findByRole('checkbox', { name: 'PlayStation' });
+    pressRegister();
+    for (const message of [
+      "Nom d'utilisateur requis",
+      'Email requis',
+      'Mot de passe requis',
+      'Au moins une plateforme requise',
+      'Vous devez prendre connaissance de la politique de confidentialité',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Les mots de passe ne correspondent pas')).toBeNull();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'PlayStation' }));
+    expect(screen.queryByText('Au moins une plateforme requise')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'PlayStation' })).toBeChecked();
+    expect(screen.getByText("Nom d'utilisateur requis")).toBeOnTheScreen();
+  });
+
+  test('the backend’s stricter password rule shows under the password field', async () => {
+    renderAuthRoutes('/(auth)/register');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'PC' }));
+    // Passes the form's own rule (8 characters, a capital, a digit) but not the server's.
+    fillValidForm('Abcdefg1');
+    pressRegister();
+
+    const rule =
+      'Le mot de passe doit contenir au moins 12 caractères, avec des lettres, des chiffres et des symboles.';
+    expect(await screen.findByText(rule)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mot de passe, obligatoire')).toHaveProp(
+      'accessibilityHint',
+      rule,
+    );
+    // Only a known field was refused: its error is the one alert, there is no general box.
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    // Everything typed is kept.
+    expect(screen.getByLabelText("Nom d'utilisateur, obligatoire")).toHaveDisplayValue('  Nova  ');
+    expect(screen.getByRole('checkbox', { name: 'PC' })).toBeChecked();
+  });
+
+  test('a created account is announced, signs nobody in and leads to the sign-in screen', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const rendered = renderAuthRoutes('/(auth)/register');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Xbox' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'PC' }));
+    fillValidForm('Nova-secret-2026!');
+    pressRegister();
+
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect(title).toBe('Compte créé');
+    expect(message).toBe('Votre compte a été créé avec succès. Connectez-vous !');
+    expect(buttons.map((button) => button.text)).toEqual(['OK']);
+
+    const row = server.db
+      .prepare('SELECT id, username, description FROM users WHERE email = ?')
+      .get('nova@kivora.fr') as { id: number; username: string; description: string | null };
+    expect(row).toMatchObject({ username: 'Nova', description: null });
+    const platformIds = server.db
+      .prepare('SELECT platform_id FROM user_platforms WHERE user_id = ? ORDER BY platform_id')
+      .pluck()
+      .all(row.id);
+    expect(platformIds).toEqual([1, 3]);
+    expect(await store.getItem(TOKEN_KEY)).toBeNull();
+    expect(screen.getByRole('button', { name: "S'inscrire" })).toBeEnabled();
+
+    act(() => buttons[0]?.onPress?.());
+    expect(await screen.findByText('Se connecter')).toBeOnTheScreen();
+    expect(rendered.getPathname()).toBe('/login');
+  });
+
+  test('the consent link opens the policy, and back returns to the form as it was', async () => {
+    const rendered = renderAuthRoutes('/(auth)/register');
+    await screen.findByRole('checkbox', { name: 'PC' });
+    type("Nom d'utilisateur, obligatoire", 'Nova');
+    const consent = screen.getByRole('checkbox', { name: CONSENT });
+    expect(consent).not.toBeChecked();
+    fireEvent.press(consent);
+    expect(screen.getByRole('checkbox', { name: CONSENT })).toBeChecked();
+
+    fireEvent.press(screen.getByRole('link', { name: 'politique de confidentialité' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Politique de confidentialité' }),
+    ).toBeOnTheScreen();
+    expect(rendered.getPathname()).toBe('/legal/privacy');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Créer un compte')).toBeOnTheScreen();
+    expect(screen.getByLabelText("Nom d'utilisateur, obligatoire")).toHaveDisplayValue('Nova');
+    expect(screen.getByRole('checkbox', { name: CONSENT })).toBeChecked();
+  });
+});
+
+describe('when the platform list cannot be loaded', () => {
+  let scripted: ScriptedServer;
+  beforeAll(async () => {
+    scripted = await startScriptedServer();
+  });
+  afterAll(() => scripted.close());
+  beforeEach(() => setApiBaseUrl(scripted.url));
+
+  test('it says so, and "Réessayer" fetches it again', async () => {
+    let available = false;
+    scripted.answer(() =>
+      available
+        ? {
+            status: 200,
+            body: { 'hydra:member': [{ id: 4, name: 'Nintendo Switch', slug: 'nintendo-switch' }] },
+          }
+        : { status: 500, body: { detail: 'boom' } },
+    );
+    renderAuthRoutes('/(auth)/register');
+    expect(await screen.findByText('Impossible de charger les plateformes.')).toBeOnTheScreen();
+
+    // The rest of the form still works, but cannot pass without a platform.
+    pressRegister();
+    expect(screen.getByText('Au moins une plateforme requise')).toBeOnTheScreen();
+
+    available = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer de charger les plateformes' }));
+    const chips = await screen.findByLabelText('Plateformes de jeu');
+    expect(within(chips).getByRole('checkbox', { name: 'Nintendo Switch' })).not.toBeChecked();
+    expect(screen.queryByText('Impossible de charger les plateformes.')).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { showAlert } from '@/design/alert/showAlert';
+import type { RegisterPayload } from '@/resources/auth';
+import { useAuth } from '@/state/useAuth';
+
+import {
+  hasErrors,
+  validateRegister,
+  type RegisterErrors,
+  type RegisterFields,
+} from './authValidation';
+import { toFormErrors } from './toFormErrors';
+import { useMountedRef } from './useMountedRef';
+
+export type RegisterField = keyof RegisterFields;
+
+const INITIAL_FORM: RegisterFields = {
+  email: '',
+  password: '',
+  confirmPassword: '',
+  username: '',
+  platformIds: [],
+  description: '',
+  acceptedPrivacyPolicy: false,
+};
+
+/** The error each field clears when it changes; the description has none. */
+const ERROR_OF: Record<RegisterField, keyof RegisterErrors | undefined> = {
+  email: 'email',
+  password: 'password',
+  confirmPassword: 'confirmPassword',
+  username: 'username',
+  platformIds: 'platforms',
+  description: undefined,
+  acceptedPrivacyPolicy: 'acceptedPrivacyPolicy',
+};
+
+export function toRegisterPayload(form: RegisterFields): RegisterPayload {
+  const payload: RegisterPayload = {
+    email: form.email.trim(),
+    password: form.password,
+    username: form.username.trim(),
+    platformIds: form.platformIds,
+  };
+  const description = form.description.trim();
+  if (description !== '') payload.description = description;
+  return payload;
+}
+
+export function useRegisterForm() {
+  const { register, isLoading } = useAuth();
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const [form, setForm] = useState<RegisterFields>(INITIAL_FORM);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const inFlight = useRef(false);
+
+  const updateField = useCallback(<K extends RegisterField>(field: K, value: RegisterFields[K]) => {
+    setForm((current) => ({ ...current, [field]: value }));
+    setErrors((current) => {
+      const next = { ...current };
+      delete next.general;
+      const own = ERROR_OF[field];
+      if (own) delete next[own];
+      return next;
+    });
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (inFlight.current) return;
+    const found = validateRegister(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    inFlight.current = true;
+    try {
+      await register(toRegisterPayload(form));
+    } catch (failure) {
+      if (mounted.current) setErrors(toFormErrors(failure));
+      return;
+    } finally {
+      inFlight.current = false;
+    }
+    if (!mounted.current) return;
+    // Registration signs nobody in: the player goes on to the sign-in screen.
+    showAlert('Compte créé', 'Votre compte a été créé avec succès. Connectez-vous !', [
+      { text: 'OK', onPress: () => router.replace('/(auth)/login') },
+    ]);
+  }, [form, mounted, register, router]);
+
+  return { form, errors, isLoading, updateField, submit };
+}
