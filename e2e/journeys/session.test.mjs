@@ -23,20 +23,28 @@ test('a successful sign-in survives a page reload', { timeout: 120_000 }, async 
   assert.doesNotMatch(new URL(page.url()).pathname, /\/login$/);
   assert.ok(!page.url().includes(token), 'the token is in the address');
 
-  // After a reload the app reads the token back from its store and proves it to the server.
+  // The sign-in screen replaced itself: going back does not lead to it.
+  await page.goBack();
+  assert.doesNotMatch(page.url(), /\/login$/);
+  assert.equal(await signInButton(page).count(), 0);
+
+  // Started again, the app reads the token back from its store and proves it to the server,
+  // and the cover ends signed in.
   const restored = page.waitForRequest((r) => r.url().endsWith('/api/users/me'));
-  await page.reload();
+  await page.goto(j.url + '/');
+  const cover = page.getByText('Préparation', { exact: true });
+  await cover.waitFor();
   const request = await restored;
   assert.equal(await request.headerValue('authorization'), `Bearer ${token}`);
   const me = await request.response();
   assert.equal(me.status(), 200);
   assert.equal((await me.json()).email, ALICE);
-
-  // Started again from the first route, the cover ends signed in: no sign-in screen.
-  await page.goto(j.url + '/');
-  const cover = page.getByText('Préparation', { exact: true });
-  await cover.waitFor();
   await cover.waitFor({ state: 'hidden', timeout: 20_000 });
   assert.doesNotMatch(new URL(page.url()).pathname, /\/login$/);
   assert.equal(await signInButton(page).count(), 0);
+
+  // And once more with a plain reload of the page the player is on.
+  const again = page.waitForResponse((r) => r.url().endsWith('/api/users/me'));
+  await page.reload();
+  assert.equal((await again).status(), 200);
 });
