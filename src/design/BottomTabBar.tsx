@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
@@ -8,6 +8,7 @@ import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counter
 import { focusRing } from './focusRing';
 import {
   activePlace,
+  CREATE_GROUP_PATH,
   RaisedPlus,
   TAB_BAR_HEIGHT,
   TAB_PLACES,
@@ -24,23 +25,28 @@ export interface TabItemProps {
   onPress: (place: TabPlace) => void;
 }
 
+/** The raised "+" that opens group creation, the same on both bars. */
+export function CreateGroupButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label="Créer un groupe"
+      style={(state) => [styles.create, focusRing(state)]}
+    >
+      <RaisedPlus />
+    </Pressable>
+  );
+}
+
 function TabItemView({ place, active, count = 0, onPress }: TabItemProps) {
   const entry = TAB_PLACES.find((candidate) => candidate.place === place)!;
   const press = () => onPress(place);
 
-  if (place === 'create') {
-    return (
-      <Pressable
-        onPress={press}
-        role="button"
-        aria-label="Créer un groupe"
-        style={(state) => [styles.item, focusRing(state)]}
-      >
-        <RaisedPlus />
-      </Pressable>
-    );
-  }
-  const color = active ? Colors.primary : Colors.textMuted;
+  if (place === 'create') return <CreateGroupButton onPress={press} />;
+  // The label is drawn in the accent's light tint: the accent itself is too dark on the bar to be
+  // read at this size.
+  const color = active ? Colors.textLink : Colors.textMuted;
   return (
     <Pressable
       onPress={press}
@@ -49,7 +55,7 @@ function TabItemView({ place, active, count = 0, onPress }: TabItemProps) {
       aria-label={tabAccessibilityLabel(entry.label, count)}
       style={(state) => [styles.item, focusRing(state)]}
     >
-      <TabIcon icon={entry.icon} color={color} count={count} />
+      <TabIcon icon={entry.icon} color={active ? Colors.primary : Colors.textMuted} count={count} />
       <Text style={[styles.label, { color }]} aria-hidden importantForAccessibility="no">
         {entry.label}
       </Text>
@@ -59,6 +65,41 @@ function TabItemView({ place, active, count = 0, onPress }: TabItemProps) {
 
 export const TabItem = memo(TabItemView);
 
+export interface TabBarRowProps {
+  active: TabPlace | undefined;
+  counts: Partial<Record<TabPlace, number>>;
+  onPress: (place: TabPlace) => void;
+  /** The raised "+" in the middle; drawn outside the tab list, which may hold only tabs. */
+  createButton: ReactNode;
+  style?: ViewStyle;
+}
+
+/** The five places in a row: four tabs in a tab list, the raised "+" over the gap between them. */
+export function TabBarRow({ active, counts, onPress, createButton, style }: TabBarRowProps) {
+  return (
+    <View style={[styles.bar, style]}>
+      <View role="tablist" aria-label="Navigation principale" style={styles.tabs}>
+        {TAB_PLACES.map(({ place }) =>
+          place === 'create' ? (
+            <View key={place} style={styles.item} />
+          ) : (
+            <TabItem
+              key={place}
+              place={place}
+              active={place === active}
+              count={counts[place] ?? 0}
+              onPress={onPress}
+            />
+          ),
+        )}
+      </View>
+      <View style={styles.createSlot} pointerEvents="box-none">
+        {createButton}
+      </View>
+    </View>
+  );
+}
+
 /** The look-alike of the tab bar drawn by stack screens, so the same navigation stays at hand. */
 export function BottomTabBar() {
   const router = useRouter();
@@ -66,7 +107,6 @@ export function BottomTabBar() {
   const insets = useSafeAreaInsets();
   const unread = useUnreadMessageCount();
   const requests = useFriendRequestCount();
-  const active = activePlace(pathname);
 
   const onPress = useCallback(
     (place: TabPlace) => {
@@ -75,41 +115,41 @@ export function BottomTabBar() {
     },
     [router],
   );
+  const create = useCallback(() => router.push(CREATE_GROUP_PATH as never), [router]);
 
   return (
-    <View
-      role="tablist"
-      aria-label="Navigation principale"
-      style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
-    >
-      {TAB_PLACES.map(({ place }) => (
-        <TabItem
-          key={place}
-          place={place}
-          active={place === active}
-          count={place === 'home' ? unread : place === 'friends' ? requests : 0}
-          onPress={onPress}
-        />
-      ))}
-    </View>
+    <TabBarRow
+      active={activePlace(pathname)}
+      counts={{ home: unread, friends: requests }}
+      onPress={onPress}
+      createButton={<CreateGroupButton onPress={create} />}
+      style={{ height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: Colors.surface,
     borderTopWidth: 1,
     borderTopColor: Colors.border,
+    ...(Platform.OS === 'web' ? { zIndex: 1 } : null),
   },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   item: {
     flex: 1,
-    height: '100%',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 2,
     paddingTop: Spacing.xs,
   },
   label: { fontSize: 11, fontWeight: '500' },
+  createSlot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  create: { borderRadius: 28 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatforms } from '@/bindings/platforms';
@@ -43,7 +43,8 @@ function Chip({ text, label, role, checked, onPress }: ChipProps) {
       role={role}
       aria-label={label}
       aria-checked={checked}
-      aria-selected={role === 'radio' ? checked : undefined}
+      // ARIA gives radios the checked state only; native readers also hear them selected.
+      aria-selected={role === 'radio' && Platform.OS !== 'web' ? checked : undefined}
       style={(state) => [styles.chip, checked ? styles.chipOn : null, focusRing(state)]}
     >
       <Text style={[styles.chipText, checked ? styles.chipTextOn : null]}>{text}</Text>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Game } from '@/resources/games';
 
@@ -63,7 +63,7 @@ function GameSearchCardView({
         aria-label={
           favorite ? `Retirer ${game.name} des favoris` : `Ajouter ${game.name} aux favoris`
         }
-        aria-selected={favorite}
+        {...selectedState(favorite)}
         aria-disabled={favoriteLoading}
         aria-busy={favoriteLoading}
         style={(state) => [
@@ -82,6 +82,12 @@ function GameSearchCardView({
 }
 
 export const GameSearchCard = memo(GameSearchCardView);
+
+// Native screen readers hear the selected state; ARIA allows it on no button, so the web hears
+// the same fact as a pressed toggle.
+function selectedState(selected: boolean) {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+}
 
 const FAVORITE_WIDTH = 78;
 

@@ -92,7 +92,9 @@ export function ActionButton({
         focusRing(state),
       ]}
     >
-      <Text style={styles.actionText}>{onRequest ? 'Demander' : 'Rejoindre'}</Text>
+      <Text style={[styles.actionText, onRequest ? styles.onSecondaryText : null]}>
+        {onRequest ? 'Demander' : 'Rejoindre'}
+      </Text>
     </Pressable>
   );
 }
@@ -202,6 +204,8 @@ const styles = StyleSheet.create({
   },
   onPrimary: { backgroundColor: Colors.primary },
   onSecondary: { backgroundColor: Colors.secondary },
+  // White on the blue falls short of a readable contrast at this size.
+  onSecondaryText: { color: Colors.background },
   inactive: { opacity: 0.5 },
   actionText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
   badge: {

@@ -1,41 +1,19 @@
 import { useRouter } from 'expo-router';
-import { Tabs, type BottomTabBarButtonProps } from 'expo-router/js-tabs';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
-import { focusRing } from '@/design/focusRing';
-import {
-  CREATE_GROUP_PATH,
-  RaisedPlus,
-  TAB_BAR_HEIGHT,
-  TAB_PLACES,
-  tabAccessibilityLabel,
-  TabIcon,
-} from '@/design/tabPlaces';
+import { CreateGroupButton, TabBarRow } from '@/design/BottomTabBar';
+import { CREATE_GROUP_PATH, TAB_BAR_HEIGHT, TAB_PLACES, type TabPlace } from '@/design/tabPlaces';
 import { Colors } from '@/design/theme';
 
 export { TabIcon } from '@/design/tabPlaces';
 
-/**
- * The raised "+" of the tab bar. It opens group creation itself and never switches to the
- * create tab; its spoken name is the one the navigator gives its place.
- */
-export function CreateButton(props: BottomTabBarButtonProps) {
+/** The raised "+" of the tab bar: it opens group creation and never switches to the create tab. */
+export function CreateButton() {
   const router = useRouter();
-  return (
-    <View style={styles.createSlot}>
-      <Pressable
-        onPress={() => router.push(CREATE_GROUP_PATH as never)}
-        role="button"
-        aria-label={props['aria-label']}
-        testID={props.testID}
-        style={(state) => [styles.createPress, focusRing(state)]}
-      >
-        <RaisedPlus />
-      </Pressable>
-    </View>
-  );
+  return <CreateGroupButton onPress={() => router.push(CREATE_GROUP_PATH as never)} />;
 }
 
 /** The "(tabs)/create" route, reached only when opened directly. */
@@ -43,75 +21,56 @@ export function CreatePlaceholder() {
   return <View style={styles.placeholder} />;
 }
 
-const place = (name: string) => TAB_PLACES.find((entry) => entry.tab === name)!;
+const placeOfTab = (tab: string) => TAB_PLACES.find((entry) => entry.tab === tab)?.place;
 
-export function TabsLayout() {
-  const insets = useSafeAreaInsets();
+function TabsBar({ state, navigation, insets }: BottomTabBarProps) {
   const unread = useUnreadMessageCount();
   const requests = useFriendRequestCount();
-  const home = place('index');
-  const search = place('search');
-  const groups = place('groups');
-  const friends = place('friends');
+  const current = state.routes[state.index];
+
+  const onPress = useCallback(
+    (place: TabPlace) => {
+      const tab = TAB_PLACES.find((entry) => entry.place === place)!.tab;
+      const route = state.routes.find((candidate) => candidate.name === tab);
+      if (!route) return;
+      const event = navigation.emit({
+        type: 'tabPress',
+        target: route.key,
+        canPreventDefault: true,
+      });
+      if (route.key !== current?.key && !event.defaultPrevented) navigation.navigate(route.name);
+    },
+    [state.routes, navigation, current?.key],
+  );
 
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        sceneStyle: { backgroundColor: Colors.background },
-        tabBarActiveTintColor: Colors.primary,
-        tabBarInactiveTintColor: Colors.textMuted,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: {
-          backgroundColor: Colors.surface,
-          borderTopWidth: 1,
-          borderTopColor: Colors.border,
-          height: TAB_BAR_HEIGHT + insets.bottom,
-          paddingTop: 8,
-          paddingBottom: 8 + insets.bottom,
-        },
+    <TabBarRow
+      active={current ? placeOfTab(current.name) : undefined}
+      counts={{ home: unread, friends: requests }}
+      onPress={onPress}
+      createButton={<CreateButton />}
+      style={{
+        height: TAB_BAR_HEIGHT + insets.bottom,
+        paddingTop: 8,
+        paddingBottom: 8 + insets.bottom,
       }}
+    />
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabsBar {...props} />;
+
+export function TabsLayout() {
+  return (
+    <Tabs
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: Colors.background } }}
     >
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: home.label,
-          tabBarAccessibilityLabel: tabAccessibilityLabel(home.label, unread),
-          tabBarIcon: ({ color }) => <TabIcon icon={home.icon} color={color} count={unread} />,
-        }}
-      />
-      <Tabs.Screen
-        name="search"
-        options={{
-          title: search.label,
-          tabBarIcon: ({ color }) => <TabIcon icon={search.icon} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="create"
-        options={{
-          title: '',
-          tabBarShowLabel: false,
-          tabBarAccessibilityLabel: 'Créer un groupe',
-          tabBarButton: (props) => <CreateButton {...props} />,
-        }}
-        listeners={{ tabPress: (event) => event.preventDefault() }}
-      />
-      <Tabs.Screen
-        name="groups"
-        options={{
-          title: groups.label,
-          tabBarIcon: ({ color }) => <TabIcon icon={groups.icon} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="friends"
-        options={{
-          title: friends.label,
-          tabBarAccessibilityLabel: tabAccessibilityLabel(friends.label, requests),
-          tabBarIcon: ({ color }) => <TabIcon icon={friends.icon} color={color} count={requests} />,
-        }}
-      />
+      <Tabs.Screen name="index" options={{ title: 'Accueil' }} />
+      <Tabs.Screen name="search" options={{ title: 'Recherche' }} />
+      <Tabs.Screen name="create" options={{ title: '' }} />
+      <Tabs.Screen name="groups" options={{ title: 'Groupe' }} />
+      <Tabs.Screen name="friends" options={{ title: 'Ami' }} />
     </Tabs>
   );
 }
@@ -119,8 +78,5 @@ export function TabsLayout() {
 export default TabsLayout;
 
 const styles = StyleSheet.create({
-  label: { fontSize: 11, fontWeight: '500' },
-  createSlot: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
-  createPress: { borderRadius: 28 },
   placeholder: { flex: 1, backgroundColor: Colors.background },
 });

@@ -37,7 +37,7 @@ function renderHome() {
 }
 
 const carouselNames = (index: number) =>
-  within(screen.getAllByTestId('game-carousel')[index])
+  within(screen.getAllByTestId('game-carousel')[index]!)
     .getAllByRole('button')
     .map((card) => card.props.accessibilityLabel ?? card.props['aria-label']);
 
@@ -78,7 +78,7 @@ describe('HomeScreen', () => {
     });
     renderHome();
     await waitFor(() => expect(screen.getAllByTestId('game-carousel')).toHaveLength(2));
-    expect(within(screen.getAllByTestId('game-carousel')[0]).queryAllByRole('button')).toEqual([]);
+    expect(within(screen.getAllByTestId('game-carousel')[0]!).queryAllByRole('button')).toEqual([]);
     expect(carouselNames(1)).toEqual(['Valorant', 'Apex Legends']);
     expect(screen.queryByText('Aucun favori')).toBeNull();
   });

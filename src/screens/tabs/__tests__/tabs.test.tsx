@@ -43,7 +43,9 @@ const conversations = (unread: (number | undefined)[]) =>
 function badgeTexts() {
   const texts = screen
     .queryAllByTestId('tab-badge', { includeHiddenElements: true })
-    .map((badge) => (badge.children[0] as { props: { children: string } }).props.children);
+    .map(
+      (badge) => (badge.children[0] as unknown as { props: { children: string } }).props.children,
+    );
   return [...new Set(texts)].sort();
 }
 
