@@ -85,12 +85,11 @@ async function prepareRequest(config: InternalAxiosRequestConfig) {
   return config;
 }
 
+// ECONNABORTED alone also marks a request the browser aborted (a page being left, a dropped
+// connection): only the time limit itself says "Délai de connexion dépassé".
 function isTimeout(error: AxiosError): boolean {
-  return (
-    error.code === AxiosError.ECONNABORTED ||
-    error.code === AxiosError.ETIMEDOUT ||
-    /timeout/i.test(error.message)
-  );
+  if (error.code === AxiosError.ETIMEDOUT) return true;
+  return error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message);
 }
 
 /** Turns any failed exchange into the app's one failure record. */

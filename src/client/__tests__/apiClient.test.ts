@@ -281,6 +281,20 @@ describe('error mapping', () => {
     expect(error).toMatchObject({ status: 0, message: 'Délai de connexion dépassé' });
   });
 
+  // The failures without an answer that the browser and native adapters raise.
+  test.each<[string, string, string]>([
+    ['timeout of 15000ms exceeded', AxiosError.ECONNABORTED, 'Délai de connexion dépassé'],
+    ['timeout of 15000ms exceeded', AxiosError.ETIMEDOUT, 'Délai de connexion dépassé'],
+    ['Request aborted', AxiosError.ECONNABORTED, 'Impossible de contacter le serveur'],
+    ['Network Error', AxiosError.ERR_NETWORK, 'Impossible de contacter le serveur'],
+  ])('no answer, %p (%s): %p', (text, code, message) => {
+    const config = { url: '/api/games', headers: {} } as InternalAxiosRequestConfig;
+    expect(toApiError(new AxiosError(text, code, config, {}))).toMatchObject({
+      status: 0,
+      message,
+    });
+  });
+
   test('an unreachable server gives "Impossible de contacter le serveur"', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
