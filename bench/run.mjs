@@ -3,10 +3,11 @@
 // module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
 import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
+import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, startup } from './web.mjs';
 
-const SECTIONS = { bundle, startup, backend, socialLoad, backendGroups };
+const SECTIONS = { bundle, startup, homeStart, searchTab, backend, socialLoad, backendGroups };
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);
