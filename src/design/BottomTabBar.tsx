@@ -55,7 +55,12 @@ function TabItemView({ place, active, count = 0, onPress }: TabItemProps) {
       aria-label={tabAccessibilityLabel(entry.label, count)}
       style={(state) => [styles.item, focusRing(state)]}
     >
-      <TabIcon icon={entry.icon} color={active ? Colors.primary : Colors.textMuted} count={count} />
+      <TabIcon
+        icon={entry.icon}
+        color={active ? Colors.primary : Colors.textMuted}
+        count={count}
+        dimmed={!active}
+      />
       <Text style={[styles.label, { color }]} aria-hidden importantForAccessibility="no">
         {entry.label}
       </Text>

@@ -48,13 +48,15 @@ export interface TabIconProps {
   icon: string;
   color: ColorValue;
   count?: number;
+  /** Emoji ignore the text colour, so an inactive place's icon is toned down instead. */
+  dimmed?: boolean;
 }
 
 /** A place's icon with its counter badge; decorative, the tab itself carries the name. */
-export function TabIcon({ icon, color, count }: TabIconProps) {
+export function TabIcon({ icon, color, count, dimmed = false }: TabIconProps) {
   return (
     <View style={styles.iconBox} aria-hidden importantForAccessibility="no-hide-descendants">
-      <Text style={[styles.icon, { color }]}>{icon}</Text>
+      <Text style={[styles.icon, { color }, dimmed ? styles.dimmed : null]}>{icon}</Text>
       {count !== undefined && count > 0 ? (
         <View style={styles.badge} testID="tab-badge">
           <Text style={styles.badgeText}>{badgeText(count)}</Text>
@@ -80,6 +82,7 @@ export const TAB_BAR_HEIGHT = 65;
 const styles = StyleSheet.create({
   iconBox: { width: 32, height: 26, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 20 },
+  dimmed: { opacity: 0.55 },
   badge: {
     position: 'absolute',
     top: -4,
