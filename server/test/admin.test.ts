@@ -200,3 +200,47 @@ test('moderation: a message and a member are removed, a report changes status', 
     creator: { username: 'alice' },
   });
 });
+
+test('the groups of a deleted creator close: off the lists, no new way in, chat read-only', async () => {
+  const owner = await world.server.createUser({ username: 'fondateur' });
+  const db = world.server.db;
+  const groupId = Number(
+    db
+      .prepare(
+        `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id)
+         VALUES ('Orphelin', ?, 1, 'open', 5, ?)`,
+      )
+      .run(world.gameId, owner.id).lastInsertRowid,
+  );
+  for (const userId of [owner.id, world.users.member.id]) {
+    db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)').run(groupId, userId);
+  }
+  await admin('DELETE', `/api/admin/users/${owner.id}`);
+
+  const { member, nonMember } = world.users;
+  const detail = await world.server.request('GET', `/api/groups/${groupId}`, {
+    token: member.token,
+  });
+  expect(detail.body).toMatchObject({ isActive: false, creator: null, memberCount: 1 });
+  const listed = await world.server.request('GET', '/api/groups?itemsPerPage=100', {
+    token: nonMember.token,
+  });
+  expect(listed.body['hydra:member'].some((g: { id: number }) => g.id === groupId)).toBe(false);
+  const join = await world.server.request('POST', `/api/groups/${groupId}/join`, {
+    token: nonMember.token,
+  });
+  expect(join.status).toBe(409);
+  const post = await world.server.request('POST', `/api/groups/${groupId}/messages`, {
+    token: member.token,
+    body: { content: 'Il y a quelqu’un ?' },
+  });
+  expect(post.status).toBe(409);
+  const messages = await world.server.request('GET', `/api/groups/${groupId}/messages`, {
+    token: member.token,
+  });
+  expect(messages.status).toBe(200);
+  const groups = await admin('GET', '/api/admin/groups');
+  expect(groups.body['hydra:member'].find((g: { id: number }) => g.id === groupId)).toMatchObject({
+    isActive: false,
+  });
+});
