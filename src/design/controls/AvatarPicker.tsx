@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -27,6 +28,9 @@ export async function pickSquareImage(): Promise<string | undefined> {
 }
 
 export function AvatarPicker({ uri, onPick }: AvatarPickerProps) {
+  const { hintProps, hintNode } = useAccessibilityHint(
+    "Ouvre la galerie d'images. Champ optionnel.",
+  );
   const onPress = async () => {
     const picked = await pickSquareImage();
     if (picked) onPick(picked);
@@ -38,7 +42,7 @@ export function AvatarPicker({ uri, onPick }: AvatarPickerProps) {
         onPress={onPress}
         role="button"
         aria-label={uri ? 'Photo de profil sélectionnée' : 'Ajouter une photo de profil'}
-        accessibilityHint="Ouvre la galerie d'images. Champ optionnel."
+        {...hintProps}
         style={(state) => [styles.frame, state.pressed ? styles.pressed : null, focusRing(state)]}
       >
         {uri ? (
@@ -49,6 +53,7 @@ export function AvatarPicker({ uri, onPick }: AvatarPickerProps) {
             <Text style={styles.caption}>Photo de profil</Text>
           </View>
         )}
+        {hintNode}
       </Pressable>
       <Text style={styles.optional}>Optionnel</Text>
     </View>

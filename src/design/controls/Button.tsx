@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -36,6 +37,7 @@ export function Button({
   // A write in flight must not be sent twice, so loading disables as well.
   const inactive = disabled || loading;
   const ghost = variant === 'ghost';
+  const { hintProps, hintNode } = useAccessibilityHint(accessibilityHint);
 
   return (
     <Pressable
@@ -43,7 +45,7 @@ export function Button({
       disabled={inactive}
       role="button"
       aria-label={accessibilityLabel ?? title}
-      accessibilityHint={accessibilityHint}
+      {...hintProps}
       aria-disabled={inactive}
       aria-busy={loading}
       style={(state) => [
@@ -68,6 +70,7 @@ export function Button({
           {title}
         </Text>
       )}
+      {hintNode}
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -30,6 +31,13 @@ export function Select({
   const selected = options.find((option) => option.value === value);
   const shown = selected ? selected.label : placeholder;
   const close = () => setOpen(false);
+  const errorId = `select-error-${useId()}`;
+  const { hintProps, hintNode } = useAccessibilityHint(
+    error ? error : 'Ouvre la liste des choix',
+    error ? errorId : undefined,
+  );
+  // Web-only ARIA that React Native's own types do not list; native ignores it.
+  const invalidProps: Record<string, unknown> = error ? { 'aria-invalid': true } : {};
 
   return (
     <View style={styles.container}>
@@ -41,7 +49,8 @@ export function Select({
         role="combobox"
         aria-label={label}
         aria-valuetext={shown}
-        accessibilityHint={error ? error : 'Ouvre la liste des choix'}
+        {...hintProps}
+        {...invalidProps}
         aria-expanded={open}
         style={(state) => [
           styles.box,
@@ -55,9 +64,10 @@ export function Select({
         <Text style={styles.mark} aria-hidden importantForAccessibility="no">
           ▼
         </Text>
+        {hintNode}
       </Pressable>
       {error ? (
-        <Text style={styles.error} role="alert" aria-live="polite">
+        <Text style={styles.error} role="alert" aria-live="polite" nativeID={errorId}>
           {error}
         </Text>
       ) : null}
