@@ -15,6 +15,7 @@ const CONNECTIONS = 32;
 const REQUESTS_PER_CONNECTION = 100;
 const WARM_UP = 200;
 const BUDGET_P99_MS = 50;
+const WRITE_EVERY_MS = 5;
 
 const GROUPS = 2000;
 const MESSAGES = 1000;
@@ -137,17 +138,27 @@ function get(agent, url, token) {
 }
 
 /** 32 keep-alive connections sending requests back to back; latencies of every request. */
-async function load(url, token) {
+async function load(url, token, write) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   for (let i = 0; i < WARM_UP; i++) await get(agent, url, token);
   const latencies = [];
   const started = performance.now();
+  let done = false;
+  // With a writer, one chat message goes out every WRITE_EVERY_MS, so most reads rebuild.
+  const writer = (async () => {
+    for (let i = 0; write && !done; i++) {
+      await write(i);
+      await new Promise((resolve) => setTimeout(resolve, WRITE_EVERY_MS));
+    }
+  })();
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       for (let i = 0; i < REQUESTS_PER_CONNECTION; i++)
         latencies.push(await get(agent, url, token));
     }),
   );
+  done = true;
+  await writer;
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
@@ -162,16 +173,21 @@ async function load(url, token) {
  * Answers are kept while the data is unchanged; this is the cost of building one again after a
  * write (a chat message sent just before each read), median of sequential reads.
  */
+async function sendMessage(server, token, chatGroup, i) {
+  const res = await fetch(`${server.url}/api/groups/${chatGroup}/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/ld+json' },
+    body: JSON.stringify({ content: `Mesure ${i}` }),
+  });
+  if (!res.ok) throw new Error(`sending a message answered ${res.status}`);
+  await res.arrayBuffer();
+}
+
 async function afterWrite(server, path, token, chatGroup, times = 25) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const latencies = [];
   for (let i = 0; i < times; i++) {
-    const res = await fetch(`${server.url}/api/groups/${chatGroup}/messages`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/ld+json' },
-      body: JSON.stringify({ content: `Mesure ${i}` }),
-    });
-    if (!res.ok) throw new Error(`sending a message answered ${res.status}`);
+    await sendMessage(server, token, chatGroup, i);
     latencies.push(await get(agent, server.url + path, token));
   }
   agent.destroy();
@@ -218,6 +234,13 @@ async function run() {
           value: ms(await afterWrite(server, path, token, chatGroup)),
         },
       );
+      const busy = await load(`${server.url}${path}`, token, (i) =>
+        sendMessage(server, token, chatGroup, i),
+      );
+      rows.push({
+        label: `${label}: with a message every ${WRITE_EVERY_MS} ms, p50 / p99`,
+        value: `${ms(busy.p50)} / ${ms(busy.p99)}`,
+      });
     }
     return rows;
   } finally {
