@@ -64,7 +64,7 @@ export const GROUP_MESSAGES = {
   gameIdQuery: 'Le paramètre game_id doit être un identifiant de jeu.',
 } as const;
 
-/** A group row with everything its serialised form needs, computed for one viewer. */
+/** A group as one viewer stands towards it: what the access rules of each endpoint read. */
 export interface GroupRow {
   id: number;
   name: string;
@@ -88,10 +88,7 @@ export interface GroupRow {
   is_invited: number;
 }
 
-/**
- * The shared SELECT of a group seen by `@viewer`: counts and the viewer's own flags come from
- * indexed sub-queries, so a page of groups costs one statement whatever its length.
- */
+/** One group with its count and `@viewer`'s own flags, each from an indexed sub-query. */
 export const GROUP_SELECT = `
   SELECT g.id, g.name, g.avatar_url, g.game_id, ga.name AS game_name,
     ga.image_url AS game_image_url, g.platform_id, p.name AS platform_name,
