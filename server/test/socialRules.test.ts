@@ -1,6 +1,7 @@
 // Rules of the players, catalogue, friends, private-message and upload endpoints.
 import * as fc from 'fast-check';
 
+import { erasedIdentity } from '../src/routes/players';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 let server: TestServer;
@@ -392,19 +393,21 @@ describe('private messages', () => {
       body: { content },
     });
 
+  const empty = 'Le message ne peut pas être vide.';
   test.each([
-    ['   ', 422],
-    ['', 422],
-    [undefined, 422],
-    ['a'.repeat(2001), 422],
-    [` ${'a'.repeat(2000)} `, 201],
-    ['  Salut  ', 201],
-  ])('content %p answers %s', async (content, status) => {
+    ['   ', 422, empty],
+    ['', 422, empty],
+    [undefined, 422, empty],
+    [null, 422, empty],
+    ['a'.repeat(2001), 422, 'Le message ne peut pas dépasser 2000 caractères.'],
+    [` ${'a'.repeat(2000)} `, 201, null],
+    ['  Salut  ', 201, null],
+  ])('content %p answers %s', async (content, status, message) => {
     const { me, them } = await pair(true);
     const res = await send(me, them, content);
     expect(res.status).toBe(status);
     if (status === 201) expect(res.body.content).toBe(String(content).trim());
-    else expect(res.body.violations[0].propertyPath).toBe('content');
+    else expect(res.body.violations).toEqual([{ propertyPath: 'content', message }]);
   });
 
   test('a non-friend is refused unless the partner allows it; a friend or a block decides first', async () => {
@@ -583,6 +586,29 @@ describe('account deletion', () => {
       server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(me.email),
     ).toBe(0);
   });
+
+  test('no live account can take the name or address an erasure will give, so it never fails', async () => {
+    const me = await server.createUser({ username: 'leaving' });
+    const squatter = await server.createUser({ username: 'squatter' });
+    const { username, email } = erasedIdentity(me.id);
+    const renamed = await server.request('PATCH', `/api/users/${squatter.id}`, {
+      token: squatter.token,
+      body: { username },
+    });
+    expect(renamed.status).toBe(422);
+    const registered = await server.request('POST', '/api/register', {
+      body: { email, username: 'newcomer', password: 'Nouveau-mot-de-passe-1!', platformIds: [1] },
+    });
+    expect(registered.status).toBe(422);
+    const res = await server.request('DELETE', '/api/users/me', {
+      token: me.token,
+      body: { password: me.password },
+    });
+    expect(res.status).toBe(204);
+    expect(server.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(me.id)).toBe(
+      username,
+    );
+  });
 });
 
 describe('avatar upload', () => {
@@ -626,11 +652,24 @@ describe('avatar upload', () => {
     }
   });
 
-  test('above 5 MB is a 413; a part not named "file" is a 400', async () => {
+  test('above 5 MB is a 413; a part not named "file" or a second file is a 400', async () => {
     const me = await server.createUser({ username: 'me' });
     const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
     expect((await upload(me, big, 'a.png', 'image/png')).status).toBe(413);
     expect((await upload(me, PNG, 'a.png', 'image/png', 'avatar')).status).toBe(400);
+    const form = new FormData();
+    for (const field of ['file', 'file2']) {
+      form.append(field, new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+    }
+    const two = await fetch(`${server.url}/api/upload/avatar`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${me.token}` },
+      body: form,
+    });
+    expect(two.status).toBe(400);
+    expect(((await two.json()) as Record<string, unknown>)['hydra:description']).toBe(
+      'Envoyez une seule image, dans le champ « file ».',
+    );
   });
 
   test("another player's upload cannot become my picture", async () => {

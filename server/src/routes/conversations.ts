@@ -150,7 +150,10 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
     if (typeof content === 'string' && content.length > MESSAGE_MAX) {
       f.add('content', MESSAGE_MESSAGES.tooLong);
     }
-    if (f.hasViolation('content') && !f.has('content')) {
+    // Absent, null and blank all read as the same empty message (a non-text keeps its own).
+    const raw = f.body.content;
+    const blank = raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());
+    if (blank && f.hasViolation('content')) {
       f.violations.splice(0, f.violations.length, {
         propertyPath: 'content',
         message: MESSAGE_MESSAGES.empty,

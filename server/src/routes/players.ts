@@ -250,6 +250,15 @@ export const playerRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /**
+ * The name and address an erased account keeps. Both lie outside what registration and profile
+ * edits accept (a name longer than the longest allowed, an address without "@"), so no live
+ * account can already hold them and an erasure never fails on a taken name or address.
+ */
+export function erasedIdentity(userId: number): { username: string; email: string } {
+  return { username: `Utilisateur supprimé ${userId}`, email: `compte-supprime-${userId}` };
+}
+
+/**
  * Erases an account: name, e-mail, picture and description are replaced, its friendships,
  * favourites, blocks, requests, memberships and tokens removed; its messages stay, shown under
  * the anonymous name. Returns the uploaded files to delete from disk.
@@ -264,11 +273,12 @@ export function eraseAccount(app: Parameters<FastifyPluginAsync>[0], userId: num
       .prepare('SELECT path FROM uploads WHERE user_id = ?')
       .pluck()
       .all(userId) as string[];
+    const anonymous = erasedIdentity(userId);
     db.prepare(
       `UPDATE users SET username = ?, email = ?, password_hash = '!', avatar_url = NULL,
          description = NULL, show_favorites = 0, allow_messages_from_non_friends = 0,
          deleted_at = ? WHERE id = ?`,
-    ).run(`Compte supprimé ${userId}`, `supprime-${userId}@deleted.invalid`, nowIso(), userId);
+    ).run(anonymous.username, anonymous.email, nowIso(), userId);
     for (const sql of [
       'DELETE FROM user_platforms WHERE user_id = @id',
       'DELETE FROM favorites WHERE user_id = @id',

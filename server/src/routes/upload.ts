@@ -16,6 +16,7 @@ export const UPLOAD_MESSAGES = {
   noFile: 'Aucun fichier reçu dans le champ « file ».',
   unsupported: 'Format d’image non pris en charge : PNG, JPEG, WebP ou GIF uniquement.',
   tooLarge: 'L’image dépasse la taille maximale de 5 Mo.',
+  oneFile: 'Envoyez une seule image, dans le champ « file ».',
 } as const;
 
 /** The image kind told by the file's first bytes, whatever its name or declared type. */
@@ -55,8 +56,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       }
     } catch (err) {
       if (err instanceof HttpError) throw err;
-      const e = err as { code?: string; statusCode?: number };
-      if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) throw tooLarge();
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      // Too many files, fields or parts is a malformed form, not an image that is too large.
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        throw badRequest(UPLOAD_MESSAGES.oneFile);
+      }
       throw badRequest(UPLOAD_MESSAGES.noFile);
     }
     if (!buffer || buffer.length === 0) throw badRequest(UPLOAD_MESSAGES.noFile);
