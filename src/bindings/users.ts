@@ -12,8 +12,6 @@ export const userKeys = {
   /** Every cached favourites list: a favourite toggle refreshes them all. */
   allFavorites: ['user-favorites'] as const,
   favorites: (id: number | undefined) => ['user-favorites', id] as const,
-  allGroups: ['user-groups'] as const,
-  groups: (id: number | undefined) => ['user-groups', id] as const,
   blocked: ['blocked-users'] as const,
 };
 
