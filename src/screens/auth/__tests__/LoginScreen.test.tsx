@@ -105,6 +105,21 @@ describe('the general error box after a refused sign-in', () => {
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
   });
 
+  test('while the sign-in runs the overlay covers the screen and the button is busy', async () => {
+    scripted.answer(() => ({ status: 401, body: { message: 'non' }, delayMs: 300 }));
+    renderAuthRoutes('/(auth)/login');
+    fill('nova@kivora.fr', 'Secret-123');
+    pressSignIn();
+    expect(await screen.findByLabelText('Connexion en cours')).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Se connecter' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+
+    expect(await screen.findByText('Email ou mot de passe incorrect')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Connexion en cours')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  });
+
   test('typing one character after a failure removes the box', async () => {
     scripted.answer(() => ({ status: 401, body: { message: 'non' } }));
     renderAuthRoutes('/(auth)/login');
@@ -154,10 +169,14 @@ describe('against the reference server', () => {
     expect(await store.getItem(TOKEN_KEY)).toEqual(expect.any(String));
   });
 
-  test('"Inscrivez-vous" opens the registration screen on top', async () => {
+  test('"Inscrivez-vous" opens the registration screen, "Connectez-vous" comes back to this one', async () => {
     const rendered = renderAuthRoutes('/(auth)/login');
-    fireEvent.press(screen.getByText('Inscrivez-vous'));
+    fireEvent.press(screen.getByRole('link', { name: 'Inscrivez-vous' }));
     expect(await screen.findByText('Créer un compte')).toBeOnTheScreen();
     expect(rendered.getPathname()).toBe('/register');
+
+    fireEvent.press(screen.getByRole('link', { name: 'Connectez-vous' }));
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeOnTheScreen();
+    expect(rendered.getPathname()).toBe('/login');
   });
 });

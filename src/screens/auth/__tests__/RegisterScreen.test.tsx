@@ -91,8 +91,11 @@ describe('against the reference server', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'PC' }));
     fillValidForm('Nova-secret-2026!');
     pressRegister();
+    expect(await screen.findByLabelText('Inscription en cours')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: "S'inscrire" })).toBeBusy();
 
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(screen.queryByLabelText('Inscription en cours')).toBeNull();
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
     expect(title).toBe('Compte créé');
     expect(message).toBe('Votre compte a été créé avec succès. Connectez-vous !');
