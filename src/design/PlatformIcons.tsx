@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { displayRank } from './displayRank';
 import {
@@ -42,14 +42,24 @@ function PlatformIconsRow({ platforms, size = 'sm', max = 2, color }: PlatformIc
   const hidden = slugs.length - shown.length;
   const label = `Disponible sur ${slugs.map((slug) => PLATFORM_TABLE[slug].label).join(', ')}`;
 
+  // react-native-web has no text role and leaves a label on a plain element unspoken, while the
+  // icon glyphs would be read as unknown characters: there the row reads its label as text.
+  const web = Platform.OS === 'web';
   return (
-    <View style={styles.row} accessible accessibilityRole="text" aria-label={label}>
+    <View
+      style={styles.row}
+      {...(web
+        ? {}
+        : { accessible: true, accessibilityRole: 'text' as const, 'aria-label': label })}
+    >
+      {web ? <Text style={styles.webLabel}>{label}</Text> : null}
       {shown.map((slug, index) => (
         <View
           // Duplicates are legitimate, so the position completes the key.
           key={`${slug}-${index}`}
           testID={`platform-icon-${slug}`}
           style={{ width: iconSize, height: iconSize }}
+          aria-hidden={web || undefined}
         >
           <MaterialCommunityIcons
             name={PLATFORM_TABLE[slug].icon}
@@ -82,5 +92,13 @@ const styles = StyleSheet.create({
   counter: {
     color: Colors.textMuted,
     fontWeight: '600',
+  },
+  // Read by assistive technology, not drawn.
+  webLabel: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
 });

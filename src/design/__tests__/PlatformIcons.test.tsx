@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
 import { PlatformIcons } from '../PlatformIcons';
 import type { PlatformEntry } from '../platformTable';
@@ -122,5 +123,24 @@ describe('PlatformIcons', () => {
     render(<PlatformIcons platforms={['xbox', 'pc', 'playstation']} />);
     expect(screen.getByText('+1', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('+1')).toBeNull();
+  });
+});
+
+describe('PlatformIcons on the web', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('reads its label as text and hides the glyphs', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<PlatformIcons platforms={['xbox', 'pc', 'playstation']} />);
+    expect(screen.getByText('Disponible sur PC, PlayStation, Xbox')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^platform-icon-/)).toEqual([]);
+    expect(iconSlugs()).toEqual(['pc', 'playstation']);
+    expect(screen.queryByText('+1')).toBeNull();
+  });
+
+  test('an empty row says nothing', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<PlatformIcons platforms={['dreamcast']} />);
+    expect(screen.queryByText(/Disponible sur/, { includeHiddenElements: true })).toBeNull();
   });
 });
