@@ -11,6 +11,7 @@ import { ApiError } from '@/client/ApiError';
 import {
   CONVERSATION_POLL_MS,
   useConversationMessages,
+  useConversationsList,
   useMarkConversationRead,
   useSendPrivateMessage,
 } from '@/bindings/conversations';
@@ -18,6 +19,8 @@ import { useToggleFavorite } from '@/bindings/favorites';
 import {
   useAcceptFriendRequest,
   useDeleteFriend,
+  useFriendRequests,
+  useFriendsList,
   useRejectFriendRequest,
 } from '@/bindings/friends';
 import { useGames } from '@/bindings/games';
@@ -249,14 +252,25 @@ describe('queries keyed by an id', () => {
     ]);
   });
 
-  test('a usable id fetches under the exact keys', async () => {
+  test('a usable id, and every list, fetches under the exact keys', async () => {
     const { client, wrapper } = setUp();
     jest.spyOn(users, 'fetchUser').mockResolvedValue({ id: 9, username: 'Nova' });
     jest.spyOn(users, 'fetchUserFavorites').mockResolvedValue([]);
     jest.spyOn(users, 'fetchUsers').mockResolvedValue([]);
     jest.spyOn(games, 'fetchGames').mockResolvedValue([]);
+    jest.spyOn(friends, 'fetchFriends').mockResolvedValue([]);
+    jest.spyOn(friends, 'fetchFriendRequests').mockResolvedValue([]);
+    jest.spyOn(conversations, 'fetchConversations').mockResolvedValue([]);
     const { result } = renderHook(
-      () => [useUserProfile(9), useUserFavorites(9), useSearchUsers('no'), useGames()],
+      () => [
+        useUserProfile(9),
+        useUserFavorites(9),
+        useSearchUsers('no'),
+        useGames(),
+        useFriendsList(),
+        useFriendRequests(),
+        useConversationsList(),
+      ],
       { wrapper },
     );
     await waitFor(() => expect(result.current.every((query) => query.isSuccess)).toBe(true));
@@ -273,6 +287,9 @@ describe('queries keyed by an id', () => {
       ['user-favorites', 9],
       ['users', 'no'],
       ['games', undefined],
+      ['friends'],
+      ['friend-requests'],
+      ['conversations'],
     ]);
   });
 });
