@@ -31,6 +31,12 @@ test(
     const favouriteCards = carousels.nth(1).getByRole('button');
     await popularCards.first().waitFor();
     assert.equal(await popularCards.first().getAttribute('aria-label'), popular[0]);
+    const hint = await popularCards
+      .first()
+      .evaluate(
+        (card) => document.getElementById(card.getAttribute('aria-describedby'))?.textContent,
+      );
+    assert.equal(hint, 'Ouvre la fiche du jeu');
     const shownFavourites = await favouriteCards.evaluateAll((cards) =>
       cards.map((card) => card.getAttribute('aria-label')),
     );

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAccessibilityHint } from './accessibilityHint';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 
@@ -16,6 +17,8 @@ export interface AppHeaderProps {
 
 function AppHeaderView({ avatarUrl, onMessagesPress, onProfilePress }: AppHeaderProps) {
   const router = useRouter();
+  const messagesHint = useAccessibilityHint('Ouvre la liste des conversations');
+  const profileHint = useAccessibilityHint('Ouvre votre profil');
 
   return (
     <View style={styles.row}>
@@ -39,18 +42,19 @@ function AppHeaderView({ avatarUrl, onMessagesPress, onProfilePress }: AppHeader
           onPress={onMessagesPress ?? (() => router.push('/conversations'))}
           role="button"
           aria-label="Messages"
-          accessibilityHint="Ouvre la liste des conversations"
+          {...messagesHint.hintProps}
           style={(state) => [styles.round, focusRing(state)]}
         >
           <Text style={styles.glyph} aria-hidden importantForAccessibility="no">
             💬
           </Text>
+          {messagesHint.hintNode}
         </Pressable>
         <Pressable
           onPress={onProfilePress ?? (() => router.push('/profile'))}
           role="button"
           aria-label="Profil"
-          accessibilityHint="Ouvre votre profil"
+          {...profileHint.hintProps}
           style={(state) => [styles.round, styles.profile, focusRing(state)]}
         >
           {avatarUrl ? (
@@ -71,6 +75,7 @@ function AppHeaderView({ avatarUrl, onMessagesPress, onProfilePress }: AppHeader
               👤
             </Text>
           )}
+          {profileHint.hintNode}
         </Pressable>
       </View>
     </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Game } from '@/resources/games';
 
+import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { PlatformIcons } from '../PlatformIcons';
 import { Colors, FontSize, Spacing } from '../theme';
@@ -15,14 +16,16 @@ export interface GameCardProps {
 }
 
 export const GAME_CARD_WIDTH = 140;
+export const OPEN_GAME_HINT = 'Ouvre la fiche du jeu';
 
 function GameCardView({ game, onPress }: GameCardProps) {
+  const { hintProps, hintNode } = useAccessibilityHint(OPEN_GAME_HINT);
   return (
     <Pressable
       onPress={onPress ? () => onPress(game) : undefined}
       role="button"
       aria-label={game.name}
-      accessibilityHint="Ouvre la fiche du jeu"
+      {...hintProps}
       testID={`game-card-${game.id}`}
       style={(state) => [styles.card, state.pressed ? styles.pressed : null, focusRing(state)]}
     >
@@ -31,6 +34,7 @@ function GameCardView({ game, onPress }: GameCardProps) {
         {game.name}
       </Text>
       <PlatformIcons platforms={game.platforms} size="sm" />
+      {hintNode}
     </Pressable>
   );
 }

@@ -3,9 +3,11 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Game } from '@/resources/games';
 
+import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { PlatformIcons } from '../PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import { OPEN_GAME_HINT } from './GameCard';
 import { GameCover } from './GameCover';
 import { resolveGameCoverUrl } from './resolveGameCoverUrl';
 
@@ -24,6 +26,7 @@ function GameSearchCardView({
 }: GameSearchCardProps) {
   const favorite = game.isFavorite === true;
   const description = typeof game.description === 'string' ? game.description : '';
+  const { hintProps, hintNode } = useAccessibilityHint(OPEN_GAME_HINT);
 
   // The card and the favourite button are siblings, so a press on the button never opens the game.
   return (
@@ -32,7 +35,7 @@ function GameSearchCardView({
         onPress={onPress ? () => onPress(game) : undefined}
         role="button"
         aria-label={game.name}
-        accessibilityHint="Ouvre la fiche du jeu"
+        {...hintProps}
         style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
       >
         <GameCover
@@ -55,6 +58,7 @@ function GameSearchCardView({
             </Text>
           ) : null}
         </View>
+        {hintNode}
       </Pressable>
       <Pressable
         onPress={() => onToggleFavorite?.(game)}
