@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, StyleSheet } from 'react-native';
+import { Animated, Modal, Platform, StyleSheet } from 'react-native';
 
 import { BrandLoader } from './BrandLoader';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
@@ -26,6 +26,8 @@ function OverlayContent({ message }: { message: string }) {
     <Animated.View
       style={[styles.cover, { opacity }]}
       accessible
+      // The web names an assertive live region only when it has a role; "alert" is exactly that.
+      role={Platform.OS === 'web' ? 'alert' : undefined}
       aria-modal
       aria-live="assertive"
       aria-busy

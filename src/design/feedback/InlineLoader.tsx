@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Spacing } from '../theme';
 
@@ -12,6 +12,8 @@ export function InlineLoader({ message, size = 'small' }: InlineLoaderProps) {
     <View
       style={styles.row}
       accessible
+      // The web names a polite live region only when it has a role; "status" is exactly that.
+      role={Platform.OS === 'web' ? 'status' : undefined}
       aria-live="polite"
       aria-busy
       aria-label={message ? message : 'Chargement en cours'}

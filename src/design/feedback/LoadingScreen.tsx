@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { Colors, FontSize, Spacing } from '../theme';
 import { BrandLoader } from './BrandLoader';
@@ -27,6 +27,8 @@ export function LoadingScreen({ message, showTitle = true }: LoadingScreenProps)
     <Animated.View
       style={[styles.cover, { opacity }]}
       accessible
+      // The web names a polite live region only when it has a role; "status" is exactly that.
+      role={Platform.OS === 'web' ? 'status' : undefined}
       aria-live="polite"
       aria-busy
       aria-label={message ? message : 'Chargement en cours'}

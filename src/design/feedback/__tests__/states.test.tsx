@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import type { ReactElement } from 'react';
+import { Modal, Platform } from 'react-native';
 
 import { AuthLoadingOverlay } from '../AuthLoadingOverlay';
 import { EmptyState } from '../EmptyState';
 import { ErrorState } from '../ErrorState';
 import { InlineLoader } from '../InlineLoader';
+import { LoadingScreen } from '../LoadingScreen';
 import { GameCarouselSkeleton, PlayerCardSkeleton } from '../Skeleton';
 
 const hidden = { includeHiddenElements: true };
@@ -108,5 +110,20 @@ describe('ErrorState', () => {
     expect(retry).toHaveProp('accessibilityHint', 'Relance le chargement des données');
     fireEvent.press(retry);
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The web names a live region only through its role.
+describe('live regions on the web', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, () => ReactElement, 'status' | 'alert', string]>([
+    ['InlineLoader', () => <InlineLoader />, 'status', 'Chargement en cours'],
+    ['LoadingScreen', () => <LoadingScreen message="Préparation" />, 'status', 'Préparation'],
+    ['AuthLoadingOverlay', () => <AuthLoadingOverlay visible />, 'alert', 'Connexion en cours'],
+  ])('%s is a %s named "%s"', (_name, make, role, name) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(make());
+    expect(screen.getByRole(role, { name })).toBeBusy();
   });
 });
