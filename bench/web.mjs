@@ -42,6 +42,7 @@ async function coldStart(url) {
     return await page.evaluate(() => ({
       ...window.__benchMarks,
       scriptsRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     }));
   } finally {
     await browser.close();
@@ -84,6 +85,10 @@ async function runStartup() {
     {
       label: `navigation → entry bundle run (median of ${RUNS})`,
       value: ms(median(starts.map((s) => s.scriptsRun))),
+    },
+    {
+      label: `navigation → first contentful paint (median of ${RUNS})`,
+      value: ms(median(starts.map((s) => s.firstPaint))),
     },
     { label: `navigation → cover "Préparation" (median of ${RUNS})`, value: ms(cover) },
     {
