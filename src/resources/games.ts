@@ -5,13 +5,11 @@ import { isWholeNumber } from '@/lib/wholeNumber';
 
 import type { Platform } from './types';
 
-/** One game of the catalogue. Every field the backend sent is kept; the typed ones are those read. */
-export type Game = {
+/** The fields of a game that screens read; every other field the backend sent is kept too. */
+export type GameFields = {
   [field: string]: unknown;
   id: number;
   name: string;
-  /** Cover address: `image_url`, else `imageUrl`, else "". */
-  image_url: string;
   imageUrl?: string;
   coverUrl?: string;
   cover?: string;
@@ -20,7 +18,8 @@ export type Game = {
   header?: string;
   description?: string;
   category: string;
-  isCrossplay: boolean;
+  /** Left absent when the backend did not say: such a game passes neither crossplay filter. */
+  isCrossplay?: boolean;
   maxPlayersPerGroup?: number;
   platforms: Platform[];
   /** Computed by the backend for the signed-in player. */
@@ -29,16 +28,19 @@ export type Game = {
   favoriteId?: number;
 };
 
+/** One game of the catalogue, with its cover address: `image_url`, else `imageUrl`, else "". */
+export type Game = GameFields & { image_url: string };
+
 /**
  * The fields screens read get a value of their type when the backend sent none or another type;
  * whatever arrived well-typed stays as it was.
  */
-export function normaliseGameFields(source: Record<string, unknown>): Game {
-  const game = { ...source } as Game;
+export function normaliseGameFields(source: Record<string, unknown>): GameFields {
+  const game = { ...source } as GameFields;
   if (!isWholeNumber(game.id)) game.id = 0;
   if (typeof game.name !== 'string') game.name = '';
   if (typeof game.category !== 'string') game.category = '';
-  if (typeof game.isCrossplay !== 'boolean') game.isCrossplay = false;
+  if (typeof game.isCrossplay !== 'boolean') delete game.isCrossplay;
   if (typeof game.isFavorite !== 'boolean') game.isFavorite = false;
   game.platforms = Array.isArray(source.platforms)
     ? (source.platforms as unknown[])
@@ -55,10 +57,11 @@ export function normaliseGameFields(source: Record<string, unknown>): Game {
 /** Only a missing or null `image_url` falls through: a received "" stays "". */
 export function mapGame(raw: unknown): Game {
   const source = asRecord(raw);
-  const game = normaliseGameFields(source);
   const received = source.image_url ?? source.imageUrl;
-  game.image_url = typeof received === 'string' ? received : '';
-  return game;
+  return {
+    ...normaliseGameFields(source),
+    image_url: typeof received === 'string' ? received : '',
+  };
 }
 
 /** The catalogue; `q` is sent only for a non-empty search. A non-list answer gives no games. */

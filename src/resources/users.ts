@@ -3,7 +3,7 @@ import { asRecord, isRecord } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { isWholeNumber } from '@/lib/wholeNumber';
 
-import { normaliseGameFields, type Game } from './games';
+import { normaliseGameFields, type GameFields } from './games';
 import type { User } from './types';
 
 /** Fields a profile edit may change (sent as a merge patch: only what is given changes). */
@@ -17,7 +17,7 @@ export type UserChanges = {
 };
 
 /** A favourite game: a `Game` whose `image_url` stays absent when the backend sent no cover. */
-export type FavoriteGame = Omit<Game, 'image_url'> & { image_url?: string };
+export type FavoriteGame = GameFields & { image_url?: string };
 
 /**
  * One entry of a favourites answer: either a favourite record wrapping its `game` (the entry's

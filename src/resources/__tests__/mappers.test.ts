@@ -32,6 +32,14 @@ describe('mapGame', () => {
     expect(mapGame(received)).toEqual({ ...received, image_url: '' });
   });
 
+  test.each([
+    ['missing', {}],
+    ['null', { isCrossplay: null }],
+    ['not a boolean', { isCrossplay: 'yes' }],
+  ])('a %s crossplay flag stays absent, so neither crossplay filter keeps the game', (_, flag) => {
+    expect(mapGame({ id: 4, name: 'Halo', ...flag })).not.toHaveProperty('isCrossplay');
+  });
+
   test('gives the read fields their type when the backend sent another', () => {
     expect(
       mapGame({ id: '4', name: 5, platforms: 'pc', isFavorite: 'yes', favoriteId: null }),
@@ -39,7 +47,6 @@ describe('mapGame', () => {
       id: 0,
       name: '',
       category: '',
-      isCrossplay: false,
       image_url: '',
       platforms: [],
       isFavorite: false,

@@ -40,7 +40,7 @@ export function FavoritesScreen() {
   const entries = useMemo(
     () =>
       (Array.isArray(received) ? received : []).map(
-        (entry) => ({ ...entry, isFavorite: true }) as unknown as Game,
+        (entry) => ({ ...entry, isFavorite: true }) as Game,
       ),
     [received],
   );
