@@ -489,6 +489,26 @@ describe('the group list', () => {
     );
   });
 
+  test('one answer holds up to 200 groups: every group of a game, every group of the viewer', async () => {
+    const { member, nonMember } = world.users;
+    const db = world.server.db;
+    const gameId = Number(
+      db.prepare("INSERT INTO games (name) VALUES ('Rocket League')").run().lastInsertRowid,
+    );
+    db.prepare('INSERT INTO game_platforms (game_id, platform_id) VALUES (?, 1)').run(gameId);
+    const made = Array.from({ length: 201 }, () => world.group({ gameId }).id);
+    const newestFirst = made.slice(1).reverse();
+
+    const ofGame = await list(nonMember.token, `/api/groups?game_id=${gameId}`);
+    expect(ofGame.body['hydra:totalItems']).toBe(201);
+    expect(ofGame.body['hydra:member'].map((g: { id: number }) => g.id)).toEqual(newestFirst);
+
+    // `member` belongs to every one of them and to other groups too: all 200 are theirs.
+    const own = (await list(member.token, '/api/groups?itemsPerPage=1000')).body['hydra:member'];
+    expect(own).toHaveLength(200);
+    expect(own.every((g: { isMember: boolean }) => g.isMember)).toBe(true);
+  });
+
   test('an unchanged list answers 304 to its ETag, and any write gives the fresh list', async () => {
     const { nonMember } = world.users;
     const group = world.group({ access: 'open' });

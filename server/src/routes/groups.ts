@@ -36,7 +36,9 @@ export const GROUP_RULES = {
   tagMax: 30,
   messageMax: 2000,
   messagesShown: 200,
-  itemsPerPage: 30,
+  // The app reads only the first page of the list (a game's groups, the player's own groups),
+  // so one page holds every group it needs; the cap bounds the cost of one answer.
+  itemsPerPage: 200,
 } as const;
 
 export const GROUP_MESSAGES = {
@@ -504,7 +506,10 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const gameId = readGameIdQuery(req.query);
-    const view = parsePage(req.query, { itemsPerPage: GROUP_RULES.itemsPerPage });
+    const view = parsePage(req.query, {
+      itemsPerPage: GROUP_RULES.itemsPerPage,
+      maxItemsPerPage: GROUP_RULES.itemsPerPage,
+    });
     return sendCachedJson(lists, req, reply, me.id, () => {
       const page = listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
       return collectionJson(
