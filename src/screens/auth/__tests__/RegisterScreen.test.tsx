@@ -158,7 +158,7 @@ describe('when the platform list cannot be loaded', () => {
           }
         : { status: 500, body: { detail: 'boom' } },
     );
-    renderAuthRoutes('/(auth)/register');
+    const { queryClient } = renderAuthRoutes('/(auth)/register');
     expect(await screen.findByText('Impossible de charger les plateformes.')).toBeOnTheScreen();
 
     // The rest of the form still works, but cannot pass without a platform.
@@ -170,5 +170,9 @@ describe('when the platform list cannot be loaded', () => {
     const chips = await screen.findByLabelText('Plateformes de jeu');
     expect(within(chips).getByRole('checkbox', { name: 'Nintendo Switch' })).not.toBeChecked();
     expect(screen.queryByText('Impossible de charger les plateformes.')).toBeNull();
+    // Cached under the one key every platform choice of the app shares.
+    expect(queryClient.getQueryData(['platforms'])).toEqual([
+      { id: 4, name: 'Nintendo Switch', slug: 'nintendo-switch' },
+    ]);
   });
 });
