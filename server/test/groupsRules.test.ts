@@ -314,6 +314,9 @@ describe('received invitations', () => {
     const before = (await as(invitee.token, 'GET', '/api/group-invitations')).body['hydra:member']
       .length;
     const live = world.group({ access: 'private' });
+    world.server.db
+      .prepare("UPDATE player_groups SET avatar_url = '/uploads/groups/live.png' WHERE id = ?")
+      .run(live.id);
     world.group({ access: 'private', active: false });
     const answered = world.group({ access: 'private' });
     await as(invitee.token, 'POST', `/api/group-invitations/${answered.invitationId}/reject`);
@@ -326,6 +329,10 @@ describe('received invitations', () => {
       inviter: { username: 'alice' },
       invitee: { username: 'david' },
     });
+    // The same picture address as the group itself gives, which the app can load.
+    const detail = await as(invitee.token, 'GET', `/api/groups/${live.id}`);
+    expect(detail.body.avatarUrl).toMatch(/^https?:\/\/.+\/uploads\/groups\/live\.png$/);
+    expect(list[0].group.avatarUrl).toBe(detail.body.avatarUrl);
   });
 
   test('accepting makes the invitee a member and a private group visible in their list', async () => {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import {
   Fields,
+  absoluteUrl,
   bodyObject,
   conflict,
   currentUser,
@@ -65,7 +66,7 @@ function serialiseInvitation(req: FastifyRequest, row: InvitationRow) {
     group: ldItem(`/api/groups/${row.group_id}`, 'Group', {
       id: row.group_id,
       name: row.group_name,
-      avatarUrl: row.group_avatar_url,
+      avatarUrl: absoluteUrl(req, row.group_avatar_url),
       game: ldItem(`/api/games/${row.game_id}`, 'Game', { id: row.game_id, name: row.game_name }),
     }),
     inviter: userRef(req, row.inviter_id, row.inviter_username, row.inviter_avatar_url),
