@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { assertAccessible } from '../a11y.mjs';
 import { journey, signInButton, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -43,6 +44,7 @@ test(
       true,
       'the title and seven sections are headings',
     );
+    await assertAccessible(page, 'the privacy policy');
 
     await page.getByRole('button', { name: 'Retour', exact: true }).click();
     await page.getByText('Créer un compte', { exact: true }).waitFor();

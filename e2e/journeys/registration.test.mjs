@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { assertAccessible } from '../a11y.mjs';
 import { journey, signIn, signInButton, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -89,6 +90,7 @@ test(
       'true',
     );
     assert.equal(await field(page, 'Email, obligatoire').inputValue(), 'zoe@kivora.test');
+    await assertAccessible(page, 'the registration form with a server violation');
 
     // Typing in the field removes its error at once.
     const strong = 'Abcdefgh1-solide!';

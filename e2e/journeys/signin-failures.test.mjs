@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { assertAccessible } from '../a11y.mjs';
 import { ALICE, journey, signIn, signInButton, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -69,6 +70,7 @@ test(
       assert.equal(await passwordField(page).inputValue(), password);
     }
     assert.equal(sent.length, 2);
+    await assertAccessible(page, 'the sign-in screen with its error box');
     assert.equal((await sent[0].response())?.status(), 401);
 
     await passwordField(page).press('End');
