@@ -6,6 +6,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 
@@ -56,6 +57,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // does not undo it with its older answer.
   const sessionGeneration = useRef(0);
   const checkStarted = useRef(false);
+  // The cover's minimum time counts from the provider's creation, not from its first commit,
+  // which on a cold web start comes a whole first render later. Reading the session waits for
+  // the effect below, so the session-expired handler is in place before any request leaves.
+  const [minimumWait] = useState(() => wait(MIN_STARTUP_MS));
 
   const logout = useCallback(async () => {
     // When the token cannot be removed the player is not signed out: stop before anything else.
@@ -110,12 +115,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     checkStarted.current = true;
     const generation = sessionGeneration.current;
     dispatch({ type: 'INIT_START' });
-    void Promise.all([wait(MIN_STARTUP_MS), restoreSession()]).then(([, user]) => {
+    void Promise.all([minimumWait, restoreSession()]).then(([, user]) => {
       if (sessionGeneration.current === generation) {
         dispatch({ type: 'INIT_DONE', user });
       }
     });
-  }, []);
+  }, [minimumWait]);
 
   const value = useMemo<AuthContextValue>(
     () => ({ ...state, login, register, logout, refreshUser }),

@@ -140,6 +140,32 @@ describe('start-up check', () => {
     expect(requests).toEqual([]);
   });
 
+  test('the 1500 ms count from the provider’s creation, not from the end of the first render below it', async () => {
+    // A first render of the screens that takes 400 ms, as on a cold web start.
+    let slowed = false;
+    function SlowFirstRender() {
+      if (!slowed) {
+        slowed = true;
+        jest.advanceTimersByTime(400);
+      }
+      return null;
+    }
+    const { result } = renderHook(() => useAuth(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <SlowFirstRender />
+            {children}
+          </AuthProvider>
+        </QueryClientProvider>
+      ),
+    });
+    await advance(1099);
+    expect(result.current.isInitializing).toBe(true);
+    await advance(1);
+    expect(result.current.isInitializing).toBe(false);
+  });
+
   test('an answer after 200 ms waits for the 1500 ms mark', async () => {
     await store.setItem(TOKEN_KEY, 'stored-token');
     replies['GET /api/users/me'] = { status: 200, body: alice, after: 200 };
