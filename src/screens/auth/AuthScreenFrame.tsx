@@ -32,7 +32,7 @@ export function AuthScreenFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.xxl },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.lg },
   // Keeps the form readable on a wide browser window.
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
 });

@@ -59,6 +59,7 @@ export default function RegisterScreen() {
             value={form.password}
             onChangeText={(text) => updateField('password', text)}
             error={errors.password}
+            style={form.password === '' ? styles.longPlaceholder : undefined}
           />
           <Input
             label="Confirmer le mot de passe"
@@ -119,6 +120,8 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.xl,
     padding: Spacing.xl,
   },
+  // A smaller type while the field is empty lets the whole placeholder fit on a narrow phone.
+  longPlaceholder: { fontSize: FontSize.xs },
   description: { height: 96, paddingTop: Spacing.md, paddingBottom: Spacing.md },
   footer: {
     flexDirection: 'row',
