@@ -49,7 +49,7 @@ export default function LoginScreen() {
             label="Mot de passe"
             placeholder="••••••••"
             isPassword
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             value={form.password}
             onChangeText={(text) => updateField('password', text)}
