@@ -36,7 +36,13 @@ test(
     await page.getByRole('checkbox', { name: platform.name, exact: true }).click();
 
     const link = page.getByRole('link', { name: 'politique de confidentialité', exact: true });
-    await link.click();
+    const hint = await link.evaluate(
+      (el) => document.getElementById(el.getAttribute('aria-describedby'))?.textContent,
+    );
+    assert.equal(hint, 'Ouvre la politique de confidentialité');
+    // Opened from the keyboard, as a link should be.
+    await link.focus();
+    await page.keyboard.press('Enter');
     await policyTitle(page).waitFor();
     assert.match(new URL(page.url()).pathname, /\/legal\/privacy$/);
     assert.equal(

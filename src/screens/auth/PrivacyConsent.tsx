@@ -1,6 +1,7 @@
-import { useRouter } from 'expo-router';
+import { Link } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAccessibilityHint } from '@/design/accessibilityHint';
 import { focusRing } from '@/design/focusRing';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 
@@ -12,7 +13,7 @@ export interface PrivacyConsentProps {
 
 /** The acknowledgement of the privacy policy that the registration form requires. */
 export function PrivacyConsent({ accepted, onToggle, error }: PrivacyConsentProps) {
-  const router = useRouter();
+  const { hintProps, hintNode } = useAccessibilityHint('Ouvre la politique de confidentialité');
 
   return (
     <View style={styles.container}>
@@ -38,14 +39,12 @@ export function PrivacyConsent({ accepted, onToggle, error }: PrivacyConsentProp
         </Pressable>
         <Text style={styles.sentence}>
           J&apos;ai pris connaissance de la{' '}
-          <Text
-            role="link"
-            accessibilityHint="Ouvre la politique de confidentialité"
-            onPress={() => router.push('/legal/privacy')}
-            style={styles.link}
-          >
+          {/* A real link on the web, so the keyboard opens it too; pushed, so back returns to
+              the form as it was. */}
+          <Link href="/legal/privacy" push style={styles.link} {...hintProps}>
             politique de confidentialité
-          </Text>{' '}
+            {hintNode}
+          </Link>{' '}
           et j&apos;accepte le traitement de mes données pour la création de mon compte.
         </Text>
       </View>
