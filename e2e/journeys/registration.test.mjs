@@ -50,6 +50,10 @@ test(
     await field(page, 'Email, obligatoire').fill('zoe@kivora.test');
     await field(page, 'Mot de passe, obligatoire').fill(weak);
     await field(page, 'Confirmer le mot de passe, obligatoire').fill(weak);
+    assert.match(
+      await page.locator('body').ariaSnapshot(),
+      /text: Plateformes de jeu, obligatoire\n\s*- group "Plateformes de jeu"/,
+    );
     const chip = page.getByRole('checkbox', { name: platform.name, exact: true });
     await chip.click();
     assert.equal(await chip.getAttribute('aria-checked'), 'true');

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform as Device, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatforms } from '@/bindings/platforms';
 import { Button } from '@/design/controls';
@@ -93,9 +93,19 @@ export function PlatformChoice({ selectedIds, onChange, error }: PlatformChoiceP
 
   return (
     <View style={styles.container}>
-      <Text style={styles.label} aria-label={spokenFieldLabel(GROUP_LABEL, true)}>
-        {fieldLabel(GROUP_LABEL, true)}
-      </Text>
+      {Device.OS === 'web' ? (
+        // The web does not read a label given to plain text: the spoken form is a hidden text.
+        <View>
+          <Text style={styles.label} aria-hidden>
+            {fieldLabel(GROUP_LABEL, true)}
+          </Text>
+          <Text style={styles.visuallyHidden}>{spokenFieldLabel(GROUP_LABEL, true)}</Text>
+        </View>
+      ) : (
+        <Text style={styles.label} aria-label={spokenFieldLabel(GROUP_LABEL, true)}>
+          {fieldLabel(GROUP_LABEL, true)}
+        </Text>
+      )}
       {body}
       {error ? (
         <Text style={styles.error} role="alert" aria-live="polite">
@@ -114,6 +124,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     marginBottom: Spacing.sm,
   },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
     minHeight: 40,
