@@ -59,7 +59,9 @@ export default function PrivacyPolicyScreen() {
         </Text>
       </View>
 
+      {/* Focusable, so a keyboard can scroll text that holds no control. */}
       <ScrollView
+        tabIndex={0}
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xxxl }]}
       >
