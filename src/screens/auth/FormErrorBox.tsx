@@ -14,7 +14,8 @@ export function FormErrorBox({ message }: { message?: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    // A dark red tint: the error colour over a lighter tint falls short of readable contrast.
+    backgroundColor: '#26101C',
     borderColor: 'rgba(239, 68, 68, 0.35)',
     borderWidth: 1,
     borderRadius: BorderRadius.md,
