@@ -155,6 +155,7 @@ describe('when the platform list cannot be loaded', () => {
         ? {
             status: 200,
             body: { 'hydra:member': [{ id: 4, name: 'Nintendo Switch', slug: 'nintendo-switch' }] },
+            delayMs: 200,
           }
         : { status: 500, body: { detail: 'boom' } },
     );
@@ -167,6 +168,9 @@ describe('when the platform list cannot be loaded', () => {
 
     available = true;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer de charger les plateformes' }));
+    // The retry shows as a load, not as the old failure.
+    expect(await screen.findByLabelText('Chargement...')).toBeOnTheScreen();
+    expect(screen.queryByText('Impossible de charger les plateformes.')).toBeNull();
     const chips = await screen.findByLabelText('Plateformes de jeu');
     expect(within(chips).getByRole('checkbox', { name: 'Nintendo Switch' })).not.toBeChecked();
     expect(screen.queryByText('Impossible de charger les plateformes.')).toBeNull();
