@@ -15,7 +15,7 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import GameDetailScreen, { filterGroups, isSearchMode } from '../GameDetailScreen';
+import { filterGroups, GameDetailScreen, isSearchMode } from '../GameDetailScreen';
 
 jest.mock('@/client/secureStore');
 
