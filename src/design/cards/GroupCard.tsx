@@ -112,7 +112,7 @@ function GroupCardView({
   const tags = group.tags;
   const member = group.isMember === true;
 
-  const content = (
+  const body = (
     <>
       <Avatar uri={group.avatarUrl} size={48} placeholder="👥" />
       <View style={styles.middle}>
@@ -140,6 +140,10 @@ function GroupCardView({
         ) : null}
         <PlatformIcons platforms={group.platforms} size="sm" />
       </View>
+    </>
+  );
+  const action = (
+    <View style={styles.actionSlot}>
       <ActionButton
         group={group}
         onPress={onPress}
@@ -147,26 +151,27 @@ function GroupCardView({
         onRequestJoin={onRequestJoin}
         joinLoading={joinLoading}
       />
-    </>
+    </View>
   );
 
-  if (!member) {
-    return (
-      <View style={styles.card} testID={`group-card-${group.id}`}>
-        {content}
-      </View>
-    );
-  }
+  // A member's card and its "Voir" are siblings: a button inside a button is out of reach of
+  // screen readers, which hear the outer one only.
   return (
-    <Pressable
-      onPress={() => onPress?.(group)}
-      role="button"
-      aria-label={gameName ? `Groupe ${group.name}, ${gameName}` : `Groupe ${group.name}`}
-      testID={`group-card-${group.id}`}
-      style={(state) => [styles.card, state.pressed ? styles.pressed : null, focusRing(state)]}
-    >
-      {content}
-    </Pressable>
+    <View style={styles.card} testID={`group-card-${group.id}`}>
+      {member ? (
+        <Pressable
+          onPress={() => onPress?.(group)}
+          role="button"
+          aria-label={gameName ? `Groupe ${group.name}, ${gameName}` : `Groupe ${group.name}`}
+          style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        <View style={styles.body}>{body}</View>
+      )}
+      {action}
+    </View>
   );
 }
 
@@ -180,11 +185,20 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.md,
     borderWidth: 1,
     borderColor: Colors.border,
-    padding: Spacing.md,
     marginHorizontal: Spacing.lg,
     marginBottom: Spacing.sm,
-    gap: Spacing.md,
   },
+  body: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    padding: Spacing.md,
+    gap: Spacing.md,
+    borderRadius: BorderRadius.md,
+  },
+  actionSlot: { paddingRight: Spacing.md },
   pressed: { opacity: 0.85 },
   middle: { flex: 1, minWidth: 0, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
@@ -241,7 +241,11 @@ describe('GroupCard', () => {
   ])('a member card with showGame %p is the button "%s"', (showGame, label, gameShown) => {
     const onPress = jest.fn();
     render(<GroupCard group={group({ isMember: true })} onPress={onPress} showGame={showGame} />);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    const card = screen.getByRole('button', { name: label });
+    // Its "Voir" stands beside it, not inside it, so a screen reader can reach both.
+    expect(within(card).queryByLabelText('Voir le groupe Les Rushers')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Voir le groupe Les Rushers' })).toBeTruthy();
+    fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('/ Valorant') !== null).toBe(gameShown);
   });
