@@ -117,6 +117,23 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('nova', undefined, { timeout: 3000 })).toBeTruthy();
   });
 
+  test('pulling the list down refetches the catalogue only, not the player search', async () => {
+    server.answer({
+      'GET /api/games': collection([game(1, { name: 'Valorant' })]),
+      'GET /api/users': collection([{ id: 2, username: 'nova' }]),
+    });
+    renderHome();
+    expect(await screen.findByText('nova')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Valorant' })).toBeTruthy();
+    const refresh = () => screen.getByTestId('home-list').props.refreshControl.props;
+    await act(async () => {
+      refresh().onRefresh();
+    });
+    await waitFor(() => expect(server.sent('GET /api/games')).toHaveLength(2));
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(server.sent('GET /api/users')).toHaveLength(1);
+  });
+
   test('no player found without text says they will appear here', async () => {
     server.answer({
       'GET /api/games': collection([]),
