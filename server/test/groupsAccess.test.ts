@@ -2,7 +2,7 @@ import {
   ACTORS,
   type Actor,
   type BuiltGroup,
-  type GroupSpec,
+  type GroupShape,
   type World,
   createWorld,
 } from './groupsWorld';
@@ -23,13 +23,13 @@ interface Cell {
 }
 
 type Call = [method: string, path: string, body?: unknown];
-type Row = [label: string, spec: GroupSpec, call: (cell: Cell) => Call, expected: number[]];
+type Row = [label: string, shape: GroupShape, call: (cell: Cell) => Call, expected: number[]];
 
 let spare = 0;
-function prepareCell(spec: GroupSpec): Cell {
+function prepareCell(shape: GroupShape): Cell {
   const db = world.server.db;
   spare += 1;
-  const group = world.group(spec);
+  const group = world.group(shape);
   return {
     group,
     spareUserId: Number(
@@ -50,9 +50,9 @@ function prepareCell(spec: GroupSpec): Cell {
   };
 }
 
-const open: GroupSpec = { access: 'open' };
-const onRequest: GroupSpec = { access: 'on_request' };
-const hidden: GroupSpec = { access: 'private' };
+const open: GroupShape = { access: 'open' };
+const onRequest: GroupShape = { access: 'on_request' };
+const hidden: GroupShape = { access: 'private' };
 const game = {
   name: 'Nouveau jeu',
   category: 'FPS',
@@ -105,11 +105,11 @@ const rows: Row[] = [
   ['admin game deletion', open, (c) => ['DELETE', `/api/admin/games/${c.spareGameId}`], [401, 403, 403, 403, 403, 204, 401]],
 ];
 
-test.each(rows)('who may %s', async (_label, spec, call, expected) => {
+test.each(rows)('who may %s', async (_label, shape, call, expected) => {
   const statuses: Record<Actor, number> = {} as Record<Actor, number>;
   for (const actor of ACTORS) {
     // Every actor acts on a world of its own, so one actor's write cannot change another's answer.
-    const [method, path, body] = call(prepareCell(spec));
+    const [method, path, body] = call(prepareCell(shape));
     const res = await world.server.request(method, path, { token: world.tokenOf(actor), body });
     statuses[actor] = res.status;
   }

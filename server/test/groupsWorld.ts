@@ -15,7 +15,7 @@ export const ACTORS: Actor[] = [
   'banned',
 ];
 
-export interface GroupSpec {
+export interface GroupShape {
   access?: 'open' | 'on_request' | 'private';
   maxPlayers?: number;
   gameId?: number;
@@ -41,7 +41,7 @@ export interface World {
   /** A game without a limit, on PC only. */
   openGameId: number;
   tokenOf(actor: Actor): string | undefined;
-  group(spec?: GroupSpec): BuiltGroup;
+  group(shape?: GroupShape): BuiltGroup;
   befriend(a: number, b: number): void;
   block(blocker: number, blocked: number): void;
 }
@@ -90,22 +90,22 @@ export async function createWorld(): Promise<World> {
   const insert = (sql: string, ...params: unknown[]) =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
 
-  const group = (spec: GroupSpec = {}): BuiltGroup => {
+  const group = (shape: GroupShape = {}): BuiltGroup => {
     const id = insert(
       `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id,
          is_active) VALUES (?, ?, 1, ?, ?, ?, ?)`,
       'Escouade',
-      spec.gameId ?? gameId,
-      spec.access ?? 'open',
-      spec.maxPlayers ?? 5,
+      shape.gameId ?? gameId,
+      shape.access ?? 'open',
+      shape.maxPlayers ?? 5,
       users.creator.id,
-      spec.active === false ? 0 : 1,
+      shape.active === false ? 0 : 1,
     );
     const join = (userId: number) =>
       insert('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)', id, userId);
     const creatorMembership = join(users.creator.id);
     const memberMembership = join(users.member.id);
-    for (const extra of spec.extraMembers ?? []) join(extra);
+    for (const extra of shape.extraMembers ?? []) join(extra);
     return {
       id,
       creatorMembership,
