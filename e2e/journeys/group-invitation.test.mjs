@@ -1,0 +1,34 @@
+// A player accepts a received invitation in the groups tab and lands on the group, which then
+// shows among their groups.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { assertAccessible } from '../a11y.mjs';
+import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+
+const j = journey();
+
+test('accepting an invitation opens the group', { timeout: 150_000 }, async () => {
+  const { page } = await j.open();
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+
+  await page.getByRole('tab', { name: /^Groupe/ }).click();
+  await page.getByRole('heading', { name: 'Invitations reçues (1)', exact: true }).waitFor();
+  const card = page.getByTestId(/^invitation-card-/);
+  await card.getByText('Invitation de chloe', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Groupe Among Us entre amis, Among Us' }).waitFor();
+  await assertAccessible(page, 'the groups tab');
+
+  const accepted = page.waitForResponse((r) =>
+    /\/api\/group-invitations\/\d+\/accept$/.test(r.url()),
+  );
+  await page.getByRole('button', { name: 'Rejoindre le groupe Tournoi Overwatch privé' }).click();
+  assert.equal((await accepted).status() < 300, true);
+  await page.waitForURL(/\/group\/\d+$/);
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Groupe Tournoi Overwatch privé, Overwatch 2' }).waitFor();
+  assert.equal(await page.getByTestId(/^invitation-card-/).count(), 0);
+});
