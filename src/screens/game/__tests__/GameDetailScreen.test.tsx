@@ -77,7 +77,7 @@ function renderDetail(id: string, extra: Record<string, Reply | ((r: never) => R
 const searchField = () => screen.getByLabelText('Chercher un jeu');
 const groupNames = () =>
   screen.queryAllByTestId(/^group-card-/).map((card) => within(card).getAllByText(/^Groupe /)[0]);
-const shownGroupNames = () => groupNames().map((text) => text.props.children);
+const shownGroupNames = () => groupNames().map((text) => text?.props.children);
 const shownGameCards = () =>
   screen.queryAllByTestId(/^game-search-card-/).map((card) => card.props.testID);
 
@@ -98,7 +98,7 @@ describe('search mode', () => {
     expect(await screen.findByRole('heading', { name: 'Valorant' })).toBeTruthy();
     expect(await screen.findByText('Groupe 10')).toBeTruthy();
     expect(searchField().props.value).toBe('Valorant');
-    expect(server.sent('GET /api/groups')[0].query.get('game_id')).toBe('1');
+    expect(server.sent('GET /api/groups')[0]?.query.get('game_id')).toBe('1');
 
     fireEvent.changeText(searchField(), 'VALORANT');
     expect(screen.getByText('Groupe 10')).toBeTruthy();
