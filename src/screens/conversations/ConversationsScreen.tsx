@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationsList, useMarkConversationRead } from '@/bindings/conversations';
@@ -18,6 +10,8 @@ import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useLatest } from '@/design/useLatest';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
 import type { Conversation } from '@/resources/conversations';
@@ -140,20 +134,7 @@ export function ConversationsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow}>
-        <Pressable
-          onPress={() => router.back()}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
-          Messages
-        </Text>
-      </View>
+      <ScreenTitleBar title="Messages" />
       <FlatList
         style={styles.list}
         data={rows}
@@ -163,14 +144,7 @@ export function ConversationsScreen() {
         initialNumToRender={CONVERSATIONS_INITIAL_ROWS}
         removeClippedSubviews
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="conversations-list"
       />
       <BottomTabBar />
@@ -182,25 +156,6 @@ export default ConversationsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingTop: Spacing.xs, paddingBottom: Spacing.xxl },
   card: {

@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
@@ -16,9 +8,10 @@ import { useUserFavorites } from '@/bindings/users';
 import { BottomTabBar } from '@/design/BottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { Colors, Spacing } from '@/design/theme';
 import { useLatest } from '@/design/useLatest';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { plural } from '@/lib/plural';
 import type { Game } from '@/resources/games';
@@ -81,21 +74,7 @@ export function FavoritesScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow}>
-        <Pressable
-          onPress={() => router.back()}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
-          Jeux favoris
-        </Text>
-        <Text style={styles.count}>{`${count} ${plural(count, 'jeu', 'jeux')}`}</Text>
-      </View>
+      <ScreenTitleBar title="Jeux favoris" countText={`${count} ${plural(count, 'jeu', 'jeux')}`} />
       <FlatList
         style={styles.list}
         data={entries}
@@ -105,14 +84,7 @@ export function FavoritesScreen() {
         initialNumToRender={FAVORITES_INITIAL_ROWS}
         removeClippedSubviews
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="favorites-list"
       />
       <BottomTabBar />
@@ -124,26 +96,6 @@ export default FavoritesScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
-  count: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingTop: Spacing.sm, paddingBottom: Spacing.xxl },
 });

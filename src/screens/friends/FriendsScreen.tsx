@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -23,6 +15,7 @@ import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useLatest } from '@/design/useLatest';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
 import type { Friend, FriendRequest } from '@/resources/friends';
@@ -242,14 +235,7 @@ export function FriendsScreen() {
     );
   }
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      tintColor={Colors.primary}
-      colors={[Colors.primary]}
-    />
-  );
+  const refreshControl = themedRefreshControl({ refreshing, onRefresh });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
@@ -16,8 +8,9 @@ import { isUsableId } from '@/bindings/invalidateInOrder';
 import { BottomTabBar } from '@/design/BottomTabBar';
 import { GroupCard } from '@/design/cards/GroupCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { Colors, Spacing } from '@/design/theme';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { plural } from '@/lib/plural';
 import type { Group } from '@/resources/groups';
@@ -73,21 +66,7 @@ export function AllGroupsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow}>
-        <Pressable
-          onPress={() => router.back()}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
-          Mes groupes
-        </Text>
-        <Text style={styles.count}>{`${count} ${plural(count, 'groupe')}`}</Text>
-      </View>
+      <ScreenTitleBar title="Mes groupes" countText={`${count} ${plural(count, 'groupe')}`} />
       <FlatList
         style={styles.list}
         data={rows}
@@ -97,14 +76,7 @@ export function AllGroupsScreen() {
         initialNumToRender={ALL_GROUPS_INITIAL_ROWS}
         removeClippedSubviews
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="all-groups-list"
       />
       <BottomTabBar />
@@ -116,26 +88,6 @@ export default AllGroupsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
-  count: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingTop: Spacing.sm, paddingBottom: Spacing.xxl },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGames } from '@/bindings/games';
@@ -10,6 +10,7 @@ import { SearchBar, SectionHeader } from '@/design/controls';
 import { EmptyState, GameCarouselSkeleton, PlayerCardSkeleton } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
 import { useDebounce } from '@/design/useDebounce';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Game } from '@/resources/games';
 import { useAuth } from '@/state/useAuth';
@@ -171,14 +172,7 @@ export function HomeScreen() {
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="home-list"
       />
     </View>

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
@@ -12,6 +12,7 @@ import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { FilterModal } from '@/design/FilterModal';
 import { Colors, Spacing } from '@/design/theme';
 import { useLatest } from '@/design/useLatest';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { filterGames, isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
 import type { Game } from '@/resources/games';
@@ -121,14 +122,7 @@ export function SearchScreen() {
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={Colors.primary}
-            colors={[Colors.primary]}
-          />
-        }
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="search-list"
       />
       <FilterModal

@@ -1,0 +1,56 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { focusRing } from '@/design/focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+
+type Props = {
+  title: string;
+  /** Shown after the title, e.g. "3 jeux". */
+  countText?: string;
+};
+
+/** The title row of a pushed list screen: round back button, heading and an optional count. */
+export function ScreenTitleBar({ title, countText }: Props) {
+  const router = useRouter();
+  return (
+    <View style={styles.titleRow}>
+      <Pressable
+        onPress={() => router.back()}
+        role="button"
+        aria-label="Retour"
+        hitSlop={8}
+        style={(state) => [styles.back, focusRing(state)]}
+      >
+        <Text style={styles.backText}>←</Text>
+      </Pressable>
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+        {title}
+      </Text>
+      {countText !== undefined ? <Text style={styles.count}>{countText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  count: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+});
