@@ -1,14 +1,13 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationsList, useMarkConversationRead } from '@/bindings/conversations';
 import { BottomTabBar } from '@/design/BottomTabBar';
-import { Avatar } from '@/design/cards/Avatar';
+import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { Colors, FontSize, Spacing } from '@/design/theme';
 import { useLatest } from '@/design/useLatest';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
@@ -29,36 +28,18 @@ interface ConversationCardProps {
   onPicturePress: (conversation: Conversation) => void;
 }
 
-// The picture and the rest of the row are sibling controls: one opens the profile, the other
-// the conversation.
 function ConversationCardView({ conversation, onPress, onPicturePress }: ConversationCardProps) {
   const { participant, lastMessage, unreadCount } = conversation;
   const unread = hasUnread(conversation) ? (unreadCount as number) : 0;
   return (
-    <View style={styles.card} testID={`conversation-card-${conversation.id}`}>
-      <Pressable
-        onPress={() => onPicturePress(conversation)}
-        role="button"
-        aria-label={`Profil de ${participant.username}`}
-        style={(state) => [styles.picture, focusRing(state)]}
-      >
-        <Avatar uri={participant.avatarUrl} size={48} placeholder="👤" />
-      </Pressable>
-      <Pressable
-        onPress={() => onPress(conversation)}
-        role="button"
-        style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
-      >
-        <View style={styles.middle}>
-          <Text style={styles.name} numberOfLines={1}>
-            {participant.username}
-          </Text>
-          {lastMessage ? (
-            <Text style={styles.preview} numberOfLines={1}>
-              {lastMessage.content}
-            </Text>
-          ) : null}
-        </View>
+    <MessageRowCard
+      testID={`conversation-card-${conversation.id}`}
+      username={participant.username}
+      avatarUrl={participant.avatarUrl}
+      preview={lastMessage?.content}
+      onPress={() => onPress(conversation)}
+      onPicturePress={() => onPicturePress(conversation)}
+      side={
         <View style={styles.side}>
           {lastMessage ? (
             <Text style={styles.date}>{formatShortDate(lastMessage.createdAt)}</Text>
@@ -69,8 +50,8 @@ function ConversationCardView({ conversation, onPress, onPicturePress }: Convers
             </View>
           ) : null}
         </View>
-      </Pressable>
-    </View>
+      }
+    />
   );
 }
 
@@ -158,30 +139,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingTop: Spacing.xs, paddingBottom: Spacing.xxl },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: Spacing.lg,
-    marginBottom: Spacing.sm,
-    backgroundColor: Colors.card,
-    borderRadius: BorderRadius.md,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  picture: { padding: Spacing.md, paddingRight: 0, borderRadius: BorderRadius.full },
-  body: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: Spacing.md,
-    borderRadius: BorderRadius.md,
-  },
-  pressed: { opacity: 0.85 },
-  middle: { flex: 1, minWidth: 0, gap: 2 },
-  name: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
-  preview: { color: Colors.textSecondary, fontSize: FontSize.sm },
   side: { alignItems: 'flex-end', gap: Spacing.xs },
   date: { color: Colors.textMuted, fontSize: FontSize.xs },
   pill: {

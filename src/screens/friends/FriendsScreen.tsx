@@ -11,6 +11,7 @@ import {
 } from '@/bindings/friends';
 import { AppHeader } from '@/design/AppHeader';
 import { Avatar } from '@/design/cards/Avatar';
+import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
@@ -33,39 +34,19 @@ interface FriendCardProps {
   onPicturePress: (entry: Friend) => void;
 }
 
-// The picture and the rest of the row are sibling controls: one opens the profile, the other
-// the conversation.
 function FriendCardView({ entry, onPress, onPicturePress }: FriendCardProps) {
   const { friend, lastMessage } = entry;
   const date = formatShortDate(lastMessage ? lastMessage.createdAt : entry.createdAt);
   return (
-    <View style={styles.card} testID={`friend-card-${entry.id}`}>
-      <Pressable
-        onPress={() => onPicturePress(entry)}
-        role="button"
-        aria-label={`Profil de ${friend.username}`}
-        style={(state) => [styles.picture, focusRing(state)]}
-      >
-        <Avatar uri={friend.avatarUrl} size={48} placeholder="👤" />
-      </Pressable>
-      <Pressable
-        onPress={() => onPress(entry)}
-        role="button"
-        style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
-      >
-        <View style={styles.middle}>
-          <Text style={styles.name} numberOfLines={1}>
-            {friend.username}
-          </Text>
-          {lastMessage ? (
-            <Text style={styles.preview} numberOfLines={1}>
-              {lastMessage.content}
-            </Text>
-          ) : null}
-        </View>
-        <Text style={styles.date}>{date}</Text>
-      </Pressable>
-    </View>
+    <MessageRowCard
+      testID={`friend-card-${entry.id}`}
+      username={friend.username}
+      avatarUrl={friend.avatarUrl}
+      preview={lastMessage?.content}
+      onPress={() => onPress(entry)}
+      onPicturePress={() => onPicturePress(entry)}
+      side={<Text style={styles.date}>{date}</Text>}
+    />
   );
 }
 
@@ -323,16 +304,6 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
   },
   requestCard: { padding: Spacing.md, gap: Spacing.md },
-  picture: { padding: Spacing.md, paddingRight: 0, borderRadius: BorderRadius.full },
-  body: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: Spacing.md,
-    borderRadius: BorderRadius.md,
-  },
   pressed: { opacity: 0.85 },
   middle: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
