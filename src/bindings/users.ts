@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { fetchUser, fetchUserFavorites, fetchUsers } from '@/resources/users';
+import { fetchUser, fetchUserFavorites, fetchUsers, unblockUser } from '@/resources/users';
 
 import { isUsableId } from './invalidateInOrder';
 
@@ -33,5 +33,16 @@ export function useUserFavorites(id: number | undefined) {
     queryKey: userKeys.favorites(id),
     queryFn: () => fetchUserFavorites(id as number),
     enabled: isUsableId(id),
+  });
+}
+
+/** Lifts a block; the blocked list is refreshed whether the caller's screen is still open or not. */
+export function useUnblockUser() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: number) => unblockUser(userId),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: userKeys.blocked });
+    },
   });
 }
