@@ -8,3 +8,4 @@ export { Select, type SelectOption, type SelectProps } from './Select';
 export { ProfileCard, type ProfileCardProps } from '../cards/ProfileCard';
 export { PlatformIcons, type PlatformIconsProps } from '../PlatformIcons';
 export { useDebounce } from '../useDebounce';
+export { useSingleFlight, type SingleFlight } from './useSingleFlight';
