@@ -1,22 +1,25 @@
-import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useGoBack } from '@/design/useGoBack';
 
 type Props = {
   title: string;
   /** Shown after the title, e.g. "3 jeux". */
   countText?: string;
+  /** Controls at the row's end (after the count), such as a screen's own actions. */
+  right?: ReactNode;
 };
 
 /** The title row of a pushed list screen: round back button, heading and an optional count. */
-export function ScreenTitleBar({ title, countText }: Props) {
-  const router = useRouter();
+export function ScreenTitleBar({ title, countText, right }: Props) {
+  const goBack = useGoBack();
   return (
     <View style={styles.titleRow}>
       <Pressable
-        onPress={() => router.back()}
+        onPress={goBack}
         role="button"
         aria-label="Retour"
         hitSlop={8}
@@ -28,6 +31,7 @@ export function ScreenTitleBar({ title, countText }: Props) {
         {title}
       </Text>
       {countText !== undefined ? <Text style={styles.count}>{countText}</Text> : null}
+      {right}
     </View>
   );
 }

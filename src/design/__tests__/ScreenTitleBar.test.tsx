@@ -32,4 +32,17 @@ describe('ScreenTitleBar', () => {
     expect(screen.getByText('Accueil')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Messages' })).toBeNull();
   });
+
+  test('opened without history, back goes to the home tab', () => {
+    renderRouter(
+      {
+        '(tabs)/index': () => <Text>Accueil</Text>,
+        list: () => <ScreenTitleBar title="Mes groupes" right={<Text>Action</Text>} />,
+      },
+      { initialUrl: '/list' },
+    );
+    expect(screen.getByText('Action')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+  });
 });

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useGoBack } from '@/design/useGoBack';
 
 // The publisher fills in the bracketed values before release.
 const LAST_UPDATED = 'Dernière mise à jour : 23 décembre 2026';
@@ -36,11 +36,10 @@ function Bullet({ children }: { children: string }) {
 }
 
 export default function PrivacyPolicyScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
 
   // Opened straight from an address there is nothing to go back to: the start route decides.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = useGoBack('/');
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
