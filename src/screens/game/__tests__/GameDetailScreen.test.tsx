@@ -15,7 +15,9 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { filterGroups, GameDetailScreen, isSearchMode } from '../GameDetailScreen';
+import { filterGroups } from '@/lib/filterGroups';
+
+import { GameDetailScreen, isSearchMode } from '../GameDetailScreen';
 
 jest.mock('@/client/secureStore');
 

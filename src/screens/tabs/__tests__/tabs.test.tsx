@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { activePlace } from '@/design/tabPlaces';
 import {
   collection,
@@ -134,7 +134,7 @@ describe('the stack screens’ bottom bar', () => {
     return (
       <View>
         <Text>Écran empilé</Text>
-        <BottomTabBar />
+        <ConnectedBottomTabBar />
       </View>
     );
   }
