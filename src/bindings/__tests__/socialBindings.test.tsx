@@ -32,6 +32,7 @@ import * as favorites from '@/resources/favorites';
 import * as friends from '@/resources/friends';
 import * as games from '@/resources/games';
 import * as users from '@/resources/users';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
@@ -43,13 +44,7 @@ function setUp(client = testClient()) {
 }
 
 function testClient() {
-  // No garbage-collection timers, so nothing outlives a test.
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
+  return createTestQueryClient();
 }
 
 function recordInvalidations(client: QueryClient) {

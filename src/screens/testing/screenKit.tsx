@@ -1,6 +1,6 @@
 // Shared wiring of the screen tests: a real cache per test, a fixed signed-in (or signed-out)
 // state, and a local HTTP server whose answers each test scripts by method and path.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +10,8 @@ import { setApiBaseUrl } from '@/client/apiClient';
 import type { Game } from '@/resources/games';
 import type { User } from '@/resources/types';
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
+
+import { createTestQueryClient } from './testQueryClient';
 
 export type Reply = { status: number; body?: unknown; delayMs?: number };
 export type Request = { method: string; path: string; query: URLSearchParams; body: unknown };
@@ -85,9 +87,7 @@ export function renderScreens(
   { initialUrl = '/', user = ME }: { initialUrl?: string; user?: User | null } = {},
 ) {
   setApiBaseUrl(server.url);
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: 300_000 } },
-  });
+  const queryClient = createTestQueryClient();
   const value = authValue(user);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>
