@@ -11,6 +11,7 @@ import type { Game } from '@/resources/games';
 import type { User } from '@/resources/types';
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
 
+import { unmountWhenTestEnds } from './mountedTrees';
 import { createTestQueryClient } from './testQueryClient';
 
 export type Reply = { status: number; body?: unknown; delayMs?: number };
@@ -59,7 +60,11 @@ export async function startScriptedServer() {
     sent(key: string) {
       return requests.filter((request) => `${request.method} ${request.path}` === key);
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Also drops the idle kept-alive sockets, which would otherwise hold the worker open. */
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
@@ -95,6 +100,11 @@ export function renderScreens(
     </QueryClientProvider>
   );
   const result = renderRouter(routes, { initialUrl, wrapper });
+  unmountWhenTestEnds(() => {
+    result.unmount();
+    // Nothing fetched for this test stays in a cache or keeps a timer.
+    queryClient.clear();
+  });
   // The router installs fake timers; these screens talk to a real local server.
   jest.useRealTimers();
   return { ...result, queryClient };
