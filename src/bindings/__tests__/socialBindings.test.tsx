@@ -228,11 +228,15 @@ describe('useToggleFavorite', () => {
 
   test('toggle keeps its identity across renders and calls', async () => {
     const { wrapper } = setUp();
-    jest.spyOn(favorites, 'addFavorite').mockResolvedValue({});
+    const answer = deferred<void>();
+    jest.spyOn(favorites, 'addFavorite').mockReturnValue(answer.promise);
     const { result, rerender } = renderHook(() => useToggleFavorite(), { wrapper });
     const first = result.current.toggle;
     rerender({});
     act(() => result.current.toggle({ id: 3, isFavorite: false }));
+    await waitFor(() => expect(result.current.isLoading).toBe(true));
+    expect(result.current.toggle).toBe(first);
+    await act(async () => answer.resolve());
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.toggle).toBe(first);
   });
