@@ -25,7 +25,10 @@ export const FRIENDS_INITIAL_ROWS = 10;
 
 type Segment = 'friends' | 'requests';
 
-const keyOf = (entry: { id: number }) => String(entry.id);
+/** One row of the list: a friendship on the friends segment, a request on the other. */
+type Row = { kind: 'friend'; entry: Friend } | { kind: 'request'; request: FriendRequest };
+
+const keyOf = (row: Row) => String(row.kind === 'friend' ? row.entry.id : row.request.id);
 
 interface FriendCardProps {
   entry: Friend;
@@ -157,15 +160,25 @@ export function FriendsScreen() {
   const requestRows = useMemo(() => requests.data ?? [], [requests.data]);
   const requestCount = requestRows.length;
 
-  const renderFriend = useCallback<ListRenderItem<Friend>>(
-    ({ item }) => (
-      <FriendCard entry={item} onPress={openConversation} onPicturePress={openFriendProfile} />
-    ),
-    [openConversation, openFriendProfile],
+  const rows = useMemo<Row[]>(
+    () =>
+      segment === 'friends'
+        ? friendRows.map((entry) => ({ kind: 'friend', entry }))
+        : requestRows.map((request) => ({ kind: 'request', request })),
+    [segment, friendRows, requestRows],
   );
-  const renderRequest = useCallback<ListRenderItem<FriendRequest>>(
-    ({ item }) => <RequestCard request={item} onAccept={onAccept} onRefuse={onRefuse} />,
-    [onAccept, onRefuse],
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'friend' ? (
+        <FriendCard
+          entry={item.entry}
+          onPress={openConversation}
+          onPicturePress={openFriendProfile}
+        />
+      ) : (
+        <RequestCard request={item.request} onAccept={onAccept} onRefuse={onRefuse} />
+      ),
+    [openConversation, openFriendProfile, onAccept, onRefuse],
   );
 
   let empty: ReactElement;
@@ -201,8 +214,6 @@ export function FriendsScreen() {
     );
   }
 
-  const refreshControl = themedRefreshControl({ refreshing, onRefresh });
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} onProfilePress={openProfile} />
@@ -218,35 +229,20 @@ export function FriendsScreen() {
           onPress={() => setSegment('requests')}
         />
       </View>
-      {segment === 'friends' ? (
-        <FlatList
-          key="friends"
-          style={styles.list}
-          data={friendRows}
-          keyExtractor={keyOf}
-          renderItem={renderFriend}
-          ListEmptyComponent={empty}
-          initialNumToRender={FRIENDS_INITIAL_ROWS}
-          removeClippedSubviews
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-          testID="friends-list"
-        />
-      ) : (
-        <FlatList
-          key="requests"
-          style={styles.list}
-          data={requestRows}
-          keyExtractor={keyOf}
-          renderItem={renderRequest}
-          ListEmptyComponent={empty}
-          initialNumToRender={FRIENDS_INITIAL_ROWS}
-          removeClippedSubviews
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-          testID="requests-list"
-        />
-      )}
+      {/* One list for both segments; its key starts each segment at the top. */}
+      <FlatList
+        key={segment}
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListEmptyComponent={empty}
+        initialNumToRender={FRIENDS_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
+        testID={segment === 'friends' ? 'friends-list' : 'requests-list'}
+      />
     </View>
   );
 }
