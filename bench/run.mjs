@@ -5,9 +5,18 @@ import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
-import { bundle, startup } from './web.mjs';
+import { bundle, onDemand, startup } from './web.mjs';
 
-const SECTIONS = { bundle, startup, homeStart, searchTab, backend, socialLoad, backendGroups };
+const SECTIONS = {
+  bundle,
+  startup,
+  onDemand,
+  homeStart,
+  searchTab,
+  backend,
+  socialLoad,
+  backendGroups,
+};
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);
@@ -21,6 +30,6 @@ for (const name of chosen) {
   for (const row of await section.run()) {
     const verdict = row.within === undefined ? '' : row.within ? '  ok' : '  OVER BUDGET';
     const budget = row.budget ? `  (budget ${row.budget})` : '';
-    console.log(`  ${row.label.padEnd(52)} ${String(row.value).padStart(12)}${budget}${verdict}`);
+    console.log(`  ${row.label.padEnd(62)} ${String(row.value).padStart(12)}${budget}${verdict}`);
   }
 }
