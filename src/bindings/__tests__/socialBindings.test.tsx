@@ -16,6 +16,7 @@ import {
   useMarkConversationRead,
   useSendPrivateMessage,
 } from '@/bindings/conversations';
+import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
 import { useToggleFavorite } from '@/bindings/favorites';
 import {
   useAcceptFriendRequest,
@@ -33,6 +34,7 @@ import * as friends from '@/resources/friends';
 import * as games from '@/resources/games';
 import * as users from '@/resources/users';
 import { createTestQueryClient } from '@/screens/testing/testQueryClient';
+import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
 
 jest.mock('@/client/secureStore');
 
@@ -252,6 +254,57 @@ describe('useToggleFavorite', () => {
     await act(async () => answer.reject(refused));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(invalidated).toEqual([]);
+  });
+});
+
+describe('the tab counters are views of the lists’ own entries', () => {
+  function signedIn(client = testClient()) {
+    const auth = { isAuthenticated: true } as AuthContextValue;
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={client}>
+        <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+      </QueryClientProvider>
+    );
+    return { client, wrapper };
+  }
+  const request = (id: number) => ({
+    id,
+    requester: { id: 10 + id, username: `p${id}`, avatarUrl: null },
+    createdAt: '',
+  });
+  const conversation = (id: number, unreadCount?: number) => ({
+    id,
+    participant: { id, username: `c${id}`, avatarUrl: null },
+    ...(unreadCount === undefined ? {} : { unreadCount }),
+  });
+
+  test('one fetch serves the friends list and its counter, which follows the entry', async () => {
+    const { client, wrapper } = signedIn();
+    const fetch = jest
+      .spyOn(friends, 'fetchFriendRequests')
+      .mockResolvedValue([request(1), request(2)]);
+    const { result } = renderHook(
+      () => ({ list: useFriendRequests(), count: useFriendRequestCount() }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.count).toBe(2));
+    expect(result.current.list.data).toHaveLength(2);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    act(() => client.setQueryData(['friend-requests'], [request(1)]));
+    await waitFor(() => expect(result.current.count).toBe(1));
+  });
+
+  test('the unread counter sums the conversations of the list’s entry', async () => {
+    const { wrapper } = signedIn();
+    const fetch = jest
+      .spyOn(conversations, 'fetchConversations')
+      .mockResolvedValue([conversation(1, 2), conversation(2), conversation(3, 5)]);
+    const { result } = renderHook(
+      () => ({ list: useConversationsList(), count: useUnreadMessageCount() }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.count).toBe(7));
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 
