@@ -30,7 +30,8 @@ export function ScreenTitleBar({ title, countText, right, backFallback }: Props)
       >
         <Text style={styles.backText}>←</Text>
       </Pressable>
-      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+      {/* Two lines before an ellipsis: a title cut to a few letters says nothing. */}
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={2}>
         {title}
       </Text>
       {countText !== undefined ? <Text style={styles.count}>{countText}</Text> : null}
