@@ -172,7 +172,9 @@ describe('useToggleFavorite', () => {
     const remove = jest.spyOn(favorites, 'removeFavorite').mockReturnValue(answer.promise);
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
 
-    act(() => result.current.toggle({ id: 3, ...marks }));
+    act(() => {
+      void result.current.toggle({ id: 3, ...marks });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     expect(invalidated).toEqual([]);
     await act(async () => answer.resolve());
@@ -198,7 +200,9 @@ describe('useToggleFavorite', () => {
     jest.spyOn(favorites, 'addFavorite').mockResolvedValue({});
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
 
-    act(() => result.current.toggle({ id: 3, isFavorite: false }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: false });
+    });
     await waitFor(() => expect(client.getQueryState(['games'])?.isInvalidated).toBe(true));
     const stale = keys.filter((key) => client.getQueryState(key)?.isInvalidated);
     expect(stale).toEqual(keys.slice(0, 5));
@@ -221,9 +225,16 @@ describe('useToggleFavorite', () => {
     );
     await waitFor(() => expect(result.current.games.isSuccess).toBe(true));
 
-    act(() => result.current.favorite.toggle({ id: 3, isFavorite: false }));
+    let settled = false;
+    act(() => {
+      void result.current.favorite.toggle({ id: 3, isFavorite: false }).then(() => {
+        settled = true;
+      });
+    });
     await waitFor(() => expect(result.current.games.fetchStatus).toBe('fetching'));
     await waitFor(() => expect(result.current.favorite.isLoading).toBe(false));
+    // The press lock is released by the answer, not by the refetch still under way.
+    expect(settled).toBe(true);
     expect(result.current.games.fetchStatus).toBe('fetching');
     await act(async () => refetch.resolve([]));
   });
@@ -235,7 +246,9 @@ describe('useToggleFavorite', () => {
     const { result, rerender } = renderHook(() => useToggleFavorite(), { wrapper });
     const first = result.current.toggle;
     rerender({});
-    act(() => result.current.toggle({ id: 3, isFavorite: false }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: false });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     expect(result.current.toggle).toBe(first);
     await act(async () => answer.resolve());
@@ -249,7 +262,9 @@ describe('useToggleFavorite', () => {
     const answer = deferred<void>();
     jest.spyOn(favorites, 'removeFavorite').mockReturnValue(answer.promise);
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
-    act(() => result.current.toggle({ id: 3, isFavorite: true, favoriteId: 7 }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: true, favoriteId: 7 });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     await act(async () => answer.reject(refused));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
