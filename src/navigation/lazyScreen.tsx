@@ -74,7 +74,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
                 setAttempt((count) => count + 1);
               }}
             />
-            <Button title="Retour" variant="ghost" onPress={goBack} style={styles.back} />
+            <Button title="Retour" variant="secondary" onPress={goBack} style={styles.back} />
           </View>
         ) : (
           <InlineLoader message="Chargement..." size="large" />
