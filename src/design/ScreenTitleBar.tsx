@@ -27,7 +27,7 @@ export function ScreenTitleBar({ title, countText, right }: Props) {
       >
         <Text style={styles.backText}>←</Text>
       </Pressable>
-      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={2}>
         {title}
       </Text>
       {countText !== undefined ? <Text style={styles.count}>{countText}</Text> : null}
