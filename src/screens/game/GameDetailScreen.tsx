@@ -17,6 +17,7 @@ import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
 import { SearchBar } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { FilterModal } from '@/design/FilterModal';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useLatest } from '@/design/useLatest';
@@ -279,40 +280,31 @@ function GameDetail({ gameId }: { gameId: number }) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} />
-      <View style={styles.titleRow}>
-        <Pressable
-          onPress={() => router.back()}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
-          {game ? game.name : 'Détail du jeu'}
-        </Text>
-        {game ? (
-          <Pressable
-            onPress={() => toggle(game)}
-            disabled={favoriteLoading}
-            role="button"
-            aria-pressed={game.isFavorite === true}
-            aria-disabled={favoriteLoading}
-            aria-busy={favoriteLoading}
-            style={(state) => [
-              styles.favorite,
-              game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
-              favoriteLoading ? styles.inactive : null,
-              focusRing(state),
-            ]}
-          >
-            <Text style={styles.favoriteText}>
-              {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenTitleBar
+        title={game ? game.name : 'Détail du jeu'}
+        right={
+          game ? (
+            <Pressable
+              onPress={() => toggle(game)}
+              disabled={favoriteLoading}
+              role="button"
+              aria-pressed={game.isFavorite === true}
+              aria-disabled={favoriteLoading}
+              aria-busy={favoriteLoading}
+              style={(state) => [
+                styles.favorite,
+                game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
+                favoriteLoading ? styles.inactive : null,
+                focusRing(state),
+              ]}
+            >
+              <Text style={styles.favoriteText}>
+                {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
+              </Text>
+            </Pressable>
+          ) : null
+        }
+      />
       {game ? (
         <Pressable
           onPress={() => router.push(`/group/create?gameId=${game.id}`)}
@@ -323,7 +315,7 @@ function GameDetail({ gameId }: { gameId: number }) {
             focusRing(state),
           ]}
         >
-          <Text style={styles.createText} numberOfLines={1}>
+          <Text style={styles.createText} numberOfLines={2}>
             {`+ Créer un groupe pour ${game.name}`}
           </Text>
         </Pressable>
@@ -373,25 +365,6 @@ export default GameDetailScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.sm,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   favorite: {
     height: 34,
     paddingHorizontal: Spacing.md,
@@ -412,12 +385,18 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
     minHeight: 46,
     paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
     borderRadius: BorderRadius.md,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  createText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  createText: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.85 },
   search: { paddingHorizontal: Spacing.lg, marginBottom: Spacing.md },
   list: { flex: 1 },
