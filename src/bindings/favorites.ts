@@ -20,11 +20,18 @@ export function useToggleFavorite() {
     onSuccess,
   });
 
-  const toggle = (game: Pick<Game, 'id' | 'isFavorite' | 'favoriteId'>) => {
+  /** Settles when the write has (a failure resolves too: it is silent), for the press lock. */
+  const toggle = (game: Pick<Game, 'id' | 'isFavorite' | 'favoriteId'>): Promise<void> => {
     // A game marked favourite without its favourite id cannot be removed: it is added again,
     // which the backend answers with the existing favourite.
-    if (game.isFavorite && typeof game.favoriteId === 'number') remove.mutate(game.favoriteId);
-    else add.mutate(game.id);
+    const write =
+      game.isFavorite && typeof game.favoriteId === 'number'
+        ? remove.mutateAsync(game.favoriteId)
+        : add.mutateAsync(game.id);
+    return write.then(
+      () => undefined,
+      () => undefined,
+    );
   };
 
   return { toggle, isLoading: add.isPending || remove.isPending };

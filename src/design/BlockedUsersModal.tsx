@@ -6,6 +6,7 @@ import { userKeys } from '@/bindings/users';
 import { unblockUser } from '@/resources/users';
 
 import { showAlert } from './alert';
+import { useSingleFlight } from './controls/useSingleFlight';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 import { useLatest } from './useLatest';
@@ -68,8 +69,10 @@ function BlockedUsersModalView({
     onError: () => showAlert('Erreur', 'Impossible de débloquer cet utilisateur.'),
   });
 
+  // One unblock at a time; a second tap on the same row sends nothing.
+  const unblockOnce = useSingleFlight((user: BlockedUser) => unblock.mutateAsync(user));
   const { title, message } = blockedUsersTexts(blockedUsers.length);
-  const busy = unblock.isPending;
+  const busy = unblock.isPending || unblockOnce.inFlight;
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -98,7 +101,7 @@ function BlockedUsersModalView({
                   {user.username}
                 </Text>
                 <Pressable
-                  onPress={() => unblock.mutate(user)}
+                  onPress={() => unblockOnce.run(user)}
                   disabled={busy}
                   role="button"
                   aria-label={`Débloquer ${user.username}`}

@@ -174,7 +174,9 @@ describe('useToggleFavorite', () => {
     const remove = jest.spyOn(favorites, 'removeFavorite').mockReturnValue(answer.promise);
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
 
-    act(() => result.current.toggle({ id: 3, ...marks }));
+    act(() => {
+      void result.current.toggle({ id: 3, ...marks });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     expect(invalidated).toEqual([]);
     await act(async () => answer.resolve());
@@ -200,7 +202,9 @@ describe('useToggleFavorite', () => {
     jest.spyOn(favorites, 'addFavorite').mockResolvedValue({});
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
 
-    act(() => result.current.toggle({ id: 3, isFavorite: false }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: false });
+    });
     await waitFor(() => expect(client.getQueryState(['games'])?.isInvalidated).toBe(true));
     const stale = keys.filter((key) => client.getQueryState(key)?.isInvalidated);
     expect(stale).toEqual(keys.slice(0, 5));
@@ -212,7 +216,9 @@ describe('useToggleFavorite', () => {
     const answer = deferred<void>();
     jest.spyOn(favorites, 'removeFavorite').mockReturnValue(answer.promise);
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
-    act(() => result.current.toggle({ id: 3, isFavorite: true, favoriteId: 7 }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: true, favoriteId: 7 });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     await act(async () => answer.reject(refused));
     await waitFor(() => expect(result.current.isLoading).toBe(false));

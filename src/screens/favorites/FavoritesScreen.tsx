@@ -9,7 +9,7 @@ import { BottomTabBar } from '@/design/BottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
+import { useSingleFlight } from '@/design/controls';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
@@ -26,7 +26,11 @@ export function FavoritesScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const favorites = useUserFavorites(user?.id);
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this list; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
 
   const received = favorites.data;
   // Every entry of this list is a favourite, whatever its flag said.
@@ -40,8 +44,6 @@ export function FavoritesScreen() {
   const count = entries.length;
 
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
-  const toggleRef = useLatest(toggle);
-  const toggleFavorite = useCallback((game: Game) => toggleRef.current(game), [toggleRef]);
   const { refreshing, onRefresh } = usePullRefresh(favorites.refetch);
 
   const renderItem = useCallback<ListRenderItem<Game>>(

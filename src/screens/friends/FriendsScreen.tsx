@@ -15,7 +15,7 @@ import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
+import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
@@ -56,9 +56,11 @@ interface RequestCardProps {
   request: FriendRequest;
   onAccept: (request: FriendRequest) => void;
   onRefuse: (request: FriendRequest) => void;
+  /** An answer is in flight: presses are ignored until it settles. */
+  busy?: boolean;
 }
 
-function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
+function RequestCardView({ request, onAccept, onRefuse, busy = false }: RequestCardProps) {
   const { requester } = request;
   return (
     <View style={[styles.card, styles.requestCard]} testID={`request-card-${request.id}`}>
@@ -72,10 +74,14 @@ function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
       <View style={styles.answers}>
         <Pressable
           onPress={() => onAccept(request)}
+          disabled={busy}
           role="button"
+          aria-disabled={busy}
+          aria-busy={busy}
           style={(state) => [
             styles.answer,
             styles.accept,
+            busy ? styles.inactive : null,
             state.pressed ? styles.pressed : null,
             focusRing(state),
           ]}
@@ -84,10 +90,14 @@ function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
         </Pressable>
         <Pressable
           onPress={() => onRefuse(request)}
+          disabled={busy}
           role="button"
+          aria-disabled={busy}
+          aria-busy={busy}
           style={(state) => [
             styles.answer,
             styles.refuse,
+            busy ? styles.inactive : null,
             state.pressed ? styles.pressed : null,
             focusRing(state),
           ]}
@@ -142,16 +152,20 @@ export function FriendsScreen() {
     (entry: Friend) => router.push(`/user/${entry.friend.id}`),
     [router],
   );
-  // A failed answer shows nothing: the request stays listed.
-  const acceptRef = useLatest(accept.mutate);
-  const refuseRef = useLatest(refuse.mutate);
+  // A failed answer shows nothing: the request stays listed. One answer at a time, so a second
+  // tap on "Accepter" sends nothing more.
+  const answerOnce = useSingleFlight((answer: 'accept' | 'refuse', requestId: number) =>
+    answer === 'accept' ? accept.mutateAsync(requestId) : refuse.mutateAsync(requestId),
+  );
+  const runAnswer = answerOnce.run;
+  const answering = answerOnce.inFlight;
   const onAccept = useCallback(
-    (request: FriendRequest) => acceptRef.current(request.id),
-    [acceptRef],
+    (request: FriendRequest) => runAnswer('accept', request.id),
+    [runAnswer],
   );
   const onRefuse = useCallback(
-    (request: FriendRequest) => refuseRef.current(request.id),
-    [refuseRef],
+    (request: FriendRequest) => runAnswer('refuse', request.id),
+    [runAnswer],
   );
 
   const refetchFriends = friends.refetch;
@@ -179,8 +193,10 @@ export function FriendsScreen() {
     [openConversation, openFriendProfile],
   );
   const renderRequest = useCallback<ListRenderItem<FriendRequest>>(
-    ({ item }) => <RequestCard request={item} onAccept={onAccept} onRefuse={onRefuse} />,
-    [onAccept, onRefuse],
+    ({ item }) => (
+      <RequestCard request={item} onAccept={onAccept} onRefuse={onRefuse} busy={answering} />
+    ),
+    [onAccept, onRefuse, answering],
   );
 
   let empty: ReactElement;
@@ -321,4 +337,5 @@ const styles = StyleSheet.create({
   refuse: { backgroundColor: Colors.surfaceLight, borderWidth: 1, borderColor: Colors.borderLight },
   answerText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
   refuseText: { color: Colors.textSecondary },
+  inactive: { opacity: 0.5 },
 });

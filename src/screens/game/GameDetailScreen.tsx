@@ -14,7 +14,7 @@ import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal'
 import { BottomTabBar } from '@/design/BottomTabBar';
 import { AppHeader } from '@/design/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
-import { SearchBar } from '@/design/controls';
+import { SearchBar, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { FilterModal } from '@/design/FilterModal';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
@@ -93,7 +93,11 @@ function GameDetail({ gameId }: { gameId: number }) {
     [catalogue, gameId],
   );
   const groups = useGameGroups(gameId);
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this screen; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
 
   const [searchText, setSearchTextState] = useState(() => game?.name ?? '');
   // The text takes the game's name once, when the game first becomes known, unless the player
@@ -147,15 +151,17 @@ function GameDetail({ gameId }: { gameId: number }) {
     },
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'request'),
   });
-  const joinLoading = join.isPending || request.isPending;
+  // Joins and requests share one lock: one of them at a time, a second tap dropped. Outcomes
+  // stay with the mutations' own callbacks.
+  const joinOnce = useSingleFlight((action: JoinAction, groupId: number) =>
+    action === 'join' ? join.mutateAsync(groupId) : request.mutateAsync(groupId),
+  );
+  const runJoin = joinOnce.run;
+  const joinLoading = join.isPending || request.isPending || joinOnce.inFlight;
 
-  const joinRef = useLatest(join.mutate);
-  const requestRef = useLatest(request.mutate);
-  const toggleRef = useLatest(toggle);
-  const onJoin = useCallback((group: Group) => joinRef.current(group.id), [joinRef]);
-  const onRequestJoin = useCallback((group: Group) => requestRef.current(group.id), [requestRef]);
+  const onJoin = useCallback((group: Group) => runJoin('join', group.id), [runJoin]);
+  const onRequestJoin = useCallback((group: Group) => runJoin('request', group.id), [runJoin]);
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
-  const toggleFavorite = useCallback((entry: Game) => toggleRef.current(entry), [toggleRef]);
   const openOtherGame = useCallback(
     (entry: Game) => {
       setSearchText(entry.name);
@@ -167,10 +173,8 @@ function GameDetail({ gameId }: { gameId: number }) {
   const blockedRef = useLatest(blocked);
   const retryBlockedJoin = useCallback(() => {
     const context = blockedRef.current;
-    if (!context) return;
-    if (context.action === 'join') joinRef.current(context.groupId);
-    else requestRef.current(context.groupId);
-  }, [blockedRef, joinRef, requestRef]);
+    if (context) runJoin(context.action, context.groupId);
+  }, [blockedRef, runJoin]);
   const closeBlocked = useCallback(() => setBlocked(null), []);
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
@@ -285,7 +289,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         right={
           game ? (
             <Pressable
-              onPress={() => toggle(game)}
+              onPress={() => toggleFavorite(game)}
               disabled={favoriteLoading}
               role="button"
               aria-pressed={game.isFavorite === true}
