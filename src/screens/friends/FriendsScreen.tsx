@@ -15,6 +15,7 @@ import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
@@ -58,9 +59,11 @@ interface RequestCardProps {
   request: FriendRequest;
   onAccept: (request: FriendRequest) => void;
   onRefuse: (request: FriendRequest) => void;
+  /** An answer is in flight: presses are ignored until it settles. */
+  busy?: boolean;
 }
 
-function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
+function RequestCardView({ request, onAccept, onRefuse, busy = false }: RequestCardProps) {
   const { requester } = request;
   return (
     <View style={[styles.card, styles.requestCard]} testID={`request-card-${request.id}`}>
@@ -74,10 +77,14 @@ function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
       <View style={styles.answers}>
         <Pressable
           onPress={() => onAccept(request)}
+          disabled={busy}
           role="button"
+          aria-disabled={busy}
+          aria-busy={busy}
           style={(state) => [
             styles.answer,
             styles.accept,
+            busy ? styles.inactive : null,
             state.pressed ? styles.pressed : null,
             focusRing(state),
           ]}
@@ -86,10 +93,14 @@ function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
         </Pressable>
         <Pressable
           onPress={() => onRefuse(request)}
+          disabled={busy}
           role="button"
+          aria-disabled={busy}
+          aria-busy={busy}
           style={(state) => [
             styles.answer,
             styles.refuse,
+            busy ? styles.inactive : null,
             state.pressed ? styles.pressed : null,
             focusRing(state),
           ]}
@@ -132,8 +143,8 @@ export function FriendsScreen() {
 
   const friends = useFriendsList();
   const requests = useFriendRequests();
-  const { mutate: accept } = useAcceptFriendRequest();
-  const { mutate: refuse } = useRejectFriendRequest();
+  const { mutateAsync: accept } = useAcceptFriendRequest();
+  const { mutateAsync: refuse } = useRejectFriendRequest();
 
   const openProfile = useCallback(() => router.push('/profile'), [router]);
   const openConversation = useCallback(
@@ -144,9 +155,21 @@ export function FriendsScreen() {
     (entry: Friend) => router.push(`/user/${entry.friend.id}`),
     [router],
   );
-  // A failed answer shows nothing: the request stays listed.
-  const onAccept = useCallback((request: FriendRequest) => accept(request.id), [accept]);
-  const onRefuse = useCallback((request: FriendRequest) => refuse(request.id), [refuse]);
+  // A failed answer shows nothing: the request stays listed. One answer at a time, so a second
+  // tap on "Accepter" sends nothing more.
+  const answerOnce = useSingleFlight((answer: 'accept' | 'refuse', requestId: number) =>
+    answer === 'accept' ? accept(requestId) : refuse(requestId),
+  );
+  const runAnswer = answerOnce.run;
+  const answering = answerOnce.inFlight;
+  const onAccept = useCallback(
+    (request: FriendRequest) => runAnswer('accept', request.id),
+    [runAnswer],
+  );
+  const onRefuse = useCallback(
+    (request: FriendRequest) => runAnswer('refuse', request.id),
+    [runAnswer],
+  );
 
   const refetchFriends = friends.refetch;
   const refetchRequests = requests.refetch;
@@ -176,9 +199,14 @@ export function FriendsScreen() {
           onPicturePress={openFriendProfile}
         />
       ) : (
-        <RequestCard request={item.request} onAccept={onAccept} onRefuse={onRefuse} />
+        <RequestCard
+          request={item.request}
+          onAccept={onAccept}
+          onRefuse={onRefuse}
+          busy={answering}
+        />
       ),
-    [openConversation, openFriendProfile, onAccept, onRefuse],
+    [openConversation, openFriendProfile, onAccept, onRefuse, answering],
   );
 
   let empty: ReactElement;
@@ -302,4 +330,5 @@ const styles = StyleSheet.create({
   refuse: { backgroundColor: Colors.surfaceLight, borderWidth: 1, borderColor: Colors.borderLight },
   answerText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
   refuseText: { color: Colors.textSecondary },
+  inactive: { opacity: 0.5 },
 });
