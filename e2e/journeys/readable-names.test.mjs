@@ -112,6 +112,8 @@ test('no card name of the demo data is cut at 390 px', { timeout: 240_000 }, asy
   }
   await page.goto(`${j.url}/game/${longest.id}`);
   await page.getByText(LONG_GROUP, { exact: true }).waitFor();
+  // The tags line is one element whose role carries its spoken name.
+  await page.getByRole('img', { name: 'Tags : soir', exact: true }).waitFor();
 
   for (const path of ['/groups', '/groups/all']) {
     await page.goto(j.url + path);

@@ -57,7 +57,8 @@ export async function fetchConversationMessages(partnerId: number): Promise<Priv
 
 /** Marks as read the partner's messages addressed to the signed-in player. */
 export async function markConversationRead(partnerId: number): Promise<void> {
-  await apiClient.patch(`/api/conversations/${partnerId}/read`);
+  // An empty object, not no body: without one the client drops the merge-patch content type.
+  await apiClient.patch(`/api/conversations/${partnerId}/read`, {});
 }
 
 export async function sendPrivateMessage(partnerId: number, content: string): Promise<void> {

@@ -37,7 +37,10 @@ interface ActionButtonProps {
   joinLoading: boolean;
 }
 
-/** The group's action at the card's end; the first matching rule wins. */
+/**
+ * The group's action at the card's end; the first matching rule wins. The badges (and the tags
+ * line) carry the role image: on the web a label on an element without a role is never spoken.
+ */
 export function ActionButton({
   group,
   onPress,
@@ -59,14 +62,14 @@ export function ActionButton({
   }
   if (group.hasPendingRequest) {
     return (
-      <View style={styles.badge} accessible aria-label="Demande en attente">
+      <View style={styles.badge} accessible role="img" aria-label="Demande en attente">
         <Text style={[styles.badgeText, styles.pendingText]}>En attente</Text>
       </View>
     );
   }
   if (group.accessType === 'private') {
     return (
-      <View style={styles.badge} accessible aria-label="Groupe privé">
+      <View style={styles.badge} accessible role="img" aria-label="Groupe privé">
         <Text style={styles.badgeText}>Privé</Text>
       </View>
     );
@@ -133,7 +136,7 @@ function GroupCardView({
           <Text style={[styles.places, places.full ? styles.full : null]}>{places.text}</Text>
         ) : null}
         {tags.length > 0 ? (
-          <View style={styles.tags} accessible aria-label={`Tags : ${tags.join(', ')}`}>
+          <View style={styles.tags} accessible role="img" aria-label={`Tags : ${tags.join(', ')}`}>
             {tags.map((tag, index) => (
               <Text key={`${tag}-${index}`} style={styles.tag}>
                 {`#${tag}`}

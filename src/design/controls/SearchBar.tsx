@@ -4,6 +4,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
+/** Long enough for any name; a search term travels in the address, which servers cap. */
+export const SEARCH_MAX_LENGTH = 100;
+
 export interface SearchBarProps {
   placeholder?: string;
   value: string;
@@ -33,6 +36,7 @@ export function SearchBar({
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={Colors.inputPlaceholder}
+        maxLength={SEARCH_MAX_LENGTH}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

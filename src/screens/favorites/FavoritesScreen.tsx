@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
+import { isUsableId } from '@/lib/isUsableId';
 import { useUserFavorites } from '@/bindings/users';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
@@ -25,7 +26,15 @@ export function FavoritesScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const favorites = useUserFavorites(user?.id);
+  const userId = user?.id;
+  const favorites = useUserFavorites(userId);
+  // A refetch runs even a disabled query: without a known player it would ask for "undefined".
+  const canFetch = isUsableId(userId);
+  const refetchFavorites = favorites.refetch;
+  const refetchIfKnown = useCallback(
+    () => (canFetch ? refetchFavorites() : Promise.resolve()),
+    [canFetch, refetchFavorites],
+  );
   const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
   // One favourite write at a time from this list; the lock also drops a second tap.
   const toggleOnce = useSingleFlight(toggle);
@@ -41,7 +50,7 @@ export function FavoritesScreen() {
   const count = entries.length;
 
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
-  const { refreshing, onRefresh } = usePullRefresh(favorites.refetch);
+  const { refreshing, onRefresh } = usePullRefresh(refetchIfKnown);
 
   const renderItem = useCallback<ListRenderItem<Game>>(
     ({ item }) => (
@@ -55,11 +64,17 @@ export function FavoritesScreen() {
     [openGame, toggleFavorite, favoriteLoading],
   );
 
+  // Pending until the list first arrives, also while the signed-in player is not known yet:
+  // the empty state only ever follows an answer.
+  const known = !favorites.isPending;
   let empty;
-  if (favorites.isLoading) empty = <InlineLoader message="Chargement des favoris..." />;
+  if (favorites.isPending) empty = <InlineLoader message="Chargement des favoris..." />;
   else if (favorites.isError) {
     empty = (
-      <ErrorState message="Impossible de charger les favoris" onRetry={() => favorites.refetch()} />
+      <ErrorState
+        message="Impossible de charger les favoris"
+        onRetry={() => void refetchIfKnown()}
+      />
     );
   } else {
     empty = (
@@ -73,7 +88,10 @@ export function FavoritesScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Jeux favoris" countText={`${count} ${plural(count, 'jeu', 'jeux')}`} />
+      <ScreenTitleBar
+        title="Jeux favoris"
+        countText={known ? `${count} ${plural(count, 'jeu', 'jeux')}` : undefined}
+      />
       <FlatList
         style={styles.list}
         data={entries}

@@ -47,11 +47,11 @@ export function AllGroupsScreen() {
   // Unlike the groups tab, an error shows above the groups still held.
   const head = (
     <>
-      {groups.isLoading ? <InlineLoader message="Chargement des groupes..." /> : null}
+      {groups.isPending ? <InlineLoader message="Chargement des groupes..." /> : null}
       {groups.isError ? (
         <ErrorState
           message="Impossible de charger les groupes"
-          onRetry={() => void groups.refetch()}
+          onRetry={() => void refetchIfUsable()}
         />
       ) : null}
       {groups.isSuccess && !groups.isError && count === 0 ? (
@@ -66,7 +66,11 @@ export function AllGroupsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Mes groupes" countText={`${count} ${plural(count, 'groupe')}`} />
+      {/* No count before the first answer, also while the signed-in player is not known yet. */}
+      <ScreenTitleBar
+        title="Mes groupes"
+        countText={groups.isPending ? undefined : `${count} ${plural(count, 'groupe')}`}
+      />
       <FlatList
         style={styles.list}
         data={rows}

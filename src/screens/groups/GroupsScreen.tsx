@@ -107,12 +107,13 @@ export function GroupsScreen() {
     ) : null;
 
   let empty: ReactElement;
-  if (groups.isLoading) empty = <InlineLoader message="Chargement de vos groupes..." />;
+  // Pending also while the signed-in player is not known yet: no "Aucun groupe" before an answer.
+  if (groups.isPending) empty = <InlineLoader message="Chargement de vos groupes..." />;
   else if (groups.isError) {
     empty = (
       <ErrorState
         message="Impossible de charger vos groupes"
-        onRetry={() => void groups.refetch()}
+        onRetry={() => void (canFetchGroups ? groups.refetch() : undefined)}
       />
     );
   } else {

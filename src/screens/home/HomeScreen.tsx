@@ -7,7 +7,12 @@ import { useGames } from '@/bindings/games';
 import { useSearchUsers } from '@/bindings/users';
 import { AppHeader, GameCarousel, PlayerCard, type PlayerCardRecord } from '@/design/cards';
 import { SearchBar, SectionHeader } from '@/design/controls';
-import { EmptyState, GameCarouselSkeleton, PlayerCardSkeleton } from '@/design/feedback';
+import {
+  EmptyState,
+  ErrorState,
+  GameCarouselSkeleton,
+  PlayerCardSkeleton,
+} from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
 import { useDebounce } from '@/design/useDebounce';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
@@ -144,7 +149,14 @@ export function HomeScreen() {
     [openPlayer],
   );
 
-  const empty = playersLoading ? null : (
+  // A failed search says so, with its retry, rather than "Aucun joueur trouvé".
+  const refetchPlayers = players.refetch;
+  const empty = playersLoading ? null : players.isError ? (
+    <ErrorState
+      message="Impossible de rechercher les joueurs"
+      onRetry={() => void refetchPlayers()}
+    />
+  ) : (
     <EmptyState
       icon="👤"
       title="Aucun joueur trouvé"

@@ -256,4 +256,14 @@ describe('GroupCard', () => {
     expect(screen.getByLabelText('Tags : chill, fr')).toBeTruthy();
     expect(screen.getByText('#chill')).toBeTruthy();
   });
+
+  // A label is spoken on the web only on an element whose role carries a name.
+  test.each<[string, Partial<Group>, string]>([
+    ['the pending badge', { hasPendingRequest: true }, 'Demande en attente'],
+    ['the private badge', { accessType: 'private' }, 'Groupe privé'],
+    ['the tags line', { tags: ['chill', 'fr'] }, 'Tags : chill, fr'],
+  ])('%s has a role that carries its spoken name', (_name, fields, label) => {
+    render(<GroupCard group={group(fields)} />);
+    expect(screen.getByRole('img', { name: label })).toBeTruthy();
+  });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -106,18 +106,29 @@ describe('FavoritesScreen', () => {
     expect(screen.getByText('1 jeu')).toBeTruthy();
   });
 
-  test('without a signed-in user id nothing is fetched and "Aucun favori" shows', async () => {
-    server.answer({});
-    const { queryClient } = renderFavorites({ email: 'a@b.c' } as unknown as typeof ME);
-    expect(await screen.findByText('Aucun favori')).toBeTruthy();
-    expect(screen.getByText('0 jeu')).toBeTruthy();
-    // An enabled entry would be fetching from its first render on.
-    expect(queryClient.getQueryState(['user-favorites', undefined])).toMatchObject({
-      fetchStatus: 'idle',
-      dataUpdatedAt: 0,
-    });
-    expect(server.sent(FAVORITES_PATH)).toEqual([]);
-  });
+  test.each<[string, typeof ME | null]>([
+    ['no player (start-up check, or signed out before the redirect)', null],
+    ['a player without an id', { username: 'alice' } as unknown as typeof ME],
+  ])(
+    'with %s: the loader, never "Aucun favori" nor "0 jeu", and a pull fetches nothing',
+    async (_label, user) => {
+      server.answer({});
+      const { queryClient } = renderFavorites(user);
+      expect(await screen.findByLabelText('Chargement des favoris...')).toBeTruthy();
+      expect(screen.queryByText('Aucun favori')).toBeNull();
+      expect(screen.queryByText('0 jeu')).toBeNull();
+
+      await act(async () => {
+        screen.getByTestId('favorites-list').props.refreshControl.props.onRefresh();
+      });
+      // A refetch would have started synchronously: the entry would be fetching.
+      const state = queryClient.getQueryState(['user-favorites', undefined]);
+      expect(state?.fetchStatus).toBe('idle');
+      expect(state?.dataUpdateCount).toBe(0);
+      expect(server.requests.filter((request) => request.path.includes('favorites'))).toEqual([]);
+      expect(screen.getByLabelText('Chargement des favoris...')).toBeTruthy();
+    },
+  );
 
   test('a card opens the game; the back button leaves the screen', async () => {
     server.answer({

@@ -196,13 +196,14 @@ describe('the groups tab', () => {
     expect(screen.queryByText(/^Invitations reçues/)).toBeNull();
   });
 
-  test('a signed-in user without an id sends no groups request and sees the empty state', async () => {
+  test('a signed-in user without an id sends no groups request and sees the loader, not the empty state', async () => {
     renderTab({ 'GET /api/group-invitations': collection([]), 'GET /api/groups': collection([]) }, {
       ...ME,
       id: undefined,
     } as never);
-    expect(await screen.findByText('Aucun groupe')).toBeTruthy();
+    expect(await screen.findByLabelText('Chargement de vos groupes...')).toBeTruthy();
     await waitFor(() => expect(server.sent('GET /api/group-invitations')).toHaveLength(1));
+    expect(screen.queryByText('Aucun groupe')).toBeNull();
     expect(server.sent('GET /api/groups')).toEqual([]);
   });
 });
@@ -251,4 +252,32 @@ describe('all groups', () => {
     expect(await screen.findByText('Impossible de charger les groupes')).toBeTruthy();
     expect(screen.getByText('Escouade')).toBeTruthy();
   });
+});
+
+describe('while the signed-in player is not known yet', () => {
+  test.each<[string, string, typeof AllGroupsScreen, string]>([
+    ['groups/all', '/groups/all', AllGroupsScreen, 'Chargement des groupes...'],
+    ['(tabs)/groups', '/groups', GroupsScreen, 'Chargement de vos groupes...'],
+  ])(
+    '%s shows the loader, never "Aucun groupe" nor a count, and a pull fetches nothing',
+    async (route, url, Screen, loader) => {
+      server.answer({ 'GET /api/groups': collection([]) });
+      const { queryClient } = renderScreens(
+        server,
+        { [route]: Screen },
+        { initialUrl: url, user: null },
+      );
+      expect(await screen.findByLabelText(loader)).toBeTruthy();
+      expect(screen.queryByText('Aucun groupe')).toBeNull();
+      expect(screen.queryByText('0 groupe')).toBeNull();
+
+      await act(async () => {
+        screen.getByTestId(/-list$/).props.refreshControl.props.onRefresh();
+      });
+      // A refetch would have started synchronously: the entry would be fetching.
+      expect(queryClient.getQueryState(['user-groups', undefined])?.fetchStatus).toBe('idle');
+      expect(server.sent('GET /api/groups')).toEqual([]);
+      expect(screen.getByLabelText(loader)).toBeTruthy();
+    },
+  );
 });

@@ -117,6 +117,26 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('nova', undefined, { timeout: 3000 })).toBeTruthy();
   });
 
+  test('a failed player search shows the error state, whose retry searches again; the search fields stop at 100 characters', async () => {
+    let refuse = true;
+    server.answer({
+      'GET /api/games': collection([]),
+      'GET /api/users': () =>
+        refuse
+          ? { status: 431, body: { message: 'En-têtes trop longs' } }
+          : collection([{ id: 2, username: 'nova' }]),
+    });
+    renderHome();
+    expect(await screen.findByText('Impossible de rechercher les joueurs')).toBeTruthy();
+    expect(screen.queryByText('Aucun joueur trouvé')).toBeNull();
+    refuse = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('nova')).toBeTruthy();
+    for (const field of ['Chercher un joueur', 'Chercher un jeu']) {
+      expect(screen.getByLabelText(field).props.maxLength).toBe(100);
+    }
+  });
+
   test('pulling the list down refetches the catalogue only, not the player search', async () => {
     server.answer({
       'GET /api/games': collection([game(1, { name: 'Valorant' })]),
