@@ -12,6 +12,30 @@ const j = journey();
 // A group with a long name on the game with the longest name, so both wrap on the cards.
 const LONG_GROUP = 'Escouade du mercredi soir, niveau confirmé';
 
+/** Registers a player through the API and signs them in; returns their request headers. */
+async function apiPlayer(url, name) {
+  const password = 'Lisible-2026!';
+  const platforms = (await (await fetch(`${url}/api/platforms`)).json())['hydra:member'];
+  const registered = await fetch(`${url}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/ld+json' },
+    body: JSON.stringify({
+      email: `${name}@kivora.test`,
+      username: name,
+      password,
+      platformIds: [platforms[0].id],
+    }),
+  });
+  assert.equal(registered.status, 201, `${name} is registered`);
+  const signedIn = await fetch(`${url}/api/login_check`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `${name}@kivora.test`, password }),
+  });
+  const { token } = await signedIn.json();
+  return { Authorization: `Bearer ${token}` };
+}
+
 /** The names on show whose text overflows its element (an ellipsis or a clipped line). */
 async function cutNames(page, selector = '[data-testid="card-name"]') {
   return page.locator(selector).evaluateAll((nodes) =>
@@ -79,6 +103,31 @@ test('no card name of the demo data is cut at 390 px', { timeout: 240_000 }, asy
   });
   assert.equal(created.status, 201, 'the long-named group is created');
 
+  // Another player's on-request group on the same game; the demo player asks to join it, so its
+  // card shows the pending badge. (Private groups are not listed to outsiders.)
+  const other = await apiPlayer(j.url, 'lointain');
+  const groupBy = async (headers, name, accessType) => {
+    const answer = await fetch(`${j.url}/api/groups`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        name,
+        maxPlayers: 4,
+        gameId: longest.id,
+        platformId: platform.platforms[0].id,
+        accessType,
+      }),
+    });
+    assert.equal(answer.status, 201, `${name} is created`);
+    return (await answer.json()).id;
+  };
+  const onRequest = await groupBy(other, 'Sur demande', 'on_request');
+  const asked = await fetch(`${j.url}/api/groups/${onRequest}/join-requests`, {
+    method: 'POST',
+    headers: auth,
+  });
+  assert.ok(asked.ok, 'the demo player asks to join');
+
   // Home: both carousels and the section headings.
   await page.getByTestId('game-carousel').nth(1).getByRole('button').first().waitFor();
   assert.deepEqual(await cutNames(page), [], 'home carousels');
@@ -112,8 +161,10 @@ test('no card name of the demo data is cut at 390 px', { timeout: 240_000 }, asy
   }
   await page.goto(`${j.url}/game/${longest.id}`);
   await page.getByText(LONG_GROUP, { exact: true }).waitFor();
-  // The tags line is one element whose role carries its spoken name.
-  await page.getByRole('img', { name: 'Tags : soir', exact: true }).waitFor();
+  // The pending badge and the tags line are elements whose role carries their spoken name.
+  for (const name of ['Tags : soir', 'Demande en attente']) {
+    await page.getByRole('img', { name, exact: true }).waitFor();
+  }
 
   for (const path of ['/groups', '/groups/all']) {
     await page.goto(j.url + path);

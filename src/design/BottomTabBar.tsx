@@ -14,7 +14,7 @@ import {
   TabIcon,
   type TabPlace,
 } from './tabPlaces';
-import { Colors, Spacing } from './theme';
+import { BorderRadius, Colors, Spacing } from './theme';
 
 export interface TabItemProps {
   place: TabPlace;
@@ -146,6 +146,8 @@ const styles = StyleSheet.create({
   tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   item: {
     flex: 1,
+    // Rounded, so the focus ring of the active tab keeps a rounded shape.
+    borderRadius: BorderRadius.md,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 2,

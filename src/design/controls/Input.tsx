@@ -11,7 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { focusRing } from '../focusRing';
+import { fieldFocusRing, focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
@@ -73,7 +73,13 @@ export function Input({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.field, isPassword ? styles.fieldWithToggle : null, { borderColor }, style]}
+          style={[
+            styles.field,
+            isPassword ? styles.fieldWithToggle : null,
+            { borderColor },
+            fieldFocusRing(focused),
+            style,
+          ]}
         />
         {isPassword ? (
           <Pressable

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { focusRing } from '../focusRing';
+import { fieldFocusRing, focusRing, noFieldOutline } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 /** Long enough for any name; a search term travels in the address, which servers cap. */
@@ -23,15 +23,18 @@ export function SearchBar({
   onFilter,
 }: SearchBarProps) {
   const fieldRef = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, fieldFocusRing(focused)]} testID="search-bar">
       <Text style={styles.magnifier} aria-hidden importantForAccessibility="no">
         🔍
       </Text>
       <TextInput
         ref={fieldRef}
-        style={styles.field}
+        style={[styles.field, noFieldOutline]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

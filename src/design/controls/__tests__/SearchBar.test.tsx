@@ -1,4 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '../../theme';
 
 import { SearchBar } from '../SearchBar';
 
@@ -35,5 +38,20 @@ describe('SearchBar', () => {
     expect(onChangeText).toHaveBeenCalledWith('m');
     fireEvent(field, 'submitEditing');
     expect(onSearch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('focus ring', () => {
+  test('a focused search bar draws the accent ring on its rounded box, never the field outline', () => {
+    render(<SearchBar placeholder="Chercher un jeu" value="" onChangeText={() => undefined} />);
+    const box = () => StyleSheet.flatten(screen.getByTestId('search-bar').props.style);
+    const field = screen.getByLabelText('Chercher un jeu');
+    expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
+    expect(box().outlineColor).toBeUndefined();
+    fireEvent(field, 'focus');
+    expect(box()).toMatchObject({ outlineColor: Colors.primaryLight, outlineStyle: 'solid' });
+    expect(box().borderRadius).toBeGreaterThan(0);
+    fireEvent(field, 'blur');
+    expect(box().outlineColor).toBeUndefined();
   });
 });
