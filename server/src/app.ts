@@ -15,7 +15,7 @@ import { type ServerConfig, loadConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { HttpError, ViolationError, errorBody, sendError, violationBody } from './http';
 import { routeModules } from './routes';
-import { AttemptLimiter, DEFAULT_SCRYPT, type ScryptParams } from './security';
+import { AttemptLimiter, DEFAULT_SCRYPT, type ScryptParams } from './auth';
 import { runSeed } from './seed';
 
 export interface AppConfig extends ServerConfig {

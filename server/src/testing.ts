@@ -6,7 +6,7 @@ import path from 'node:path';
 import { type BuildOptions, buildServer } from './app';
 import { loadConfig } from './config';
 import type { Db } from './db';
-import { hashPassword, issueToken, type ScryptParams } from './security';
+import { hashPassword, issueToken, type ScryptParams } from './auth';
 
 /** Cheap hashing for tests only; the server's default stays the recommended cost. */
 export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };

@@ -1,5 +1,5 @@
-import { REGISTER_MESSAGES } from '../src/routes/auth';
-import { sha256Hex } from '../src/security';
+import { REGISTER_MESSAGES } from '../src/domain/users/rules';
+import { sha256Hex } from '../src/auth';
 import { type TestServer, startTestServer } from '../src/testing';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT, loadConfig } from '../src/config';
-import { passwordIsStrong } from '../src/routes/auth';
+import { passwordIsStrong } from '../src/domain/users/rules';
 
 test('defaults', () => {
   const config = loadConfig({});

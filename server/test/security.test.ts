@@ -1,4 +1,4 @@
-import { AttemptLimiter, DEFAULT_SCRYPT, hashPassword, verifyPassword } from '../src/security';
+import { AttemptLimiter, DEFAULT_SCRYPT, hashPassword, verifyPassword } from '../src/auth';
 import { TEST_SCRYPT } from '../src/testing';
 
 describe('password hashing', () => {

@@ -1,7 +1,7 @@
 // Rules of the players, catalogue, friends, private-message and upload endpoints.
 import * as fc from 'fast-check';
 
-import { erasedIdentity } from '../src/routes/players';
+import { erasedIdentity } from '../src/domain/users/erase';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 let server: TestServer;

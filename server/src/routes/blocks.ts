@@ -1,18 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { IdParams } from '../http/params';
+
 import { nowIso } from '../db';
-import {
-  absoluteUrl,
-  badRequest,
-  currentUser,
-  hydraCollection,
-  ldItem,
-  notFound,
-  parseId,
-  requireUser,
-} from '../http';
-import { orderedPair } from '../relations';
-import { findUser } from '../users';
+import { absoluteUrl, badRequest, hydraCollection, ldItem, notFound, parseId } from '../http';
+import { currentUser, requireUser } from '../auth';
+import { orderedPair } from '../domain/social/relations';
+import { findUser } from '../domain/users/records';
 
 export const BLOCK_MESSAGES = {
   self: 'Vous ne pouvez pas vous bloquer vous-même.',
@@ -52,9 +46,9 @@ export const blockRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Blocking ends the friendship and every pending request between the two, in one go.
-  app.post('/api/blocks/:id', { preHandler: requireUser }, async (req, reply) => {
+  app.post<IdParams>('/api/blocks/:id', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const id = parseId((req.params as { id: string }).id);
+    const id = parseId(req.params.id);
     if (id === me.id) throw badRequest(BLOCK_MESSAGES.self);
     if (!findUser(db, id)) throw notFound(BLOCK_MESSAGES.unknown);
     const created = db.transaction(() => {
@@ -74,9 +68,9 @@ export const blockRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(created ? 201 : 200).send({ blockedId: id, blocked: true });
   });
 
-  app.delete('/api/blocks/:id', { preHandler: requireUser }, async (req, reply) => {
+  app.delete<IdParams>('/api/blocks/:id', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const id = parseId((req.params as { id: string }).id);
+    const id = parseId(req.params.id);
     const result = db
       .prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
       .run(me.id, id);

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { PartnerParams } from '../http/params';
+
 import { nowIso } from '../db';
 import {
   Fields,
@@ -7,17 +9,16 @@ import {
   absoluteUrl,
   badRequest,
   bodyObject,
-  currentUser,
   forbidden,
   hydraCollection,
   ldItem,
   notFound,
   parseId,
-  requireUser,
 } from '../http';
-import { playerListCache, sendCachedList } from '../listCache';
-import { areFriends, isBlockedEitherWay, orderedPair } from '../relations';
-import { type UserRow, findUser } from '../users';
+import { currentUser, requireUser } from '../auth';
+import { playerListCache, sendCachedList } from '../http/listCache';
+import { areFriends, isBlockedEitherWay, orderedPair } from '../domain/social/relations';
+import { type UserRow, findUser } from '../domain/users/records';
 
 export const MESSAGE_MAX = 2000;
 /** A conversation shows its latest messages only. */
@@ -83,121 +84,137 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/api/conversations/:partnerId', { preHandler: requireUser }, async (req, reply) => {
-    const me = currentUser(req);
-    const partnerId = parseId((req.params as { partnerId: string }).partnerId);
-    if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
-    const partner = partnerRow(app, partnerId);
-    if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
-    const [low, high] = orderedPair(me.id, partnerId);
-    return sendCachedList(lists, req, reply, me.id, () => {
-      const rows = db
-        .prepare(
-          `SELECT * FROM (
+  app.get<PartnerParams>(
+    '/api/conversations/:partnerId',
+    { preHandler: requireUser },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const partnerId = parseId(req.params.partnerId);
+      if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
+      const partner = partnerRow(app, partnerId);
+      if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
+      const [low, high] = orderedPair(me.id, partnerId);
+      return sendCachedList(lists, req, reply, me.id, () => {
+        const rows = db
+          .prepare(
+            `SELECT * FROM (
              SELECT id, sender_id, content, created_at, read_at FROM private_messages
              WHERE user_low = ? AND user_high = ? ORDER BY id DESC LIMIT ?
            ) ORDER BY id`,
-        )
-        .all(low, high, CONVERSATION_WINDOW) as MessageRow[];
-      const author = (row: UserRow) => ({
-        id: row.id,
-        username: row.username,
-        avatarUrl: absoluteUrl(req, row.avatar_url),
+          )
+          .all(low, high, CONVERSATION_WINDOW) as MessageRow[];
+        const author = (row: UserRow) => ({
+          id: row.id,
+          username: row.username,
+          avatarUrl: absoluteUrl(req, row.avatar_url),
+        });
+        const authors = new Map([
+          [me.id, author(me.row)],
+          [partnerId, author(partner)],
+        ]);
+        const items = rows.map((r) =>
+          ldItem(`/api/private-messages/${r.id}`, 'PrivateMessage', {
+            id: r.id,
+            content: r.content,
+            createdAt: r.created_at,
+            isRead: r.read_at !== null,
+            user: authors.get(r.sender_id) ?? null,
+          }),
+        );
+        return hydraCollection(req, `/api/conversations/${partnerId}`, items);
       });
-      const authors = new Map([
-        [me.id, author(me.row)],
-        [partnerId, author(partner)],
-      ]);
-      const items = rows.map((r) =>
-        ldItem(`/api/private-messages/${r.id}`, 'PrivateMessage', {
-          id: r.id,
-          content: r.content,
-          createdAt: r.created_at,
-          isRead: r.read_at !== null,
-          user: authors.get(r.sender_id) ?? null,
-        }),
-      );
-      return hydraCollection(req, `/api/conversations/${partnerId}`, items);
-    });
-  });
+    },
+  );
 
   // Only the partner's messages addressed to the caller are marked.
-  app.patch('/api/conversations/:partnerId/read', { preHandler: requireUser }, async (req) => {
-    const me = currentUser(req);
-    const partnerId = parseId((req.params as { partnerId: string }).partnerId);
-    if (partnerId === me.id || !partnerRow(app, partnerId))
-      throw notFound(MESSAGE_MESSAGES.unknown);
-    const marked = db.transaction(() => {
-      const changes = db
-        .prepare(
-          `UPDATE private_messages SET read_at = ?
-           WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL`,
-        )
-        .run(nowIso(), me.id, partnerId).changes;
-      db.prepare(
-        'UPDATE conversations SET unread_count = 0 WHERE user_id = ? AND partner_id = ?',
-      ).run(me.id, partnerId);
-      return changes;
-    })();
-    return { partnerId, unreadCount: 0, marked };
-  });
-
-  app.post('/api/users/:partnerId/messages', { preHandler: requireUser }, async (req, reply) => {
-    const me = currentUser(req);
-    const partnerId = parseId((req.params as { partnerId: string }).partnerId);
-    const f = new Fields(bodyObject(req));
-    const content = f.string('content', { required: true });
-    if (typeof content === 'string' && content.length > MESSAGE_MAX) {
-      f.add('content', MESSAGE_MESSAGES.tooLong);
-    }
-    // Absent, null and blank all read as the same empty message (a non-text keeps its own).
-    const raw = f.body.content;
-    const blank = raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());
-    if (blank && f.hasViolation('content')) {
-      f.violations.splice(0, f.violations.length, {
-        propertyPath: 'content',
-        message: MESSAGE_MESSAGES.empty,
-      });
-    }
-    if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
-    const partner = findUser(db, partnerId);
-    if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
-    if (isBlockedEitherWay(db, me.id, partnerId)) throw forbidden(MESSAGE_MESSAGES.blocked);
-    if (partner.allow_messages_from_non_friends === 0 && !areFriends(db, me.id, partnerId)) {
-      throw new HttpError(403, 'Accès refusé', MESSAGE_MESSAGES.friendsOnly);
-    }
-    f.check();
-    const text = content as string;
-    const [low, high] = orderedPair(me.id, partnerId);
-    const createdAt = nowIso();
-    const id = db.transaction(() => {
-      const messageId = Number(
-        db
+  app.patch<PartnerParams>(
+    '/api/conversations/:partnerId/read',
+    { preHandler: requireUser },
+    async (req) => {
+      const me = currentUser(req);
+      const partnerId = parseId(req.params.partnerId);
+      if (partnerId === me.id || !partnerRow(app, partnerId))
+        throw notFound(MESSAGE_MESSAGES.unknown);
+      const marked = db.transaction(() => {
+        const changes = db
           .prepare(
-            `INSERT INTO private_messages (sender_id, recipient_id, user_low, user_high, content, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
+            `UPDATE private_messages SET read_at = ?
+           WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL`,
           )
-          .run(me.id, partnerId, low, high, text, createdAt).lastInsertRowid,
-      );
-      const summary = db.prepare(
-        `INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
+          .run(nowIso(), me.id, partnerId).changes;
+        db.prepare(
+          'UPDATE conversations SET unread_count = 0 WHERE user_id = ? AND partner_id = ?',
+        ).run(me.id, partnerId);
+        return changes;
+      })();
+      return { partnerId, unreadCount: 0, marked };
+    },
+  );
+
+  app.post<PartnerParams>(
+    '/api/users/:partnerId/messages',
+    { preHandler: requireUser },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const partnerId = parseId(req.params.partnerId);
+      const f = new Fields(bodyObject(req));
+      const content = f.string('content', { required: true });
+      if (typeof content === 'string' && content.length > MESSAGE_MAX) {
+        f.add('content', MESSAGE_MESSAGES.tooLong);
+      }
+      // Absent, null and blank all read as the same empty message (a non-text keeps its own).
+      const raw = f.body.content;
+      const blank = raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());
+      if (blank && f.hasViolation('content')) {
+        f.violations.splice(0, f.violations.length, {
+          propertyPath: 'content',
+          message: MESSAGE_MESSAGES.empty,
+        });
+      }
+      if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
+      const partner = findUser(db, partnerId);
+      if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
+      if (isBlockedEitherWay(db, me.id, partnerId)) throw forbidden(MESSAGE_MESSAGES.blocked);
+      if (partner.allow_messages_from_non_friends === 0 && !areFriends(db, me.id, partnerId)) {
+        throw new HttpError(403, 'Accès refusé', MESSAGE_MESSAGES.friendsOnly);
+      }
+      f.check();
+      const text = content as string;
+      const [low, high] = orderedPair(me.id, partnerId);
+      const createdAt = nowIso();
+      const id = db.transaction(() => {
+        const messageId = Number(
+          db
+            .prepare(
+              `INSERT INTO private_messages (sender_id, recipient_id, user_low, user_high, content, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(me.id, partnerId, low, high, text, createdAt).lastInsertRowid,
+        );
+        const summary = db.prepare(
+          `INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
          VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, partner_id) DO UPDATE SET
            last_message_id = excluded.last_message_id,
            unread_count = unread_count + excluded.unread_count`,
+        );
+        summary.run(me.id, partnerId, messageId, 0);
+        summary.run(partnerId, me.id, messageId, 1);
+        return messageId;
+      })();
+      return reply.code(201).send(
+        ldItem(`/api/private-messages/${id}`, 'PrivateMessage', {
+          id,
+          content: text,
+          createdAt,
+          isRead: false,
+          user: {
+            id: me.id,
+            username: me.username,
+            avatarUrl: absoluteUrl(req, me.row.avatar_url),
+          },
+        }),
       );
-      summary.run(me.id, partnerId, messageId, 0);
-      summary.run(partnerId, me.id, messageId, 1);
-      return messageId;
-    })();
-    return reply.code(201).send(
-      ldItem(`/api/private-messages/${id}`, 'PrivateMessage', {
-        id,
-        content: text,
-        createdAt,
-        isRead: false,
-        user: { id: me.id, username: me.username, avatarUrl: absoluteUrl(req, me.row.avatar_url) },
-      }),
-    );
-  });
+    },
+  );
 };

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { IdParams } from '../http/params';
+
 import { nowIso } from '../db';
-import {
-  Fields,
-  bodyObject,
-  currentUser,
-  forbidden,
-  ldItem,
-  notFound,
-  parseId,
-  requireUser,
-} from '../http';
-import { type GameRow, gameItem, platformsOfGames } from './games';
+import { Fields, bodyObject, forbidden, ldItem, notFound, parseId } from '../http';
+import { currentUser, requireUser } from '../auth';
+import { type GameRow, gameItem, platformsOfGames } from '../domain/games/records';
 
 interface FavoriteRow {
   id: number;
@@ -57,9 +51,9 @@ export const favoriteRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send(favoriteItem(req, created));
   });
 
-  app.delete('/api/favorites/:id', { preHandler: requireUser }, async (req, reply) => {
+  app.delete<IdParams>('/api/favorites/:id', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const id = parseId((req.params as { id: string }).id);
+    const id = parseId(req.params.id);
     const row = app.db.prepare('SELECT * FROM favorites WHERE id = ?').get(id) as
       FavoriteRow | undefined;
     if (!row) throw notFound('Favori introuvable.');

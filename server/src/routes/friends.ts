@@ -1,22 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { IdParams, UserIdParams } from '../http/params';
+
 import { nowIso } from '../db';
 import {
   HttpError,
   absoluteUrl,
   badRequest,
   conflict,
-  currentUser,
   forbidden,
   hydraCollection,
   ldItem,
   notFound,
   parseId,
-  requireUser,
 } from '../http';
-import { playerListCache, sendCachedList } from '../listCache';
-import { areFriends, isBlockedEitherWay, orderedPair } from '../relations';
-import { findUser } from '../users';
+import { currentUser, requireUser } from '../auth';
+import { playerListCache, sendCachedList } from '../http/listCache';
+import { areFriends, isBlockedEitherWay, orderedPair } from '../domain/social/relations';
+import { findUser } from '../domain/users/records';
 
 export const FRIEND_MESSAGES = {
   self: 'Vous ne pouvez pas vous ajouter vous-même en ami.',
@@ -80,9 +81,9 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.delete('/api/friends/:id', { preHandler: requireUser }, async (req, reply) => {
+  app.delete<IdParams>('/api/friends/:id', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const id = parseId((req.params as { id: string }).id);
+    const id = parseId(req.params.id);
     // Another pair's friendship answers like a missing one.
     const result = db
       .prepare('DELETE FROM friendships WHERE id = ? AND (user_low = ? OR user_high = ?)')
@@ -135,44 +136,48 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
       .get(low, high) as number;
   };
 
-  app.post('/api/friend-requests/:userId', { preHandler: requireUser }, async (req, reply) => {
-    const me = currentUser(req);
-    const userId = parseId((req.params as { userId: string }).userId);
-    if (userId === me.id) throw badRequest(FRIEND_MESSAGES.self);
-    const target = findUser(db, userId);
-    if (!target || target.is_banned) throw notFound(FRIEND_MESSAGES.unknown);
-    if (isBlockedEitherWay(db, me.id, userId)) throw forbidden(FRIEND_MESSAGES.blocked);
-    if (areFriends(db, me.id, userId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
-    if (
-      db
-        .prepare('SELECT 1 FROM friend_requests WHERE requester_id = ? AND addressee_id = ?')
-        .get(me.id, userId)
-    ) {
-      throw conflict(FRIEND_MESSAGES.pending);
-    }
-    // Asking a player who already asked you answers their request.
-    const reverse = db
-      .prepare('SELECT id FROM friend_requests WHERE requester_id = ? AND addressee_id = ?')
-      .get(userId, me.id);
-    if (reverse) {
-      const friendshipId = db.transaction(() => befriend(me.id, userId))();
-      return reply.code(200).send({ status: 'accepted', friendshipId, friendId: userId });
-    }
-    const result = db
-      .prepare(
-        'INSERT INTO friend_requests (requester_id, addressee_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(me.id, userId, nowIso());
-    const id = Number(result.lastInsertRowid);
-    return reply.code(201).send(
-      ldItem(`/api/friend-requests/${id}`, 'FriendRequest', {
-        id,
-        requesterId: me.id,
-        addresseeId: userId,
-        status: 'pending',
-      }),
-    );
-  });
+  app.post<UserIdParams>(
+    '/api/friend-requests/:userId',
+    { preHandler: requireUser },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const userId = parseId(req.params.userId);
+      if (userId === me.id) throw badRequest(FRIEND_MESSAGES.self);
+      const target = findUser(db, userId);
+      if (!target || target.is_banned) throw notFound(FRIEND_MESSAGES.unknown);
+      if (isBlockedEitherWay(db, me.id, userId)) throw forbidden(FRIEND_MESSAGES.blocked);
+      if (areFriends(db, me.id, userId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
+      if (
+        db
+          .prepare('SELECT 1 FROM friend_requests WHERE requester_id = ? AND addressee_id = ?')
+          .get(me.id, userId)
+      ) {
+        throw conflict(FRIEND_MESSAGES.pending);
+      }
+      // Asking a player who already asked you answers their request.
+      const reverse = db
+        .prepare('SELECT id FROM friend_requests WHERE requester_id = ? AND addressee_id = ?')
+        .get(userId, me.id);
+      if (reverse) {
+        const friendshipId = db.transaction(() => befriend(me.id, userId))();
+        return reply.code(200).send({ status: 'accepted', friendshipId, friendId: userId });
+      }
+      const result = db
+        .prepare(
+          'INSERT INTO friend_requests (requester_id, addressee_id, created_at) VALUES (?, ?, ?)',
+        )
+        .run(me.id, userId, nowIso());
+      const id = Number(result.lastInsertRowid);
+      return reply.code(201).send(
+        ldItem(`/api/friend-requests/${id}`, 'FriendRequest', {
+          id,
+          requesterId: me.id,
+          addresseeId: userId,
+          status: 'pending',
+        }),
+      );
+    },
+  );
 
   /** The request, when the caller is its addressee; 403 for its requester, 404 for anyone else. */
   const addressedRequest = (requestId: number, meId: number): RequestRow => {
@@ -185,20 +190,28 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     return row;
   };
 
-  app.post('/api/friend-requests/:id/accept', { preHandler: requireUser }, async (req) => {
-    const me = currentUser(req);
-    const row = addressedRequest(parseId((req.params as { id: string }).id), me.id);
-    if (isBlockedEitherWay(db, me.id, row.requester_id)) {
-      throw new HttpError(403, 'Accès refusé', FRIEND_MESSAGES.blocked);
-    }
-    const friendshipId = db.transaction(() => befriend(me.id, row.requester_id))();
-    return { status: 'accepted', friendshipId, friendId: row.requester_id };
-  });
+  app.post<IdParams>(
+    '/api/friend-requests/:id/accept',
+    { preHandler: requireUser },
+    async (req) => {
+      const me = currentUser(req);
+      const row = addressedRequest(parseId(req.params.id), me.id);
+      if (isBlockedEitherWay(db, me.id, row.requester_id)) {
+        throw new HttpError(403, 'Accès refusé', FRIEND_MESSAGES.blocked);
+      }
+      const friendshipId = db.transaction(() => befriend(me.id, row.requester_id))();
+      return { status: 'accepted', friendshipId, friendId: row.requester_id };
+    },
+  );
 
-  app.post('/api/friend-requests/:id/reject', { preHandler: requireUser }, async (req) => {
-    const me = currentUser(req);
-    const row = addressedRequest(parseId((req.params as { id: string }).id), me.id);
-    db.prepare('DELETE FROM friend_requests WHERE id = ?').run(row.id);
-    return { status: 'rejected', id: row.id };
-  });
+  app.post<IdParams>(
+    '/api/friend-requests/:id/reject',
+    { preHandler: requireUser },
+    async (req) => {
+      const me = currentUser(req);
+      const row = addressedRequest(parseId(req.params.id), me.id);
+      db.prepare('DELETE FROM friend_requests WHERE id = ?').run(row.id);
+      return { status: 'rejected', id: row.id };
+    },
+  );
 };

@@ -1,22 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import type { IdParams } from '../http/params';
+
 import type { Db } from '../db';
 import {
   Fields,
   absoluteUrl,
   bodyObject,
   conflict,
-  currentUser,
   forbidden,
   hydraCollection,
   ldItem,
   notFound,
   parseId,
-  requireUser,
 } from '../http';
-import { areFriends } from '../relations';
-import { findUser } from '../users';
-import { GROUP_MESSAGES, addMember, isAdminUser, loadGroup, userRef } from './groups';
+import { currentUser, requireUser } from '../auth';
+import { areFriends } from '../domain/social/relations';
+import { findUser, userRef } from '../domain/users/records';
+import { addMember, isAdminUser, loadGroup } from '../domain/groups/queries';
+import { GROUP_MESSAGES } from '../domain/groups/rules';
 
 export const INVITATION_MESSAGES = {
   notFound: 'Invitation introuvable.',
@@ -109,9 +111,9 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The invitations still waiting for an answer: those are the places already promised.
-  app.get('/api/groups/:id/invitations', { preHandler: requireUser }, async (req) => {
+  app.get<IdParams>('/api/groups/:id/invitations', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
+    const group = loadGroup(db, me, parseId(req.params.id));
     if (group.creator_id !== me.id && !isAdminUser(me)) {
       throw forbidden(GROUP_MESSAGES.creatorOnly);
     }
@@ -128,56 +130,60 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/api/groups/:id/invitations', { preHandler: requireUser }, async (req, reply) => {
-    const me = currentUser(req);
-    const group = loadGroup(db, me, parseId((req.params as { id: string }).id));
-    if (group.creator_id !== me.id) throw forbidden(GROUP_MESSAGES.creatorOnly);
-    const f = new Fields(bodyObject(req));
-    const userId = f.integer('userId', { required: true, min: 1 });
-    f.check();
-    const invitee = findUser(db, userId as number);
-    if (!invitee || invitee.id === me.id) {
-      f.add('userId', INVITATION_MESSAGES.userUnknown);
+  app.post<IdParams>(
+    '/api/groups/:id/invitations',
+    { preHandler: requireUser },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const group = loadGroup(db, me, parseId(req.params.id));
+      if (group.creator_id !== me.id) throw forbidden(GROUP_MESSAGES.creatorOnly);
+      const f = new Fields(bodyObject(req));
+      const userId = f.integer('userId', { required: true, min: 1 });
       f.check();
-    }
-    if (!areFriends(db, me.id, userId as number)) throw forbidden(INVITATION_MESSAGES.notFriend);
-    if (group.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
+      const invitee = findUser(db, userId as number);
+      if (!invitee || invitee.id === me.id) {
+        f.add('userId', INVITATION_MESSAGES.userUnknown);
+        f.check();
+      }
+      if (!areFriends(db, me.id, userId as number)) throw forbidden(INVITATION_MESSAGES.notFriend);
+      if (group.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
 
-    const id = db.transaction(() => {
-      const state = db
-        .prepare(
-          `SELECT EXISTS (SELECT 1 FROM group_members WHERE group_id = @g AND user_id = @u) AS member,
+      const id = db.transaction(() => {
+        const state = db
+          .prepare(
+            `SELECT EXISTS (SELECT 1 FROM group_members WHERE group_id = @g AND user_id = @u) AS member,
              EXISTS (SELECT 1 FROM group_invitations
                WHERE group_id = @g AND invitee_id = @u AND status = 'pending') AS invited`,
-        )
-        .get({ g: group.id, u: userId }) as { member: number; invited: number };
-      if (state.member) throw conflict(INVITATION_MESSAGES.alreadyMember);
-      if (state.invited) throw conflict(INVITATION_MESSAGES.alreadyInvited);
-      if (placesTaken(db, group.id) >= group.max_players) {
-        throw conflict(INVITATION_MESSAGES.noPlaceLeft);
-      }
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO group_invitations (group_id, inviter_id, invitee_id, created_at)
-             VALUES (?, ?, ?, ?)`,
           )
-          .run(group.id, me.id, userId, new Date().toISOString()).lastInsertRowid,
-      );
-    })();
-    const row = db.prepare(`${INVITATION_SELECT} WHERE i.id = ?`).get(id) as InvitationRow;
-    return reply.code(201).send(serialiseInvitation(req, row));
-  });
+          .get({ g: group.id, u: userId }) as { member: number; invited: number };
+        if (state.member) throw conflict(INVITATION_MESSAGES.alreadyMember);
+        if (state.invited) throw conflict(INVITATION_MESSAGES.alreadyInvited);
+        if (placesTaken(db, group.id) >= group.max_players) {
+          throw conflict(INVITATION_MESSAGES.noPlaceLeft);
+        }
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO group_invitations (group_id, inviter_id, invitee_id, created_at)
+             VALUES (?, ?, ?, ?)`,
+            )
+            .run(group.id, me.id, userId, new Date().toISOString()).lastInsertRowid,
+        );
+      })();
+      const row = db.prepare(`${INVITATION_SELECT} WHERE i.id = ?`).get(id) as InvitationRow;
+      return reply.code(201).send(serialiseInvitation(req, row));
+    },
+  );
 
   /** The caller's own invitation; nobody else learns that it exists. */
-  function ownInvitation(req: FastifyRequest) {
+  function ownInvitation(req: FastifyRequest<IdParams>) {
     const me = currentUser(req);
     const invitation = db
       .prepare(
         `SELECT i.id, i.group_id, i.invitee_id, i.status, g.is_active, g.max_players
          FROM group_invitations i JOIN player_groups g ON g.id = i.group_id WHERE i.id = ?`,
       )
-      .get(parseId((req.params as { id: string }).id)) as
+      .get(parseId(req.params.id)) as
       | {
           id: number;
           group_id: number;
@@ -193,33 +199,41 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     return { me, invitation };
   }
 
-  app.post('/api/group-invitations/:id/accept', { preHandler: requireUser }, async (req) => {
-    const { me, invitation } = ownInvitation(req);
-    if (invitation.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
-    db.transaction(() => {
-      const { count } = db
-        .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
-        .get(invitation.group_id) as { count: number };
-      if (count >= invitation.max_players) throw conflict(INVITATION_MESSAGES.groupFull);
-      const member = db
-        .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
-        .get(invitation.group_id, me.id);
-      if (member) {
-        db.prepare(
-          `UPDATE group_invitations SET status = 'accepted', answered_at = ? WHERE id = ?`,
-        ).run(new Date().toISOString(), invitation.id);
-      } else {
-        addMember(db, invitation.group_id, me.id);
-      }
-    })();
-    return { id: invitation.id, status: 'accepted', group: `/api/groups/${invitation.group_id}` };
-  });
+  app.post<IdParams>(
+    '/api/group-invitations/:id/accept',
+    { preHandler: requireUser },
+    async (req) => {
+      const { me, invitation } = ownInvitation(req);
+      if (invitation.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
+      db.transaction(() => {
+        const { count } = db
+          .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
+          .get(invitation.group_id) as { count: number };
+        if (count >= invitation.max_players) throw conflict(INVITATION_MESSAGES.groupFull);
+        const member = db
+          .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
+          .get(invitation.group_id, me.id);
+        if (member) {
+          db.prepare(
+            `UPDATE group_invitations SET status = 'accepted', answered_at = ? WHERE id = ?`,
+          ).run(new Date().toISOString(), invitation.id);
+        } else {
+          addMember(db, invitation.group_id, me.id);
+        }
+      })();
+      return { id: invitation.id, status: 'accepted', group: `/api/groups/${invitation.group_id}` };
+    },
+  );
 
-  app.post('/api/group-invitations/:id/reject', { preHandler: requireUser }, async (req) => {
-    const { invitation } = ownInvitation(req);
-    db.prepare(
-      `UPDATE group_invitations SET status = 'rejected', answered_at = ? WHERE id = ?`,
-    ).run(new Date().toISOString(), invitation.id);
-    return { id: invitation.id, status: 'rejected' };
-  });
+  app.post<IdParams>(
+    '/api/group-invitations/:id/reject',
+    { preHandler: requireUser },
+    async (req) => {
+      const { invitation } = ownInvitation(req);
+      db.prepare(
+        `UPDATE group_invitations SET status = 'rejected', answered_at = ? WHERE id = ?`,
+      ).run(new Date().toISOString(), invitation.id);
+      return { id: invitation.id, status: 'rejected' };
+    },
+  );
 };

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { IdParams } from '../http/params';
+
 import { hydraCollection, notFound, parseId } from '../http';
-import { type PlatformRecord, platformItem } from '../users';
+import { type PlatformRecord, platformItem } from '../domain/users/records';
 
 // Public: the registration form lists the platforms before anybody is signed in.
 export const platformRoutes: FastifyPluginAsync = async (app) => {
@@ -12,8 +14,8 @@ export const platformRoutes: FastifyPluginAsync = async (app) => {
     return hydraCollection(req, '/api/platforms', rows.map(platformItem));
   });
 
-  app.get('/api/platforms/:id', async (req) => {
-    const id = parseId((req.params as { id: string }).id);
+  app.get<IdParams>('/api/platforms/:id', async (req) => {
+    const id = parseId(req.params.id);
     const row = app.db.prepare('SELECT id, name, slug FROM platforms WHERE id = ?').get(id) as
       PlatformRecord | undefined;
     if (!row) throw notFound('Plateforme introuvable.');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Fields, bodyObject, currentUser, ldItem, requireUser } from '../http';
+import { Fields, bodyObject, ldItem } from '../http';
+import { currentUser, requireUser } from '../auth';
 
 export const REPORT_TARGETS = ['message', 'user', 'group'] as const;
 export const REPORT_REASONS = [

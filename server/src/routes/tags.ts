@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { hydraCollection, ldItem, requireUser } from '../http';
-import { containsPattern } from '../relations';
+import type { QueryParams } from '../http/params';
+
+import { hydraCollection, ldItem } from '../http';
+import { requireUser } from '../auth';
+import { containsPattern } from '../domain/social/relations';
 
 const SUGGESTIONS = 20;
 const SEARCH_MAX = 30;
 
 export const tagRoutes: FastifyPluginAsync = async (app) => {
   // Suggestions: names starting with the text first, then the most used.
-  app.get('/api/tags', { preHandler: requireUser }, async (req) => {
-    const raw = (req.query as Record<string, unknown> | undefined)?.search;
+  app.get<QueryParams>('/api/tags', { preHandler: requireUser }, async (req) => {
+    const raw = req.query.search;
     const search =
       typeof raw === 'string' ? raw.trim().replace(/^#+/, '').slice(0, SEARCH_MAX) : '';
     const rows = app.db

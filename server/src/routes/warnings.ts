@@ -1,22 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { currentUser, hydraCollection, ldItem, requireUser } from '../http';
-
-export interface WarningRow {
-  id: number;
-  message: string;
-  is_read: number;
-  created_at: string;
-}
-
-export function serialiseWarning(row: WarningRow) {
-  return ldItem(`/api/warnings/${row.id}`, 'Warning', {
-    id: row.id,
-    message: row.message,
-    isRead: row.is_read === 1,
-    createdAt: row.created_at,
-  });
-}
+import { currentUser, requireUser } from '../auth';
+import { type WarningRow, serialiseWarning } from '../domain/moderation/warnings';
+import { hydraCollection } from '../http';
 
 // A player reads and marks only their own warnings.
 export const warningRoutes: FastifyPluginAsync = async (app) => {

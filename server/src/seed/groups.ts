@@ -1,4 +1,4 @@
-import { orderedPair } from '../relations';
+import { orderedPair } from '../domain/social/relations';
 import type { SeedContext } from './index';
 
 interface DemoGroup {

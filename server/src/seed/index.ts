@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth';
 import { seedCore } from './core';
 import { seedGroups } from './groups';
 import { seedJourneys } from './journeys';

@@ -1,0 +1,3 @@
+export * from './passwords';
+export * from './session';
+export * from './signInLimiter';
