@@ -15,7 +15,7 @@ import { type ServerConfig, loadConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { HttpError, ViolationError, errorBody, sendError, violationBody } from './http';
 import { routeModules } from './routes';
-import { AttemptLimiter, DEFAULT_SCRYPT, type ScryptParams } from './auth';
+import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
 
 export interface AppConfig extends ServerConfig {
@@ -26,8 +26,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: AppConfig;
-    /** Failed sign-ins per address and per e-mail. */
-    loginLimiter: AttemptLimiter;
+    /** Sign-in attempts per address, per (address, e-mail) pair and per e-mail. */
+    loginLimiter: SignInLimiter;
+    /** Every password hash computed for a request goes through it. */
+    hashQueue: HashQueue;
   }
 }
 
@@ -36,7 +38,13 @@ export interface BuildOptions {
   demoPassword?: string;
   tokenTtlSeconds?: number;
   loginLimit?: number;
+  loginEmailLimit?: number;
   loginWindowSeconds?: number;
+  trustProxy?: ServerConfig['trustProxy'];
+  hashConcurrency?: number;
+  hashQueue?: number;
+  registerLimit?: number;
+  uploadLimit?: number;
   webDir?: string | null;
   uploadDir?: string;
   publicUrl?: string | null;
@@ -117,7 +125,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     demoPassword: options.demoPassword ?? base.demoPassword,
     tokenTtlSeconds: options.tokenTtlSeconds ?? base.tokenTtlSeconds,
     loginLimit: options.loginLimit ?? base.loginLimit,
+    loginEmailLimit:
+      options.loginEmailLimit ??
+      (options.loginLimit !== undefined ? 10 * options.loginLimit : base.loginEmailLimit),
     loginWindowSeconds: options.loginWindowSeconds ?? base.loginWindowSeconds,
+    trustProxy: options.trustProxy ?? base.trustProxy,
+    hashConcurrency: options.hashConcurrency ?? base.hashConcurrency,
+    hashQueue: options.hashQueue ?? base.hashQueue,
+    registerLimit: options.registerLimit ?? base.registerLimit,
+    uploadLimit: options.uploadLimit ?? base.uploadLimit,
     webDir: options.webDir !== undefined ? options.webDir : base.webDir,
     uploadDir: options.uploadDir ?? base.uploadDir,
     publicUrl: options.publicUrl !== undefined ? options.publicUrl : base.publicUrl,
@@ -128,7 +144,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // Ids are positive integers; `parseId` turns anything else into a 404.
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -138,8 +154,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('config', config);
   app.decorate(
     'loginLimiter',
-    new AttemptLimiter(config.loginLimit, config.loginWindowSeconds * 1000),
+    new SignInLimiter({
+      limit: config.loginLimit,
+      emailLimit: config.loginEmailLimit,
+      windowMs: config.loginWindowSeconds * 1000,
+    }),
   );
+  app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     db.close();
@@ -170,6 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         .send(violationBody(err.violations));
     }
     if (err instanceof HttpError) {
+      if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
       return sendError(reply, err.status, err.title, err.description, err.extra);
     }
     const e = (err ?? {}) as { statusCode?: number; code?: string; validation?: unknown };

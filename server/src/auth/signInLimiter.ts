@@ -1,38 +1,111 @@
-/** Fixed-window counter of failed attempts, keyed by any text (address, e-mail). */
-export class AttemptLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+import { createHash } from 'node:crypto';
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
+interface Counter {
+  /** Failed attempts plus those still being checked. */
+  count: number;
+  resetAt: number;
+}
 
-  /** True when the key has used up its attempts in the current window. */
-  isBlocked(key: string, now = Date.now()): boolean {
-    const entry = this.hits.get(key);
-    if (!entry) return false;
-    if (entry.resetAt <= now) {
-      this.hits.delete(key);
-      return false;
+export interface SignInRules {
+  /** Attempts per window from one address, and per (address, e-mail) pair. */
+  limit: number;
+  /** Attempts per window on one e-mail from all addresses together. */
+  emailLimit: number;
+  windowMs: number;
+}
+
+/** The counters an attempt holds while its password is checked. */
+export interface SignInTicket {
+  address: [string, Counter];
+  pair: [string, Counter];
+  email: [string, Counter];
+}
+
+export type Reservation = { ok: true; ticket: SignInTicket } | { ok: false; retryAfterMs: number };
+
+/** A fixed-size key, so a long e-mail costs no more memory than a short one. */
+function keyOf(kind: string, text: string): string {
+  return kind + createHash('sha256').update(text).digest('base64url').slice(0, 22);
+}
+
+/**
+ * Sign-in attempts per window, per address, per (address, e-mail) pair and per e-mail (at a
+ * higher ceiling, so guessing from many addresses slows down without one attacker locking an
+ * account). An attempt is reserved before its password is hashed and counted while in flight,
+ * so however many arrive at once no more than the limit are ever checked.
+ */
+export class SignInLimiter {
+  // Every counter lives one window from its creation, so insertion order is expiry order and
+  // dropping the expired ones only looks at the oldest.
+  private readonly counters = new Map<string, Counter>();
+
+  constructor(private readonly rules: SignInRules) {}
+
+  reserve(address: string, email: string, now = Date.now()): Reservation {
+    this.sweep(now);
+    const wanted: [string, number][] = [
+      [keyOf('a', address), this.rules.limit],
+      [keyOf('p', `${address}\n${email}`), this.rules.limit],
+      [keyOf('e', email), this.rules.emailLimit],
+    ];
+    let wait = 0;
+    for (const [key, max] of wanted) {
+      const counter = this.counters.get(key);
+      if (counter && counter.count >= max) wait = Math.max(wait, counter.resetAt - now);
     }
-    return entry.count >= this.max;
+    if (wait > 0) return { ok: false, retryAfterMs: wait };
+    const [address_, pair, email_] = wanted.map(([key]) => this.take(key, now)) as [
+      [string, Counter],
+      [string, Counter],
+      [string, Counter],
+    ];
+    return { ok: true, ticket: { address: address_, pair, email: email_ } };
   }
 
-  record(key: string, now = Date.now()): void {
-    const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
-      if (this.hits.size > 10_000) this.prune(now);
-    } else {
-      entry.count += 1;
+  /** The attempt was never checked (the server was busy): it counts for nothing. */
+  release(ticket: SignInTicket): void {
+    for (const held of [ticket.address, ticket.pair, ticket.email]) this.giveBack(held);
+  }
+
+  /** The right password: its reservation is given back and the pair starts afresh. */
+  succeed(ticket: SignInTicket): void {
+    this.giveBack(ticket.address);
+    this.giveBack(ticket.email);
+    if (this.counters.get(ticket.pair[0]) === ticket.pair[1]) this.counters.delete(ticket.pair[0]);
+  }
+
+  /** Number of counters held. */
+  size(): number {
+    return this.counters.size;
+  }
+
+  /** Memory taken by the keys, which stays the same whatever the e-mails look like. */
+  keyBytes(): number {
+    let bytes = 0;
+    for (const key of this.counters.keys()) bytes += key.length;
+    return bytes;
+  }
+
+  private take(key: string, now: number): [string, Counter] {
+    let counter = this.counters.get(key);
+    if (!counter) {
+      counter = { count: 0, resetAt: now + this.rules.windowMs };
+      this.counters.set(key, counter);
     }
+    counter.count += 1;
+    return [key, counter];
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
+  private giveBack([key, counter]: [string, Counter]): void {
+    if (this.counters.get(key) !== counter) return;
+    counter.count -= 1;
+    if (counter.count <= 0) this.counters.delete(key);
   }
 
-  private prune(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  private sweep(now: number): void {
+    for (const [key, counter] of this.counters) {
+      if (counter.resetAt > now) break;
+      this.counters.delete(key);
+    }
   }
 }

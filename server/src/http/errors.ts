@@ -14,6 +14,8 @@ export class HttpError extends Error {
     readonly title: string,
     readonly description: string,
     readonly extra: Record<string, unknown> = {},
+    /** Sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(description);
   }

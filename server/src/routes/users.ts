@@ -201,7 +201,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (typeof password !== 'string' || password === '') {
         throw badRequest(ACCOUNT_MESSAGES.passwordRequired);
       }
-      if (!(await verifyPassword(password, me.row.password_hash))) {
+      const stored = me.row.password_hash;
+      if (!(await app.hashQueue.run(() => verifyPassword(password, stored)))) {
         throw new HttpError(403, 'Mot de passe incorrect', ACCOUNT_MESSAGES.passwordWrong, {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });

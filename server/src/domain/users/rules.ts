@@ -2,6 +2,9 @@ export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const USERNAME_MIN = 3;
 export const USERNAME_MAX = 20;
 export const PASSWORD_MIN = 12;
+export const PASSWORD_MAX = 1024;
+/** The longest address mail can be delivered to. */
+export const EMAIL_MAX = 254;
 export const DESCRIPTION_MAX = 500;
 
 export const REGISTER_MESSAGES = {
