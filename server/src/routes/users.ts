@@ -31,6 +31,7 @@ import {
 } from '../domain/users/records';
 import { type GameRow, gameItem, platformsOfGames } from '../domain/games/records';
 import { AVATAR_PATH } from '../domain/uploads/images';
+import { dropReplacedAvatar } from '../domain/uploads/store';
 import { eraseAccount } from '../domain/users/erase';
 
 export const SEARCH_LIMIT = 50;
@@ -180,6 +181,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         for (const pid of platformIds) link.run(id, pid);
       }
     })();
+    if (avatarPath !== undefined) {
+      dropReplacedAvatar(db, app.config.uploadDir, id, me.row.avatar_url, avatarPath);
+    }
     const row = findUser(db, id) as UserRow;
     return ownUser(req, row, platformsOfUsers(db, [id]).get(id) ?? []);
   });
