@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { type ServerConfig, loadConfig } from './config';
 import { type Db, openDatabase } from './db';
@@ -112,6 +113,33 @@ function describeClientError(err: { code?: string; statusCode?: number }): [stri
   }
 }
 
+/**
+ * Requests Node refuses before Fastify sees them (a header too large, a malformed request line)
+ * get a French Hydra error on the raw socket, never an echo of their input.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, title, description] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [
+          431,
+          'Request Header Fields Too Large',
+          'En-têtes trop volumineux',
+          'Les en-têtes de la requête sont trop volumineux.',
+        ]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Délai dépassé', 'La requête a mis trop de temps à arriver.']
+        : [400, 'Bad Request', 'Requête invalide', 'La requête est invalide.'];
+  const body = JSON.stringify(errorBody(status, title, description));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/ld+json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Browser navigations ask for HTML explicitly; images, scripts and API calls do not. */
 function acceptsHtml(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
@@ -147,6 +175,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: config.trustProxy,
     // Ids are positive integers; `parseId` turns anything else into a 404.
     routerOptions: { ignoreTrailingSlash: true },
+    // The router's own refusals (a badly encoded address...) answer like every other error,
+    // in French and without repeating what was sent.
+    frameworkErrors: (_err, _req, reply) => {
+      sendError(reply, 400, 'Requête invalide', 'L’adresse demandée est invalide.');
+    },
+    clientErrorHandler: answerClientError,
   });
 
   const db = openDatabase(config.dbPath);

@@ -221,7 +221,8 @@ test('the groups of a deleted creator close: off the lists, no new way in, chat 
   const detail = await world.server.request('GET', `/api/groups/${groupId}`, {
     token: member.token,
   });
-  expect(detail.body).toMatchObject({ isActive: false, creator: null, memberCount: 1 });
+  expect(detail.body).toMatchObject({ isActive: false, memberCount: 1 });
+  expect(detail.body).not.toHaveProperty('creator');
   const listed = await world.server.request('GET', '/api/groups?itemsPerPage=100', {
     token: nonMember.token,
   });

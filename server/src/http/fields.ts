@@ -1,4 +1,5 @@
 import type { Violation } from './errors';
+import { hasHiddenCharacters, TEXT_MESSAGES } from '../domain/text';
 import { ViolationError } from './errors';
 
 export const MESSAGES = {
@@ -50,10 +51,19 @@ export class Fields {
     return false;
   }
 
-  /** Text, trimmed unless `trim: false`; an empty text counts as absent when required. */
+  /**
+   * Text, trimmed unless `trim: false`; an empty text counts as absent when required. `text`
+   * marks what other players read: normalised to NFC, and held to the visible-text rule (on
+   * one line, or keeping line breaks).
+   */
   string(
     name: string,
-    opts: FieldOptions & { trim?: boolean; min?: number; max?: number } = {},
+    opts: FieldOptions & {
+      trim?: boolean;
+      min?: number;
+      max?: number;
+      text?: 'line' | 'multiline';
+    } = {},
   ): string | null | undefined {
     if (this.absent(name, opts)) return undefined;
     const raw = this.body[name];
@@ -62,7 +72,12 @@ export class Fields {
       this.add(name, MESSAGES.notText);
       return undefined;
     }
-    const value = opts.trim === false ? raw : raw.trim();
+    const trimmed = opts.trim === false ? raw : raw.trim();
+    const value = opts.text ? trimmed.normalize('NFC') : trimmed;
+    if (opts.text && hasHiddenCharacters(value, opts.text === 'multiline')) {
+      this.add(name, TEXT_MESSAGES.hidden);
+      return undefined;
+    }
     if (opts.required && value.length === 0) {
       this.add(name, MESSAGES.blank);
       return undefined;

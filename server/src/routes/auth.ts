@@ -76,10 +76,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const f = new Fields(bodyObject(req));
       const email = f.string('email', { required: true, max: 180 });
-      const username = f.string('username', { required: true });
+      const username = f.string('username', { required: true })?.normalize('NFC');
       const password = f.string('password', { required: true, trim: false, max: PASSWORD_MAX });
       const platformIds = f.idList('platformIds', { max: 20 });
-      const description = f.string('description', { nullable: true, max: DESCRIPTION_MAX });
+      const description = f.string('description', {
+        nullable: true,
+        max: DESCRIPTION_MAX,
+        text: 'multiline',
+      });
 
       if (email !== undefined && email !== null && !f.hasViolation('email')) {
         if (!EMAIL_FORM.test(email)) f.add('email', REGISTER_MESSAGES.emailInvalid);

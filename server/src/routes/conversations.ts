@@ -158,7 +158,7 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       const me = currentUser(req);
       const partnerId = parseId(req.params.partnerId);
       const f = new Fields(bodyObject(req));
-      const content = f.string('content', { required: true });
+      const content = f.string('content', { required: true, text: 'multiline' });
       if (typeof content === 'string' && content.length > MESSAGE_MAX) {
         f.add('content', MESSAGE_MESSAGES.tooLong);
       }
@@ -172,8 +172,9 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
         });
       }
       if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
+      // A banned player is out of reach, as for a friend request.
       const partner = findUser(db, partnerId);
-      if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
+      if (!partner || partner.is_banned) throw notFound(MESSAGE_MESSAGES.unknown);
       if (isBlockedEitherWay(db, me.id, partnerId)) throw forbidden(MESSAGE_MESSAGES.blocked);
       if (partner.allow_messages_from_non_friends === 0 && !areFriends(db, me.id, partnerId)) {
         throw new HttpError(403, 'Accès refusé', MESSAGE_MESSAGES.friendsOnly);

@@ -122,7 +122,11 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       const group = loadGroup(db, me, parseId(req.params.id));
       requireMemberOrAdmin(me, group);
       const f = new Fields(bodyObject(req));
-      const content = f.string('content', { required: true, max: GROUP_RULES.messageMax });
+      const content = f.string('content', {
+        required: true,
+        max: GROUP_RULES.messageMax,
+        text: 'multiline',
+      });
       f.check();
       requireActive(group);
       const { id, createdAt } = insertGroupMessage(db, group.id, me.id, content as string);

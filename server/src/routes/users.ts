@@ -116,8 +116,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       throw forbidden(ACCOUNT_MESSAGES.notOwnProfile);
     }
     const f = new Fields(bodyObject(req));
-    const username = f.string('username', { required: f.has('username') });
-    const description = f.string('description', { nullable: true, max: DESCRIPTION_MAX });
+    const username = f.string('username', { required: f.has('username') })?.normalize('NFC');
+    const description = f.string('description', {
+      nullable: true,
+      max: DESCRIPTION_MAX,
+      text: 'multiline',
+    });
     const platformIds = f.idList('platformIds', { max: 20 });
     const showFavorites = f.boolean('showFavorites');
     const allowMessages = f.boolean('allowMessagesFromNonFriends');

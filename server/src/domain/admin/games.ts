@@ -20,9 +20,13 @@ export function readGameBody(db: Db, body: Record<string, unknown>, partial: boo
   const f = new Fields(body);
   const required = !partial;
   const input: GameInput = {};
-  const name = f.string('name', { required, max: ADMIN_RULES.gameNameMax });
-  const category = f.string('category', { required, max: ADMIN_RULES.gameCategoryMax });
-  const description = f.string('description', { required });
+  const name = f.string('name', { required, max: ADMIN_RULES.gameNameMax, text: 'line' });
+  const category = f.string('category', {
+    required,
+    max: ADMIN_RULES.gameCategoryMax,
+    text: 'line',
+  });
+  const description = f.string('description', { required, text: 'multiline' });
   for (const [key, value] of [
     ['name', name],
     ['category', category],
@@ -58,13 +62,12 @@ export function readGameBody(db: Db, body: Record<string, unknown>, partial: boo
       else f.add('imageUrl', ADMIN_MESSAGES.imageUrl);
     }
   }
-  if (f.has('maxPlayersPerGroup')) {
-    const raw = body.maxPlayersPerGroup;
-    if (raw === null) input.maxPlayersPerGroup = null;
-    else if (typeof raw !== 'number' || !Number.isFinite(raw) || raw < 1) {
-      f.add('maxPlayersPerGroup', ADMIN_MESSAGES.maxPlayers);
-    } else input.maxPlayersPerGroup = raw;
-  }
+  const maxPlayers = f.integer('maxPlayersPerGroup', {
+    nullable: true,
+    min: 1,
+    max: ADMIN_RULES.maxPlayersPerGroup,
+  });
+  if (maxPlayers !== undefined) input.maxPlayersPerGroup = maxPlayers;
   f.check();
   return input;
 }

@@ -6,6 +6,7 @@ export const ADMIN_RULES = {
   gameNameMax: 150,
   gameCategoryMax: 100,
   imageUrlMax: 2048,
+  maxPlayersPerGroup: 1000,
 } as const;
 
 export const ADMIN_MESSAGES = {
@@ -24,7 +25,6 @@ export const ADMIN_MESSAGES = {
     'Ce jeu ne peut pas être supprimé : des groupes y sont encore rattachés. Supprimez ou déplacez ces groupes d’abord.',
   platformsRequired: 'Au moins une plateforme',
   platformUnknown: 'Plateforme inconnue.',
-  maxPlayers: 'Nombre positif',
   imageUrl: 'Adresse d’image invalide : une adresse http(s) est attendue.',
 } as const;
 

@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
 import { badRequest } from '../../http/errors';
 import { Fields } from '../../http/fields';
+import { TEXT_MESSAGES, hasHiddenCharacters } from '../text';
 import { ACCESS_TYPES, type AccessType, GROUP_MESSAGES, GROUP_RULES } from './rules';
 
 export function readGameIdQuery(query: unknown): number | null {
@@ -26,6 +27,7 @@ export function readCreateBody(db: Db, body: Record<string, unknown>): CreateInp
     required: true,
     min: GROUP_RULES.nameMin,
     max: GROUP_RULES.nameMax,
+    text: 'line',
   });
   const gameId = f.integer('gameId', { required: true, min: 1 });
   const platformId = f.integer('platformId', { required: true, min: 1 });
@@ -69,7 +71,11 @@ export function readCreateBody(db: Db, body: Record<string, unknown>): CreateInp
     } else {
       const seen = new Set<string>();
       for (const entry of raw as string[]) {
-        const tag = entry.trim().replace(/^#+/, '').trim();
+        const tag = entry.trim().replace(/^#+/, '').trim().normalize('NFC');
+        if (hasHiddenCharacters(tag)) {
+          f.add('tags', TEXT_MESSAGES.hidden);
+          break;
+        }
         if (tag.length < GROUP_RULES.tagMin || tag.length > GROUP_RULES.tagMax) {
           f.add('tags', GROUP_MESSAGES.tagLength);
           break;

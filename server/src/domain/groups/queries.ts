@@ -78,7 +78,7 @@ const JSON_BOOLEAN = (condition: string) =>
 export function groupsJson(db: Db, viewerId: number, ids: number[], base: string): string {
   return cachedStatement(
     db,
-    `SELECT json_group_array(json_object(
+    `SELECT json_group_array(json_patch(json_object(
        '@id', '/api/groups/' || g.id, '@type', 'Group', 'id', g.id, 'name', g.name,
        'avatarUrl', ${SQL_ABSOLUTE_URL('g.avatar_url')},
        'game', json_object('@id', '/api/games/' || ga.id, '@type', 'Game', 'id', ga.id,
@@ -98,11 +98,11 @@ export function groupsJson(db: Db, viewerId: number, ids: number[], base: string
             WHERE r.group_id = g.id AND r.user_id = @viewer AND r.status = 'pending')`,
        )},
        'isActive', ${JSON_BOOLEAN('g.is_active = 1')},
-       'creator', CASE WHEN cu.id IS NULL THEN NULL ELSE json_object('@id', '/api/users/' || cu.id,
-         '@type', 'User', 'id', cu.id, 'username', cu.username,
-         'avatarUrl', ${SQL_ABSOLUTE_URL('cu.avatar_url')}) END,
        'createdAt', g.created_at
-     ) ORDER BY j.key)
+     -- A group whose creator erased the account has no creator field at all.
+     ), CASE WHEN cu.id IS NULL THEN '{}' ELSE json_object('creator', json_object(
+         '@id', '/api/users/' || cu.id, '@type', 'User', 'id', cu.id, 'username', cu.username,
+         'avatarUrl', ${SQL_ABSOLUTE_URL('cu.avatar_url')})) END) ORDER BY j.key)
      FROM json_each(@ids) j
      JOIN player_groups g ON g.id = j.value
      JOIN games ga ON ga.id = g.game_id

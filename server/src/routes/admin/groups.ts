@@ -45,8 +45,11 @@ export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
           isActive: r.is_active === 1,
           accessType: r.access_type,
           memberCount: r.member_count,
-          creator: userRef(req, r.creator_id, r.creator_username, r.creator_avatar_url),
           createdAt: r.created_at,
+          // Left out for a group whose creator erased the account.
+          ...(r.creator_username === null
+            ? {}
+            : { creator: userRef(req, r.creator_id, r.creator_username, r.creator_avatar_url) }),
         }),
       ),
       total,

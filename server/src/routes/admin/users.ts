@@ -144,7 +144,11 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const f = new Fields(bodyObject(req));
     const userId = f.integer('userId', { required: true, min: 1 });
-    const message = f.string('message', { required: true, max: ADMIN_RULES.warningMax });
+    const message = f.string('message', {
+      required: true,
+      max: ADMIN_RULES.warningMax,
+      text: 'multiline',
+    });
     if (typeof userId === 'number' && !findUser(db, userId)) {
       f.add('userId', ADMIN_MESSAGES.userNotFound);
     }
