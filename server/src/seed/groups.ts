@@ -131,6 +131,22 @@ const GROUPS: DemoGroup[] = [
     tags: ['ranked'],
     active: false,
   },
+  // Alice's own group on request, with players waiting for her answer.
+  {
+    name: 'Siège tactique du jeudi',
+    game: 'Rainbow Six Siege',
+    platform: 'pc',
+    access: 'on_request',
+    maxPlayers: 5,
+    creator: 'alice',
+    members: ['david'],
+    tags: ['tactique', 'FR'],
+    requests: ['gaelle', 'hugo'],
+    chat: [
+      ['alice', 'Jeudi 20 h, on révise les stratégies sur Oregon.'],
+      ['david', 'Je prends Thermite, comme d’habitude.'],
+    ],
+  },
 ];
 
 const HOUR = 3600 * 1000;
