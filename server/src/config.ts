@@ -18,7 +18,7 @@ export interface ServerConfig {
   loginWindowSeconds: number;
   /** Fastify's `trustProxy`: false, true, a number of hops or the proxies' addresses. */
   trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
-  /** Password hashes computed at once, and waiting beyond those. */
+  /** Password hashes computed at once, and addresses whose hashes may wait beyond those. */
   hashConcurrency: number;
   hashQueue: number;
   /** Registrations allowed per address per window. */
@@ -108,8 +108,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     loginWindowSeconds: integer(env, 'KIVORA_LOGIN_WINDOW', 15 * 60, 1),
     trustProxy: trustProxy(env),
-    hashConcurrency: integer(env, 'KIVORA_HASH_CONCURRENCY', 2, 1),
-    hashQueue: integer(env, 'KIVORA_HASH_QUEUE', 8, 0),
+    hashConcurrency: integer(env, 'KIVORA_HASH_CONCURRENCY', 3, 1),
+    hashQueue: integer(env, 'KIVORA_HASH_QUEUE', 6, 0),
     registerLimit: integer(env, 'KIVORA_REGISTER_LIMIT', 10, 1),
     registerWindowSeconds: integer(env, 'KIVORA_REGISTER_WINDOW', 3600, 1),
     uploadLimit: integer(env, 'KIVORA_UPLOAD_LIMIT', 20, 1),

@@ -1,4 +1,4 @@
-import { SignInLimiter } from '../src/auth';
+import { HashQueue, SignInLimiter } from '../src/auth';
 import { type TestServer, startTestServer } from '../src/testing';
 
 const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
@@ -156,6 +156,28 @@ describe('behind a reverse proxy', () => {
 });
 
 describe('hashing work', () => {
+  test('a burst from one address waits behind itself; another address gets the next turn', async () => {
+    const queue = new HashQueue(1, 10);
+    const order: string[] = [];
+    const release: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        order.push(name);
+        release.push(resolve);
+      });
+    const all = [
+      ...['a1', 'a2', 'a3'].map((n) => queue.run('a', task(n))),
+      queue.run('b', task('b1')),
+    ];
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setImmediate(r));
+      release.shift()?.();
+    }
+    await Promise.all(all);
+    expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
+    expect(queue.computed).toBe(4);
+  });
+
   test('past the hashing queue sign-ins are refused at once, in French, with Retry-After', async () => {
     const server = await startTestServer({ hashConcurrency: 1, hashQueue: 2 });
     try {

@@ -48,7 +48,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;
-      ok = await app.hashQueue.run(() => verifyPassword(password, stored));
+      ok = await app.hashQueue.run(req.ip, () => verifyPassword(password, stored));
     } catch (err) {
       limiter.release(ticket);
       throw err;
@@ -121,7 +121,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Requête invalide.');
       }
 
-      const passwordHash = await app.hashQueue.run(() => hashPassword(password, app.config.scrypt));
+      const passwordHash = await app.hashQueue.run(req.ip, () =>
+        hashPassword(password, app.config.scrypt),
+      );
       let id: number;
       try {
         id = app.db.transaction(() => {

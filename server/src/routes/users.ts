@@ -210,7 +210,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest(ACCOUNT_MESSAGES.passwordRequired);
       }
       const stored = me.row.password_hash;
-      if (!(await app.hashQueue.run(() => verifyPassword(password, stored)))) {
+      if (!(await app.hashQueue.run(req.ip, () => verifyPassword(password, stored)))) {
         throw new HttpError(403, 'Mot de passe incorrect', ACCOUNT_MESSAGES.passwordWrong, {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });

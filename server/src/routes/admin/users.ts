@@ -7,7 +7,7 @@ import type { Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
 import { serialiseWarning } from '../../domain/moderation/warnings';
-import { containsPattern } from '../../domain/social/relations';
+import { containsPattern, registerFoldCase } from '../../domain/social/relations';
 import { eraseAccount } from '../../domain/users/erase';
 import {
   ROLE_ADMIN,
@@ -68,6 +68,8 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   const lists = playerListCache(db);
+  // Names such as "Élodie" need the full case folding, which SQLite's LIKE lacks.
+  registerFoldCase(db);
 
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
     const me = currentUser(req);
@@ -80,9 +82,10 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     // Without a search the count reads an index; a search compares names and addresses.
     const where = search
       ? `u.deleted_at IS NULL
-         AND (u.username LIKE @pattern ESCAPE '\\' OR u.email LIKE @pattern ESCAPE '\\')`
+         AND (fold_case(u.username) LIKE @pattern ESCAPE '\\'
+           OR fold_case(u.email) LIKE @pattern ESCAPE '\\')`
       : 'u.deleted_at IS NULL';
-    const params = search ? { pattern: containsPattern(search) } : {};
+    const params = search ? { pattern: containsPattern(search.toLowerCase()) } : {};
     return sendCachedList(lists, req, reply, me.id, () => {
       const rows = cachedStatement(
         db,
