@@ -195,8 +195,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }),
   );
   app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
+  const sweeper = setInterval(() => app.loginLimiter.sweep(), 60_000);
+  sweeper.unref();
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
 

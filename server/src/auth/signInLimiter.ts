@@ -102,7 +102,8 @@ export class SignInLimiter {
     if (counter.count <= 0) this.counters.delete(key);
   }
 
-  private sweep(now: number): void {
+  /** Drops the counters whose window has ended; also run on a timer, so memory falls back when quiet. */
+  sweep(now = Date.now()): void {
     for (const [key, counter] of this.counters) {
       if (counter.resetAt > now) break;
       this.counters.delete(key);
