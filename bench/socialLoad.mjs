@@ -49,7 +49,7 @@ function post(url, token, body) {
  * message was sent (which rebuilds the player's lists, not the catalogue), median of sequential
  * reads.
  */
-async function rebuilt(server, path, token, times = 25) {
+async function rebuilt(server, path, times = 25) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const latencies = [];
   for (let i = 0; i < times; i++) {
@@ -57,7 +57,7 @@ async function rebuilt(server, path, token, times = 25) {
       content: `Mesure ${i}`,
     });
     const t0 = performance.now();
-    await get(agent, server.url + path, token);
+    await get(agent, server.url + path, server.token);
     latencies.push(performance.now() - t0);
   }
   agent.destroy();
@@ -102,27 +102,14 @@ async function run() {
   try {
     const rows = [{ label: 'large dataset generated in', value: ms(server.generatedMs) }];
     const targets = [
-      ['GET /api/games (500)', '/api/games', server.token],
-      ['GET /api/friends (300)', '/api/friends', server.token],
-      ['GET /api/conversations (300)', '/api/conversations', server.token],
-      ['GET /api/conversations/{id} (200)', `/api/conversations/${server.partner}`, server.token],
-      // The back office over 5,000 accounts: a page, a search by name, a late page of a search
-      // by e-mail in capitals.
-      ['GET /api/admin/users?page=50', '/api/admin/users?page=50', server.adminToken],
-      [
-        'GET /api/admin/users?search=joueur04',
-        '/api/admin/users?search=joueur04',
-        server.adminToken,
-      ],
-      [
-        'GET /api/admin/users?search=BENCH.TEST&page=100',
-        '/api/admin/users?search=BENCH.TEST&page=100',
-        server.adminToken,
-      ],
+      ['GET /api/games (500)', '/api/games'],
+      ['GET /api/friends (300)', '/api/friends'],
+      ['GET /api/conversations (300)', '/api/conversations'],
+      ['GET /api/conversations/{id} (200)', `/api/conversations/${server.partner}`],
     ];
-    for (const [label, path, token] of targets) {
-      await load(server.url + path, token, WARM_UP);
-      const { latencies, elapsed } = await load(server.url + path, token, REQUESTS);
+    for (const [label, path] of targets) {
+      await load(server.url + path, server.token, WARM_UP);
+      const { latencies, elapsed } = await load(server.url + path, server.token, REQUESTS);
       const p99 = percentile(latencies, 99);
       rows.push(
         { label: `${label}: requests/s`, value: Math.round((latencies.length / elapsed) * 1000) },
@@ -135,7 +122,7 @@ async function run() {
         },
         {
           label: `${label}: after a message sent, median`,
-          value: ms(await rebuilt(server, path, token)),
+          value: ms(await rebuilt(server, path)),
         },
       );
     }

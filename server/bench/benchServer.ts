@@ -17,16 +17,6 @@ async function main(): Promise<void> {
   const seedDb = openDatabase(dbPath);
   const first = generateLargeDataset(seedDb);
   const token = issueToken(seedDb, first, 3600);
-  // An administrator among the 5,000, for the back office's account search.
-  const admin = Number(
-    seedDb
-      .prepare(
-        `INSERT INTO users (email, username, password_hash, roles)
-         VALUES ('moderation@bench.test', 'Moderation', '!', '["ROLE_USER","ROLE_ADMIN"]')`,
-      )
-      .run().lastInsertRowid,
-  );
-  const adminToken = issueToken(seedDb, admin, 3600);
   seedDb.close();
   const generatedMs = Date.now() - started;
 
@@ -48,7 +38,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   process.stdout.write(
-    `${JSON.stringify({ url: `http://127.0.0.1:${port}`, token, adminToken, first, partner: first + 1, generatedMs })}\n`,
+    `${JSON.stringify({ url: `http://127.0.0.1:${port}`, token, first, partner: first + 1, generatedMs })}\n`,
   );
 }
 
