@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { nowIso } from '../db';
+import { hashPassword, issueToken, verifyPassword } from '../auth';
+import { checkPlatforms, checkUsername, createAccount, emailTaken } from '../domain/users/profile';
+import { type UserRow, findUser, ownUser, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,
@@ -8,13 +10,9 @@ import {
   LOGIN_MESSAGES,
   PASSWORD_MAX,
   REGISTER_MESSAGES,
-  USERNAME_MAX,
-  USERNAME_MIN,
   passwordIsStrong,
 } from '../domain/users/rules';
 import { Fields, badRequest, bodyObject, sendError } from '../http';
-import { hashPassword, issueToken, verifyPassword } from '../auth';
-import { type UserRow, findUser, ownUser, platformsOfUsers } from '../domain/users/records';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendError(reply, status, title, message, { code: status, message });
@@ -87,35 +85,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
       if (email !== undefined && email !== null && !f.hasViolation('email')) {
         if (!EMAIL_FORM.test(email)) f.add('email', REGISTER_MESSAGES.emailInvalid);
-        else if (app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+        else if (emailTaken(app.db, email)) {
           f.add('email', REGISTER_MESSAGES.emailTaken);
         }
       }
-      if (username !== undefined && username !== null) {
-        if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
-          f.add('username', REGISTER_MESSAGES.usernameLength);
-        } else if (/\p{C}/u.test(username)) {
-          f.add('username', REGISTER_MESSAGES.usernameChars);
-        } else if (app.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-          f.add('username', REGISTER_MESSAGES.usernameTaken);
-        }
-      }
+      if (username !== undefined && username !== null) checkUsername(app.db, f, username);
       if (typeof password === 'string' && !passwordIsStrong(password)) {
         f.add('password', REGISTER_MESSAGES.passwordRule);
       }
-      if (!f.hasViolation('platformIds')) {
-        const ids = platformIds ?? [];
-        if (ids.length === 0) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
-        const known = new Set(
-          app.db
-            .prepare('SELECT id FROM platforms WHERE id IN (SELECT value FROM json_each(?))')
-            .pluck()
-            .all(JSON.stringify(ids)) as number[],
-        );
-        for (const id of ids) {
-          if (!known.has(id)) f.add('platformIds', REGISTER_MESSAGES.platformUnknown(id));
-        }
-      }
+      if (!f.hasViolation('platformIds')) checkPlatforms(app.db, f, platformIds ?? []);
       f.check();
       if (!email || !username || password === undefined || password === null) {
         throw badRequest('Requête invalide.');
@@ -126,20 +104,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       );
       let id: number;
       try {
-        id = app.db.transaction(() => {
-          const result = app.db
-            .prepare(
-              `INSERT INTO users (email, username, password_hash, description, created_at)
-             VALUES (?, ?, ?, ?, ?)`,
-            )
-            .run(email, username, passwordHash, description || null, nowIso());
-          const userId = Number(result.lastInsertRowid);
-          const link = app.db.prepare(
-            'INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)',
-          );
-          for (const platformId of platformIds ?? []) link.run(userId, platformId);
-          return userId;
-        })();
+        id = createAccount(app.db, {
+          email,
+          username,
+          passwordHash,
+          description: description || null,
+          platformIds: platformIds ?? [],
+        });
       } catch (err) {
         // Another registration took the address or the name between the check and the insert.
         const message = String((err as Error).message);

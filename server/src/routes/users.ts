@@ -1,8 +1,28 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-
 import fs from 'node:fs';
 
-import type { IdParams, QueryParams } from '../http/params';
+import { currentUser, requireUser, verifyPassword } from '../auth';
+import { gameItem, platformsOfGames } from '../domain/games/records';
+import { registerFoldCase } from '../domain/social/relations';
+import { AVATAR_PATH } from '../domain/uploads/images';
+import { dropReplacedAvatar } from '../domain/uploads/store';
+import { eraseAccount } from '../domain/users/erase';
+import {
+  checkPlatforms,
+  checkUsername,
+  favoritesOf,
+  isOwnUpload,
+  searchPlayers,
+  updateProfile,
+} from '../domain/users/profile';
+import {
+  type UserRow,
+  findUser,
+  ownUser,
+  platformsOfUsers,
+  publicUser,
+} from '../domain/users/records';
+import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
 import {
   Fields,
   HttpError,
@@ -14,27 +34,8 @@ import {
   notFound,
   parseId,
 } from '../http';
-import { currentUser, requireUser, verifyPassword } from '../auth';
-import { containsPattern, registerFoldCase } from '../domain/social/relations';
-import {
-  DESCRIPTION_MAX,
-  REGISTER_MESSAGES,
-  USERNAME_MAX,
-  USERNAME_MIN,
-} from '../domain/users/rules';
-import {
-  type UserRow,
-  findUser,
-  ownUser,
-  platformsOfUsers,
-  publicUser,
-} from '../domain/users/records';
-import { type GameRow, gameItem, platformsOfGames } from '../domain/games/records';
-import { AVATAR_PATH } from '../domain/uploads/images';
-import { dropReplacedAvatar } from '../domain/uploads/store';
-import { eraseAccount } from '../domain/users/erase';
+import type { IdParams, QueryParams } from '../http/params';
 
-export const SEARCH_LIMIT = 50;
 const SEARCH_MAX = 100;
 
 export const ACCOUNT_MESSAGES = {
@@ -59,10 +60,7 @@ function issuedAvatarPath(req: FastifyRequest, userId: number, address: string):
   const relative = url.origin === 'http://relative.invalid';
   if (!relative && url.origin !== base.origin) return null;
   if (url.search || url.hash || !AVATAR_PATH.test(url.pathname)) return null;
-  const row = req.server.db
-    .prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
-    .get(url.pathname, userId);
-  return row ? url.pathname : null;
+  return isOwnUpload(req.server.db, userId, url.pathname) ? url.pathname : null;
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -73,20 +71,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.slice(0, SEARCH_MAX) : '';
-    // Banned and erased accounts are never found, nor players on either side of a block.
-    const where = `u.is_banned = 0 AND u.deleted_at IS NULL
-      AND fold_case(u.username) LIKE ? ESCAPE '\\'
-      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ? AND b.blocked_id = u.id)
-                                              OR (b.blocker_id = u.id AND b.blocked_id = ?))`;
-    const params = [containsPattern(search.toLowerCase()), me.id, me.id];
-    // The window count is taken before the limit: every match is counted in the same statement.
-    const rows = db
-      .prepare(
-        `SELECT u.*, COUNT(*) OVER () AS total FROM users u WHERE ${where}
-         ORDER BY u.username COLLATE NOCASE, u.id LIMIT ?`,
-      )
-      .all(...params, SEARCH_LIMIT) as (UserRow & { total: number })[];
-    const total = rows[0]?.total ?? 0;
+    const { rows, total } = searchPlayers(db, me.id, search);
     const platforms = platformsOfUsers(
       db,
       rows.map((r) => r.id),
@@ -127,30 +112,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const allowMessages = f.boolean('allowMessagesFromNonFriends');
     const avatarUrl = f.string('avatarUrl', { nullable: true, max: 2048 });
 
-    if (typeof username === 'string') {
-      if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
-        f.add('username', REGISTER_MESSAGES.usernameLength);
-      } else if (/\p{C}/u.test(username)) {
-        f.add('username', REGISTER_MESSAGES.usernameChars);
-      } else if (
-        db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(username, id)
-      ) {
-        f.add('username', REGISTER_MESSAGES.usernameTaken);
-      }
-    }
+    if (typeof username === 'string') checkUsername(db, f, username, id);
     if (platformIds === null) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
-    if (Array.isArray(platformIds)) {
-      if (platformIds.length === 0) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
-      const known = new Set(
-        db
-          .prepare('SELECT id FROM platforms WHERE id IN (SELECT value FROM json_each(?))')
-          .pluck()
-          .all(JSON.stringify(platformIds)) as number[],
-      );
-      for (const pid of platformIds) {
-        if (!known.has(pid)) f.add('platformIds', REGISTER_MESSAGES.platformUnknown(pid));
-      }
-    }
+    if (Array.isArray(platformIds)) checkPlatforms(db, f, platformIds);
     let avatarPath: string | null | undefined;
     if (typeof avatarUrl === 'string') {
       avatarPath = issuedAvatarPath(req, id, avatarUrl);
@@ -163,28 +127,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     }
     f.check();
 
-    db.transaction(() => {
-      const sets: string[] = [];
-      const values: unknown[] = [];
-      const set = (column: string, value: unknown) => {
-        sets.push(`${column} = ?`);
-        values.push(value);
-      };
-      if (typeof username === 'string') set('username', username);
-      if (description !== undefined) set('description', description || null);
-      if (typeof showFavorites === 'boolean') set('show_favorites', showFavorites ? 1 : 0);
-      if (typeof allowMessages === 'boolean') {
-        set('allow_messages_from_non_friends', allowMessages ? 1 : 0);
-      }
-      if (avatarPath !== undefined) set('avatar_url', avatarPath);
-      if (sets.length > 0)
-        db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
-      if (Array.isArray(platformIds)) {
-        db.prepare('DELETE FROM user_platforms WHERE user_id = ?').run(id);
-        const link = db.prepare('INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)');
-        for (const pid of platformIds) link.run(id, pid);
-      }
-    })();
+    updateProfile(db, id, {
+      username: typeof username === 'string' ? username : undefined,
+      description,
+      showFavorites: typeof showFavorites === 'boolean' ? showFavorites : undefined,
+      allowMessagesFromNonFriends: typeof allowMessages === 'boolean' ? allowMessages : undefined,
+      avatarPath,
+      platformIds: Array.isArray(platformIds) ? platformIds : undefined,
+    });
     if (avatarPath !== undefined) {
       dropReplacedAvatar(db, app.config.uploadDir, id, me.row.avatar_url, avatarPath);
     }
@@ -229,14 +179,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const iri = `/api/users/${id}/favorites`;
     // A player who hides their favourites shows an empty list to everybody else.
     if (id !== me.id && owner.show_favorites === 0) return hydraCollection(req, iri, []);
-    const rows = db
-      .prepare(
-        `SELECT f.id AS favorite_id, f.created_at AS favorite_created_at, g.id, g.name,
-           g.description, g.category, g.image_url, g.is_crossplay, g.max_players_per_group
-         FROM favorites f JOIN games g ON g.id = f.game_id
-         WHERE f.user_id = ? ORDER BY f.id DESC`,
-      )
-      .all(id) as (GameRow & { favorite_created_at: string })[];
+    const rows = favoritesOf(db, id);
     const platforms = platformsOfGames(
       db,
       rows.map((r) => r.id),
