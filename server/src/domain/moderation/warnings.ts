@@ -1,3 +1,4 @@
+import type { Db } from '../../db';
 import { ldItem } from '../../http/hydra';
 
 export interface WarningRow {
@@ -14,4 +15,14 @@ export function serialiseWarning(row: WarningRow) {
     isRead: row.is_read === 1,
     createdAt: row.created_at,
   });
+}
+
+export function addWarning(db: Db, userId: number, authorId: number, message: string): WarningRow {
+  const createdAt = new Date().toISOString();
+  const id = Number(
+    db
+      .prepare('INSERT INTO warnings (user_id, author_id, message, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, authorId, message, createdAt).lastInsertRowid,
+  );
+  return { id, message, is_read: 0, created_at: createdAt };
 }
