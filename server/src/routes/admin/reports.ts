@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireAdmin } from '../../auth';
 import { ADMIN_MESSAGES, ADMIN_RULES, REPORT_STATUSES } from '../../domain/admin/rules';
+import { latestReports, setReportStatus } from '../../domain/moderation/reports';
 import { userRef } from '../../domain/users/records';
 import { Fields, bodyObject, hydraCollection, ldItem, notFound, parseId } from '../../http';
 import type { IdParams } from '../../http/params';
@@ -11,26 +12,7 @@ export const adminReportRoutes: FastifyPluginAsync = async (app) => {
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.get('/api/admin/reports', async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT r.*, u.username AS reporter_username FROM reports r
-         LEFT JOIN users u ON u.id = r.reporter_id AND u.deleted_at IS NULL
-         ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-      )
-      .all(ADMIN_RULES.listMax) as {
-      id: number;
-      reporter_id: number | null;
-      reporter_username: string | null;
-      target_type: string;
-      target_id: number;
-      reason: string;
-      details: string | null;
-      status: string;
-      created_at: string;
-    }[];
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM reports').get() as {
-      total: number;
-    };
+    const { rows, total } = latestReports(db, ADMIN_RULES.listMax);
     return hydraCollection(
       req,
       '/api/admin/reports',
@@ -58,8 +40,7 @@ export const adminReportRoutes: FastifyPluginAsync = async (app) => {
       f.add('status', ADMIN_MESSAGES.statusUnknown);
     }
     f.check();
-    const result = db.prepare('UPDATE reports SET status = ? WHERE id = ?').run(status, id);
-    if (result.changes === 0) throw notFound(ADMIN_MESSAGES.reportNotFound);
+    if (!setReportStatus(db, id, status as string)) throw notFound(ADMIN_MESSAGES.reportNotFound);
     return { id, status };
   });
 };
