@@ -1,5 +1,7 @@
 import type { Db } from '../../db';
+import { conflict, notFound } from '../../http/errors';
 import { Fields } from '../../http/fields';
+import type { GameRow } from '../games/records';
 import { ADMIN_MESSAGES, ADMIN_RULES } from './rules';
 
 export interface GameInput {
@@ -118,4 +120,26 @@ export function writeGame(db: Db, id: number | null, input: GameInput): number {
     }
     return gameId;
   })();
+}
+
+export function requireGame(db: Db, id: number): void {
+  if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(id)) {
+    throw notFound(ADMIN_MESSAGES.gameNotFound);
+  }
+}
+
+export function catalogueGame(db: Db, id: number): GameRow {
+  const row = db.prepare('SELECT *, NULL AS favorite_id FROM games WHERE id = ?').get(id) as
+    GameRow | undefined;
+  if (!row) throw notFound(ADMIN_MESSAGES.gameNotFound);
+  return row;
+}
+
+/** Removes a game that no group is attached to. */
+export function deleteGame(db: Db, id: number): void {
+  requireGame(db, id);
+  if (db.prepare('SELECT 1 FROM player_groups WHERE game_id = ? LIMIT 1').get(id)) {
+    throw conflict(ADMIN_MESSAGES.gameHasGroups);
+  }
+  db.prepare('DELETE FROM games WHERE id = ?').run(id);
 }

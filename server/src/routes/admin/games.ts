@@ -2,17 +2,19 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { requireAdmin } from '../../auth';
 import type { Db } from '../../db';
-import { readGameBody, writeGame } from '../../domain/admin/games';
-import { ADMIN_MESSAGES } from '../../domain/admin/rules';
-import { type GameRow, gameItem, platformsOfGames } from '../../domain/games/records';
-import { bodyObject, conflict, notFound, parseId } from '../../http';
+import {
+  catalogueGame,
+  deleteGame,
+  readGameBody,
+  requireGame,
+  writeGame,
+} from '../../domain/admin/games';
+import { gameItem, platformsOfGames } from '../../domain/games/records';
+import { bodyObject, parseId } from '../../http';
 import type { IdParams } from '../../http/params';
 
 function gameBody(req: FastifyRequest, db: Db, id: number) {
-  const row = db.prepare('SELECT *, NULL AS favorite_id FROM games WHERE id = ?').get(id) as
-    GameRow | undefined;
-  if (!row) throw notFound(ADMIN_MESSAGES.gameNotFound);
-  return gameItem(req, row, platformsOfGames(db, [id]).get(id) ?? []);
+  return gameItem(req, catalogueGame(db, id), platformsOfGames(db, [id]).get(id) ?? []);
 }
 
 export const adminGameRoutes: FastifyPluginAsync = async (app) => {
@@ -27,22 +29,13 @@ export const adminGameRoutes: FastifyPluginAsync = async (app) => {
 
   app.patch<IdParams>('/api/admin/games/:id', async (req) => {
     const id = parseId(req.params.id);
-    if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(id)) {
-      throw notFound(ADMIN_MESSAGES.gameNotFound);
-    }
+    requireGame(db, id);
     writeGame(db, id, readGameBody(db, bodyObject(req), true));
     return gameBody(req, db, id);
   });
 
   app.delete<IdParams>('/api/admin/games/:id', async (req, reply) => {
-    const id = parseId(req.params.id);
-    if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(id)) {
-      throw notFound(ADMIN_MESSAGES.gameNotFound);
-    }
-    if (db.prepare('SELECT 1 FROM player_groups WHERE game_id = ? LIMIT 1').get(id)) {
-      throw conflict(ADMIN_MESSAGES.gameHasGroups);
-    }
-    db.prepare('DELETE FROM games WHERE id = ?').run(id);
+    deleteGame(db, parseId(req.params.id));
     return reply.code(204).send();
   });
 };
