@@ -2,7 +2,13 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { hashPassword, issueToken, verifyPassword } from '../auth';
 import { checkPlatforms, checkUsername, createAccount, emailTaken } from '../domain/users/profile';
-import { type UserRow, findUser, ownUser, platformsOfUsers } from '../domain/users/records';
+import {
+  type UserRow,
+  findUser,
+  liveUserByEmail,
+  ownUser,
+  platformsOfUsers,
+} from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,
@@ -40,9 +46,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     const { ticket } = reservation;
 
-    const row = app.db
-      .prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL')
-      .get(email.trim()) as UserRow | undefined;
+    const row = liveUserByEmail(app.db, email.trim());
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;

@@ -1,8 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
-import { type GameRow, gameItem, platformsOfGames } from '../domain/games/records';
-import { containsPattern, registerFoldCase } from '../domain/social/relations';
+import {
+  CATALOGUE_VERSION,
+  catalogueGames,
+  favoriteMarks,
+  gameFor,
+  gameItem,
+  platformsOfGames,
+} from '../domain/games/records';
+import { registerFoldCase } from '../domain/social/relations';
 import { addressBase, hydraCollection, notFound, parseId } from '../http';
 import { etagOf, sendBuilt } from '../http/etag';
 import { ListCache } from '../http/listCache';
@@ -18,17 +25,6 @@ interface CatalogueEntry {
 
 const COMMA = Buffer.from(',');
 const NOT_FAVORITE = Buffer.from(',"isFavorite":false}');
-
-const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
-  g.max_players_per_group, NULL AS favorite_id FROM games g`;
-const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
-
-/** Changes only with the catalogue itself (kept by triggers), or with another connection's commit. */
-const CATALOGUE_VERSION = `SELECT version || ':' || (SELECT data_version FROM pragma_data_version)
-  FROM catalogue_version`;
-
-const GAME_COLUMNS = `g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
-  g.max_players_per_group, f.id AS favorite_id`;
 
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is the same for every player but for the favourite marks: each game is kept
@@ -48,15 +44,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     const version = catalogue.version();
     const key = `${q}|${addressBase(req)}`;
     const entries = catalogue.get(key, version, () => {
-      const rows = (
-        q
-          ? app.db
-              .prepare(
-                `${CATALOGUE_SELECT} WHERE fold_case(g.name) LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`,
-              )
-              .all(containsPattern(q.toLowerCase()))
-          : app.db.prepare(`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`).all()
-      ) as GameRow[];
+      const rows = catalogueGames(app.db, q);
       const platforms = platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');
       return rows.map((r) => ({
         id: r.id,
@@ -65,12 +53,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         ),
       }));
     });
-    const favorites = new Map(
-      app.db.prepare('SELECT game_id, id FROM favorites WHERE user_id = ?').raw().all(me.id) as [
-        number,
-        number,
-      ][],
-    );
+    const favorites = favoriteMarks(app.db, me.id);
     const envelope = JSON.stringify(hydraCollection(req, '/api/games', [], entries.length));
     const [head, tail] = envelope.split('"hydra:member":[]') as [string, string];
     const parts: Buffer[] = [Buffer.from(`${head}"hydra:member":[`)];
@@ -93,12 +76,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/games/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const row = app.db
-      .prepare(
-        `SELECT ${GAME_COLUMNS} FROM games g
-         LEFT JOIN favorites f ON f.game_id = g.id AND f.user_id = ? WHERE g.id = ?`,
-      )
-      .get(me.id, id) as GameRow | undefined;
+    const row = gameFor(app.db, me.id, id);
     if (!row) throw notFound('Jeu introuvable.');
     return gameItem(req, row, platformsOfGames(app.db, [id]).get(id) ?? []);
   });

@@ -66,3 +66,16 @@ export function setBanned(db: Db, userId: number, banned: boolean): void {
     if (banned) db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId);
   })();
 }
+
+/** The back office's home figures. */
+export function dashboardCounts(db: Db): unknown {
+  return db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM users WHERE deleted_at IS NULL) AS totalUsers,
+         (SELECT COUNT(*) FROM player_groups) AS totalGroups,
+         (SELECT COUNT(*) FROM games) AS totalGames,
+         (SELECT COUNT(*) FROM private_messages) AS totalPrivateMessages,
+         (SELECT COUNT(*) FROM group_messages) AS totalGroupMessages`,
+    )
+    .get();
+}

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../../db';
 import { absoluteUrl, ldItem } from '../../http/hydra';
+import { containsPattern } from '../social/relations';
 import { type PlatformRecord, platformItem } from '../users/records';
 
 export interface GameRow {
@@ -66,4 +67,58 @@ export function gameItem(
     ...(withFavorite ? { isFavorite: row.favorite_id !== null } : {}),
     ...(withFavorite && row.favorite_id !== null ? { favoriteId: row.favorite_id } : {}),
   });
+}
+
+const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
+  g.max_players_per_group, NULL AS favorite_id FROM games g`;
+const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
+
+/** Changes only with the catalogue itself (kept by triggers), or with another connection's commit. */
+export const CATALOGUE_VERSION = `SELECT version || ':' || (SELECT data_version FROM pragma_data_version)
+  FROM catalogue_version`;
+
+/**
+ * The catalogue by name, or the games whose name contains `q` in any case (`fold_case` must be
+ * registered on the connection), without favourite marks.
+ */
+export function catalogueGames(db: Db, q: string): GameRow[] {
+  return (
+    q
+      ? db
+          .prepare(
+            `${CATALOGUE_SELECT} WHERE fold_case(g.name) LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`,
+          )
+          .all(containsPattern(q.toLowerCase()))
+      : db.prepare(`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`).all()
+  ) as GameRow[];
+}
+
+/** The player's favourites as game id → favourite id. */
+export function favoriteMarks(db: Db, userId: number): Map<number, number> {
+  return new Map(
+    db.prepare('SELECT game_id, id FROM favorites WHERE user_id = ?').raw().all(userId) as [
+      number,
+      number,
+    ][],
+  );
+}
+
+/** One game with the player's favourite mark. */
+export function gameFor(db: Db, userId: number, gameId: number): GameRow | undefined {
+  return db
+    .prepare(
+      `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
+         g.max_players_per_group, f.id AS favorite_id FROM games g
+       LEFT JOIN favorites f ON f.game_id = g.id AND f.user_id = ? WHERE g.id = ?`,
+    )
+    .get(userId, gameId) as GameRow | undefined;
+}
+
+export function allPlatforms(db: Db): PlatformRecord[] {
+  return db.prepare('SELECT id, name, slug FROM platforms ORDER BY id').all() as PlatformRecord[];
+}
+
+export function platformById(db: Db, id: number): PlatformRecord | undefined {
+  return db.prepare('SELECT id, name, slug FROM platforms WHERE id = ?').get(id) as
+    PlatformRecord | undefined;
 }

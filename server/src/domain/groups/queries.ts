@@ -2,6 +2,7 @@ import type { AuthUser } from '../../auth';
 import type { Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
 import { HttpError, conflict, forbidden, notFound } from '../../http/errors';
+import { containsPattern } from '../social/relations';
 import { ROLE_ADMIN } from '../users/records';
 import type { CreateInput } from './input';
 import { type AccessType, GROUP_MESSAGES, GROUP_RULES } from './rules';
@@ -413,4 +414,22 @@ export function rejectJoinRequest(db: Db, requestId: number): void {
   db.prepare(
     `UPDATE group_join_requests SET status = 'rejected', answered_at = ? WHERE id = ?`,
   ).run(new Date().toISOString(), requestId);
+}
+
+/** Tag suggestions: names starting with the text first, then the most used. */
+export function tagSuggestions(
+  db: Db,
+  search: string,
+  limit: number,
+): { id: number; name: string }[] {
+  return db
+    .prepare(
+      `SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
+       FROM tags t
+       WHERE @search = '' OR t.name LIKE @pattern ESCAPE '\\'
+       ORDER BY (@search <> '' AND lower(substr(t.name, 1, length(@search))) = lower(@search)) DESC,
+         uses DESC, t.name COLLATE NOCASE
+       LIMIT @limit`,
+    )
+    .all({ search, pattern: containsPattern(search), limit }) as { id: number; name: string }[];
 }

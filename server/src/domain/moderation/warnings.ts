@@ -26,3 +26,17 @@ export function addWarning(db: Db, userId: number, authorId: number, message: st
   );
   return { id, message, is_read: 0, created_at: createdAt };
 }
+
+/** A player's own warnings, newest first. */
+export function warningsOf(db: Db, userId: number): WarningRow[] {
+  return db
+    .prepare(
+      `SELECT id, message, is_read, created_at FROM warnings WHERE user_id = ?
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId) as WarningRow[];
+}
+
+export function markWarningsRead(db: Db, userId: number): void {
+  db.prepare('UPDATE warnings SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+}

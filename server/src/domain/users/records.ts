@@ -84,6 +84,12 @@ export function ownUser(req: FastifyRequest, row: UserRow, platforms: PlatformRe
   };
 }
 
+/** The account signing in with this e-mail, unless it was erased. */
+export function liveUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email) as
+    UserRow | undefined;
+}
+
 export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
     UserRow | undefined;
