@@ -4,7 +4,6 @@ import { currentUser, requireUser } from '../auth';
 import { readCreateBody, readGameIdQuery } from '../domain/groups/input';
 import {
   acceptJoinRequest,
-  addMember,
   groupBody,
   groupMembers,
   groupMessagesJson,
@@ -12,6 +11,7 @@ import {
   insertGroup,
   insertGroupMessage,
   insertJoinRequest,
+  joinGroup,
   listGroupPage,
   loadGroup,
   pendingJoinRequests,
@@ -150,7 +150,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     requireActive(group);
     if (group.member_count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
     refuseIfBlockedMembers(db, me, group.id);
-    db.transaction(() => addMember(db, group.id, me.id))();
+    joinGroup(db, group.id, me.id);
     return reply.code(201).send(groupBody(db, me.id, group.id, addressBase(req)));
   });
 

@@ -159,6 +159,11 @@ export function addMember(db: Db, groupId: number, userId: number): void {
   closePendingWaysIn(db, groupId, userId, now);
 }
 
+/** Adds the player to the group and closes their other ways in, in one transaction. */
+export function joinGroup(db: Db, groupId: number, userId: number): void {
+  db.transaction(() => addMember(db, groupId, userId))();
+}
+
 /** The members of a group whom `blockerId` has blocked. */
 function blockedAmong(db: Db, blockerId: number, groupId: number) {
   return db
