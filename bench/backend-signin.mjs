@@ -66,6 +66,9 @@ async function run() {
     const spreadMs = performance.now() - spreadStart;
 
     const worst = (timings) => Math.max(0, ...timings.map((t) => t.ms));
+    // Within budget only when every one of them was let in, in time.
+    const signedIn = (timings) =>
+      timings.length > 0 && timings.every((t) => t.status === 200) && worst(timings) <= BUDGET_MS;
     const statuses = (timings) => [...new Set(timings.map((t) => t.status))].join('/') || '-';
     return [
       {
@@ -79,8 +82,8 @@ async function run() {
       {
         label: `another player's sign-in meanwhile: worst of ${other.length}`,
         value: ms(worst(other)),
-        budget: `${BUDGET_MS} ms`,
-        within: other.length > 0 && worst(other) <= BUDGET_MS,
+        budget: `200 within ${BUDGET_MS} ms`,
+        within: signedIn(other),
       },
       { label: "another player's sign-in meanwhile: statuses", value: statuses(other) },
       {
@@ -92,8 +95,8 @@ async function run() {
       {
         label: `another player's sign-in meanwhile: worst of ${otherSpread.length}`,
         value: ms(worst(otherSpread)),
-        budget: `${BUDGET_MS} ms`,
-        within: otherSpread.length > 0 && worst(otherSpread) <= BUDGET_MS,
+        budget: `200 within ${BUDGET_MS} ms`,
+        within: signedIn(otherSpread),
       },
       { label: "another player's sign-in meanwhile: statuses", value: statuses(otherSpread) },
     ];
