@@ -1,6 +1,7 @@
 // Sign-in under attack: a burst of 300 parallel wrong passwords for one account from one address
 // (how many reach the password check, and how long another player's sign-in takes meanwhile),
-// then 200 sign-ins with unknown e-mails from 200 addresses (the bounded hashing queue).
+// then 200 sign-ins with unknown e-mails from 200 addresses (the bounded hashing queue). The other
+// player is a returning one, signing in from where they signed in before.
 // The server trusts X-Forwarded-For here, so each request says which address it comes from.
 import { performance } from 'node:perf_hooks';
 
@@ -42,8 +43,8 @@ async function run() {
     env: { KIVORA_LOGIN_LIMIT: String(LIMIT), KIVORA_TRUST_PROXY: 'true' },
   });
   try {
-    // Warm the route and the hash once.
-    await signIn(server.url, 'bruno@kivora.test', DEMO_PASSWORD, '198.51.100.9');
+    // The other player signed in from home before (which also warms the route and the hash).
+    await signIn(server.url, 'bruno@kivora.test', DEMO_PASSWORD, '198.51.100.2');
 
     const guessStart = performance.now();
     const guesses = Promise.all(

@@ -178,6 +178,38 @@ describe('hashing work', () => {
     expect(queue.computed).toBe(4);
   });
 
+  test('a returning player has a lane of their own: let in and served before strangers', async () => {
+    const queue = new HashQueue(1, 1);
+    const order: string[] = [];
+    const release: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        order.push(name);
+        release.push(() => resolve(name));
+      });
+    const running = queue.run('10.0.0.1', task('stranger-1'));
+    const waiting = queue.run('10.0.0.2', task('stranger-2'));
+    await expect(queue.run('10.0.0.3', task('stranger-3'))).rejects.toMatchObject({ status: 503 });
+    const returning = queue.run('10.0.0.4', task('returning'), true);
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setImmediate(r));
+      release.shift()?.();
+    }
+    await expect(Promise.all([running, waiting, returning])).resolves.toHaveLength(3);
+    expect(order).toEqual(['stranger-1', 'returning', 'stranger-2']);
+  });
+
+  test('a pair that signed in is known from that address only', () => {
+    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
+    const attempt = limiter.reserve('10.0.0.1', 'x@k.fr', 0);
+    if (!attempt.ok) throw new Error('refused');
+    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 1)).toBe(false);
+    limiter.succeed(attempt.ticket, 1);
+    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 2)).toBe(true);
+    expect(limiter.isKnown('10.0.0.2', 'x@k.fr', 2)).toBe(false);
+    expect(limiter.isKnown('10.0.0.1', 'y@k.fr', 2)).toBe(false);
+  });
+
   test('past the hashing queue sign-ins are refused at once, in French, with Retry-After', async () => {
     const server = await startTestServer({ hashConcurrency: 1, hashQueue: 2 });
     try {

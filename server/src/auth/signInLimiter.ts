@@ -34,10 +34,16 @@ function keyOf(kind: string, text: string): string {
  * account). An attempt is reserved before its password is hashed and counted while in flight,
  * so however many arrive at once no more than the limit are ever checked.
  */
+/** How long a successful (address, e-mail) pair counts as known, and how many are kept. */
+const KNOWN_MS = 30 * 24 * 3600 * 1000;
+const KNOWN_MAX = 20_000;
+
 export class SignInLimiter {
   // Every counter lives one window from its creation, so insertion order is expiry order and
   // dropping the expired ones only looks at the oldest.
   private readonly counters = new Map<string, Counter>();
+  /** Pairs that signed in successfully, by expiry; the oldest dropped first past the cap. */
+  private readonly known = new Map<string, number>();
 
   constructor(private readonly rules: SignInRules) {}
 
@@ -67,11 +73,24 @@ export class SignInLimiter {
     for (const held of [ticket.address, ticket.pair, ticket.email]) this.giveBack(held);
   }
 
-  /** The right password: its reservation is given back and the pair starts afresh. */
-  succeed(ticket: SignInTicket): void {
+  /**
+   * The right password: its reservation is given back, the pair starts afresh and is known from
+   * now on.
+   */
+  succeed(ticket: SignInTicket, now = Date.now()): void {
     this.giveBack(ticket.address);
     this.giveBack(ticket.email);
-    if (this.counters.get(ticket.pair[0]) === ticket.pair[1]) this.counters.delete(ticket.pair[0]);
+    const [pairKey, counter] = ticket.pair;
+    if (this.counters.get(pairKey) === counter) this.counters.delete(pairKey);
+    this.known.delete(pairKey);
+    this.known.set(pairKey, now + KNOWN_MS);
+    if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value as string);
+  }
+
+  /** Whether this e-mail signed in successfully from this address lately. */
+  isKnown(address: string, email: string, now = Date.now()): boolean {
+    const expires = this.known.get(keyOf('p', `${address}\n${email}`));
+    return expires !== undefined && expires > now;
   }
 
   /** Number of counters held. */

@@ -39,7 +39,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return refuse(reply, 400, 'Requête invalide', LOGIN_MESSAGES.invalid);
     }
     const limiter = app.loginLimiter;
-    const reservation = limiter.reserve(req.ip, email.trim().normalize('NFC').toLowerCase());
+    const emailKey = email.trim().normalize('NFC').toLowerCase();
+    const reservation = limiter.reserve(req.ip, emailKey);
     if (!reservation.ok) {
       reply.header('Retry-After', String(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
       return refuse(reply, 429, 'Trop de tentatives', LOGIN_MESSAGES.tooMany);
@@ -50,7 +51,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;
-      ok = await app.hashQueue.run(req.ip, () => verifyPassword(password, stored));
+      ok = await app.hashQueue.run(
+        req.ip,
+        () => verifyPassword(password, stored),
+        limiter.isKnown(req.ip, emailKey),
+      );
     } catch (err) {
       limiter.release(ticket);
       throw err;
