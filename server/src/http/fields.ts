@@ -1,5 +1,5 @@
 import type { Violation } from './errors';
-import { hasHiddenCharacters, TEXT_MESSAGES } from '../domain/text';
+import { hasHiddenCharacters, TEXT_MESSAGES } from './text';
 import { ViolationError } from './errors';
 
 export const MESSAGES = {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db';
 import { badRequest } from '../../http/errors';
 import { Fields } from '../../http/fields';
-import { TEXT_MESSAGES, hasHiddenCharacters } from '../text';
+import { TEXT_MESSAGES, hasHiddenCharacters } from '../../http/text';
 import { ACCESS_TYPES, type AccessType, GROUP_MESSAGES, GROUP_RULES } from './rules';
 
 export function readGameIdQuery(query: unknown): number | null {
