@@ -34,7 +34,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
       return refuse(reply, 400, 'Requête invalide', LOGIN_MESSAGES.missing);
     }
-    // Longer than any deliverable address: refused before it costs a counter or a hash.
+    // An e-mail longer than any deliverable address, or a password longer than any accepted
+    // one, is refused before it costs a counter or a hash.
     if (email.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
       return refuse(reply, 400, 'Requête invalide', LOGIN_MESSAGES.invalid);
     }
