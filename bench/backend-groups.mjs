@@ -216,6 +216,12 @@ async function run() {
         '/api/admin/users?page=1',
         admin,
       ],
+      // A search by name or e-mail in another case, second page (111 matches).
+      [
+        `GET /api/admin/users?search=JOUEUR12&page=2 (${counts.accounts} accounts)`,
+        '/api/admin/users?search=JOUEUR12&page=2',
+        admin,
+      ],
     ];
     const rows = [];
     for (const [label, path, token] of cases) {

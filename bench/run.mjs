@@ -3,6 +3,7 @@
 // module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
 import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
+import { backendSignIn } from './backend-signin.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, onDemand, startup } from './web.mjs';
@@ -14,6 +15,7 @@ const SECTIONS = {
   homeStart,
   searchTab,
   backend,
+  signIn: backendSignIn,
   socialLoad,
   backendGroups,
 };

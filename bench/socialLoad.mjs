@@ -21,7 +21,7 @@ function percentile(sorted, p) {
 }
 
 async function startBenchServer() {
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/benchServer.ts'], {
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/bench/benchServer.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,7 +6,15 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import {
+  ALICE,
+  DEMO_PASSWORD,
+  createGroup,
+  journey,
+  registerPlayer,
+  signInThroughScreen,
+  waitForSignIn,
+} from '../harness.mjs';
 
 const j = journey();
 
@@ -23,6 +31,15 @@ test(
   'joining an open group opens it; asking to join another is acknowledged and left pending',
   { timeout: 150_000 },
   async () => {
+    // An open group on a game the demo player has none on, created by a newcomer.
+    const captain = await registerPlayer(j.url, 'Capitaine');
+    await createGroup(j.url, captain, {
+      game: 'Sea of Thieves',
+      name: 'Pirates du dimanche',
+      accessType: 'open',
+      maxPlayers: 4,
+      tags: ['chill', 'aventure'],
+    });
     const { page } = await j.open();
     await page.goto(j.url + '/');
     await waitForSignIn(page);

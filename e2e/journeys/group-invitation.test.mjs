@@ -4,20 +4,49 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import {
+  apiCall,
+  befriend,
+  createGroup,
+  journey,
+  registerPlayer,
+  signInThroughScreen,
+  waitForSignIn,
+} from '../harness.mjs';
 
 const j = journey();
 
 test('accepting an invitation opens the group', { timeout: 150_000 }, async () => {
+  // A host invites their friend into a private group; the friend already has a group of their own.
+  const host = await registerPlayer(j.url, 'Capitaine');
+  const guest = await registerPlayer(j.url, 'Invitee');
+  await befriend(j.url, host, guest);
+  await createGroup(j.url, guest, {
+    game: 'Among Us',
+    name: 'Among Us entre amis',
+    accessType: 'open',
+    maxPlayers: 10,
+  });
+  const tournament = await createGroup(j.url, host, {
+    game: 'Overwatch 2',
+    name: 'Tournoi Overwatch privé',
+    accessType: 'private',
+    maxPlayers: 5,
+  });
+  await apiCall(j.url, 'POST', `/api/groups/${tournament.id}/invitations`, {
+    token: host.token,
+    body: { userId: guest.id },
+  });
+
   const { page } = await j.open();
   await page.goto(j.url + '/');
   await waitForSignIn(page);
-  await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+  await signInThroughScreen(page, guest.email, guest.password);
 
   await page.getByRole('tab', { name: /^Groupe/ }).click();
   await page.getByRole('heading', { name: 'Invitations reçues (1)', exact: true }).waitFor();
   const card = page.getByTestId(/^invitation-card-/);
-  await card.getByText('Invitation de chloe', { exact: true }).waitFor();
+  await card.getByText('Invitation de Capitaine', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Groupe Among Us entre amis, Among Us' }).waitFor();
   await assertAccessible(page, 'the groups tab');
 

@@ -10,12 +10,13 @@ import Fastify, {
 } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { type ServerConfig, loadConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { HttpError, ViolationError, errorBody, sendError, violationBody } from './http';
 import { routeModules } from './routes';
-import { AttemptLimiter, DEFAULT_SCRYPT, type ScryptParams } from './security';
+import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
 
 export interface AppConfig extends ServerConfig {
@@ -26,8 +27,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: AppConfig;
-    /** Failed sign-ins per address and per e-mail. */
-    loginLimiter: AttemptLimiter;
+    /** Sign-in attempts per address, per (address, e-mail) pair and per e-mail. */
+    loginLimiter: SignInLimiter;
+    /** Every password hash computed for a request goes through it. */
+    hashQueue: HashQueue;
   }
 }
 
@@ -36,7 +39,13 @@ export interface BuildOptions {
   demoPassword?: string;
   tokenTtlSeconds?: number;
   loginLimit?: number;
+  loginEmailLimit?: number;
   loginWindowSeconds?: number;
+  trustProxy?: ServerConfig['trustProxy'];
+  hashConcurrency?: number;
+  hashQueue?: number;
+  registerLimit?: number;
+  uploadLimit?: number;
   webDir?: string | null;
   uploadDir?: string;
   publicUrl?: string | null;
@@ -104,6 +113,33 @@ function describeClientError(err: { code?: string; statusCode?: number }): [stri
   }
 }
 
+/**
+ * Requests Node refuses before Fastify sees them (a header too large, a malformed request line)
+ * get a French Hydra error on the raw socket, never an echo of their input.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, title, description] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [
+          431,
+          'Request Header Fields Too Large',
+          'En-têtes trop volumineux',
+          'Les en-têtes de la requête sont trop volumineux.',
+        ]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Délai dépassé', 'La requête a mis trop de temps à arriver.']
+        : [400, 'Bad Request', 'Requête invalide', 'La requête est invalide.'];
+  const body = JSON.stringify(errorBody(status, title, description));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/ld+json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Browser navigations ask for HTML explicitly; images, scripts and API calls do not. */
 function acceptsHtml(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
@@ -117,7 +153,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     demoPassword: options.demoPassword ?? base.demoPassword,
     tokenTtlSeconds: options.tokenTtlSeconds ?? base.tokenTtlSeconds,
     loginLimit: options.loginLimit ?? base.loginLimit,
+    loginEmailLimit:
+      options.loginEmailLimit ??
+      (options.loginLimit !== undefined ? 10 * options.loginLimit : base.loginEmailLimit),
     loginWindowSeconds: options.loginWindowSeconds ?? base.loginWindowSeconds,
+    trustProxy: options.trustProxy ?? base.trustProxy,
+    hashConcurrency: options.hashConcurrency ?? base.hashConcurrency,
+    hashQueue: options.hashQueue ?? base.hashQueue,
+    registerLimit: options.registerLimit ?? base.registerLimit,
+    uploadLimit: options.uploadLimit ?? base.uploadLimit,
     webDir: options.webDir !== undefined ? options.webDir : base.webDir,
     uploadDir: options.uploadDir ?? base.uploadDir,
     publicUrl: options.publicUrl !== undefined ? options.publicUrl : base.publicUrl,
@@ -128,9 +172,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // Ids are positive integers; `parseId` turns anything else into a 404.
     routerOptions: { ignoreTrailingSlash: true },
+    // The router's own refusals (a badly encoded address...) answer like every other error,
+    // in French and without repeating what was sent.
+    frameworkErrors: (_err, _req, reply) => {
+      sendError(reply, 400, 'Requête invalide', 'L’adresse demandée est invalide.');
+    },
+    clientErrorHandler: answerClientError,
   });
 
   const db = openDatabase(config.dbPath);
@@ -138,10 +188,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('config', config);
   app.decorate(
     'loginLimiter',
-    new AttemptLimiter(config.loginLimit, config.loginWindowSeconds * 1000),
+    new SignInLimiter({
+      limit: config.loginLimit,
+      emailLimit: config.loginEmailLimit,
+      windowMs: config.loginWindowSeconds * 1000,
+    }),
   );
+  app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
+  const sweeper = setInterval(() => app.loginLimiter.sweep(), 60_000);
+  sweeper.unref();
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
 
@@ -170,6 +228,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         .send(violationBody(err.violations));
     }
     if (err instanceof HttpError) {
+      if (err.retryAfterSeconds) reply.header('Retry-After', String(err.retryAfterSeconds));
       return sendError(reply, err.status, err.title, err.description, err.extra);
     }
     const e = (err ?? {}) as { statusCode?: number; code?: string; validation?: unknown };

@@ -11,9 +11,21 @@ export interface ServerConfig {
   dbPath: string;
   demoPassword: string;
   tokenTtlSeconds: number;
-  /** Failed sign-in attempts allowed per window, per address and per e-mail. */
+  /** Sign-in attempts allowed per window, per address and per (address, e-mail) pair. */
   loginLimit: number;
+  /** Sign-in attempts allowed per window on one e-mail, from all addresses together. */
+  loginEmailLimit: number;
   loginWindowSeconds: number;
+  /** Fastify's `trustProxy`: false, true, a number of hops or the proxies' addresses. */
+  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Password hashes computed at once, and addresses whose hashes may wait beyond those. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Registrations allowed per address per window. */
+  registerLimit: number;
+  registerWindowSeconds: number;
+  /** Pictures one account may upload per hour. */
+  uploadLimit: number;
   corsOrigins: string[];
   /** Base URL used to build upload addresses; null means "from the request's host". */
   publicUrl: string | null;
@@ -61,6 +73,21 @@ function baseUrl(env: Env, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+/** Off unless set: behind a proxy every player would otherwise share the proxy's address. */
+function trustProxy(env: Env): ServerConfig['trustProxy'] {
+  const raw = text(env, 'KIVORA_TRUST_PROXY');
+  if (raw === undefined || /^(false|off|no|0)$/i.test(raw)) return false;
+  if (/^(true|on|yes)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    return (_address, hop) => hop < hops;
+  }
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 /** Reads the settings from the environment; every one has a default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbSetting = text(env, 'KIVORA_DB') ?? 'data/kivora.sqlite';
@@ -73,7 +100,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.KIVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: integer(env, 'KIVORA_TOKEN_TTL', 7 * 24 * 3600, 1),
     loginLimit: integer(env, 'KIVORA_LOGIN_LIMIT', 10, 1),
+    loginEmailLimit: integer(
+      env,
+      'KIVORA_LOGIN_EMAIL_LIMIT',
+      10 * integer(env, 'KIVORA_LOGIN_LIMIT', 10, 1),
+      1,
+    ),
     loginWindowSeconds: integer(env, 'KIVORA_LOGIN_WINDOW', 15 * 60, 1),
+    trustProxy: trustProxy(env),
+    hashConcurrency: integer(env, 'KIVORA_HASH_CONCURRENCY', 3, 1),
+    hashQueue: integer(env, 'KIVORA_HASH_QUEUE', 6, 0),
+    registerLimit: integer(env, 'KIVORA_REGISTER_LIMIT', 10, 1),
+    registerWindowSeconds: integer(env, 'KIVORA_REGISTER_WINDOW', 3600, 1),
+    uploadLimit: integer(env, 'KIVORA_UPLOAD_LIMIT', 20, 1),
     corsOrigins: (text(env, 'KIVORA_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim())

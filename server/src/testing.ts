@@ -6,7 +6,7 @@ import path from 'node:path';
 import { type BuildOptions, buildServer } from './app';
 import { loadConfig } from './config';
 import type { Db } from './db';
-import { hashPassword, issueToken, type ScryptParams } from './security';
+import { hashPassword, issueToken, type ScryptParams } from './auth';
 
 /** Cheap hashing for tests only; the server's default stays the recommended cost. */
 export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
@@ -69,6 +69,9 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     dbPath: ':memory:',
     seed: 'none',
     loginLimit: 1000,
+    hashQueue: 1000,
+    registerLimit: 100_000,
+    uploadLimit: 100_000,
     webDir: null,
     scrypt: TEST_SCRYPT,
     ...options,

@@ -106,6 +106,29 @@ test('accounts are listed 30 per page with paging links, and the search matches 
   );
 });
 
+test('the account search matches names and e-mails whatever their case, and pages keep it', async () => {
+  const db = world.server.db;
+  const insert = db.prepare(
+    "INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')",
+  );
+  for (let i = 0; i < 35; i += 1) insert.run(`Recherche${i}@Kivora.test`, `chercheur${i}`);
+  insert.run('elodie@kivora.test', 'Élodie');
+  insert.run('zoe.MARTIN@exemple.fr', 'zoe');
+  const names = async (search: string) =>
+    (await admin('GET', `/api/admin/users?search=${encodeURIComponent(search)}`)).body[
+      'hydra:member'
+    ].map((u: { username: string }) => u.username);
+  expect(await names('ÉLODIE')).toEqual(['Élodie']);
+  expect(await names('élodie')).toEqual(['Élodie']);
+  expect(await names('Martin@EXEMPLE')).toEqual(['zoe']);
+  const first = await admin('GET', '/api/admin/users?search=RECHERCHE');
+  expect(first.body['hydra:totalItems']).toBe(35);
+  expect(first.body['hydra:view']['hydra:next']).toBe('/api/admin/users?search=RECHERCHE&page=2');
+  const second = await admin('GET', '/api/admin/users?search=RECHERCHE&page=2');
+  expect(second.body['hydra:member']).toHaveLength(5);
+  expect(second.body['hydra:view']).not.toHaveProperty('hydra:next');
+});
+
 describe('the game catalogue', () => {
   const payload = {
     name: '  Tetris  ',
@@ -221,7 +244,8 @@ test('the groups of a deleted creator close: off the lists, no new way in, chat 
   const detail = await world.server.request('GET', `/api/groups/${groupId}`, {
     token: member.token,
   });
-  expect(detail.body).toMatchObject({ isActive: false, creator: null, memberCount: 1 });
+  expect(detail.body).toMatchObject({ isActive: false, memberCount: 1 });
+  expect(detail.body).not.toHaveProperty('creator');
   const listed = await world.server.request('GET', '/api/groups?itemsPerPage=100', {
     token: nonMember.token,
   });

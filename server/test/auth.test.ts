@@ -1,5 +1,5 @@
-import { REGISTER_MESSAGES } from '../src/routes/auth';
-import { sha256Hex } from '../src/security';
+import { REGISTER_MESSAGES } from '../src/domain/users/rules';
+import { sha256Hex } from '../src/auth';
 import { type TestServer, startTestServer } from '../src/testing';
 
 let server: TestServer;
@@ -268,21 +268,22 @@ describe('sign-in limit', () => {
       payload: JSON.stringify({ email, password }),
     });
 
-  test('failures on one e-mail from several addresses lock that e-mail, right password included', async () => {
+  test('failures on one e-mail from several addresses do not lock the player out', async () => {
     const user = await limited.createUser();
     const statuses: number[] = [];
     for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
       statuses.push((await attempt(user.email, 'Mauvais-mdp-1', ip)).statusCode);
     }
-    expect(statuses).toEqual([401, 401, 401, 429]);
-    const locked = await attempt(user.email, user.password, '10.0.0.9');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().message).toBe(
+    expect(statuses).toEqual([401, 401, 401, 401]);
+    expect((await attempt(user.email, user.password, '10.0.0.9')).statusCode).toBe(200);
+    // An address that failed three times is refused, with the reason.
+    const other = await limited.createUser();
+    for (const n of [1, 2, 3]) await attempt(other.email, `Mauvais-${n}`, '10.0.0.20');
+    const refused = await attempt(other.email, other.password, '10.0.0.20');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(
       'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
     );
-    // Another account from a fresh address is unaffected.
-    const other = await limited.createUser();
-    expect((await attempt(other.email, other.password, '10.0.0.10')).statusCode).toBe(200);
   });
 
   test('failures from one address on several e-mails lock that address', async () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT, loadConfig } from '../src/config';
-import { passwordIsStrong } from '../src/routes/auth';
+import { passwordIsStrong } from '../src/domain/users/rules';
 
 test('defaults', () => {
   const config = loadConfig({});
@@ -12,7 +12,14 @@ test('defaults', () => {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: 7 * 24 * 3600,
     loginLimit: 10,
+    loginEmailLimit: 100,
     loginWindowSeconds: 900,
+    trustProxy: false,
+    hashConcurrency: 3,
+    hashQueue: 6,
+    registerLimit: 10,
+    registerWindowSeconds: 3600,
+    uploadLimit: 20,
     corsOrigins: [],
     publicUrl: null,
     uploadDir: path.join(REPO_ROOT, 'data', 'uploads'),
@@ -57,4 +64,30 @@ test.each([
   ['KIVORA_PUBLIC_URL', 'ftp://kivora.example'],
 ])('%s=%s is refused with a message naming the setting', (name, value) => {
   expect(() => loadConfig({ [name]: value })).toThrow(name);
+});
+
+test.each([
+  ['off', undefined, [['1.2.3.4', 0, false]]],
+  ['false', 'false', [['1.2.3.4', 0, false]]],
+  ['true', 'true', [['1.2.3.4', 5, true]]],
+  [
+    'a number of hops',
+    '1',
+    [
+      ['1.2.3.4', 0, true],
+      ['1.2.3.4', 1, false],
+    ],
+  ],
+] as const)('KIVORA_TRUST_PROXY %s', (_name, value, cases) => {
+  const trust = loadConfig({ KIVORA_TRUST_PROXY: value }).trustProxy;
+  for (const [address, hop, trusted] of cases) {
+    expect(typeof trust === 'function' ? trust(address, hop) : trust).toBe(trusted);
+  }
+});
+
+test('KIVORA_TRUST_PROXY takes a list of proxy addresses', () => {
+  expect(loadConfig({ KIVORA_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ' }).trustProxy).toEqual([
+    '10.0.0.1',
+    '10.0.0.0/8',
+  ]);
 });

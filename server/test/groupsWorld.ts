@@ -1,5 +1,5 @@
 // A small world of players around groups, shared by the group, invitation and back-office tests.
-import { orderedPair } from '../src/relations';
+import { orderedPair } from '../src/domain/social/relations';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 export type Actor =

@@ -4,13 +4,12 @@ import {
   Fields,
   HttpError,
   absoluteUrl,
-  authenticate,
   bodyObject,
   hydraCollection,
   parseId,
   parsePage,
-  requireAdmin,
 } from '../src/http';
+import { authenticate, requireAdmin } from '../src/auth';
 import { routeModules } from '../src/routes';
 import { type TestServer, startTestServer } from '../src/testing';
 

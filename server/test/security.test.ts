@@ -1,4 +1,4 @@
-import { AttemptLimiter, DEFAULT_SCRYPT, hashPassword, verifyPassword } from '../src/security';
+import { DEFAULT_SCRYPT, SignInLimiter, hashPassword, verifyPassword } from '../src/auth';
 import { TEST_SCRYPT } from '../src/testing';
 
 describe('password hashing', () => {
@@ -42,23 +42,34 @@ describe('password hashing', () => {
   });
 });
 
-describe('AttemptLimiter', () => {
-  test('blocks a key after max failures until its window ends, without touching other keys', () => {
-    const limiter = new AttemptLimiter(2, 1000);
-    limiter.record('a', 0);
-    expect(limiter.isBlocked('a', 10)).toBe(false);
-    limiter.record('a', 20);
-    expect(limiter.isBlocked('a', 30)).toBe(true);
-    expect(limiter.isBlocked('b', 30)).toBe(false);
-    expect(limiter.isBlocked('a', 1000)).toBe(false);
-    limiter.record('a', 1001);
-    expect(limiter.isBlocked('a', 1002)).toBe(false);
+describe('SignInLimiter', () => {
+  const rules = { limit: 2, emailLimit: 3, windowMs: 1000 };
+
+  test('an address is refused after the limit until its window ends, other addresses not', () => {
+    const limiter = new SignInLimiter(rules);
+    expect(limiter.reserve('a', 'x@k.fr', 0).ok).toBe(true);
+    expect(limiter.reserve('a', 'y@k.fr', 20).ok).toBe(true);
+    const refused = limiter.reserve('a', 'z@k.fr', 30);
+    expect(refused).toEqual({ ok: false, retryAfterMs: 970 });
+    expect(limiter.reserve('b', 'z@k.fr', 30).ok).toBe(true);
+    expect(limiter.reserve('a', 'z@k.fr', 1000).ok).toBe(true);
   });
 
-  test('clear forgets a key', () => {
-    const limiter = new AttemptLimiter(1, 1000);
-    limiter.record('a', 0);
-    limiter.clear('a');
-    expect(limiter.isBlocked('a', 1)).toBe(false);
+  test('an e-mail stops at its own ceiling, whatever the addresses', () => {
+    const limiter = new SignInLimiter(rules);
+    const results = ['a', 'b', 'c', 'd'].map((ip) => limiter.reserve(ip, 'x@k.fr', 0).ok);
+    expect(results).toEqual([true, true, true, false]);
+  });
+
+  test('a success gives its reservation back and clears the pair; a release counts for nothing', () => {
+    const limiter = new SignInLimiter(rules);
+    const first = limiter.reserve('a', 'x@k.fr', 0);
+    if (!first.ok) throw new Error('refused');
+    limiter.succeed(first.ticket);
+    expect(limiter.size()).toBe(0);
+    const second = limiter.reserve('a', 'x@k.fr', 1);
+    if (!second.ok) throw new Error('refused');
+    limiter.release(second.ticket);
+    expect(limiter.size()).toBe(0);
   });
 });

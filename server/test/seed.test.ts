@@ -63,6 +63,42 @@ describe('demo data', () => {
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
   });
 
+  test('alice finds something on every screen: requests to answer, chats, a friend to talk to', async () => {
+    const token = await server.login('alice@kivora.test', DEMO_PASSWORD);
+    const get = async (url: string) => (await server.request('GET', url, { token })).body;
+    const groups = (await get('/api/groups'))['hydra:member'] as {
+      id: number;
+      isMember: boolean;
+      creator?: { username: string };
+    }[];
+    const mine = groups.filter((g) => g.creator?.username === 'alice');
+    const requests = await Promise.all(
+      mine.map(async (g) => (await get(`/api/groups/${g.id}/join-requests`))['hydra:member']),
+    );
+    expect(requests.flat().some((r) => r.user.username !== 'alice')).toBe(true);
+    const chats = await Promise.all(
+      groups
+        .filter((g) => g.isMember)
+        .map(async (g) => (await get(`/api/groups/${g.id}/messages`))['hydra:totalItems']),
+    );
+    expect(Math.max(...chats)).toBeGreaterThan(1);
+    const friends = new Set(
+      ((await get('/api/friends'))['hydra:member'] as { friendId: number }[]).map(
+        (f) => f.friendId,
+      ),
+    );
+    const conversations = (await get('/api/conversations'))['hydra:member'] as {
+      partnerId: number;
+    }[];
+    expect(conversations.some((c) => friends.has(c.partnerId))).toBe(true);
+    // Somebody to report: a player alice neither is nor blocked.
+    expect(((await get('/api/users?search=farid'))['hydra:member'] as unknown[]).length).toBe(1);
+
+    const bruno = await server.login('bruno@kivora.test', DEMO_PASSWORD);
+    const warnings = await server.request('GET', '/api/warnings', { token: bruno });
+    expect(warnings.body['hydra:member'].some((w: { isRead: boolean }) => !w.isRead)).toBe(true);
+  });
+
   test('crossplay is set for some games and not for others', () => {
     const flags = server.db.prepare('SELECT DISTINCT is_crossplay FROM games').pluck().all();
     expect(flags.sort()).toEqual([0, 1]);

@@ -1,7 +1,9 @@
 // Rules of the players, catalogue, friends, private-message and upload endpoints.
+import sharp from 'sharp';
+
 import * as fc from 'fast-check';
 
-import { erasedIdentity } from '../src/routes/players';
+import { erasedIdentity } from '../src/domain/users/erase';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 let server: TestServer;
@@ -612,11 +614,14 @@ describe('account deletion', () => {
 });
 
 describe('avatar upload', () => {
-  const PNG = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 1),
-  ]);
-  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 2)]);
+  let PNG: Buffer;
+  let GIF: Buffer;
+  beforeAll(async () => {
+    const blank = () =>
+      sharp({ create: { width: 16, height: 16, channels: 3, background: '#7c3aed' } });
+    PNG = await blank().png().toBuffer();
+    GIF = await blank().gif().toBuffer();
+  });
   function upload(user: TestUser, content: Buffer, name: string, type: string, field = 'file') {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(content)], { type }), name);
@@ -628,21 +633,22 @@ describe('avatar upload', () => {
   }
 
   test.each([
-    [PNG, 'photo.jpg', 'image/jpeg', 201, 'png'],
-    [GIF, 'photo', 'application/octet-stream', 201, 'gif'],
-    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image.png', 'image/png', 415, ''],
-    [Buffer.from('<html><script>alert(1)</script>'), 'image.gif', 'image/gif', 415, ''],
-  ])('a file is recognised by its content (%#)', async (content, name, type, status, ext) => {
+    ['PNG', 'photo.jpg', 'image/jpeg', 201],
+    ['GIF', 'photo', 'application/octet-stream', 201],
+    ['<svg xmlns="http://www.w3.org/2000/svg"/>', 'image.png', 'image/png', 415],
+    ['<html><script>alert(1)</script>', 'image.gif', 'image/gif', 415],
+  ])('a file is recognised by its content (%#)', async (source, name, type, status) => {
+    const content = source === 'PNG' ? PNG : source === 'GIF' ? GIF : Buffer.from(source);
     const me = await server.createUser({ username: 'me' });
     const res = await upload(me, content, name, type);
     expect(res.status).toBe(status);
     if (status === 201) {
       const { avatarUrl } = (await res.json()) as { avatarUrl: string };
       expect(avatarUrl).toMatch(
-        new RegExp(`^https://kivora\\.example/uploads/avatars/[0-9a-f]{32}\\.${ext}$`),
+        /^https:\/\/kivora\.example\/uploads\/avatars\/[0-9a-f]{32}\.webp$/,
       );
       const served = await fetch(server.url + new URL(avatarUrl).pathname);
-      expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true);
+      expect(served.headers.get('content-type')).toBe('image/webp');
       const patch = await server.request('PATCH', `/api/users/${me.id}`, {
         token: me.token,
         body: { avatarUrl },

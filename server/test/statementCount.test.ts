@@ -1,6 +1,6 @@
 // Every list endpoint runs a fixed number of SQL statements, whatever the length of its list.
-import { type LargeDatasetSize, generateLargeDataset } from '../src/benchData';
-import { issueToken } from '../src/security';
+import { type LargeDatasetSize, generateLargeDataset } from '../bench/benchData';
+import { issueToken } from '../src/auth';
 import { type TestServer, startTestServer } from '../src/testing';
 
 type Counted = 'all' | 'get' | 'run' | 'iterate';

@@ -1,43 +1,24 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { nowIso } from '../db';
+import { hashPassword, issueToken, verifyPassword } from '../auth';
+import { checkPlatforms, checkUsername, createAccount, emailTaken } from '../domain/users/profile';
+import {
+  type UserRow,
+  findUser,
+  liveUserByEmail,
+  ownUser,
+  platformsOfUsers,
+} from '../domain/users/records';
+import {
+  DESCRIPTION_MAX,
+  EMAIL_FORM,
+  EMAIL_MAX,
+  LOGIN_MESSAGES,
+  PASSWORD_MAX,
+  REGISTER_MESSAGES,
+  passwordIsStrong,
+} from '../domain/users/rules';
 import { Fields, badRequest, bodyObject, sendError } from '../http';
-import { hashPassword, issueToken, verifyPassword } from '../security';
-import { type UserRow, findUser, ownUser, platformsOfUsers } from '../users';
-
-export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const USERNAME_MIN = 3;
-export const USERNAME_MAX = 20;
-export const PASSWORD_MIN = 12;
-export const DESCRIPTION_MAX = 500;
-
-export const REGISTER_MESSAGES = {
-  emailInvalid: 'Adresse e-mail invalide.',
-  emailTaken: 'Cette adresse e-mail est déjà utilisée.',
-  usernameLength: `Le nom d'utilisateur doit contenir entre ${USERNAME_MIN} et ${USERNAME_MAX} caractères.`,
-  usernameChars: "Le nom d'utilisateur contient des caractères non autorisés.",
-  usernameTaken: "Ce nom d'utilisateur est déjà pris.",
-  passwordRule: `Le mot de passe doit contenir au moins ${PASSWORD_MIN} caractères, avec des lettres, des chiffres et des symboles.`,
-  platformsRequired: 'Au moins une plateforme requise',
-  platformUnknown: (id: number) => `Plateforme inconnue : ${id}.`,
-} as const;
-
-export const LOGIN_MESSAGES = {
-  invalid: 'Email ou mot de passe incorrect.',
-  missing: "L'email et le mot de passe sont requis.",
-  banned: "Votre compte a été suspendu. Contactez l'équipe de modération.",
-  tooMany: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
-} as const;
-
-/** At least 12 characters mixing letters, digits and symbols (anything else but blanks). */
-export function passwordIsStrong(password: string): boolean {
-  return (
-    password.length >= PASSWORD_MIN &&
-    /\p{L}/u.test(password) &&
-    /\p{Nd}/u.test(password) &&
-    /[^\p{L}\p{N}\s]/u.test(password)
-  );
-}
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendError(reply, status, title, message, { code: status, message });
@@ -53,101 +34,105 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
       return refuse(reply, 400, 'Requête invalide', LOGIN_MESSAGES.missing);
     }
-    const emailKey = `email:${email.trim().toLowerCase()}`;
-    const addressKey = `ip:${req.ip}`;
+    // An e-mail longer than any deliverable address, or a password longer than any accepted
+    // one, is refused before it costs a counter or a hash.
+    if (email.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
+      return refuse(reply, 400, 'Requête invalide', LOGIN_MESSAGES.invalid);
+    }
     const limiter = app.loginLimiter;
-    if (limiter.isBlocked(addressKey) || limiter.isBlocked(emailKey)) {
+    const emailKey = email.trim().normalize('NFC').toLowerCase();
+    const reservation = limiter.reserve(req.ip, emailKey);
+    if (!reservation.ok) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
       return refuse(reply, 429, 'Trop de tentatives', LOGIN_MESSAGES.tooMany);
     }
+    const { ticket } = reservation;
 
-    const row = app.db
-      .prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL')
-      .get(email.trim()) as UserRow | undefined;
-    const ok = await verifyPassword(password, row ? row.password_hash : await dummyHash);
+    const row = liveUserByEmail(app.db, email.trim());
+    let ok: boolean;
+    try {
+      const stored = row ? row.password_hash : await dummyHash;
+      ok = await app.hashQueue.run(
+        req.ip,
+        () => verifyPassword(password, stored),
+        limiter.isKnown(req.ip, emailKey),
+      );
+    } catch (err) {
+      limiter.release(ticket);
+      throw err;
+    }
     if (!row || !ok) {
-      limiter.record(addressKey);
-      limiter.record(emailKey);
       return refuse(reply, 401, 'Identifiants invalides', LOGIN_MESSAGES.invalid);
     }
+    limiter.succeed(ticket);
     if (row.is_banned) {
       return refuse(reply, 403, 'Compte suspendu', LOGIN_MESSAGES.banned);
     }
-    limiter.clear(emailKey);
     return { token: issueToken(app.db, row.id, app.config.tokenTtlSeconds) };
   });
 
-  app.post('/api/register', async (req, reply) => {
-    const f = new Fields(bodyObject(req));
-    const email = f.string('email', { required: true, max: 180 });
-    const username = f.string('username', { required: true });
-    const password = f.string('password', { required: true, trim: false, max: 1024 });
-    const platformIds = f.idList('platformIds', { max: 20 });
-    const description = f.string('description', { nullable: true, max: DESCRIPTION_MAX });
+  app.post(
+    '/api/register',
+    {
+      config: {
+        rateLimit: {
+          max: app.config.registerLimit,
+          timeWindow: app.config.registerWindowSeconds * 1000,
+        },
+      },
+    },
+    async (req, reply) => {
+      const f = new Fields(bodyObject(req));
+      const email = f.string('email', { required: true, max: 180 });
+      const username = f.string('username', { required: true })?.normalize('NFC');
+      const password = f.string('password', { required: true, trim: false, max: PASSWORD_MAX });
+      const platformIds = f.idList('platformIds', { max: 20 });
+      const description = f.string('description', {
+        nullable: true,
+        max: DESCRIPTION_MAX,
+        text: 'multiline',
+      });
 
-    if (email !== undefined && email !== null && !f.hasViolation('email')) {
-      if (!EMAIL_FORM.test(email)) f.add('email', REGISTER_MESSAGES.emailInvalid);
-      else if (app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-        f.add('email', REGISTER_MESSAGES.emailTaken);
+      if (email !== undefined && email !== null && !f.hasViolation('email')) {
+        if (!EMAIL_FORM.test(email)) f.add('email', REGISTER_MESSAGES.emailInvalid);
+        else if (emailTaken(app.db, email)) {
+          f.add('email', REGISTER_MESSAGES.emailTaken);
+        }
       }
-    }
-    if (username !== undefined && username !== null) {
-      if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
-        f.add('username', REGISTER_MESSAGES.usernameLength);
-      } else if (/\p{C}/u.test(username)) {
-        f.add('username', REGISTER_MESSAGES.usernameChars);
-      } else if (app.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-        f.add('username', REGISTER_MESSAGES.usernameTaken);
+      if (username !== undefined && username !== null) checkUsername(app.db, f, username);
+      if (typeof password === 'string' && !passwordIsStrong(password)) {
+        f.add('password', REGISTER_MESSAGES.passwordRule);
       }
-    }
-    if (typeof password === 'string' && !passwordIsStrong(password)) {
-      f.add('password', REGISTER_MESSAGES.passwordRule);
-    }
-    if (!f.hasViolation('platformIds')) {
-      const ids = platformIds ?? [];
-      if (ids.length === 0) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
-      const known = new Set(
-        app.db
-          .prepare('SELECT id FROM platforms WHERE id IN (SELECT value FROM json_each(?))')
-          .pluck()
-          .all(JSON.stringify(ids)) as number[],
-      );
-      for (const id of ids) {
-        if (!known.has(id)) f.add('platformIds', REGISTER_MESSAGES.platformUnknown(id));
-      }
-    }
-    f.check();
-    if (!email || !username || password === undefined || password === null) {
-      throw badRequest('Requête invalide.');
-    }
-
-    const passwordHash = await hashPassword(password, app.config.scrypt);
-    let id: number;
-    try {
-      id = app.db.transaction(() => {
-        const result = app.db
-          .prepare(
-            `INSERT INTO users (email, username, password_hash, description, created_at)
-             VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(email, username, passwordHash, description || null, nowIso());
-        const userId = Number(result.lastInsertRowid);
-        const link = app.db.prepare(
-          'INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)',
-        );
-        for (const platformId of platformIds ?? []) link.run(userId, platformId);
-        return userId;
-      })();
-    } catch (err) {
-      // Another registration took the address or the name between the check and the insert.
-      const message = String((err as Error).message);
-      if (message.includes('users.email')) f.add('email', REGISTER_MESSAGES.emailTaken);
-      else if (message.includes('users.username'))
-        f.add('username', REGISTER_MESSAGES.usernameTaken);
-      else throw err;
+      if (!f.hasViolation('platformIds')) checkPlatforms(app.db, f, platformIds ?? []);
       f.check();
-      throw err;
-    }
-    const row = findUser(app.db, id) as UserRow;
-    return reply.code(201).send(ownUser(req, row, platformsOfUsers(app.db, [id]).get(id) ?? []));
-  });
+      if (!email || !username || password === undefined || password === null) {
+        throw badRequest('Requête invalide.');
+      }
+
+      const passwordHash = await app.hashQueue.run(req.ip, () =>
+        hashPassword(password, app.config.scrypt),
+      );
+      let id: number;
+      try {
+        id = createAccount(app.db, {
+          email,
+          username,
+          passwordHash,
+          description: description || null,
+          platformIds: platformIds ?? [],
+        });
+      } catch (err) {
+        // Another registration took the address or the name between the check and the insert.
+        const message = String((err as Error).message);
+        if (message.includes('users.email')) f.add('email', REGISTER_MESSAGES.emailTaken);
+        else if (message.includes('users.username'))
+          f.add('username', REGISTER_MESSAGES.usernameTaken);
+        else throw err;
+        f.check();
+        throw err;
+      }
+      const row = findUser(app.db, id) as UserRow;
+      return reply.code(201).send(ownUser(req, row, platformsOfUsers(app.db, [id]).get(id) ?? []));
+    },
+  );
 };

@@ -5,16 +5,20 @@ import { conversationRoutes } from './conversations';
 import { favoriteRoutes } from './favorites';
 import { friendRoutes } from './friends';
 import { gameRoutes } from './games';
-import { playerRoutes } from './players';
+import { userRoutes } from './users';
 import { uploadRoutes } from './upload';
-import { adminRoutes } from './admin';
+import { adminDashboardRoutes } from './admin/dashboard';
+import { adminGameRoutes } from './admin/games';
+import { adminGroupRoutes } from './admin/groups';
+import { adminReportRoutes } from './admin/reports';
+import { adminUserRoutes } from './admin/users';
 import { authRoutes } from './auth';
 import { groupRoutes } from './groups';
 import { invitationRoutes } from './invitations';
 import { platformRoutes } from './platforms';
 import { reportRoutes } from './reports';
 import { tagRoutes } from './tags';
-import { userRoutes } from './users';
+import { meRoutes } from './me';
 import { warningRoutes } from './warnings';
 
 /** A route module: a Fastify plugin that adds the routes of one domain. */
@@ -23,11 +27,11 @@ export type RouteModule = FastifyPluginAsync;
 /** Every route module, registered in this order by `buildServer`. Append new domains here. */
 export const routeModules: RouteModule[] = [
   authRoutes,
-  userRoutes,
+  meRoutes,
   platformRoutes,
   gameRoutes,
   favoriteRoutes,
-  playerRoutes,
+  userRoutes,
   friendRoutes,
   blockRoutes,
   conversationRoutes,
@@ -37,5 +41,9 @@ export const routeModules: RouteModule[] = [
   invitationRoutes,
   reportRoutes,
   warningRoutes,
-  adminRoutes,
+  adminDashboardRoutes,
+  adminUserRoutes,
+  adminReportRoutes,
+  adminGroupRoutes,
+  adminGameRoutes,
 ];

@@ -1,24 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Fields, bodyObject, currentUser, ldItem, requireUser } from '../http';
-
-export const REPORT_TARGETS = ['message', 'user', 'group'] as const;
-export const REPORT_REASONS = [
-  'spam',
-  'harassment',
-  'hate_speech',
-  'inappropriate_content',
-  'scam',
-  'other',
-] as const;
-export const REPORT_DETAILS_MAX = 500;
-
-export const REPORT_MESSAGES = {
-  targetType: 'Type de cible inconnu.',
-  reason: 'Motif de signalement inconnu.',
-  targetUnknown: 'Cette cible est introuvable.',
-  self: 'Vous ne pouvez pas vous signaler vous-même.',
-} as const;
+import { currentUser, requireUser } from '../auth';
+import {
+  REPORT_DETAILS_MAX,
+  REPORT_MESSAGES,
+  REPORT_REASONS,
+  REPORT_TARGETS,
+  fileReport,
+  reportTargetAuthor,
+} from '../domain/moderation/reports';
+import { ROLE_ADMIN } from '../domain/users/records';
+import { Fields, bodyObject, ldItem } from '../http';
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -29,7 +21,11 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     const targetType = f.string('targetType', { required: true });
     const targetId = f.integer('targetId', { required: true, min: 1 });
     const reason = f.string('reason', { required: true });
-    const details = f.string('details', { nullable: true, max: REPORT_DETAILS_MAX });
+    const details = f.string('details', {
+      nullable: true,
+      max: REPORT_DETAILS_MAX,
+      text: 'multiline',
+    });
     if (
       typeof targetType === 'string' &&
       !(REPORT_TARGETS as readonly string[]).includes(targetType)
@@ -39,38 +35,34 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     if (typeof reason === 'string' && !(REPORT_REASONS as readonly string[]).includes(reason)) {
       f.add('reason', REPORT_MESSAGES.reason);
     }
-    if (!f.hasViolation('targetType') && typeof targetId === 'number') {
-      // The author of the target, so nobody reports themselves (a group counts as nobody's).
-      const target = (
-        targetType === 'user'
-          ? db.prepare('SELECT id AS author FROM users WHERE id = ? AND deleted_at IS NULL')
-          : targetType === 'message'
-            ? db.prepare('SELECT COALESCE(user_id, 0) AS author FROM group_messages WHERE id = ?')
-            : db.prepare('SELECT 0 AS author FROM player_groups WHERE id = ?')
-      ).get(targetId) as { author: number } | undefined;
-      if (!target) f.add('targetId', REPORT_MESSAGES.targetUnknown);
-      else if (target.author === me.id) f.add('targetId', REPORT_MESSAGES.self);
+    if (
+      !f.hasViolation('targetType') &&
+      typeof targetType === 'string' &&
+      typeof targetId === 'number'
+    ) {
+      // Nobody reports themselves (a group counts as nobody's).
+      const viewer = { id: me.id, admin: me.roles.includes(ROLE_ADMIN) };
+      const author = reportTargetAuthor(db, viewer, targetType, targetId);
+      if (author === undefined) f.add('targetId', REPORT_MESSAGES.targetUnknown);
+      else if (author === me.id) f.add('targetId', REPORT_MESSAGES.self);
     }
     f.check();
-    const now = new Date().toISOString();
-    const text = details ? details : null;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO reports (reporter_id, target_type, target_id, reason, details, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(me.id, targetType, targetId, reason, text, now).lastInsertRowid,
-    );
+    const saved = fileReport(db, {
+      reporterId: me.id,
+      targetType: targetType as string,
+      targetId: targetId as number,
+      reason: reason as string,
+      details: details ? details : null,
+    });
     return reply.code(201).send(
-      ldItem(`/api/reports/${id}`, 'Report', {
-        id,
+      ldItem(`/api/reports/${saved.id}`, 'Report', {
+        id: saved.id,
         targetType,
         targetId,
         reason,
-        details: text,
+        details: saved.details,
         status: 'pending',
-        createdAt: now,
+        createdAt: saved.created_at,
       }),
     );
   });

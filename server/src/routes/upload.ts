@@ -3,43 +3,39 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nowIso } from '../db';
-import { HttpError, absoluteUrl, badRequest, currentUser, requireUser } from '../http';
-
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
-
-/** Stored avatar paths: a random name under /uploads/avatars/ with the recognised extension. */
-export const AVATAR_PATH = /^\/uploads\/avatars\/[0-9a-f]{32}\.(?:png|jpg|webp|gif)$/;
-
-export const UPLOAD_MESSAGES = {
-  notMultipart: 'Envoyez l’image en multipart/form-data, dans le champ « file ».',
-  noFile: 'Aucun fichier reçu dans le champ « file ».',
-  unsupported: 'Format d’image non pris en charge : PNG, JPEG, WebP ou GIF uniquement.',
-  tooLarge: 'L’image dépasse la taille maximale de 5 Mo.',
-  oneFile: 'Envoyez une seule image, dans le champ « file ».',
-} as const;
-
-/** The image kind told by the file's first bytes, whatever its name or declared type. */
-export function sniffImage(head: Buffer): { ext: string; type: string } | null {
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { ext: 'png', type: 'image/png' };
-  }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
-    return { ext: 'jpg', type: 'image/jpeg' };
-  }
-  const ascii = head.subarray(0, 12).toString('latin1');
-  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a'))
-    return { ext: 'gif', type: 'image/gif' };
-  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP')
-    return { ext: 'webp', type: 'image/webp' };
-  return null;
-}
+import {
+  AVATAR_MAX_BYTES,
+  UPLOAD_MESSAGES,
+  reencodeAvatar,
+  sniffImage,
+} from '../domain/uploads/images';
+import { UploadQuota, recordUpload, sweepUnusedUploads } from '../domain/uploads/store';
+import { HttpError, absoluteUrl, badRequest } from '../http';
+import { currentUser, requireUser } from '../auth';
 
 const tooLarge = () => new HttpError(413, 'Requête trop volumineuse', UPLOAD_MESSAGES.tooLarge);
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const uploads = new UploadQuota(app.config.uploadLimit);
+  // Pictures nobody took up are deleted within the hour after their first day.
+  const sweep = () => sweepUnusedUploads(app.db, app.config.uploadDir);
+  sweep();
+  const timer = setInterval(sweep, 3600 * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
   app.post('/api/upload/avatar', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
+    const quota = uploads.take(me.id);
+    if (!quota.ok) {
+      throw new HttpError(
+        429,
+        'Trop de requêtes',
+        UPLOAD_MESSAGES.tooMany,
+        {},
+        quota.retryAfterSeconds,
+      );
+    }
     if (!req.isMultipart()) {
       throw new HttpError(415, 'Type de contenu non pris en charge', UPLOAD_MESSAGES.notMultipart);
     }
@@ -65,20 +61,23 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       throw badRequest(UPLOAD_MESSAGES.noFile);
     }
     if (!buffer || buffer.length === 0) throw badRequest(UPLOAD_MESSAGES.noFile);
-    const kind = sniffImage(buffer);
-    if (!kind)
+    const picture = sniffImage(buffer) ? await reencodeAvatar(buffer) : null;
+    if (!picture) {
       throw new HttpError(415, 'Type de contenu non pris en charge', UPLOAD_MESSAGES.unsupported);
+    }
 
-    const stored = `/uploads/avatars/${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const stored = `/uploads/avatars/${randomBytes(16).toString('hex')}.webp`;
     const target = path.join(app.config.uploadDir, 'avatars', path.basename(stored));
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
-    await fs.promises.writeFile(target, buffer, { flag: 'wx' });
-    app.db
-      .prepare(
-        'INSERT INTO uploads (user_id, path, media_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(me.id, stored, kind.type, buffer.length, nowIso());
+    await fs.promises.writeFile(target, picture, { flag: 'wx' });
+    const upload = { userId: me.id, stored, mediaType: 'image/webp', size: picture.length };
+    if (!recordUpload(app.db, app.config.uploadDir, upload)) {
+      throw new HttpError(401, 'Non authentifié', UPLOAD_MESSAGES.accountGone, {
+        code: 401,
+        message: UPLOAD_MESSAGES.accountGone,
+      });
+    }
     const address = absoluteUrl(req, stored);
-    return reply.code(201).send({ avatarUrl: address, url: address, contentType: kind.type });
+    return reply.code(201).send({ avatarUrl: address, url: address, contentType: 'image/webp' });
   });
 };

@@ -1,11 +1,199 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
 
-import { currentUser, requireUser } from '../http';
-import { ownUser, platformsOfUsers } from '../users';
+import { currentUser, requireUser, verifyPassword } from '../auth';
+import { gameItem, platformsOfGames } from '../domain/games/records';
+import { registerFoldCase } from '../domain/social/relations';
+import { AVATAR_PATH } from '../domain/uploads/images';
+import { dropReplacedAvatar } from '../domain/uploads/store';
+import { eraseAccount } from '../domain/users/erase';
+import {
+  checkPlatforms,
+  checkUsername,
+  favoritesOf,
+  isOwnUpload,
+  searchPlayers,
+  updateProfile,
+} from '../domain/users/profile';
+import {
+  type UserRow,
+  findUser,
+  ownUser,
+  platformsOfUsers,
+  publicUser,
+} from '../domain/users/records';
+import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
+import {
+  Fields,
+  HttpError,
+  badRequest,
+  bodyObject,
+  forbidden,
+  hydraCollection,
+  ldItem,
+  notFound,
+  parseId,
+} from '../http';
+import type { IdParams, QueryParams } from '../http/params';
+
+const SEARCH_MAX = 100;
+
+export const ACCOUNT_MESSAGES = {
+  passwordRequired: 'Le mot de passe est requis pour supprimer le compte.',
+  passwordWrong: 'Mot de passe incorrect.',
+  notOwnProfile: 'Vous ne pouvez modifier que votre propre profil.',
+  avatarNotIssued: 'Cette image doit d’abord être envoyée depuis l’application.',
+} as const;
+
+/**
+ * The stored path of an avatar address, when it is one this server issued to this player
+ * through the upload (so a profile can never make every viewer fetch a third-party address).
+ */
+function issuedAvatarPath(req: FastifyRequest, userId: number, address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address, 'http://relative.invalid');
+  } catch {
+    return null;
+  }
+  const base = new URL(req.server.config.publicUrl ?? `${req.protocol}://${req.host}`);
+  const relative = url.origin === 'http://relative.invalid';
+  if (!relative && url.origin !== base.origin) return null;
+  if (url.search || url.hash || !AVATAR_PATH.test(url.pathname)) return null;
+  return isOwnUpload(req.server.db, userId, url.pathname) ? url.pathname : null;
+}
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/users/me', { preHandler: requireUser }, async (req) => {
+  const db = app.db;
+  registerFoldCase(db);
+
+  app.get<QueryParams>('/api/users', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    return ownUser(req, me.row, platformsOfUsers(app.db, [me.id]).get(me.id) ?? []);
+    const raw = req.query.search;
+    const search = typeof raw === 'string' ? raw.slice(0, SEARCH_MAX) : '';
+    const { rows, total } = searchPlayers(db, me.id, search);
+    const platforms = platformsOfUsers(
+      db,
+      rows.map((r) => r.id),
+    );
+    return hydraCollection(
+      req,
+      '/api/users',
+      rows.map((r) => publicUser(req, r, platforms.get(r.id) ?? [])),
+      total,
+    );
+  });
+
+  app.get<IdParams>('/api/users/:id', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const id = parseId(req.params.id);
+    const row = findUser(db, id);
+    if (!row) throw notFound('Utilisateur introuvable.');
+    const platforms = platformsOfUsers(db, [id]).get(id) ?? [];
+    return id === me.id ? ownUser(req, row, platforms) : publicUser(req, row, platforms);
+  });
+
+  app.patch<IdParams>('/api/users/:id', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const id = parseId(req.params.id);
+    if (id !== me.id) {
+      if (!findUser(db, id)) throw notFound('Utilisateur introuvable.');
+      throw forbidden(ACCOUNT_MESSAGES.notOwnProfile);
+    }
+    const f = new Fields(bodyObject(req));
+    const username = f.string('username', { required: f.has('username') })?.normalize('NFC');
+    const description = f.string('description', {
+      nullable: true,
+      max: DESCRIPTION_MAX,
+      text: 'multiline',
+    });
+    const platformIds = f.idList('platformIds', { max: 20 });
+    const showFavorites = f.boolean('showFavorites');
+    const allowMessages = f.boolean('allowMessagesFromNonFriends');
+    const avatarUrl = f.string('avatarUrl', { nullable: true, max: 2048 });
+
+    if (typeof username === 'string') checkUsername(db, f, username, id);
+    if (platformIds === null) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
+    if (Array.isArray(platformIds)) checkPlatforms(db, f, platformIds);
+    let avatarPath: string | null | undefined;
+    if (typeof avatarUrl === 'string') {
+      avatarPath = issuedAvatarPath(req, id, avatarUrl);
+      if (avatarPath === null) f.add('avatarUrl', ACCOUNT_MESSAGES.avatarNotIssued);
+    } else if (avatarUrl === null) {
+      avatarPath = null;
+    }
+    for (const flag of ['showFavorites', 'allowMessagesFromNonFriends']) {
+      if (f.has(flag) && f.body[flag] === null) f.add(flag, 'Cette valeur doit être vrai ou faux.');
+    }
+    f.check();
+
+    updateProfile(db, id, {
+      username: typeof username === 'string' ? username : undefined,
+      description,
+      showFavorites: typeof showFavorites === 'boolean' ? showFavorites : undefined,
+      allowMessagesFromNonFriends: typeof allowMessages === 'boolean' ? allowMessages : undefined,
+      avatarPath,
+      platformIds: Array.isArray(platformIds) ? platformIds : undefined,
+    });
+    if (avatarPath !== undefined) {
+      dropReplacedAvatar(db, app.config.uploadDir, id, me.row.avatar_url, avatarPath);
+    }
+    const row = findUser(db, id) as UserRow;
+    return ownUser(req, row, platformsOfUsers(db, [id]).get(id) ?? []);
+  });
+
+  app.delete(
+    '/api/users/me',
+    {
+      preHandler: requireUser,
+      // The password is checked here too: limit guessing with a stolen session.
+      config: { rateLimit: { max: 10, timeWindow: '15 minutes' } },
+    },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const body = req.body;
+      const password =
+        body && typeof body === 'object' && !Array.isArray(body)
+          ? (body as Record<string, unknown>).password
+          : undefined;
+      if (typeof password !== 'string' || password === '') {
+        throw badRequest(ACCOUNT_MESSAGES.passwordRequired);
+      }
+      const stored = me.row.password_hash;
+      if (!(await app.hashQueue.run(req.ip, () => verifyPassword(password, stored)))) {
+        throw new HttpError(403, 'Mot de passe incorrect', ACCOUNT_MESSAGES.passwordWrong, {
+          message: ACCOUNT_MESSAGES.passwordWrong,
+        });
+      }
+      const files = eraseAccount(app, me.id);
+      for (const file of files) fs.rm(file, { force: true }, () => undefined);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<IdParams>('/api/users/:id/favorites', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    const id = parseId(req.params.id);
+    const owner = findUser(db, id);
+    if (!owner) throw notFound('Utilisateur introuvable.');
+    const iri = `/api/users/${id}/favorites`;
+    // A player who hides their favourites shows an empty list to everybody else.
+    if (id !== me.id && owner.show_favorites === 0) return hydraCollection(req, iri, []);
+    const rows = favoritesOf(db, id);
+    const platforms = platformsOfGames(
+      db,
+      rows.map((r) => r.id),
+    );
+    return hydraCollection(
+      req,
+      iri,
+      rows.map((r) =>
+        ldItem(`/api/favorites/${r.favorite_id}`, 'Favorite', {
+          id: r.favorite_id,
+          createdAt: r.favorite_created_at,
+          game: gameItem(req, r, platforms.get(r.id) ?? [], false),
+        }),
+      ),
+    );
   });
 };

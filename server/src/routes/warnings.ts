@@ -1,39 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { currentUser, hydraCollection, ldItem, requireUser } from '../http';
-
-export interface WarningRow {
-  id: number;
-  message: string;
-  is_read: number;
-  created_at: string;
-}
-
-export function serialiseWarning(row: WarningRow) {
-  return ldItem(`/api/warnings/${row.id}`, 'Warning', {
-    id: row.id,
-    message: row.message,
-    isRead: row.is_read === 1,
-    createdAt: row.created_at,
-  });
-}
+import { currentUser, requireUser } from '../auth';
+import { markWarningsRead, serialiseWarning, warningsOf } from '../domain/moderation/warnings';
+import { hydraCollection } from '../http';
 
 // A player reads and marks only their own warnings.
 export const warningRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/warnings', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const rows = app.db
-      .prepare(
-        `SELECT id, message, is_read, created_at FROM warnings WHERE user_id = ?
-         ORDER BY created_at DESC, id DESC`,
-      )
-      .all(me.id) as WarningRow[];
+    const rows = warningsOf(app.db, me.id);
     return hydraCollection(req, '/api/warnings', rows.map(serialiseWarning));
   });
 
   app.post('/api/warnings/read', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    app.db.prepare('UPDATE warnings SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(me.id);
+    markWarningsRead(app.db, me.id);
     return reply.code(204).send();
   });
 };

@@ -1,4 +1,4 @@
-import { orderedPair } from '../relations';
+import { orderedPair } from '../domain/social/relations';
 import type { SeedContext } from './index';
 
 interface DemoGroup {
@@ -130,6 +130,22 @@ const GROUPS: DemoGroup[] = [
     members: [],
     tags: ['ranked'],
     active: false,
+  },
+  // Alice's own group on request, with players waiting for her answer.
+  {
+    name: 'Siège tactique du jeudi',
+    game: 'Rainbow Six Siege',
+    platform: 'pc',
+    access: 'on_request',
+    maxPlayers: 5,
+    creator: 'alice',
+    members: ['david'],
+    tags: ['tactique', 'FR'],
+    requests: ['gaelle', 'hugo'],
+    chat: [
+      ['alice', 'Jeudi 20 h, on révise les stratégies sur Oregon.'],
+      ['david', 'Je prends Thermite, comme d’habitude.'],
+    ],
   },
 ];
 

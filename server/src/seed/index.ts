@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth';
 import { seedCore } from './core';
 import { seedGroups } from './groups';
-import { seedJourneys } from './journeys';
 import { seedSocial } from './social';
 
 /** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
@@ -31,8 +30,6 @@ export const seedSteps: SeedStep[] = [
   { name: 'social', run: seedSocial },
   // Groups come after the social step: their invitations need friendships.
   { name: 'groups', run: seedGroups },
-  // Last: an open group and an invitation for the demo player, which the browser journeys use.
-  { name: 'journeys', run: seedJourneys },
 ];
 
 const SEEDED_KEY = 'demo_seeded_at';

@@ -1,4 +1,4 @@
-import { orderedPair, rebuildConversations } from '../relations';
+import { orderedPair, rebuildConversations } from '../domain/social/relations';
 import type { SeedContext } from './index';
 
 const FRIENDS: [string, string][] = [

@@ -185,8 +185,9 @@ describe('players', () => {
       .mockResolvedValue({ blob: async () => new Blob([png]) } as Response);
     const answer = await uploadAvatar('blob:http://localhost:8081/3f1c2a');
     expect(read).toHaveBeenCalledWith('blob:http://localhost:8081/3f1c2a');
+    // The server stores every picture re-encoded as WebP.
     expect(answer.avatarUrl).toMatch(
-      new RegExp(`^${server.url}/uploads/avatars/[0-9a-f]{32}\\.png$`),
+      new RegExp(`^${server.url}/uploads/avatars/[0-9a-f]{32}\\.webp$`),
     );
     await updateUser(nova.id, { avatarUrl: answer.avatarUrl });
     expect((await fetchUser(nova.id)).avatarUrl).toBe(answer.avatarUrl);

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer } from '../src/app';
 import { generateLargeDataset } from './benchData';
-import { loadConfig } from './config';
-import { openDatabase } from './db';
-import { issueToken } from './security';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { issueToken } from '../src/auth/passwords';
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));

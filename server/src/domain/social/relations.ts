@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../../db';
 
 /** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
 export function orderedPair(a: number, b: number): [number, number] {

@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { rebuildConversations } from './relations';
+import type { Db } from '../src/db';
+import { rebuildConversations } from '../src/domain/social/relations';
 
 export interface LargeDatasetSize {
   players: number;

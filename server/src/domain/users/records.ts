@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import { absoluteUrl, ldItem } from './http';
+import type { Db } from '../../db';
+import { absoluteUrl, ldItem } from '../../http/hydra';
 
 /** A row of the users table, as stored. */
 export interface UserRow {
@@ -84,7 +84,28 @@ export function ownUser(req: FastifyRequest, row: UserRow, platforms: PlatformRe
   };
 }
 
+/** The account signing in with this e-mail, unless it was erased. */
+export function liveUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email) as
+    UserRow | undefined;
+}
+
 export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
     UserRow | undefined;
+}
+
+/** A short reference to a player (author, creator, inviter); null for an erased account. */
+export function userRef(
+  req: FastifyRequest,
+  id: number | null,
+  username: string | null,
+  avatarUrl: string | null,
+) {
+  if (id === null || username === null) return null;
+  return ldItem(`/api/users/${id}`, 'User', {
+    id,
+    username,
+    avatarUrl: absoluteUrl(req, avatarUrl),
+  });
 }

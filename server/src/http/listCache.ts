@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from '../db';
 import { type BuiltJson, buildJson, sendBuilt } from './etag';
+import { addressBase } from './hydra';
 
 interface Entry<T> {
   version: string;
@@ -65,11 +66,6 @@ export class ListCache<T> {
   }
 }
 
-/** The base of the absolute addresses in an answer, which cached answers depend on. */
-export function addressBase(req: FastifyRequest): string {
-  return req.server.config.publicUrl ?? `${req.protocol}://${req.host}`;
-}
-
 /** Cache of one player's lists, 16 MB at most. */
 export function playerListCache(db: Db): ListCache<BuiltJson> {
   return new ListCache<BuiltJson>(db, 16 * 1024 * 1024, (built) => built.json.length);
@@ -77,7 +73,8 @@ export function playerListCache(db: Db): ListCache<BuiltJson> {
 
 /**
  * Answers a player's list from the cache while the data is unchanged, else builds it; either
- * way with its ETag. `build` runs a fixed number of statements.
+ * way with its ETag. `build` runs a fixed number of statements and returns the body, or its
+ * JSON text when SQLite wrote it.
  */
 export function sendCachedList(
   cache: ListCache<BuiltJson>,

@@ -7,9 +7,15 @@ export interface BuiltJson {
   etag: string;
 }
 
+/** The strong validator of an answer, from its bytes (or from whatever wholly determines them). */
+export function etagOf(data: string | Buffer): string {
+  return `"${createHash('sha1').update(data).digest('base64url')}"`;
+}
+
+/** A body, or JSON text already written (by SQLite), encoded once with its ETag. */
 export function buildJson(body: unknown): BuiltJson {
-  const json = Buffer.from(JSON.stringify(body));
-  return { json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+  const json = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  return { json, etag: etagOf(json) };
 }
 
 /**
@@ -31,12 +37,4 @@ export function sendBuilt(
     return reply.code(304).send();
   }
   return reply.type('application/ld+json; charset=utf-8').send(built.json);
-}
-
-export function sendWithEtag(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  body: unknown,
-): FastifyReply {
-  return sendBuilt(req, reply, buildJson(body));
 }

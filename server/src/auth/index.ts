@@ -1,0 +1,4 @@
+export * from './hashQueue';
+export * from './passwords';
+export * from './session';
+export * from './signInLimiter';

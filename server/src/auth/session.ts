@@ -1,0 +1,94 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { type UserRow, parseRoles } from '../domain/users/records';
+import { HttpError, sendError } from '../http/errors';
+import { sha256Hex } from './passwords';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser` (or `authenticate`) for the bearer of a valid token. */
+    authUser: AuthUser | null;
+  }
+}
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  username: string;
+  roles: string[];
+  row: UserRow;
+}
+
+const AUTH_REQUIRED = 'Authentification requise. Connectez-vous pour continuer.';
+const SESSION_INVALID = 'Session expirée ou invalide. Veuillez vous reconnecter.';
+
+function bearerToken(req: FastifyRequest): string | null | undefined {
+  const header = req.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function lookupToken(req: FastifyRequest, token: string): AuthUser | null {
+  const row = req.server.db
+    .prepare(
+      `SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256Hex(token), Date.now()) as UserRow | undefined;
+  if (!row || row.is_banned || row.deleted_at) return null;
+  return {
+    id: row.id,
+    email: row.email,
+    username: row.username,
+    roles: parseRoles(row.roles),
+    row,
+  };
+}
+
+/** The bearer of a valid token, or null; never answers by itself (for optionally signed-in routes). */
+export function authenticate(req: FastifyRequest): AuthUser | null {
+  if (req.authUser) return req.authUser;
+  const token = bearerToken(req);
+  req.authUser = token ? lookupToken(req, token) : null;
+  return req.authUser;
+}
+
+function unauthorized(reply: FastifyReply, description: string): FastifyReply {
+  return sendError(reply, 401, 'Non authentifié', description, { code: 401, message: description });
+}
+
+/** preHandler: 401 unless the request carries a valid token of an active account. */
+export async function requireUser(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = bearerToken(req);
+  if (!token) {
+    unauthorized(reply, AUTH_REQUIRED);
+    return;
+  }
+  const user = lookupToken(req, token);
+  if (!user) {
+    unauthorized(reply, SESSION_INVALID);
+    return;
+  }
+  req.authUser = user;
+}
+
+/** preHandler: `requireUser`, then 403 unless the user has ROLE_ADMIN. */
+export async function requireAdmin(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser(req, reply);
+  if (reply.sent) return;
+  if (!req.authUser?.roles.includes('ROLE_ADMIN')) {
+    sendError(reply, 403, 'Accès refusé', 'Accès réservé aux administrateurs.');
+  }
+}
+
+/** The signed-in user in a handler guarded by `requireUser` / `requireAdmin`. */
+export function currentUser(req: FastifyRequest): AuthUser {
+  if (!req.authUser) {
+    throw new HttpError(401, 'Non authentifié', AUTH_REQUIRED, {
+      code: 401,
+      message: AUTH_REQUIRED,
+    });
+  }
+  return req.authUser;
+}

@@ -1,0 +1,124 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from '../../db';
+import { absoluteUrl, ldItem } from '../../http/hydra';
+import { containsPattern } from '../social/relations';
+import { type PlatformRecord, platformItem } from '../users/records';
+
+export interface GameRow {
+  id: number;
+  name: string;
+  description: string;
+  category: string;
+  image_url: string | null;
+  is_crossplay: number;
+  max_players_per_group: number | null;
+  favorite_id: number | null;
+}
+
+/** Platforms of several games at once (one statement), keyed by game id. */
+export function platformsOfGames(db: Db, gameIds: number[] | 'all'): Map<number, PlatformRecord[]> {
+  const rows = (
+    gameIds === 'all'
+      ? db
+          .prepare(
+            `SELECT gp.game_id, p.id, p.name, p.slug FROM game_platforms gp
+             JOIN platforms p ON p.id = gp.platform_id ORDER BY gp.game_id, p.id`,
+          )
+          .all()
+      : db
+          .prepare(
+            `SELECT gp.game_id, p.id, p.name, p.slug FROM game_platforms gp
+             JOIN platforms p ON p.id = gp.platform_id
+             WHERE gp.game_id IN (SELECT value FROM json_each(?)) ORDER BY gp.game_id, p.id`,
+          )
+          .all(JSON.stringify(gameIds))
+  ) as (PlatformRecord & { game_id: number })[];
+  const map = new Map<number, PlatformRecord[]>();
+  for (const r of rows) {
+    let list = map.get(r.game_id);
+    if (!list) map.set(r.game_id, (list = []));
+    list.push({ id: r.id, name: r.name, slug: r.slug });
+  }
+  return map;
+}
+
+/**
+ * A game as the app reads it; `isFavorite` / `favoriteId` are those of the signed-in player,
+ * left out when `withFavorite` is false (a game shown inside somebody's favourite entry).
+ */
+export function gameItem(
+  req: FastifyRequest,
+  row: GameRow,
+  platforms: PlatformRecord[],
+  withFavorite = true,
+) {
+  const cover = absoluteUrl(req, row.image_url) ?? '';
+  return ldItem(`/api/games/${row.id}`, 'Game', {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    category: row.category,
+    image_url: cover,
+    imageUrl: cover,
+    isCrossplay: row.is_crossplay === 1,
+    maxPlayersPerGroup: row.max_players_per_group,
+    platforms: platforms.map(platformItem),
+    ...(withFavorite ? { isFavorite: row.favorite_id !== null } : {}),
+    ...(withFavorite && row.favorite_id !== null ? { favoriteId: row.favorite_id } : {}),
+  });
+}
+
+const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
+  g.max_players_per_group, NULL AS favorite_id FROM games g`;
+const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
+
+/** Changes only with the catalogue itself (kept by triggers), or with another connection's commit. */
+export const CATALOGUE_VERSION = `SELECT version || ':' || (SELECT data_version FROM pragma_data_version)
+  FROM catalogue_version`;
+
+/**
+ * The catalogue by name, or the games whose name contains `q` in any case (`fold_case` must be
+ * registered on the connection), without favourite marks.
+ */
+export function catalogueGames(db: Db, q: string): GameRow[] {
+  return (
+    q
+      ? db
+          .prepare(
+            `${CATALOGUE_SELECT} WHERE fold_case(g.name) LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`,
+          )
+          .all(containsPattern(q.toLowerCase()))
+      : db.prepare(`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`).all()
+  ) as GameRow[];
+}
+
+/** The player's favourites as game id → favourite id. */
+export function favoriteMarks(db: Db, userId: number): Map<number, number> {
+  return new Map(
+    db.prepare('SELECT game_id, id FROM favorites WHERE user_id = ?').raw().all(userId) as [
+      number,
+      number,
+    ][],
+  );
+}
+
+/** One game with the player's favourite mark. */
+export function gameFor(db: Db, userId: number, gameId: number): GameRow | undefined {
+  return db
+    .prepare(
+      `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
+         g.max_players_per_group, f.id AS favorite_id FROM games g
+       LEFT JOIN favorites f ON f.game_id = g.id AND f.user_id = ? WHERE g.id = ?`,
+    )
+    .get(userId, gameId) as GameRow | undefined;
+}
+
+export function allPlatforms(db: Db): PlatformRecord[] {
+  return db.prepare('SELECT id, name, slug FROM platforms ORDER BY id').all() as PlatformRecord[];
+}
+
+export function platformById(db: Db, id: number): PlatformRecord | undefined {
+  return db.prepare('SELECT id, name, slug FROM platforms WHERE id = ?').get(id) as
+    PlatformRecord | undefined;
+}

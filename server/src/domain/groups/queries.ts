@@ -1,0 +1,440 @@
+import type { AuthUser } from '../../auth';
+import type { Db } from '../../db';
+import { cachedStatement } from '../../db/statementCache';
+import { HttpError, conflict, forbidden, notFound } from '../../http/errors';
+import { containsPattern } from '../social/relations';
+import { ROLE_ADMIN } from '../users/records';
+import type { CreateInput } from './input';
+import { type AccessType, GROUP_MESSAGES, GROUP_RULES } from './rules';
+
+/** A group as one viewer stands towards it: what the access rules of each endpoint read. */
+export interface GroupRow {
+  id: number;
+  name: string;
+  avatar_url: string | null;
+  game_id: number;
+  game_name: string;
+  game_image_url: string | null;
+  platform_id: number;
+  platform_name: string;
+  platform_slug: string;
+  access_type: AccessType;
+  max_players: number;
+  creator_id: number | null;
+  creator_username: string | null;
+  creator_avatar_url: string | null;
+  is_active: number;
+  created_at: string;
+  member_count: number;
+  is_member: number;
+  has_pending_request: number;
+  is_invited: number;
+}
+
+/** One group with its count and `@viewer`'s own flags, each from an indexed sub-query. */
+const GROUP_SELECT = `
+  SELECT g.id, g.name, g.avatar_url, g.game_id, ga.name AS game_name,
+    ga.image_url AS game_image_url, g.platform_id, p.name AS platform_name,
+    p.slug AS platform_slug, g.access_type, g.max_players, g.creator_id,
+    cu.username AS creator_username, cu.avatar_url AS creator_avatar_url, g.is_active,
+    g.created_at,
+    (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count,
+    EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @viewer)
+      AS is_member,
+    EXISTS (SELECT 1 FROM group_join_requests r
+      WHERE r.group_id = g.id AND r.user_id = @viewer AND r.status = 'pending')
+      AS has_pending_request,
+    EXISTS (SELECT 1 FROM group_invitations i
+      WHERE i.group_id = g.id AND i.invitee_id = @viewer AND i.status = 'pending') AS is_invited
+  FROM player_groups g
+  JOIN games ga ON ga.id = g.game_id
+  JOIN platforms p ON p.id = g.platform_id
+  LEFT JOIN users cu ON cu.id = g.creator_id AND cu.deleted_at IS NULL`;
+
+/** A private group is seen only by its members, its invitees and administrators. */
+const VISIBLE = `(g.access_type <> 'private' OR @admin = 1 OR is_member OR is_invited)`;
+
+export function isAdminUser(user: AuthUser): boolean {
+  return user.roles.includes(ROLE_ADMIN);
+}
+
+function viewerParams(user: AuthUser) {
+  return { viewer: user.id, admin: isAdminUser(user) ? 1 : 0 };
+}
+
+/** `absoluteUrl` in SQL, for the lists that SQLite serialises itself (`@base` bound). */
+const SQL_ABSOLUTE_URL = (column: string) =>
+  `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL
+     WHEN ${column} LIKE 'http://%' OR ${column} LIKE 'https://%' THEN ${column}
+     ELSE @base || CASE WHEN substr(${column}, 1, 1) = '/' THEN '' ELSE '/' END || ${column} END`;
+
+const JSON_BOOLEAN = (condition: string) =>
+  `CASE WHEN ${condition} THEN json('true') ELSE json('false') END`;
+
+/**
+ * The given groups as a JSON array in the given order, built by SQLite: game with its `name`,
+ * `platform`, `tags` as objects with `name`, counts and the viewer's own flags, `creator`.
+ * Every group answer goes through here, so the list and the detail cannot drift apart.
+ */
+export function groupsJson(db: Db, viewerId: number, ids: number[], base: string): string {
+  return cachedStatement(
+    db,
+    `SELECT json_group_array(json_patch(json_object(
+       '@id', '/api/groups/' || g.id, '@type', 'Group', 'id', g.id, 'name', g.name,
+       'avatarUrl', ${SQL_ABSOLUTE_URL('g.avatar_url')},
+       'game', json_object('@id', '/api/games/' || ga.id, '@type', 'Game', 'id', ga.id,
+         'name', ga.name, 'imageUrl', ${SQL_ABSOLUTE_URL('ga.image_url')}),
+       'platform', json_object('@id', '/api/platforms/' || p.id, '@type', 'Platform',
+         'id', p.id, 'name', p.name, 'slug', p.slug),
+       'tags', json((SELECT json_group_array(json_object('@id', '/api/tags/' || t.id,
+           '@type', 'Tag', 'id', t.id, 'name', t.name) ORDER BY gt.position)
+         FROM group_tags gt JOIN tags t ON t.id = gt.tag_id WHERE gt.group_id = g.id)),
+       'accessType', g.access_type, 'maxPlayers', g.max_players,
+       'memberCount', (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id),
+       'isMember', ${JSON_BOOLEAN(
+         'EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @viewer)',
+       )},
+       'hasPendingRequest', ${JSON_BOOLEAN(
+         `EXISTS (SELECT 1 FROM group_join_requests r
+            WHERE r.group_id = g.id AND r.user_id = @viewer AND r.status = 'pending')`,
+       )},
+       'isActive', ${JSON_BOOLEAN('g.is_active = 1')},
+       'createdAt', g.created_at
+     -- A group whose creator erased the account has no creator field at all.
+     ), CASE WHEN cu.id IS NULL THEN '{}' ELSE json_object('creator', json_object(
+         '@id', '/api/users/' || cu.id, '@type', 'User', 'id', cu.id, 'username', cu.username,
+         'avatarUrl', ${SQL_ABSOLUTE_URL('cu.avatar_url')})) END) ORDER BY j.key)
+     FROM json_each(@ids) j
+     JOIN player_groups g ON g.id = j.value
+     JOIN games ga ON ga.id = g.game_id
+     JOIN platforms p ON p.id = g.platform_id
+     LEFT JOIN users cu ON cu.id = g.creator_id AND cu.deleted_at IS NULL`,
+    { pluck: true },
+  ).get({ viewer: viewerId, ids: JSON.stringify(ids), base }) as string;
+}
+
+/** The group as `user` sees it; 404 when it does not exist or is a private group hidden from them. */
+export function loadGroup(db: Db, user: AuthUser, groupId: number): GroupRow {
+  const row = cachedStatement(
+    db,
+    `SELECT * FROM (${GROUP_SELECT} WHERE g.id = @id) g WHERE ${VISIBLE}`,
+  ).get({ ...viewerParams(user), id: groupId }) as GroupRow | undefined;
+  if (!row) throw notFound(GROUP_MESSAGES.notFound);
+  return row;
+}
+
+/** One group as its viewer reads it (the same form as in the list). */
+export function groupBody(db: Db, viewerId: number, groupId: number, base: string) {
+  return JSON.parse(groupsJson(db, viewerId, [groupId], base))[0] as Record<string, unknown>;
+}
+
+/** Members read the chat and the member list; administrators too. */
+export function requireMemberOrAdmin(user: AuthUser, group: GroupRow): void {
+  if (group.is_member !== 1 && !isAdminUser(user)) throw forbidden(GROUP_MESSAGES.membersOnly);
+}
+
+export function requireActive(group: GroupRow): void {
+  if (group.is_active !== 1) throw conflict(GROUP_MESSAGES.inactive);
+}
+
+/** Closes the player's other pending ways into the group once they are in. */
+function closePendingWaysIn(db: Db, groupId: number, userId: number, now: string): void {
+  db.prepare(
+    `UPDATE group_join_requests SET status = 'accepted', answered_at = ?
+     WHERE group_id = ? AND user_id = ? AND status = 'pending'`,
+  ).run(now, groupId, userId);
+  db.prepare(
+    `UPDATE group_invitations SET status = 'accepted', answered_at = ?
+     WHERE group_id = ? AND invitee_id = ? AND status = 'pending'`,
+  ).run(now, groupId, userId);
+}
+
+export function addMember(db: Db, groupId: number, userId: number): void {
+  const now = new Date().toISOString();
+  db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
+    groupId,
+    userId,
+    now,
+  );
+  closePendingWaysIn(db, groupId, userId, now);
+}
+
+/** Adds the player to the group and closes their other ways in, in one transaction. */
+export function joinGroup(db: Db, groupId: number, userId: number): void {
+  db.transaction(() => addMember(db, groupId, userId))();
+}
+
+/** The members of a group whom `blockerId` has blocked. */
+function blockedAmong(db: Db, blockerId: number, groupId: number) {
+  return db
+    .prepare(
+      `SELECT u.id, u.username FROM blocks b
+       JOIN group_members m ON m.user_id = b.blocked_id AND m.group_id = ?
+       JOIN users u ON u.id = b.blocked_id
+       WHERE b.blocker_id = ? ORDER BY u.username COLLATE NOCASE`,
+    )
+    .all(groupId, blockerId) as { id: number; username: string }[];
+}
+
+/** Refuses a way in when the caller has blocked somebody in the group, naming them. */
+export function refuseIfBlockedMembers(db: Db, user: AuthUser, groupId: number): void {
+  const blocked = blockedAmong(db, user.id, groupId);
+  if (blocked.length > 0) {
+    throw new HttpError(403, 'Utilisateurs bloqués', GROUP_MESSAGES.blocked, {
+      code: 'BLOCKED_USER_IN_GROUP',
+      blockedUsers: blocked,
+    });
+  }
+}
+
+/**
+ * One page of the groups a viewer may see, their own groups first (so the first page always
+ * holds them), then the others newest first. Each part walks an index instead of sorting every
+ * group, and the page costs the same few statements whatever the number of groups.
+ */
+export function listGroupPage(
+  db: Db,
+  viewer: AuthUser,
+  gameId: number | null,
+  offset: number,
+  limit: number,
+): { ids: number[]; total: number } {
+  const params = { ...viewerParams(viewer), game: gameId };
+  const game = gameId === null ? '' : 'AND g.game_id = @game';
+  const own = cachedStatement(
+    db,
+    `SELECT g.id FROM group_members m JOIN player_groups g ON g.id = m.group_id
+     WHERE m.user_id = @viewer AND g.is_active = 1 ${game}
+     ORDER BY g.created_at DESC, g.id DESC`,
+    { pluck: true },
+  ).all(params) as number[];
+  const ownOnPage = own.slice(offset, offset + limit);
+  const others = cachedStatement(
+    db,
+    // "+" keeps the planner walking the date index, so only one page of rows is read.
+    `SELECT g.id FROM player_groups g
+           WHERE +g.is_active = 1 ${game}
+             AND NOT EXISTS (SELECT 1 FROM group_members m
+               WHERE m.group_id = g.id AND m.user_id = @viewer)
+             AND (g.access_type <> 'private' OR @admin = 1 OR EXISTS (SELECT 1 FROM group_invitations i
+               WHERE i.group_id = g.id AND i.invitee_id = @viewer AND i.status = 'pending'))
+           ORDER BY g.created_at DESC, g.id DESC LIMIT @limit OFFSET @offset`,
+    { pluck: true },
+  ).all({
+    ...params,
+    limit: limit - ownOnPage.length,
+    offset: Math.max(0, offset - own.length),
+  }) as number[];
+  // Counted from indexes: active groups, less the private ones, plus the private ones the
+  // viewer belongs to or is invited into (found from the viewer's side).
+  const total = cachedStatement(
+    db,
+    `SELECT (SELECT COUNT(*) FROM player_groups g WHERE g.is_active = 1 ${game})
+       - (SELECT COUNT(*) FROM player_groups g
+           WHERE g.is_active = 1 AND g.access_type = 'private' ${game} AND @admin = 0)
+       + (SELECT COUNT(*) FROM player_groups g
+           WHERE g.id IN (SELECT group_id FROM group_members WHERE user_id = @viewer
+               UNION SELECT group_id FROM group_invitations
+                 WHERE invitee_id = @viewer AND status = 'pending')
+             AND +g.is_active = 1 AND +g.access_type = 'private' ${game.replace('g.', '+g.')}
+             AND @admin = 0)`,
+    { pluck: true },
+  ).get(params) as number;
+
+  return { ids: [...ownOnPage, ...others], total };
+}
+
+export function insertGroup(db: Db, creatorId: number, input: CreateInput): number {
+  return db.transaction(() => {
+    const now = new Date().toISOString();
+    const groupId = Number(
+      db
+        .prepare(
+          `INSERT INTO player_groups
+             (name, game_id, platform_id, access_type, max_players, creator_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          input.name,
+          input.gameId,
+          input.platformId,
+          input.accessType,
+          input.maxPlayers,
+          creatorId,
+          now,
+        ).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
+      groupId,
+      creatorId,
+      now,
+    );
+    if (input.tags.length > 0) {
+      db.prepare(
+        `INSERT INTO tags (name, created_at) SELECT value, ? FROM json_each(?) WHERE true
+         ON CONFLICT (name) DO NOTHING`,
+      ).run(now, JSON.stringify(input.tags));
+      db.prepare(
+        `INSERT INTO group_tags (group_id, tag_id, position)
+         SELECT ?, t.id, j.key FROM json_each(?) j JOIN tags t ON t.name = j.value`,
+      ).run(groupId, JSON.stringify(input.tags));
+    }
+    return groupId;
+  })();
+}
+
+export interface MemberRow {
+  id: number;
+  joined_at: string;
+  user_id: number;
+  username: string;
+  avatar_url: string | null;
+}
+
+/** Live members, the creator first, then by arrival. */
+export function groupMembers(db: Db, group: GroupRow): MemberRow[] {
+  return db
+    .prepare(
+      `SELECT m.id, m.joined_at, u.id AS user_id, u.username, u.avatar_url
+       FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? AND u.deleted_at IS NULL
+       ORDER BY (m.user_id = ?) DESC, m.joined_at, m.id`,
+    )
+    .all(group.id, group.creator_id) as MemberRow[];
+}
+
+/**
+ * The latest messages of a group, oldest first, as a JSON array written by SQLite (every open
+ * chat polls this list, so no JavaScript object is made per message), with the group's total.
+ */
+export function groupMessagesJson(
+  db: Db,
+  groupId: number,
+  base: string,
+): { total: number; items: string } {
+  return cachedStatement(
+    db,
+    `SELECT COUNT(*) AS total, json_group_array(json_object(
+       '@id', '/api/group-messages/' || gm.id, '@type', 'GroupMessage',
+       'id', gm.id, 'content', gm.content, 'createdAt', gm.created_at,
+       'group', '/api/groups/' || gm.group_id,
+       'user', CASE WHEN u.id IS NULL THEN NULL ELSE json_object(
+         '@id', '/api/users/' || u.id, '@type', 'User', 'id', u.id, 'username', u.username,
+         'avatarUrl', ${SQL_ABSOLUTE_URL('u.avatar_url')}) END
+     ) ORDER BY gm.id) AS items
+     FROM group_messages gm
+     LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
+     WHERE gm.group_id = @group AND gm.id >= COALESCE((SELECT id FROM group_messages
+       WHERE group_id = @group ORDER BY id DESC LIMIT 1 OFFSET @skip), 0)`,
+  ).get({ group: groupId, skip: GROUP_RULES.messagesShown - 1, base }) as {
+    total: number;
+    items: string;
+  };
+}
+
+export function insertGroupMessage(db: Db, groupId: number, userId: number, content: string) {
+  const createdAt = new Date().toISOString();
+  const id = Number(
+    db
+      .prepare(
+        'INSERT INTO group_messages (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(groupId, userId, content, createdAt).lastInsertRowid,
+  );
+  return { id, createdAt };
+}
+
+export function insertJoinRequest(db: Db, groupId: number, userId: number) {
+  const createdAt = new Date().toISOString();
+  const id = Number(
+    db
+      .prepare('INSERT INTO group_join_requests (group_id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(groupId, userId, createdAt).lastInsertRowid,
+  );
+  return { id, createdAt };
+}
+
+export interface PendingRequestRow {
+  id: number;
+  status: string;
+  created_at: string;
+  user_id: number;
+  username: string;
+  avatar_url: string | null;
+}
+
+export function pendingJoinRequests(db: Db, groupId: number): PendingRequestRow[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.status, r.created_at, u.id AS user_id, u.username, u.avatar_url
+       FROM group_join_requests r JOIN users u ON u.id = r.user_id AND u.deleted_at IS NULL
+       WHERE r.group_id = ? AND r.status = 'pending' ORDER BY r.created_at, r.id`,
+    )
+    .all(groupId) as PendingRequestRow[];
+}
+
+export interface JoinRequestRow {
+  id: number;
+  group_id: number;
+  user_id: number;
+  status: string;
+  created_at: string;
+}
+
+/** A pending request and its group, for the group's creator only. */
+export function requestForCreator(
+  db: Db,
+  me: AuthUser,
+  requestId: number,
+): { request: JoinRequestRow; group: GroupRow } {
+  const request = db.prepare('SELECT * FROM group_join_requests WHERE id = ?').get(requestId) as
+    JoinRequestRow | undefined;
+  if (!request) throw notFound(GROUP_MESSAGES.requestNotFound);
+  const group = db
+    .prepare(`${GROUP_SELECT} WHERE g.id = @id`)
+    .get({ ...viewerParams(me), id: request.group_id }) as GroupRow | undefined;
+  if (!group || group.creator_id !== me.id) {
+    // Nobody but the creator learns whether the request exists.
+    throw notFound(GROUP_MESSAGES.requestNotFound);
+  }
+  if (request.status !== 'pending') throw conflict(GROUP_MESSAGES.requestAnswered);
+  return { request, group };
+}
+
+export function acceptJoinRequest(db: Db, request: JoinRequestRow, group: GroupRow): void {
+  db.transaction(() => {
+    const member = db
+      .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
+      .get(group.id, request.user_id);
+    if (member) throw conflict(GROUP_MESSAGES.requesterMember);
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
+      .get(group.id) as { count: number };
+    if (count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
+    addMember(db, group.id, request.user_id);
+  })();
+}
+
+export function rejectJoinRequest(db: Db, requestId: number): void {
+  db.prepare(
+    `UPDATE group_join_requests SET status = 'rejected', answered_at = ? WHERE id = ?`,
+  ).run(new Date().toISOString(), requestId);
+}
+
+/** Tag suggestions: names starting with the text first, then the most used. */
+export function tagSuggestions(
+  db: Db,
+  search: string,
+  limit: number,
+): { id: number; name: string }[] {
+  return db
+    .prepare(
+      `SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
+       FROM tags t
+       WHERE @search = '' OR t.name LIKE @pattern ESCAPE '\\'
+       ORDER BY (@search <> '' AND lower(substr(t.name, 1, length(@search))) = lower(@search)) DESC,
+         uses DESC, t.name COLLATE NOCASE
+       LIMIT @limit`,
+    )
+    .all({ search, pattern: containsPattern(search), limit }) as { id: number; name: string }[];
+}

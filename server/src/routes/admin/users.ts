@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+
+import { currentUser, requireAdmin } from '../../auth';
+import {
+  type AdminUserRow,
+  accountPage,
+  otherAccount,
+  setBanned,
+  setRole,
+} from '../../domain/admin/accounts';
+import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
+import { addWarning, serialiseWarning } from '../../domain/moderation/warnings';
+import { registerFoldCase } from '../../domain/social/relations';
+import { eraseAccount } from '../../domain/users/erase';
+import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
+import {
+  Fields,
+  absoluteUrl,
+  bodyObject,
+  hydraCollection,
+  ldItem,
+  parseId,
+  parsePage,
+} from '../../http';
+import { playerListCache, sendCachedList } from '../../http/listCache';
+import type { IdParams, QueryParams } from '../../http/params';
+
+function adminUserItem(req: FastifyRequest, row: AdminUserRow) {
+  return ldItem(`/api/admin/users/${row.id}`, 'AdminUser', {
+    id: row.id,
+    email: row.email,
+    username: row.username,
+    roles: parseRoles(row.roles),
+    avatarUrl: absoluteUrl(req, row.avatar_url),
+    lastLogin: row.last_login,
+    isBanned: row.is_banned === 1,
+    createdAt: row.created_at,
+  });
+}
+
+export const adminUserRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  // Every route here is under "/api/admin" and needs the administrator role.
+  app.addHook('preHandler', requireAdmin);
+  const lists = playerListCache(db);
+  // Names such as "Élodie" need the full case folding, which SQLite's LIKE lacks.
+  registerFoldCase(db);
+
+  app.get<QueryParams>('/api/admin/users', async (req, reply) => {
+    const me = currentUser(req);
+    const view = parsePage(req.query, {
+      itemsPerPage: ADMIN_RULES.usersPerPage,
+      maxItemsPerPage: ADMIN_RULES.usersPerPage,
+    });
+    const raw = req.query.search;
+    const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
+    return sendCachedList(lists, req, reply, me.id, () => {
+      const { rows, total } = accountPage(db, search, {
+        limit: view.itemsPerPage,
+        offset: view.offset,
+      });
+      return hydraCollection(
+        req,
+        '/api/admin/users',
+        rows.map((r) => adminUserItem(req, r)),
+        total,
+        view,
+      );
+    });
+  });
+
+  app.patch<IdParams>('/api/admin/users/:id/role', async (req) => {
+    const me = currentUser(req);
+    const f = new Fields(bodyObject(req));
+    const role = f.string('role', { required: true });
+    if (typeof role === 'string' && role !== ROLE_ADMIN && role !== ROLE_USER) {
+      f.add('role', ADMIN_MESSAGES.roleUnknown);
+    }
+    f.check();
+    const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownRole);
+    return { id: target.id, roles: setRole(db, target.id, role === ROLE_ADMIN) };
+  });
+
+  app.patch<IdParams>('/api/admin/users/:id/ban', async (req) => {
+    const me = currentUser(req);
+    const f = new Fields(bodyObject(req));
+    const banned = f.boolean('banned', { required: true });
+    f.check();
+    const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownBan);
+    setBanned(db, target.id, banned as boolean);
+    return { id: target.id, isBanned: banned };
+  });
+
+  app.delete<IdParams>('/api/admin/users/:id', async (req, reply) => {
+    const me = currentUser(req);
+    const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
+    // The same erasure as the player's own account deletion.
+    const files = eraseAccount(app, target.id);
+    for (const file of files) fs.rm(file, { force: true }, () => undefined);
+    return reply.code(204).send();
+  });
+
+  app.post('/api/admin/warnings', async (req, reply) => {
+    const me = currentUser(req);
+    const f = new Fields(bodyObject(req));
+    const userId = f.integer('userId', { required: true, min: 1 });
+    const message = f.string('message', {
+      required: true,
+      max: ADMIN_RULES.warningMax,
+      text: 'multiline',
+    });
+    if (typeof userId === 'number' && !findUser(db, userId)) {
+      f.add('userId', ADMIN_MESSAGES.userNotFound);
+    }
+    f.check();
+    return reply
+      .code(201)
+      .send(serialiseWarning(addWarning(db, userId as number, me.id, message as string)));
+  });
+};

@@ -1,0 +1,11 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { currentUser, requireUser } from '../auth';
+import { ownUser, platformsOfUsers } from '../domain/users/records';
+
+export const meRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/api/users/me', { preHandler: requireUser }, async (req) => {
+    const me = currentUser(req);
+    return ownUser(req, me.row, platformsOfUsers(app.db, [me.id]).get(me.id) ?? []);
+  });
+};

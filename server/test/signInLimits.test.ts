@@ -1,0 +1,263 @@
+import { HashQueue, SignInLimiter } from '../src/auth';
+import { type TestServer, startTestServer } from '../src/testing';
+
+const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
+
+function signIn(server: TestServer, email: string, password: string, remoteAddress = '10.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/login_check',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ email, password }),
+  });
+}
+
+const tally = (codes: number[]) =>
+  codes.reduce<Record<number, number>>((acc, c) => ({ ...acc, [c]: (acc[c] ?? 0) + 1 }), {});
+
+describe('guesses sent in parallel', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ loginLimit: 5, hashQueue: 1000 });
+  });
+  afterAll(() => server.close());
+
+  test('50 at once with a limit of 5: exactly 5 reach the hash, the others are refused', async () => {
+    const user = await server.createUser();
+    const before = server.app.hashQueue.computed;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signIn(server, user.email, `Mauvais-${i}!`)),
+    );
+    expect(server.app.hashQueue.computed - before).toBe(5);
+    expect(tally(answers.map((a) => a.statusCode))).toEqual({ 401: 5, 429: 45 });
+    expect(answers.find((a) => a.statusCode === 429)?.json().message).toBe(TOO_MANY);
+    expect(
+      Number(answers.find((a) => a.statusCode === 429)?.headers['retry-after']),
+    ).toBeGreaterThan(0);
+  });
+
+  test('the right password hidden in a burst of 100 guesses is not let through', async () => {
+    const user = await server.createUser();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        signIn(server, user.email, i === 59 ? user.password : `Mauvais-${i}!`, '10.0.0.2'),
+      ),
+    );
+    expect(answers[59]?.statusCode).toBe(429);
+    expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(5);
+  });
+});
+
+describe('what the limiter keeps', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ loginLimit: 5 });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['255 characters', `${'a'.repeat(243)}@kivora.test`],
+    ['900 KB', `${'a'.repeat(900 * 1024)}@kivora.test`],
+  ])('an e-mail of %s is refused before it is counted or hashed', async (_name, email) => {
+    const entries = server.app.loginLimiter.size();
+    const hashed = server.app.hashQueue.computed;
+    const res = await signIn(server, email, 'Mauvais-mdp-1');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Email ou mot de passe incorrect.');
+    expect(server.app.loginLimiter.size()).toBe(entries);
+    expect(server.app.hashQueue.computed).toBe(hashed);
+  });
+
+  test('an e-mail of 254 characters is an ordinary attempt', async () => {
+    const res = await signIn(server, `${'a'.repeat(242)}@kivora.test`, 'Mauvais-mdp-1');
+    expect(res.statusCode).toBe(401);
+  });
+
+  test('expired entries are dropped as time passes, whatever their number', () => {
+    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
+    for (let i = 0; i < 2000; i++)
+      limiter.reserve(`10.0.${i >> 8}.${i & 255}`, `j${i}@x.fr`, i / 10);
+    expect(limiter.size()).toBe(3 * 2000);
+    limiter.reserve('10.9.9.9', 'dernier@x.fr', 1000 + 200);
+    expect(limiter.size()).toBe(3);
+  });
+
+  test('keys are of one size, however long the e-mail', () => {
+    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
+    limiter.reserve('10.0.0.1', 'x'.repeat(100_000), 0);
+    expect(limiter.keyBytes()).toBeLessThan(3 * 64);
+  });
+});
+
+describe('locking a player out', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ loginLimit: 3, loginEmailLimit: 6 });
+  });
+  afterAll(() => server.close());
+
+  test('wrong passwords from one address block that address, not the player elsewhere', async () => {
+    const user = await server.createUser();
+    for (let i = 0; i < 10; i++) await signIn(server, user.email, `Mauvais-${i}!`, '10.1.0.1');
+    expect((await signIn(server, user.email, user.password, '10.1.0.1')).statusCode).toBe(429);
+    expect((await signIn(server, user.email, user.password, '10.1.0.2')).statusCode).toBe(200);
+  });
+
+  test('an address that failed keeps its count after a success of its own', async () => {
+    const user = await server.createUser();
+    const other = await server.createUser();
+    for (const n of [1, 2]) {
+      expect((await signIn(server, other.email, `Mauvais-${n}!`, '10.2.0.1')).statusCode).toBe(401);
+    }
+    expect((await signIn(server, user.email, user.password, '10.2.0.1')).statusCode).toBe(200);
+    expect((await signIn(server, other.email, 'Mauvais-3!', '10.2.0.1')).statusCode).toBe(401);
+    expect((await signIn(server, other.email, other.password, '10.2.0.1')).statusCode).toBe(429);
+  });
+
+  test('guesses spread over many addresses stop at the e-mail ceiling', async () => {
+    const user = await server.createUser();
+    const codes: number[] = [];
+    for (let i = 1; i <= 8; i++) {
+      codes.push((await signIn(server, user.email, `Mauvais-${i}!`, `10.3.0.${i}`)).statusCode);
+    }
+    expect(codes).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const viaProxy = (server: TestServer, email: string, password: string, forwarded: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+      payload: JSON.stringify({ email, password }),
+    });
+
+  test.each([
+    [false, 429],
+    [true, 200],
+  ])(
+    'trustProxy %s: one address blocked, another forwarded address answers %i',
+    async (trust, status) => {
+      const server = await startTestServer({ loginLimit: 2, trustProxy: trust });
+      try {
+        const user = await server.createUser();
+        for (const n of [1, 2]) await viaProxy(server, user.email, `Mauvais-${n}!`, '203.0.113.1');
+        expect((await viaProxy(server, user.email, user.password, '203.0.113.2')).statusCode).toBe(
+          status,
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+describe('hashing work', () => {
+  test('a burst from one address waits behind itself; another address gets the next turn', async () => {
+    const queue = new HashQueue(1, 10);
+    const order: string[] = [];
+    const release: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        order.push(name);
+        release.push(resolve);
+      });
+    const all = [
+      ...['a1', 'a2', 'a3'].map((n) => queue.run('a', task(n))),
+      queue.run('b', task('b1')),
+    ];
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setImmediate(r));
+      release.shift()?.();
+    }
+    await Promise.all(all);
+    expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
+    expect(queue.computed).toBe(4);
+  });
+
+  test('a returning player has a lane of their own: let in and served before strangers', async () => {
+    const queue = new HashQueue(1, 1);
+    const order: string[] = [];
+    const release: (() => void)[] = [];
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        order.push(name);
+        release.push(() => resolve(name));
+      });
+    const running = queue.run('10.0.0.1', task('stranger-1'));
+    const waiting = queue.run('10.0.0.2', task('stranger-2'));
+    await expect(queue.run('10.0.0.3', task('stranger-3'))).rejects.toMatchObject({ status: 503 });
+    const returning = queue.run('10.0.0.4', task('returning'), true);
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setImmediate(r));
+      release.shift()?.();
+    }
+    await expect(Promise.all([running, waiting, returning])).resolves.toHaveLength(3);
+    expect(order).toEqual(['stranger-1', 'returning', 'stranger-2']);
+  });
+
+  test('a pair that signed in is known from that address only', () => {
+    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
+    const attempt = limiter.reserve('10.0.0.1', 'x@k.fr', 0);
+    if (!attempt.ok) throw new Error('refused');
+    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 1)).toBe(false);
+    limiter.succeed(attempt.ticket, 1);
+    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 2)).toBe(true);
+    expect(limiter.isKnown('10.0.0.2', 'x@k.fr', 2)).toBe(false);
+    expect(limiter.isKnown('10.0.0.1', 'y@k.fr', 2)).toBe(false);
+  });
+
+  test('past the hashing queue sign-ins are refused at once, in French, with Retry-After', async () => {
+    const server = await startTestServer({ hashConcurrency: 1, hashQueue: 2 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.4.0.${i}`),
+        ),
+      );
+      const busy = answers.filter((a) => a.statusCode === 503);
+      expect(busy).toHaveLength(9);
+      expect(busy[0]?.json()['hydra:description']).toBe(
+        'Le serveur est très sollicité. Réessayez dans quelques secondes.',
+      );
+      expect(Number(busy[0]?.headers['retry-after'])).toBeGreaterThan(0);
+      // A refusal for a busy server is no failed attempt: the address may try again.
+      expect(server.app.loginLimiter.size()).toBe(3 * 3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('registrations are limited per address', async () => {
+    const server = await startTestServer({ registerLimit: 2 });
+    try {
+      const register = (n: number, remoteAddress: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({
+            email: `nouveau${n}@kivora.test`,
+            username: `Nouveau${n}`,
+            password: 'Un-mot-de-passe-42',
+            platformIds: [1],
+          }),
+        });
+      const codes = [];
+      for (const n of [1, 2, 3]) codes.push((await register(n, '10.5.0.1')).statusCode);
+      expect(codes).toEqual([201, 201, 429]);
+      const refused = await register(4, '10.5.0.1');
+      expect(refused.json()['hydra:description']).toBe(
+        'Trop de requêtes. Réessayez dans quelques minutes.',
+      );
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await register(5, '10.5.0.2')).statusCode).toBe(201);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { sweepUnusedUploads } from '../src/domain/uploads/store';
+import { eraseAccount } from '../src/domain/users/erase';
+import { type TestServer, type TestUser, startTestServer } from '../src/testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ uploadLimit: 4 });
+});
+afterAll(() => server.close());
+
+const avatarsDir = () => path.join(server.app.config.uploadDir, 'avatars');
+const storedFiles = () => (fs.existsSync(avatarsDir()) ? fs.readdirSync(avatarsDir()) : []);
+
+function picture(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } });
+}
+
+function upload(user: TestUser, content: Buffer, type = 'image/jpeg') {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(content)], { type }), 'photo');
+  return fetch(`${server.url}/api/upload/avatar`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}` },
+    body: form,
+  });
+}
+
+async function uploadedPath(user: TestUser, content: Buffer): Promise<string> {
+  const res = await upload(user, content);
+  expect(res.status).toBe(201);
+  return new URL(((await res.json()) as { avatarUrl: string }).avatarUrl).pathname;
+}
+
+const served = async (stored: string) => (await fetch(server.url + stored)).status;
+
+describe('uploaded pictures are re-encoded', () => {
+  test.each([
+    ['a large JPEG with EXIF and GPS', 'jpeg', 1600, 1200],
+    ['a PNG', 'png', 300, 700],
+    ['a GIF', 'gif', 40, 40],
+    ['a WebP', 'webp', 900, 900],
+  ] as const)(
+    '%s comes back as WebP within 512×512, without metadata',
+    async (_name, format, w, h) => {
+      const me = await server.createUser();
+      const original = await picture(w, h)
+        .withExif({
+          IFD0: { Copyright: 'Kivora-secret-owner' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' },
+        })
+        .toFormat(format)
+        .toBuffer();
+      const stored = await uploadedPath(me, original);
+      expect(stored).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.webp$/);
+      const bytes = Buffer.from(await (await fetch(server.url + stored)).arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      expect(meta.format).toBe('webp');
+      expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBe(Math.min(512, Math.max(w, h)));
+      expect(meta.exif).toBeUndefined();
+      expect(bytes.includes('Kivora-secret-owner')).toBe(false);
+    },
+  );
+
+  test('a file that only starts like an image is refused', async () => {
+    const me = await server.createUser();
+    const fake = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('<script>alert(1)</script>'),
+    ]);
+    expect((await upload(me, fake, 'image/png')).status).toBe(415);
+  });
+});
+
+describe('stored pictures are bounded', () => {
+  test('uploads per account per hour are limited, in French with Retry-After', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push((await upload(me, small)).status);
+    expect(codes).toEqual([201, 201, 201, 201, 429]);
+    const refused = await upload(me, small);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(((await refused.json()) as Record<string, unknown>)['hydra:description']).toBe(
+      'Trop d’images envoyées. Réessayez dans une heure.',
+    );
+    // Another account has its own allowance.
+    expect((await upload(await server.createUser(), small)).status).toBe(201);
+  });
+
+  test('a replaced picture is deleted, and so is the last one when the picture is removed', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const setAvatar = (avatarUrl: string | null) =>
+      server.request('PATCH', `/api/users/${me.id}`, { token: me.token, body: { avatarUrl } });
+    const first = await uploadedPath(me, small);
+    expect((await setAvatar(first)).status).toBe(200);
+    const second = await uploadedPath(me, small);
+    expect((await setAvatar(second)).status).toBe(200);
+    expect([await served(first), await served(second)]).toEqual([404, 200]);
+    expect((await setAvatar(null)).status).toBe(200);
+    expect(await served(second)).toBe(404);
+  });
+
+  test('a picture no profile took up within a day is deleted; one in use is kept', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const used = await uploadedPath(me, small);
+    await server.request('PATCH', `/api/users/${me.id}`, {
+      token: me.token,
+      body: { avatarUrl: used },
+    });
+    const unused = await uploadedPath(me, small);
+    const fresh = await uploadedPath(me, small);
+    const old = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
+    server.db
+      .prepare('UPDATE uploads SET created_at = ? WHERE path IN (?, ?)')
+      .run(old, used, unused);
+    sweepUnusedUploads(server.db, server.app.config.uploadDir);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([await served(used), await served(unused), await served(fresh)]).toEqual([
+      200, 404, 200,
+    ]);
+  });
+});
+
+test('an upload that finishes after its account was erased is refused and leaves no file', async () => {
+  const me = await server.createUser();
+  const content = await picture(64, 64).png().toBuffer();
+  const boundary = 'kivora-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const before = storedFiles();
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = http.request(`${server.url}/api/upload/avatar`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${me.token}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + content.length + tail.length,
+      },
+    });
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.write(head);
+    req.write(content.subarray(0, 10));
+    // The account is erased while the picture is still arriving.
+    setTimeout(() => {
+      eraseAccount(server.app, me.id);
+      req.end(Buffer.concat([content.subarray(10), tail]));
+    }, 100);
+  });
+  const res = await answer;
+  expect(res.status).toBe(401);
+  expect(JSON.parse(res.body)['hydra:description']).toBe('Ce compte n’existe plus.');
+  await new Promise((r) => setTimeout(r, 50));
+  expect(storedFiles()).toEqual(before);
+  expect(
+    server.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.id),
+  ).toBe(0);
+});
