@@ -6,9 +6,11 @@ import {
   fetchFriendRequests,
   fetchFriends,
   rejectFriendRequest,
+  sendFriendRequest,
 } from '@/resources/friends';
 
 import { invalidateInOrder } from './invalidateInOrder';
+import type { MutationOutcome } from './mutationOutcome';
 
 export const friendKeys = {
   all: ['friends'] as const,
@@ -37,6 +39,23 @@ export function useRejectFriendRequest() {
   return useMutation({
     mutationFn: (requestId: number) => rejectFriendRequest(requestId),
     onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests]),
+  });
+}
+
+/**
+ * Asks a player (by user id) to be friends. The outcome handlers are the mutation's own, so they
+ * run even when the answer arrives after the profile has closed. The friendships are refreshed
+ * too: when the other player had already asked, the server makes the friendship at once.
+ */
+export function useSendFriendRequest({ onSuccess, onError }: MutationOutcome = {}) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: number) => sendFriendRequest(userId),
+    onSuccess: () => {
+      onSuccess?.();
+      return invalidateInOrder(queryClient, [friendKeys.requests, friendKeys.all]);
+    },
+    onError: () => onError?.(),
   });
 }
 
