@@ -38,8 +38,10 @@ export function UserProfileScreen() {
   const { user } = useAuth();
   const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
 
-  const profile = useUserProfile(id);
-  const favorites = useUserFavorites(id);
+  const own = user?.id !== undefined && user.id === id;
+  // The own id only redirects, so nothing is fetched for it.
+  const profile = useUserProfile(own ? undefined : id);
+  const favorites = useUserFavorites(own ? undefined : id);
   const friends = useFriendsList();
   const [reportOpen, setReportOpen] = useState(false);
   const [warnOpen, setWarnOpen] = useState(false);
@@ -59,7 +61,7 @@ export function UserProfileScreen() {
   const closeWarn = useCallback(() => setWarnOpen(false), []);
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
 
-  if (user?.id !== undefined && user.id === id) return <Redirect href="/profile" />;
+  if (own) return <Redirect href="/profile" />;
 
   const joined = formatLongDate(player?.createdAt);
 
