@@ -28,6 +28,9 @@ export const REPORT_TITLES: Record<ReportTargetType, string> = {
 
 export const REPORT_DETAILS_MAX_LENGTH = 500;
 
+// The theme's red one step darker, so the white label keeps a 4.5:1 contrast.
+const SEND_RED = '#DC2626';
+
 /**
  * The reporting sheet. Its reason and details live as long as the sheet stays mounted and are
  * cleared only by a successful send, so a cancelled report is still there when it reopens.
@@ -167,5 +170,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xl },
   button: { flex: 1, paddingHorizontal: Spacing.md },
-  send: { backgroundColor: Colors.error },
+  send: { backgroundColor: SEND_RED },
 });

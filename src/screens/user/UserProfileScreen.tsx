@@ -356,7 +356,8 @@ const styles = StyleSheet.create({
   outline: {
     height: 52,
     borderRadius: BorderRadius.md,
-    backgroundColor: Colors.surfaceLight,
+    // The darker surface keeps red text readable (contrast above 4.5:1).
+    backgroundColor: Colors.surface,
     borderWidth: 1,
     borderColor: Colors.border,
     alignItems: 'center',
