@@ -108,6 +108,7 @@ export function UserProfileScreen() {
             username={username}
             friendship={friendship}
             friendsKnown={friends.data !== undefined}
+            friendsFailed={friends.isError}
             admin={admin}
             onReport={() => setReportOpen(true)}
             onWarn={() => setWarnOpen(true)}
@@ -165,6 +166,8 @@ interface ProfileActionsProps {
   friendship: Friend | undefined;
   /** False until the friends list has arrived: the first button cannot tell add from remove. */
   friendsKnown: boolean;
+  /** The list could not be loaded: the button stays disabled, without a spinner that never ends. */
+  friendsFailed: boolean;
   admin: boolean;
   onReport: () => void;
   onWarn: () => void;
@@ -175,6 +178,7 @@ function ProfileActions({
   username,
   friendship,
   friendsKnown,
+  friendsFailed,
   admin,
   onReport,
   onWarn,
@@ -234,7 +238,7 @@ function ProfileActions({
 
   let first;
   if (!friendsKnown) {
-    first = <Button title="Ajouter en ami" loading disabled style={styles.half} />;
+    first = <Button title="Ajouter en ami" loading={!friendsFailed} disabled style={styles.half} />;
   } else if (friendship) {
     const friendshipId = friendship.id;
     first = (

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { AlertButton } from '@/design/alert';
@@ -137,6 +137,9 @@ describe('UserProfileScreen', () => {
     const first = await findButton('Ajouter en ami');
     expect(first).toBeDisabled();
     expect(first.props['aria-busy'] ?? first.props.accessibilityState?.busy).toBe(true);
+    expect(
+      within(first).queryByTestId('button-spinner', { includeHiddenElements: true }),
+    ).not.toBeNull();
     fireEvent.press(first);
     fireEvent.press(button('Signaler'));
     expect(await screen.findByText('Signaler cet utilisateur')).toBeTruthy();
@@ -144,6 +147,20 @@ describe('UserProfileScreen', () => {
 
     expect(await findButton('Supprimer ami')).toBeEnabled();
     expect(screen.getByText('Ami')).toBeTruthy();
+    expect(server.sent('POST /api/friend-requests/42')).toHaveLength(0);
+  });
+
+  test('a friends list that failed to load leaves the first button disabled, without a spinner', async () => {
+    renderProfile({ 'GET /api/friends': { status: 500, body: {} } });
+    await waitFor(() => expect(server.sent('GET /api/friends')).toHaveLength(1));
+    const spinner = () =>
+      within(button('Ajouter en ami')).queryByTestId('button-spinner', {
+        includeHiddenElements: true,
+      });
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(button('Ajouter en ami')).toBeDisabled();
+    fireEvent.press(button('Ajouter en ami'));
+    expect(button('Message')).toBeEnabled();
     expect(server.sent('POST /api/friend-requests/42')).toHaveLength(0);
   });
 
