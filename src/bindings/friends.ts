@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   acceptFriendRequest,
@@ -9,7 +9,7 @@ import {
   sendFriendRequest,
 } from '@/resources/friends';
 
-import { invalidateInOrder } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 import type { MutationOutcome } from './mutationOutcome';
 
 export const friendKeys = {
@@ -18,19 +18,25 @@ export const friendKeys = {
   requests: ['friend-requests'] as const,
 };
 
+export const friendQueries = {
+  list: () => queryOptions({ queryKey: friendKeys.all, queryFn: fetchFriends }),
+  /** Also read, through `select`, by the tab bar's counter. */
+  requests: () => queryOptions({ queryKey: friendKeys.requests, queryFn: fetchFriendRequests }),
+};
+
 export function useFriendsList() {
-  return useQuery({ queryKey: friendKeys.all, queryFn: fetchFriends });
+  return useQuery(friendQueries.list());
 }
 
 export function useFriendRequests() {
-  return useQuery({ queryKey: friendKeys.requests, queryFn: fetchFriendRequests });
+  return useQuery(friendQueries.requests());
 }
 
 export function useAcceptFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: number) => acceptFriendRequest(requestId),
-    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests, friendKeys.all]),
+    onSuccess: () => invalidateAll(queryClient, [friendKeys.requests, friendKeys.all]),
   });
 }
 
@@ -38,7 +44,7 @@ export function useRejectFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: number) => rejectFriendRequest(requestId),
-    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests]),
+    onSuccess: () => invalidateAll(queryClient, [friendKeys.requests]),
   });
 }
 
@@ -53,7 +59,7 @@ export function useSendFriendRequest({ onSuccess, onError }: MutationOutcome = {
     mutationFn: (userId: number) => sendFriendRequest(userId),
     onSuccess: () => {
       onSuccess?.();
-      return invalidateInOrder(queryClient, [friendKeys.requests, friendKeys.all]);
+      return invalidateAll(queryClient, [friendKeys.requests, friendKeys.all]);
     },
     onError: () => onError?.(),
   });
@@ -64,6 +70,6 @@ export function useDeleteFriend() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (friendshipId: number) => deleteFriend(friendshipId),
-    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.all]),
+    onSuccess: () => invalidateAll(queryClient, [friendKeys.all]),
   });
 }

@@ -15,7 +15,6 @@ import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
@@ -26,7 +25,10 @@ export const FRIENDS_INITIAL_ROWS = 10;
 
 type Segment = 'friends' | 'requests';
 
-const keyOf = (entry: { id: number }) => String(entry.id);
+/** One row of the list: a friendship on the friends segment, a request on the other. */
+type Row = { kind: 'friend'; entry: Friend } | { kind: 'request'; request: FriendRequest };
+
+const keyOf = (row: Row) => String(row.kind === 'friend' ? row.entry.id : row.request.id);
 
 interface FriendCardProps {
   entry: Friend;
@@ -130,8 +132,8 @@ export function FriendsScreen() {
 
   const friends = useFriendsList();
   const requests = useFriendRequests();
-  const accept = useAcceptFriendRequest();
-  const refuse = useRejectFriendRequest();
+  const { mutate: accept } = useAcceptFriendRequest();
+  const { mutate: refuse } = useRejectFriendRequest();
 
   const openProfile = useCallback(() => router.push('/profile'), [router]);
   const openConversation = useCallback(
@@ -143,16 +145,8 @@ export function FriendsScreen() {
     [router],
   );
   // A failed answer shows nothing: the request stays listed.
-  const acceptRef = useLatest(accept.mutate);
-  const refuseRef = useLatest(refuse.mutate);
-  const onAccept = useCallback(
-    (request: FriendRequest) => acceptRef.current(request.id),
-    [acceptRef],
-  );
-  const onRefuse = useCallback(
-    (request: FriendRequest) => refuseRef.current(request.id),
-    [refuseRef],
-  );
+  const onAccept = useCallback((request: FriendRequest) => accept(request.id), [accept]);
+  const onRefuse = useCallback((request: FriendRequest) => refuse(request.id), [refuse]);
 
   const refetchFriends = friends.refetch;
   const refetchRequests = requests.refetch;
@@ -162,25 +156,29 @@ export function FriendsScreen() {
   );
   const { refreshing, onRefresh } = usePullRefresh(refetchBoth);
 
-  const friendRows = useMemo(
-    () => (Array.isArray(friends.data) ? friends.data : []),
-    [friends.data],
-  );
-  const requestRows = useMemo(
-    () => (Array.isArray(requests.data) ? requests.data : []),
-    [requests.data],
-  );
+  const friendRows = useMemo(() => friends.data ?? [], [friends.data]);
+  const requestRows = useMemo(() => requests.data ?? [], [requests.data]);
   const requestCount = requestRows.length;
 
-  const renderFriend = useCallback<ListRenderItem<Friend>>(
-    ({ item }) => (
-      <FriendCard entry={item} onPress={openConversation} onPicturePress={openFriendProfile} />
-    ),
-    [openConversation, openFriendProfile],
+  const rows = useMemo<Row[]>(
+    () =>
+      segment === 'friends'
+        ? friendRows.map((entry) => ({ kind: 'friend', entry }))
+        : requestRows.map((request) => ({ kind: 'request', request })),
+    [segment, friendRows, requestRows],
   );
-  const renderRequest = useCallback<ListRenderItem<FriendRequest>>(
-    ({ item }) => <RequestCard request={item} onAccept={onAccept} onRefuse={onRefuse} />,
-    [onAccept, onRefuse],
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'friend' ? (
+        <FriendCard
+          entry={item.entry}
+          onPress={openConversation}
+          onPicturePress={openFriendProfile}
+        />
+      ) : (
+        <RequestCard request={item.request} onAccept={onAccept} onRefuse={onRefuse} />
+      ),
+    [openConversation, openFriendProfile, onAccept, onRefuse],
   );
 
   let empty: ReactElement;
@@ -216,8 +214,6 @@ export function FriendsScreen() {
     );
   }
 
-  const refreshControl = themedRefreshControl({ refreshing, onRefresh });
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} onProfilePress={openProfile} />
@@ -233,35 +229,20 @@ export function FriendsScreen() {
           onPress={() => setSegment('requests')}
         />
       </View>
-      {segment === 'friends' ? (
-        <FlatList
-          key="friends"
-          style={styles.list}
-          data={friendRows}
-          keyExtractor={keyOf}
-          renderItem={renderFriend}
-          ListEmptyComponent={empty}
-          initialNumToRender={FRIENDS_INITIAL_ROWS}
-          removeClippedSubviews
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-          testID="friends-list"
-        />
-      ) : (
-        <FlatList
-          key="requests"
-          style={styles.list}
-          data={requestRows}
-          keyExtractor={keyOf}
-          renderItem={renderRequest}
-          ListEmptyComponent={empty}
-          initialNumToRender={FRIENDS_INITIAL_ROWS}
-          removeClippedSubviews
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-          testID="requests-list"
-        />
-      )}
+      {/* One list for both segments; its key starts each segment at the top. */}
+      <FlatList
+        key={segment}
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListEmptyComponent={empty}
+        initialNumToRender={FRIENDS_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
+        testID={segment === 'friends' ? 'friends-list' : 'requests-list'}
+      />
     </View>
   );
 }

@@ -7,7 +7,6 @@ import { useSetUserBanned } from '@/bindings/admin';
 import { useDeleteFriend, useFriendsList, useSendFriendRequest } from '@/bindings/friends';
 import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users';
 import { showAlert } from '@/design/alert';
-import { BottomTabBar } from '@/design/BottomTabBar';
 import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
 import { Button } from '@/design/controls/Button';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
@@ -22,6 +21,7 @@ import { formatLongDate } from '@/lib/formatLongDate';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { useAuth } from '@/state/useAuth';
 
 /** A route id in decimal digits; anything else is not a number, which disables every query. */
@@ -134,7 +134,7 @@ export function UserProfileScreen() {
         target={warnOpen && player ? { userId: id, username: player.username } : null}
         onClose={closeWarn}
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useMarkWarningsRead, useMyWarnings } from '@/bindings/warnings';
+import { AppIcons } from '@/design/AppIcons';
 import { Button } from '@/design/controls/Button';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useAuth } from '@/state/useAuth';
@@ -64,7 +64,7 @@ export function UnreadWarningsModal() {
           aria-live="assertive"
         >
           <View style={styles.header}>
-            <MaterialCommunityIcons
+            <AppIcons
               name="alert"
               size={28}
               color={Colors.warning}
