@@ -1,12 +1,13 @@
 // A player opens another player's profile from the home screen, asks them to be friends; once the
 // other side has accepted the profile shows the friendship, "Message" opens their conversation,
-// and a block ends the friendship (axe-checked profile and report sheet).
+// a report reaches the moderators, and a block ends the friendship (axe-checked profile and report
+// sheet).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 const PASSWORD = 'Profil-e2e-2026!';
@@ -101,10 +102,37 @@ test(
     await page.getByRole('heading', { name: 'Signaler cet utilisateur' }).waitFor();
     await waitForDialogSettled(page);
     await assertAccessible(page, 'the report sheet');
-    await page.getByRole('button', { name: 'Annuler le signalement' }).click();
+    await page.getByRole('radio', { name: 'Harcèlement' }).click();
+    await page
+      .getByRole('textbox', { name: 'Détails du signalement (optionnel)' })
+      .fill('  Insultes en partie  ');
+    await page.getByRole('button', { name: 'Envoyer le signalement' }).click();
+    const thanks = page.getByRole('alertdialog', { name: 'Signalement envoyé' });
+    await thanks.getByText('Merci, nous allons examiner votre signalement.').waitFor();
+    await closeAlert(page, 'Signalement envoyé');
     await page.getByRole('heading', { name: 'Signaler cet utilisateur' }).waitFor({
       state: 'detached',
     });
+    const { token: adminToken } = await api('/api/login_check', {
+      method: 'POST',
+      body: { email: 'admin@kivora.test', password: DEMO_PASSWORD },
+    });
+    const reports = members(await api('/api/admin/reports', { token: adminToken }));
+    const report = reports.find((entry) => entry.reporter?.id === asker.id);
+    assert.deepEqual(
+      {
+        targetType: report?.targetType,
+        targetId: report?.targetId,
+        reason: report?.reason,
+        details: report?.details,
+      },
+      {
+        targetType: 'user',
+        targetId: other.id,
+        reason: 'harassment',
+        details: 'Insultes en partie',
+      },
+    );
 
     await page.getByRole('button', { name: 'Bloquer', exact: true }).click();
     const ask = page.getByRole('alertdialog', { name: 'Bloquer' });
