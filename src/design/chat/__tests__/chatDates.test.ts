@@ -158,7 +158,7 @@ describe('groupMessagesByDate and the chat rows', () => {
   test('labels compare as text: the same day a year apart merges when adjacent', () => {
     const groups = groupMessagesByDate([msg(1, at(2025, 3, 5)), msg(2, at(2024, 3, 5))], NOW);
     expect(groups).toHaveLength(1);
-    expect(groups[0].label).toBe('5 mars');
+    expect(groups[0]?.label).toBe('5 mars');
   });
 
   test('the same label can head two groups when another day lies between', () => {
