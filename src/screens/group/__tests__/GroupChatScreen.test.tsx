@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
@@ -213,8 +213,14 @@ describe("a message's sheet", () => {
       ADMIN,
     );
     fireEvent.press(await screen.findByRole('button', { name: /: de bruno$/ }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer le message' }));
+    const remove = await screen.findByRole('button', { name: 'Supprimer le message' });
+    // Two taps delivered before the sheet re-renders.
+    act(() => {
+      fireEvent.press(remove);
+      fireEvent.press(remove);
+    });
     expect(screen.queryByText('Détails du message')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
     const [title, text, choices] = alertSpy.mock.calls[0];
     expect([title, text, choices.map((c: { text: string }) => c.text)]).toEqual([
       'Supprimer le message',
