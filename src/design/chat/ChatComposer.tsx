@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -51,7 +51,8 @@ function ChatComposerView({
           focusRing(state),
         ]}
       >
-        <FontAwesome5 name="paper-plane" size={18} color={Colors.textPrimary} solid />
+        {/* The icon font the app already loads: its "send" glyph is a paper plane. */}
+        <MaterialCommunityIcons name="send" size={20} color={Colors.textPrimary} />
       </Pressable>
     </View>
   );
