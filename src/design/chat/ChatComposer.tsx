@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { AppIcons } from '../AppIcons';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -51,8 +51,8 @@ function ChatComposerView({
           focusRing(state),
         ]}
       >
-        {/* The icon font the app already loads: its "send" glyph is a paper plane. */}
-        <MaterialCommunityIcons name="send" size={20} color={Colors.textPrimary} />
+        {/* The icon font's "send" glyph is a paper plane. */}
+        <AppIcons name="send" size={20} color={Colors.textPrimary} />
       </Pressable>
     </View>
   );

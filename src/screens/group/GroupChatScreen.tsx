@@ -12,7 +12,7 @@ import {
 } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,
@@ -262,7 +262,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         />
       ) : null}
       <WarnUserModal target={warnTarget} onClose={() => setWarnTarget(null)} />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 

@@ -227,8 +227,10 @@ describe("a message's sheet", () => {
       'Supprimer définitivement ce message ?',
       ['Annuler', 'Supprimer'],
     ]);
-    choices[1].onPress();
-    choices[1].onPress();
+    act(() => {
+      choices[1].onPress();
+      choices[1].onPress();
+    });
     await waitFor(() => expect(screen.queryByText('de bruno')).toBeNull());
     expect(server.sent('DELETE /api/admin/group-messages/13')).toHaveLength(1);
   });
@@ -245,7 +247,7 @@ describe("a message's sheet", () => {
       'Bannir le compte',
       "Bannir bruno ? Il ne pourra plus se connecter à l'application.",
     ]);
-    choices[1].onPress();
+    act(() => choices[1].onPress());
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith(
         'Compte banni',
@@ -288,7 +290,7 @@ describe('the members sheet', () => {
       'GET /api/groups/4/members': collection(MEMBERS.filter((m) => m.id !== 102)),
       'DELETE /api/admin/group-members/102': { status: 204 },
     });
-    choices[1].onPress();
+    act(() => choices[1].onPress());
     expect(await screen.findByText('Membres du groupe (2)')).toBeTruthy();
     expect(server.sent('DELETE /api/admin/group-members/102')).toHaveLength(1);
     await waitFor(() => expect(screen.getByText('2/5 membres')).toBeTruthy());
