@@ -207,6 +207,19 @@ describe('the message sheet', () => {
     expect(screen.queryByText('Détails du message')).toBeNull();
   });
 
+  test('the report sheet starts empty at each opening', async () => {
+    open({ 'GET /api/conversations/20': collection([message(2, BRUNO, 'de bruno')]) });
+    const report = async () => {
+      fireEvent.press(await screen.findByText('de bruno'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Signaler bruno' }));
+      return screen.findByLabelText('Détails du signalement (optionnel)');
+    };
+    fireEvent.changeText(await report(), 'Insultes en partie');
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler le signalement' }));
+    await waitFor(() => expect(screen.queryByText('Signaler cet utilisateur')).toBeNull());
+    expect((await report()).props.value).toBe('');
+  });
+
   test("the author link opens the author's profile", async () => {
     const app = open({ 'GET /api/conversations/20': collection([message(2, BRUNO, 'de bruno')]) });
     fireEvent.press(await screen.findByText('de bruno'));
