@@ -296,6 +296,26 @@ describe('the members sheet', () => {
     await waitFor(() => expect(screen.getByText('2/5 membres')).toBeTruthy());
   });
 
+  test.each<[string, Reply, string, string | null]>([
+    ['empty', collection([]), 'Membres du groupe (0)', 'Aucun membre'],
+    [
+      'failed: title without count, and Fermer',
+      { status: 500, body: { message: 'Panne' } },
+      'Membres du groupe',
+      null,
+    ],
+  ])('a members list %s', async (_label, reply, title, text) => {
+    open({ 'GET /api/groups/4/members': { ...reply, delayMs: 200 } });
+    fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
+    expect(await screen.findByLabelText('Chargement...')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Chargement...')).toBeNull());
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByText('Aucun membre')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+  });
+
   test('a player sees no moderation at all', async () => {
     open({});
     fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
