@@ -100,7 +100,7 @@ function GroupChat({ groupId }: { groupId: number }) {
   );
 
   // Each write drops presses while it is in flight; its alerts belong to this screen.
-  const ban = useSingleFlight((userId: number, name: string) =>
+  const { run: banUser } = useSingleFlight((userId: number, name: string) =>
     setBanned.mutateAsync(
       { id: userId, banned: true },
       {
@@ -109,12 +109,12 @@ function GroupChat({ groupId }: { groupId: number }) {
       },
     ),
   );
-  const remove = useSingleFlight((messageId: number) =>
+  const { run: deleteOne } = useSingleFlight((messageId: number) =>
     deleteMessage.mutateAsync(messageId, {
       onError: (error) => showAlert('Erreur', messageOf(error)),
     }),
   );
-  const kick = useSingleFlight((membershipId: number) =>
+  const { run: kickOne } = useSingleFlight((membershipId: number) =>
     removeMember.mutateAsync(membershipId, {
       onError: (error) => showAlert('Erreur', messageOf(error)),
     }),
@@ -127,30 +127,30 @@ function GroupChat({ groupId }: { groupId: number }) {
         `Bannir ${name} ? Il ne pourra plus se connecter à l'application.`,
         [
           { text: 'Annuler', style: 'cancel' },
-          { text: 'Bannir', style: 'destructive', onPress: () => ban.run(userId, name) },
+          { text: 'Bannir', style: 'destructive', onPress: () => banUser(userId, name) },
         ],
       );
     },
-    [ban],
+    [banUser],
   );
   const handleDeleteMessage = useCallback(
     (message: GroupMessage) => {
       showAlert('Supprimer le message', 'Supprimer définitivement ce message ?', [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Supprimer', style: 'destructive', onPress: () => remove.run(message.id) },
+        { text: 'Supprimer', style: 'destructive', onPress: () => deleteOne(message.id) },
       ]);
     },
-    [remove],
+    [deleteOne],
   );
   const handleKickMember = useCallback(
     (member: GroupMember) => {
       if (typeof member.membershipId !== 'number') return;
       showAlert('Exclure du groupe', `Exclure ${member.username} de ce groupe ?`, [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Exclure', style: 'destructive', onPress: () => kick.run(member.membershipId) },
+        { text: 'Exclure', style: 'destructive', onPress: () => kickOne(member.membershipId) },
       ]);
     },
-    [kick],
+    [kickOne],
   );
 
   const renderMessage = useCallback(
