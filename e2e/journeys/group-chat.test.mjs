@@ -89,3 +89,41 @@ test(
     );
   },
 );
+
+test(
+  'scrolling up through a long chat stays there until a new message comes',
+  { timeout: 180_000 },
+  async () => {
+    const backend = api(server.url);
+    const creator = await backend.newPlayer('yann');
+    const member = await backend.newPlayer('zoe');
+    const group = await backend.newGroup(creator, { name: 'Longue discussion' });
+    await backend.join(member, group.id);
+    for (let i = 1; i <= 80; i += 1) {
+      await backend.sendGroupMessage(i % 2 ? creator : member, group.id, `Message numéro ${i}`);
+    }
+
+    const page = await openChat(creator, group.id);
+    const row = (n) => page.getByRole('button', { name: new RegExp(`: Message numéro ${n}$`) });
+    const inView = (locator) =>
+      locator.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      });
+    await row(80).waitFor();
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 10; i += 1) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(150);
+    }
+    // Older rows drawn while scrolling up do not pull the player back down.
+    await page.waitForTimeout(1500);
+    assert.equal(await inView(row(80)), false);
+
+    // A new message brings the end back with the next poll.
+    await backend.sendGroupMessage(member, group.id, 'Message numéro 81');
+    await row(81).waitFor({ timeout: 25_000 });
+    await page.waitForTimeout(300);
+    assert.equal(await inView(row(81)), true);
+  },
+);

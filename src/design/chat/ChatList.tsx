@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { Spacing } from '../theme';
@@ -27,7 +27,7 @@ const keyOf = (entry: KeyedRow<unknown>) => entry.key;
 /**
  * The rows of a chat, oldest at the top. The list is drawn from the bottom (inverted), so the
  * newest rows are the first mounted and only the rows near the end of the chat exist; whenever
- * the content changes it goes back to the end without animation.
+ * the messages change it goes back to the end without animation.
  */
 export function ChatList<M extends ChatMessage>({
   messages,
@@ -53,9 +53,12 @@ export function ChatList<M extends ChatMessage>({
     [renderMessage, dateHeadings],
   );
 
-  const toEnd = useCallback(() => {
+  // New or changed messages bring the end back into view, also when the player had scrolled up.
+  // It follows the rows rather than the content's size, which also changes while older rows are
+  // drawn during a scroll up and would pull the player back down.
+  useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, []);
+  }, [rows]);
 
   return (
     <FlatList
@@ -66,7 +69,6 @@ export function ChatList<M extends ChatMessage>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       inverted
-      onContentSizeChange={toEnd}
       initialNumToRender={CHAT_INITIAL_ROWS}
       maxToRenderPerBatch={CHAT_BATCH_ROWS}
       windowSize={CHAT_WINDOW_SIZE}
