@@ -4,6 +4,7 @@
 import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
 import { backendSignIn } from './backend-signin.mjs';
+import { chat } from './chat.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, onDemand, startup } from './web.mjs';
@@ -18,6 +19,7 @@ const SECTIONS = {
   signIn: backendSignIn,
   socialLoad,
   backendGroups,
+  chat,
 };
 
 const wanted = process.argv.slice(2);

@@ -15,6 +15,7 @@ export const APP_GLYPHS = {
   'nintendo-switch': 985057,
   cellphone: 983324,
   alert: 983078,
+  send: 984202,
 } as const;
 
 export type AppIconName = keyof typeof APP_GLYPHS;
