@@ -9,3 +9,4 @@ export { ProfileCard, type ProfileCardProps } from '../cards/ProfileCard';
 export { PlatformIcons, type PlatformIconsProps } from '../PlatformIcons';
 export { useDebounce } from '../useDebounce';
 export { useSingleFlight, type SingleFlight } from './useSingleFlight';
+export { GamePicker, type GamePickerProps } from './GamePicker';

@@ -46,16 +46,34 @@ export function GroupsScreen() {
   // the binding's own settling runs whatever happens.
   const acceptRef = useLatest(accept.mutate);
   const rejectRef = useLatest(reject.mutate);
+  // A refetch runs even for a disabled query, so each is asked for only when its query may run.
+  const refetchGroupsRef = useLatest(() =>
+    isUsableId(userId) ? groups.refetch({ cancelRefetch: false }) : undefined,
+  );
+  const refetchInvitationsRef = useLatest(() =>
+    isAuthenticated ? invitations.refetch({ cancelRefetch: false }) : undefined,
+  );
   const onAccept = useCallback(
     (invitation: Invitation) =>
       acceptRef.current(invitation.id, {
-        onSuccess: () => router.push(`/group/${invitation.group.id}`),
+        onSuccess: () => {
+          const groupId = invitation.group.id;
+          if (isUsableId(groupId)) {
+            router.push(`/group/${groupId}`);
+            return;
+          }
+          // An invitation that named no group has nowhere to lead: the player stays here and
+          // the refreshed lists show the group if the acceptance made them a member. The
+          // settling step has already started these refetches; they are joined, not repeated.
+          void refetchGroupsRef.current();
+          void refetchInvitationsRef.current();
+        },
         onError: (error) => {
           const { title, message } = acceptFailureAlert(error);
           showAlert(title, message);
         },
       }),
-    [acceptRef, router],
+    [acceptRef, refetchGroupsRef, refetchInvitationsRef, router],
   );
   const onReject = useCallback(
     (invitation: Invitation) =>
