@@ -3,11 +3,21 @@
 // module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
 import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
+import { chat } from './chat.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, startup } from './web.mjs';
 
-const SECTIONS = { bundle, startup, homeStart, searchTab, backend, socialLoad, backendGroups };
+const SECTIONS = {
+  bundle,
+  startup,
+  homeStart,
+  searchTab,
+  backend,
+  socialLoad,
+  backendGroups,
+  chat,
+};
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);

@@ -86,10 +86,13 @@ function installReaper() {
 
 /**
  * Starts the reference server with demo data on a free loopback port and a new database.
+ * `env.KIVORA_DB` keeps the database outside the server's own temporary folder, so a stop and a
+ * start on the same `port` carry on with the same data.
  * Returns { url, port, pid, logs(), stop() }.
  */
-export async function startServer({ env = {}, web = webDir() } = {}) {
-  const port = await freePort();
+export async function startServer({ env = {}, web = webDir(), port: fixedPort } = {}) {
+  // A fixed port lets a journey restart a server where its pages expect it.
+  const port = fixedPort ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: ROOT,

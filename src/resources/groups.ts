@@ -84,7 +84,10 @@ export function mapGroup(body: unknown): Group {
   let platforms: GroupPlatform[] = [];
   if (isPresent(record.platform)) platforms = [record.platform as GroupPlatform];
   else if (Array.isArray(record.platforms)) platforms = record.platforms as GroupPlatform[];
-  return { ...record, tags, platforms } as Group;
+  const group = { ...record, tags, platforms } as Group;
+  // A creator who deleted the account comes as null: the field is then absent, as its type says.
+  if (!isRecord(record.creator)) delete group.creator;
+  return group;
 }
 
 /** An element of the members list is a membership holding `user`, or the user itself. */

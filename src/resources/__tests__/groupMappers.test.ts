@@ -63,6 +63,31 @@ describe('mapGroup', () => {
     expect(mapGroup(undefined)).toEqual({ tags: [], platforms: [] });
     expect(mapGroup(null)).toEqual({ tags: [], platforms: [] });
   });
+
+  // A creator who deleted the account is sent as null; the record then has no creator at all.
+  test.each([
+    ['null', null],
+    ['a text', 'alice'],
+    ['a list', [{ id: 3 }]],
+    ['a number', 3],
+  ])('a creator that is %s is left out', (_label, creator) => {
+    const group = mapGroup({ id: 4, name: 'Duo', creator });
+    expect('creator' in group).toBe(false);
+  });
+
+  test('any creator value gives an absent creator or an object', () => {
+    fc.assert(
+      fc.property(fc.anything(), (creator) => {
+        const group = mapGroup({ id: 1, creator });
+        return (
+          group.creator === undefined ||
+          (typeof group.creator === 'object' &&
+            group.creator !== null &&
+            !Array.isArray(group.creator))
+        );
+      }),
+    );
+  });
 });
 
 describe('mapGroupMember', () => {

@@ -1,0 +1,91 @@
+// Group chat between two members: a sent message shows at once and empties the composer; the
+// other member sees it with the next poll; while the server is down a send keeps its text and
+// says "Erreur", and once it is back the same text is sent once.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { assertAccessible } from '../a11y.mjs';
+import { api } from '../fixtures.mjs';
+import { signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { launchBrowser, newMobileContext, startServer } from '../launch.mjs';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kivora-group-chat-'));
+const env = { KIVORA_DB: join(dataDir, 'kivora.sqlite') };
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer({ env });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openChat(player, groupId) {
+  const page = await (await newMobileContext(browser)).newPage();
+  await page.goto(server.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, player.password);
+  await page.goto(`${server.url}/group/${groupId}`);
+  return page;
+}
+
+const composerOf = (page) => page.getByRole('textbox', { name: 'Envoyer un message ...' });
+const sendOf = (page) => page.getByRole('button', { name: 'Envoyer', exact: true });
+
+test(
+  'two members chat; a send that fails while the server is down keeps its text',
+  { timeout: 240_000 },
+  async () => {
+    const backend = api(server.url);
+    const creator = await backend.newPlayer('lea');
+    const member = await backend.newPlayer('malo');
+    const group = await backend.newGroup(creator, { name: 'Escouade du mardi soir' });
+    await backend.join(member, group.id);
+    await backend.sendGroupMessage(member, group.id, 'Salut la team');
+
+    const lea = await openChat(creator, group.id);
+    await lea.getByText('Escouade du mardi soir').waitFor();
+    await lea.getByText(`2/${group.maxPlayers} membres`).waitFor();
+    await lea.getByText('Salut la team').waitFor();
+    await assertAccessible(lea, 'the group chat');
+
+    const malo = await openChat(member, group.id);
+    await malo.getByText('Salut la team').waitFor();
+    const firstPoll = Date.now();
+
+    await composerOf(lea).fill('On lance une partie ?');
+    await sendOf(lea).click();
+    await lea.getByText('On lance une partie ?').waitFor();
+    assert.equal(await composerOf(lea).inputValue(), '');
+
+    // The other member has no push: the message arrives with the poll that follows (15 s).
+    await malo.getByText('On lance une partie ?').waitFor({ timeout: 25_000 });
+    assert.ok(Date.now() - firstPoll < 25_000);
+
+    await server.stop();
+    await composerOf(lea).fill('Je suis encore là');
+    await sendOf(lea).click();
+    const dialog = lea.getByRole('alertdialog', { name: 'Erreur' });
+    await dialog.waitFor();
+    assert.equal(await composerOf(lea).inputValue(), 'Je suis encore là');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    server = await startServer({ env, port: server.port });
+    await sendOf(lea).click();
+    await sendOf(lea).click();
+    await lea.getByText('Je suis encore là').waitFor({ timeout: 20_000 });
+    assert.equal(await composerOf(lea).inputValue(), '');
+    const stored = await backend.groupMessages(creator, group.id);
+    assert.deepEqual(
+      stored.map((message) => message.content),
+      ['Salut la team', 'On lance une partie ?', 'Je suis encore là'],
+    );
+  },
+);

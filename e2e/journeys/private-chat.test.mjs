@@ -1,0 +1,88 @@
+// Private chat opened from a friend's card: the partner who has not written yet is named from
+// the profile; a sent message shows "Vous" and lights the unread pill on the other side, where a
+// message's details report its author (the user, not the message).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { assertAccessible } from '../a11y.mjs';
+import { waitForDialogSettled } from '../dialogs.mjs';
+import { api } from '../fixtures.mjs';
+import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+
+const j = journey();
+
+async function signedIn(player) {
+  const { page } = await j.open();
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, player.password);
+  return page;
+}
+
+test(
+  'a friend is messaged from the friends tab and reported from the message',
+  { timeout: 180_000 },
+  async () => {
+    const backend = api(j.url);
+    const nina = await backend.newPlayer('nina');
+    const oscar = await backend.newPlayer('oscar');
+    await backend.befriend(nina, oscar);
+
+    const page = await signedIn(nina);
+    await page.getByRole('tab', { name: /^Ami/ }).click();
+    await page.getByRole('button', { name: new RegExp(`^${oscar.username}`) }).click();
+    await page.waitForURL(new RegExp(`/conversation/${oscar.id}$`));
+    // No message yet: the bar is named from the profile instead of loading for ever.
+    await page.getByRole('heading', { name: oscar.username, exact: true }).waitFor();
+    await page.getByText('Hors ligne').waitFor();
+    await assertAccessible(page, 'an empty conversation');
+
+    const composer = page.getByRole('textbox', { name: 'Message à envoyer' });
+    await composer.fill('Partant pour une partie ce soir ?');
+    await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    const own = page.getByRole('button', {
+      name: /^Vous, \d\d:\d\d : Partant pour une partie ce soir \?$/,
+    });
+    await own.waitFor();
+    assert.equal(await composer.inputValue(), '');
+
+    await own.click();
+    const sheet = page.getByRole('dialog', { name: 'Détails du message' });
+    await sheet
+      .getByRole('link', { name: `Voir le profil de ${nina.username}` })
+      .getByText('Vous')
+      .waitFor();
+    assert.equal(await sheet.getByRole('button', { name: /^Signaler/ }).count(), 0);
+    await waitForDialogSettled(page);
+    await assertAccessible(page, 'the details of an own message');
+    await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const other = await signedIn(oscar);
+    await other.getByRole('button', { name: 'Messages' }).filter({ visible: true }).click();
+    const card = other.getByTestId(`conversation-card-${nina.id}`);
+    await card.getByTestId(`unread-pill-${nina.id}`).getByText('1', { exact: true }).waitFor();
+    await card.getByRole('button', { name: new RegExp(`^${nina.username}`) }).click();
+    await other.waitForURL(new RegExp(`/conversation/${nina.id}$`));
+    await other.getByRole('heading', { name: nina.username, exact: true }).waitFor();
+    await assertAccessible(other, 'a conversation with messages');
+
+    await other
+      .getByRole('button', { name: new RegExp(`^${nina.username}, \\d\\d:\\d\\d : Partant`) })
+      .click();
+    await other.getByRole('button', { name: `Signaler ${nina.username}` }).click();
+    const report = other.getByRole('dialog', { name: 'Signaler cet utilisateur' });
+    await report.waitFor();
+    await report.getByRole('radio', { name: 'Spam' }).click();
+    const sent = other.waitForRequest(
+      (request) => request.url().endsWith('/api/reports') && request.method() === 'POST',
+    );
+    await report.getByRole('button', { name: 'Envoyer le signalement' }).click();
+    assert.deepEqual((await sent).postDataJSON(), {
+      targetType: 'user',
+      targetId: nina.id,
+      reason: 'spam',
+    });
+    await other.getByRole('alertdialog', { name: 'Signalement envoyé' }).waitFor();
+  },
+);

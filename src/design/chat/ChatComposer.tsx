@@ -1,0 +1,95 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { focusRing } from '../focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+
+export interface ChatComposerProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  /** A send is in flight; the button stays pressable (its press is dropped) but says so. */
+  sending?: boolean;
+  accessibilityLabel?: string;
+}
+
+// Enter sends: on the web a multi-line field submits only when it blurs on submit.
+const submitProps =
+  Platform.OS === 'web' ? { blurOnSubmit: true } : { submitBehavior: 'submit' as const };
+
+function ChatComposerView({
+  value,
+  onChangeText,
+  onSend,
+  sending = false,
+  accessibilityLabel,
+}: ChatComposerProps) {
+  return (
+    <View style={styles.row}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Envoyer un message ..."
+        placeholderTextColor={Colors.inputPlaceholder}
+        multiline
+        returnKeyType="send"
+        enterKeyHint="send"
+        onSubmitEditing={onSend}
+        aria-label={accessibilityLabel}
+        {...submitProps}
+      />
+      <Pressable
+        onPress={onSend}
+        role="button"
+        aria-label="Envoyer"
+        aria-busy={sending}
+        style={(state) => [
+          styles.send,
+          state.pressed || sending ? styles.pressed : null,
+          focusRing(state),
+        ]}
+      >
+        <FontAwesome5 name="paper-plane" size={18} color={Colors.textPrimary} solid />
+      </Pressable>
+    </View>
+  );
+}
+
+export const ChatComposer = memo(ChatComposerView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+    backgroundColor: Colors.background,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm + 2,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    backgroundColor: Colors.inputBackground,
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,28 @@
+export {
+  buildChatRows,
+  chatRowKey,
+  formatDateLabel,
+  formatFullDate,
+  formatTime,
+  groupMessagesByDate,
+  type ChatRow,
+  type DateGroup,
+} from './chatDates';
+export {
+  authorIdOf,
+  authorNameOf,
+  isOwnMessage,
+  textOf,
+  type ChatAuthor,
+  type ChatMessage,
+} from './chatMessage';
+export { ChatComposer, type ChatComposerProps } from './ChatComposer';
+export { ChatList, CHAT_INITIAL_ROWS, type ChatListProps } from './ChatList';
+export { DateSeparator, type DateSeparatorProps } from './DateSeparator';
+export { MessageBubble, type MessageBubbleProps } from './MessageBubble';
+export {
+  MessageDetailsModal,
+  type MessageAction,
+  type MessageDetailsModalProps,
+} from './MessageDetailsModal';
+export { useChatComposer } from './useChatComposer';

@@ -1,0 +1,218 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
+import { isUsableId } from '@/bindings/invalidateInOrder';
+import { useUserProfile } from '@/bindings/users';
+import { AppHeader } from '@/design/AppHeader';
+import { Avatar } from '@/design/cards/Avatar';
+import {
+  authorIdOf,
+  authorNameOf,
+  ChatComposer,
+  ChatList,
+  isOwnMessage,
+  MessageBubble,
+  MessageDetailsModal,
+  useChatComposer,
+} from '@/design/chat';
+import { ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { ReportModal } from '@/design/ReportModal';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useGoBack } from '@/design/useGoBack';
+import { profileRoute } from '@/lib/profileRoute';
+import type { PrivateMessage } from '@/resources/conversations';
+import { useAuth } from '@/state/useAuth';
+
+export type Partner = { id?: number; username?: string; avatarUrl?: string | null };
+
+/** The author of the earliest message that is not the signed-in player's; none before one exists. */
+export function derivePartner(
+  messages: readonly PrivateMessage[] | undefined,
+  currentUserId: number | undefined,
+): Partner | null {
+  if (!Array.isArray(messages)) return null;
+  for (const message of messages) {
+    const user = message?.user;
+    if (user && user.id !== currentUserId) return user;
+  }
+  return null;
+}
+
+/** The route's screen; another partner gives a new screen state. */
+export function ConversationScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const partnerId = Number(Array.isArray(id) ? id[0] : id);
+  return <Conversation key={String(partnerId)} partnerId={partnerId} />;
+}
+
+function Conversation({ partnerId }: { partnerId: number }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const goBack = useGoBack();
+  const { user } = useAuth();
+  const me = user?.id;
+
+  const messages = useConversationMessages(partnerId);
+  const send = useSendPrivateMessage(partnerId);
+  const composer = useChatComposer(send.mutateAsync);
+
+  const fromMessages = derivePartner(messages.data, me);
+  // A partner who has not written yet is read from the profile, once the messages are known.
+  const profile = useUserProfile(
+    fromMessages === null && !messages.isLoading && isUsableId(partnerId) ? partnerId : undefined,
+  );
+  const partner: Partner | null = fromMessages ?? profile.data ?? null;
+  let partnerName = 'Chargement...';
+  if (partner && typeof partner.username === 'string' && partner.username !== '') {
+    partnerName = partner.username;
+  } else if (fromMessages === null && profile.isError) partnerName = 'Utilisateur';
+
+  const [detailed, setDetailed] = useState<PrivateMessage | null>(null);
+  const [reportedUser, setReportedUser] = useState<number | null>(null);
+
+  const openAuthor = useCallback(
+    (message: PrivateMessage) => {
+      const authorId = authorIdOf(message);
+      if (authorId !== undefined) router.push(profileRoute(authorId, me) as never);
+    },
+    [router, me],
+  );
+  const renderMessage = useCallback(
+    (message: PrivateMessage) => (
+      <MessageBubble
+        message={message}
+        own={isOwnMessage(message, me)}
+        onAuthorPress={openAuthor}
+        onPress={setDetailed}
+      />
+    ),
+    [me, openAuthor],
+  );
+
+  const closeDetails = useCallback(() => setDetailed(null), []);
+  const detailedOwn = detailed !== null && isOwnMessage(detailed, me);
+  const detailedName = detailed ? authorNameOf(detailed) : '';
+  const detailedAuthorId = detailed ? authorIdOf(detailed) : undefined;
+
+  let body;
+  if (messages.isLoading) body = <InlineLoader message="Chargement des messages..." />;
+  else if (messages.isError) {
+    body = (
+      <ErrorState
+        message="Impossible de charger les messages"
+        onRetry={() => void messages.refetch()}
+      />
+    );
+  } else {
+    body = (
+      <ChatList
+        messages={messages.data ?? []}
+        renderMessage={renderMessage}
+        dateHeadings
+        testID="conversation-messages"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <AppHeader avatarUrl={user?.avatarUrl} />
+      <View style={styles.bar}>
+        <Pressable
+          onPress={goBack}
+          role="button"
+          aria-label="Retour"
+          hitSlop={8}
+          style={(state) => [styles.back, focusRing(state)]}
+        >
+          <Text style={styles.backText}>←</Text>
+        </Pressable>
+        <Avatar uri={partner?.avatarUrl ?? null} size={40} placeholder="👤" ringed />
+        <View style={styles.titleColumn}>
+          <Text style={styles.partnerName} role="heading" aria-level={2}>
+            {partnerName}
+          </Text>
+          <Text style={styles.status}>Hors ligne</Text>
+        </View>
+      </View>
+      <KeyboardAvoidingView
+        style={styles.chat}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {body}
+        <ChatComposer
+          value={composer.text}
+          onChangeText={composer.setText}
+          onSend={composer.handleSend}
+          sending={composer.sending}
+          accessibilityLabel="Message à envoyer"
+        />
+      </KeyboardAvoidingView>
+      <MessageDetailsModal
+        message={detailed}
+        onClose={closeDetails}
+        authorName={detailedOwn ? 'Vous' : detailedName}
+        authorLinkLabel={`Voir le profil de ${detailedName}`}
+        onAuthorPress={
+          detailedAuthorId !== undefined && detailed
+            ? () => {
+                setDetailed(null);
+                openAuthor(detailed);
+              }
+            : undefined
+        }
+        onReport={
+          detailed && !detailedOwn
+            ? () => {
+                setDetailed(null);
+                if (detailedAuthorId !== undefined) setReportedUser(detailedAuthorId);
+              }
+            : undefined
+        }
+        reportLabel={`Signaler ${detailedName}`}
+      />
+      {reportedUser !== null ? (
+        <ReportModal
+          visible
+          onClose={() => setReportedUser(null)}
+          targetType="user"
+          targetId={reportedUser}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export default ConversationScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  titleColumn: { flex: 1 },
+  partnerName: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+  status: { color: Colors.offline, fontSize: FontSize.xs },
+  chat: { flex: 1 },
+});

@@ -1,0 +1,410 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useDeleteGroupMessage, useRemoveGroupMember, useSetUserBanned } from '@/bindings/admin';
+import {
+  useGroupDetail,
+  useGroupMembers,
+  useGroupMessages,
+  useSendGroupMessage,
+} from '@/bindings/groups';
+import { showAlert } from '@/design/alert';
+import { AppHeader } from '@/design/AppHeader';
+import { BottomTabBar } from '@/design/BottomTabBar';
+import { Avatar } from '@/design/cards/Avatar';
+import {
+  authorIdOf,
+  authorNameOf,
+  ChatComposer,
+  ChatList,
+  isOwnMessage,
+  MessageBubble,
+  MessageDetailsModal,
+  useChatComposer,
+  type MessageAction,
+} from '@/design/chat';
+import { useSingleFlight } from '@/design/controls';
+import { ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { ReportModal } from '@/design/ReportModal';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useGoBack } from '@/design/useGoBack';
+import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
+import { profileRoute } from '@/lib/profileRoute';
+import { isAdmin } from '@/lib/roles';
+import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
+import { useAuth } from '@/state/useAuth';
+
+import { GroupMembersModal } from './GroupMembersModal';
+import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
+
+type ReportTarget = { type: 'group' | 'message'; id: number };
+
+/** Messages whose id is not a number get no row. */
+const hasNumericId = (message: GroupMessage) =>
+  typeof message.id === 'number' && Number.isFinite(message.id);
+
+function messageOf(error: unknown) {
+  const message = error instanceof Error ? error.message : '';
+  return message !== '' ? message : 'Une erreur est survenue';
+}
+
+/** The route's screen; another group gives a new screen state. */
+export function GroupChatScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const groupId = Number(Array.isArray(id) ? id[0] : id);
+  return <GroupChat key={String(groupId)} groupId={groupId} />;
+}
+
+function GroupChat({ groupId }: { groupId: number }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const me = user?.id;
+  const admin = isAdmin(user);
+
+  const group = useGroupDetail(groupId);
+  const messages = useGroupMessages(groupId);
+  const [membersOpen, setMembersOpen] = useState(false);
+  const members = useGroupMembers(groupId, membersOpen);
+
+  const send = useSendGroupMessage(groupId);
+  const composer = useChatComposer(send.mutateAsync);
+  const deleteMessage = useDeleteGroupMessage(groupId);
+  const removeMember = useRemoveGroupMember(groupId);
+  const setBanned = useSetUserBanned();
+
+  const [detailed, setDetailed] = useState<GroupMessage | null>(null);
+  const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
+  const [warnTarget, setWarnTarget] = useState<WarnTarget | null>(null);
+
+  const openProfile = useCallback(
+    (userId: number) => router.push(profileRoute(userId, me) as never),
+    [router, me],
+  );
+  const openAuthor = useCallback(
+    (message: GroupMessage) => {
+      const authorId = authorIdOf(message);
+      if (authorId !== undefined) openProfile(authorId);
+    },
+    [openProfile],
+  );
+
+  // Each write drops presses while it is in flight; its alerts belong to this screen.
+  const ban = useSingleFlight((userId: number, name: string) =>
+    setBanned.mutateAsync(
+      { id: userId, banned: true },
+      {
+        onSuccess: () => showAlert('Compte banni', `${name} ne peut plus se connecter.`),
+        onError: (error) => showAlert('Erreur', messageOf(error)),
+      },
+    ),
+  );
+  const remove = useSingleFlight((messageId: number) =>
+    deleteMessage.mutateAsync(messageId, {
+      onError: (error) => showAlert('Erreur', messageOf(error)),
+    }),
+  );
+  const kick = useSingleFlight((membershipId: number) =>
+    removeMember.mutateAsync(membershipId, {
+      onError: (error) => showAlert('Erreur', messageOf(error)),
+    }),
+  );
+
+  const handleBanUser = useCallback(
+    (userId: number, name: string) => {
+      showAlert(
+        'Bannir le compte',
+        `Bannir ${name} ? Il ne pourra plus se connecter à l'application.`,
+        [
+          { text: 'Annuler', style: 'cancel' },
+          { text: 'Bannir', style: 'destructive', onPress: () => ban.run(userId, name) },
+        ],
+      );
+    },
+    [ban],
+  );
+  const handleDeleteMessage = useCallback(
+    (message: GroupMessage) => {
+      showAlert('Supprimer le message', 'Supprimer définitivement ce message ?', [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Supprimer', style: 'destructive', onPress: () => remove.run(message.id) },
+      ]);
+    },
+    [remove],
+  );
+  const handleKickMember = useCallback(
+    (member: GroupMember) => {
+      if (typeof member.membershipId !== 'number') return;
+      showAlert('Exclure du groupe', `Exclure ${member.username} de ce groupe ?`, [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Exclure', style: 'destructive', onPress: () => kick.run(member.membershipId) },
+      ]);
+    },
+    [kick],
+  );
+
+  const renderMessage = useCallback(
+    (message: GroupMessage) => (
+      <MessageBubble
+        message={message}
+        own={isOwnMessage(message, me)}
+        onAuthorPress={openAuthor}
+        onPress={setDetailed}
+      />
+    ),
+    [me, openAuthor],
+  );
+
+  const closeDetails = useCallback(() => setDetailed(null), []);
+  const closeMembers = useCallback(() => setMembersOpen(false), []);
+  const pressMember = useCallback(
+    (member: GroupMember) => {
+      setMembersOpen(false);
+      openProfile(member.id);
+    },
+    [openProfile],
+  );
+  const banMember = useCallback(
+    (member: GroupMember) => handleBanUser(member.id, member.username),
+    [handleBanUser],
+  );
+
+  let body;
+  if (messages.isLoading) body = <InlineLoader message="Chargement des messages..." />;
+  else if (messages.isError) {
+    body = (
+      <ErrorState
+        message="Impossible de charger les messages"
+        onRetry={() => void messages.refetch()}
+      />
+    );
+  } else {
+    body = (
+      <ChatList
+        messages={messages.data ?? []}
+        renderMessage={renderMessage}
+        keep={hasNumericId}
+        testID="group-messages"
+      />
+    );
+  }
+
+  const details = detailed ? detailsOf(detailed) : null;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <AppHeader avatarUrl={user?.avatarUrl} />
+      {group.data ? (
+        <GroupBar
+          group={group.data}
+          userId={me}
+          onMembers={() => setMembersOpen(true)}
+          onRequests={() => router.push(`/group/${groupId}/requests` as never)}
+          onInvite={() => router.push(`/group/${groupId}/invite` as never)}
+          onReport={() => setReportTarget({ type: 'group', id: groupId })}
+        />
+      ) : null}
+      <KeyboardAvoidingView
+        style={styles.chat}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {body}
+        <ChatComposer
+          value={composer.text}
+          onChangeText={composer.setText}
+          onSend={composer.handleSend}
+          sending={composer.sending}
+        />
+      </KeyboardAvoidingView>
+      <MessageDetailsModal
+        message={detailed}
+        onClose={closeDetails}
+        authorName={details?.name ?? ''}
+        onAuthorPress={
+          details?.authorId !== undefined
+            ? () => {
+                setDetailed(null);
+                openProfile(details.authorId as number);
+              }
+            : undefined
+        }
+        actions={details ? details.actions : []}
+        onReport={details?.report}
+      />
+      <GroupMembersModal
+        visible={membersOpen}
+        onClose={closeMembers}
+        members={members.data}
+        loading={members.isLoading}
+        admin={admin}
+        userId={me}
+        creatorId={creatorIdOf(group.data)}
+        onMemberPress={pressMember}
+        onBan={banMember}
+        onKick={handleKickMember}
+      />
+      {reportTarget !== null ? (
+        <ReportModal
+          visible
+          onClose={() => setReportTarget(null)}
+          targetType={reportTarget.type}
+          targetId={reportTarget.id}
+        />
+      ) : null}
+      <WarnUserModal target={warnTarget} onClose={() => setWarnTarget(null)} />
+      <BottomTabBar />
+    </View>
+  );
+
+  function detailsOf(message: GroupMessage) {
+    const name = authorNameOf(message);
+    const authorId = authorIdOf(message);
+    const target = authorId !== undefined ? name : 'cet utilisateur';
+    const options = sheetOptionsFor({ admin, own: isOwnMessage(message, me) });
+    // Every action closes the sheet first.
+    const act = (run: () => void) => () => {
+      setDetailed(null);
+      run();
+    };
+    const byKind: Record<(typeof options.actions)[number], MessageAction> = {
+      delete: {
+        label: 'Supprimer le message',
+        tone: 'danger',
+        onPress: act(() => handleDeleteMessage(message)),
+      },
+      ban: {
+        label: "Bannir l'auteur",
+        onPress: act(() => {
+          if (authorId !== undefined) handleBanUser(authorId, target);
+        }),
+      },
+      warn: {
+        label: "Avertir l'auteur",
+        onPress: act(() => {
+          if (authorId !== undefined) setWarnTarget({ userId: authorId, username: target });
+        }),
+      },
+    };
+    return {
+      name,
+      authorId,
+      actions: options.actions.map((kind) => byKind[kind]),
+      report: options.report
+        ? act(() => setReportTarget({ type: 'message', id: message.id }))
+        : undefined,
+    };
+  }
+}
+
+type GroupBarProps = {
+  group: Group;
+  userId: number | undefined;
+  onMembers: () => void;
+  onRequests: () => void;
+  onInvite: () => void;
+  onReport: () => void;
+};
+
+function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
+  const goBack = useGoBack();
+  const actions = barActionsFor(group, userId);
+  const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
+  const countText = memberCountText(group);
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={goBack}
+        role="button"
+        aria-label="Retour"
+        hitSlop={8}
+        style={(state) => [styles.round, focusRing(state)]}
+      >
+        <Text style={styles.backText}>←</Text>
+      </Pressable>
+      <Avatar uri={group.avatarUrl ?? null} size={40} placeholder="👥" ringed />
+      <Pressable
+        onPress={onMembers}
+        role="button"
+        aria-label={`${group.name}, ${countText}, voir les membres`}
+        style={(state) => [styles.identity, focusRing(state)]}
+      >
+        <Text style={styles.groupName}>{group.name}</Text>
+        {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
+        <Text style={styles.meta}>{countText}</Text>
+      </Pressable>
+      {actions.requests ? (
+        <Pressable
+          onPress={onRequests}
+          role="button"
+          aria-label="Demandes"
+          style={(state) => [styles.pill, focusRing(state)]}
+        >
+          <Text style={styles.pillText}>Demandes</Text>
+        </Pressable>
+      ) : null}
+      {actions.invite ? (
+        <Pressable
+          onPress={onInvite}
+          role="button"
+          aria-label="Inviter des joueurs dans ce groupe"
+          style={(state) => [styles.pill, styles.invite, focusRing(state)]}
+        >
+          <Text style={styles.pillText}>Inviter</Text>
+        </Pressable>
+      ) : null}
+      {actions.report ? (
+        <Pressable
+          onPress={onReport}
+          role="button"
+          aria-label="Signaler le groupe"
+          style={(state) => [styles.round, focusRing(state)]}
+        >
+          <Text style={styles.backText}>⚠️</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export default GroupChatScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  identity: { flex: 1, minWidth: 0 },
+  groupName: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  meta: { color: Colors.textSecondary, fontSize: FontSize.xs },
+  pill: {
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs + 2,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.surfaceLight,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  invite: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  pillText: { color: Colors.textPrimary, fontSize: FontSize.xs, fontWeight: '700' },
+  chat: { flex: 1 },
+});

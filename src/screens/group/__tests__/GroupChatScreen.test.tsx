@@ -1,0 +1,297 @@
+import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import type { User } from '@/resources/types';
+import {
+  collection,
+  ME,
+  renderScreens,
+  startScriptedServer,
+  type Reply,
+  type Request,
+  type ScriptedServer,
+} from '@/screens/testing/screenKit';
+
+import { GroupChatScreen } from '../GroupChatScreen';
+
+jest.mock('@/client/secureStore');
+configure({ asyncUtilTimeout: 5000 });
+
+let server: ScriptedServer;
+let alertSpy: jest.SpyInstance;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.splice(0);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+const ADMIN: User = { id: 1, username: 'alice', avatarUrl: null, roles: ['ROLE_ADMIN'] };
+const BRUNO = { id: 20, username: 'bruno', avatarUrl: null };
+const now = new Date();
+const today = (min: number) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, min).toISOString();
+const yesterday = (min: number) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12, min).toISOString();
+
+const GROUP = {
+  id: 4,
+  name: 'Les Rôdeurs du Nexus',
+  game: { name: 'Valorant' },
+  accessType: 'on_request',
+  memberCount: 3,
+  maxPlayers: 5,
+  creator: { id: 1, username: 'alice' },
+};
+const MESSAGES = [
+  { id: 11, content: 'hier soir', createdAt: yesterday(0), user: BRUNO },
+  { id: 12, content: 'ce matin', createdAt: today(1), user: ME },
+  { id: 'x', content: 'sans numéro', createdAt: today(2), user: BRUNO },
+  { id: 13, content: 'de bruno', createdAt: today(3), user: BRUNO },
+];
+const MEMBERS = [
+  { id: 101, isCreator: true, joinedAt: '2024-03-05T10:00:00', user: { id: 1, username: 'alice' } },
+  { id: 102, isCreator: false, joinedAt: '2024-04-06T10:00:00', user: BRUNO },
+  { id: 103, user: { id: 30, username: 'chloe' } },
+];
+
+function open(
+  answers: Record<string, Reply | ((request: Request) => Reply)>,
+  user: User = ME,
+  groupFields: Record<string, unknown> = {},
+) {
+  server.answer({
+    'GET /api/groups/4': { status: 200, body: { ...GROUP, ...groupFields } },
+    'GET /api/groups/4/messages': collection(MESSAGES),
+    'GET /api/groups/4/members': collection(MEMBERS),
+    ...answers,
+  });
+  return renderScreens(
+    server,
+    {
+      'group/[id]/index': GroupChatScreen,
+      'group/[id]/requests': () => <Text>Demandes du groupe</Text>,
+      'group/[id]/invite': () => <Text>Invitations du groupe</Text>,
+      'user/[id]': () => <Text>Profil du joueur</Text>,
+    },
+    { initialUrl: '/group/4', user },
+  );
+}
+
+const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null;
+
+describe('the group chat', () => {
+  test('shows the group, its day-grouped messages and no row for a message without a numeric id', async () => {
+    open({});
+    expect(await screen.findByText('Les Rôdeurs du Nexus')).toBeTruthy();
+    expect(screen.getByText('🎮 Valorant')).toBeTruthy();
+    expect(screen.getByText('3/5 membres')).toBeTruthy();
+    expect(await screen.findByText('de bruno')).toBeTruthy();
+    expect(screen.getByText('Hier')).toBeTruthy();
+    expect(screen.getByText("Aujourd'hui")).toBeTruthy();
+    expect(screen.queryByText('sans numéro')).toBeNull();
+  });
+
+  test.each<[string, User, Record<string, unknown>, string[], string[]]>([
+    [
+      'the creator of an on-request group',
+      ME,
+      {},
+      ['Demandes', 'Inviter des joueurs dans ce groupe'],
+      ['Signaler le groupe'],
+    ],
+    [
+      'the creator of an open group',
+      ME,
+      { accessType: 'open' },
+      ['Inviter des joueurs dans ce groupe'],
+      ['Demandes', 'Signaler le groupe'],
+    ],
+    [
+      'another member',
+      { ...BRUNO },
+      {},
+      ['Signaler le groupe'],
+      ['Demandes', 'Inviter des joueurs dans ce groupe'],
+    ],
+    [
+      'anyone, when the creator deleted the account',
+      ME,
+      { creator: null },
+      ['Signaler le groupe'],
+      ['Demandes', 'Inviter des joueurs dans ce groupe'],
+    ],
+  ])('%s', async (_label, user, fields, shown, hidden) => {
+    open({}, user, fields);
+    await screen.findByText('Les Rôdeurs du Nexus');
+    expect(shown.filter(hasButton)).toEqual(shown);
+    expect(hidden.filter(hasButton)).toEqual([]);
+  });
+
+  test.each([
+    ['Demandes', 'Demandes du groupe', '/group/4/requests'],
+    ['Inviter des joueurs dans ce groupe', 'Invitations du groupe', '/group/4/invite'],
+  ])('"%s" opens the screen of this group', async (name, shown, path) => {
+    const app = open({});
+    fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(app.getPathname()).toBe(path);
+  });
+
+  test('the group report sheet is created for the group', async () => {
+    open({}, { ...BRUNO });
+    fireEvent.press(await screen.findByRole('button', { name: 'Signaler le groupe' }));
+    expect(await screen.findByText('Signaler ce groupe')).toBeTruthy();
+  });
+
+  test('a failed send keeps the text and says why; the group cannot be loaded but the chat works', async () => {
+    open({
+      'GET /api/groups/4': { status: 404, body: { message: 'Groupe introuvable' } },
+      'POST /api/groups/4/messages': { status: 403, body: { message: "Vous n'êtes pas membre." } },
+    });
+    await screen.findByText('de bruno');
+    expect(screen.queryByText('Les Rôdeurs du Nexus')).toBeNull();
+    const composer = screen.getByPlaceholderText('Envoyer un message ...');
+    fireEvent.changeText(composer, ' gg ');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Erreur', "Vous n'êtes pas membre.", undefined),
+    );
+    expect(composer.props.value).toBe('gg');
+    expect(server.sent('POST /api/groups/4/messages').map((r) => r.body)).toEqual([
+      { content: 'gg' },
+    ]);
+  });
+});
+
+describe("a message's sheet", () => {
+  test.each<[string, User, string, string[], string[]]>([
+    [
+      'administrator, own message',
+      ADMIN,
+      'ce matin',
+      ['Supprimer le message', 'Fermer'],
+      ["Bannir l'auteur", "Avertir l'auteur", 'Signaler'],
+    ],
+    [
+      "administrator, another's message",
+      ADMIN,
+      'de bruno',
+      ['Supprimer le message', "Bannir l'auteur", "Avertir l'auteur", 'Fermer'],
+      ['Signaler'],
+    ],
+    ['player, own message', ME, 'ce matin', ['Fermer'], ['Supprimer le message', 'Signaler']],
+    [
+      "player, another's message",
+      ME,
+      'de bruno',
+      ['Fermer', 'Signaler'],
+      ['Supprimer le message', "Bannir l'auteur"],
+    ],
+  ])('%s', async (_label, user, content, shown, hidden) => {
+    open({}, user);
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`: ${content}$`) }));
+    await screen.findByText('Détails du message');
+    expect(shown.filter(hasButton)).toEqual(shown);
+    expect(hidden.filter(hasButton)).toEqual([]);
+  });
+
+  test('an administrator deletes a message after confirming; the chat is refetched', async () => {
+    let deleted = false;
+    open(
+      {
+        'GET /api/groups/4/messages': () =>
+          collection(deleted ? MESSAGES.filter((m) => m.id !== 13) : MESSAGES),
+        'DELETE /api/admin/group-messages/13': () => {
+          deleted = true;
+          return { status: 204 };
+        },
+      },
+      ADMIN,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: /: de bruno$/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer le message' }));
+    expect(screen.queryByText('Détails du message')).toBeNull();
+    const [title, text, choices] = alertSpy.mock.calls[0];
+    expect([title, text, choices.map((c: { text: string }) => c.text)]).toEqual([
+      'Supprimer le message',
+      'Supprimer définitivement ce message ?',
+      ['Annuler', 'Supprimer'],
+    ]);
+    choices[1].onPress();
+    choices[1].onPress();
+    await waitFor(() => expect(screen.queryByText('de bruno')).toBeNull());
+    expect(server.sent('DELETE /api/admin/group-messages/13')).toHaveLength(1);
+  });
+
+  test("an administrator bans a message's author and is told so", async () => {
+    open(
+      { 'PATCH /api/admin/users/20/ban': { status: 200, body: { id: 20, isBanned: true } } },
+      ADMIN,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: /: de bruno$/ }));
+    fireEvent.press(await screen.findByRole('button', { name: "Bannir l'auteur" }));
+    const [title, text, choices] = alertSpy.mock.calls[0];
+    expect([title, text]).toEqual([
+      'Bannir le compte',
+      "Bannir bruno ? Il ne pourra plus se connecter à l'application.",
+    ]);
+    choices[1].onPress();
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Compte banni',
+        'bruno ne peut plus se connecter.',
+        undefined,
+      ),
+    );
+    expect(server.sent('PATCH /api/admin/users/20/ban').map((r) => r.body)).toEqual([
+      { banned: true },
+    ]);
+  });
+
+  test('"Avertir l\'auteur" opens the warning sheet for the author', async () => {
+    open({}, ADMIN);
+    fireEvent.press(await screen.findByRole('button', { name: /: de bruno$/ }));
+    fireEvent.press(await screen.findByRole('button', { name: "Avertir l'auteur" }));
+    expect(await screen.findByText('Avertir bruno')).toBeTruthy();
+  });
+});
+
+describe('the members sheet', () => {
+  test('an administrator sees Bannir and Exclure on other rows only, never on the creator or himself', async () => {
+    open({}, { ...ADMIN, id: 30, username: 'chloe' });
+    fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
+    expect(await screen.findByText('Membres du groupe (3)')).toBeTruthy();
+    const row = (id: number) => within(screen.getByTestId(`member-${id}`));
+    expect(row(1).getByText('★')).toBeTruthy();
+    expect(row(1).queryByRole('button', { name: /^(Bannir|Exclure)/ })).toBeNull();
+    expect(row(30).getByText('(vous)')).toBeTruthy();
+    expect(row(30).queryByRole('button', { name: /^(Bannir|Exclure)/ })).toBeNull();
+    expect(row(20).getByRole('button', { name: 'Bannir bruno' })).toBeTruthy();
+    expect(row(20).getByText('Membre depuis le 06/04/2024')).toBeTruthy();
+
+    fireEvent.press(row(20).getByRole('button', { name: 'Exclure bruno' }));
+    const [title, text, choices] = alertSpy.mock.calls[0];
+    expect([title, text]).toEqual(['Exclure du groupe', 'Exclure bruno de ce groupe ?']);
+    server.answer({
+      'GET /api/groups/4': { status: 200, body: { ...GROUP, memberCount: 2 } },
+      'GET /api/groups/4/messages': collection(MESSAGES),
+      'GET /api/groups/4/members': collection(MEMBERS.filter((m) => m.id !== 102)),
+      'DELETE /api/admin/group-members/102': { status: 204 },
+    });
+    choices[1].onPress();
+    expect(await screen.findByText('Membres du groupe (2)')).toBeTruthy();
+    expect(server.sent('DELETE /api/admin/group-members/102')).toHaveLength(1);
+    await waitFor(() => expect(screen.getByText('2/5 membres')).toBeTruthy());
+  });
+
+  test('a player sees no moderation at all', async () => {
+    open({});
+    fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
+    await screen.findByText('Membres du groupe (3)');
+    expect(screen.queryByRole('button', { name: /^(Bannir|Exclure) / })).toBeNull();
+  });
+});
