@@ -41,7 +41,7 @@ export const FriendRow = memo(function FriendRow({
   const { username, avatarUrl } = friend.friend;
   return (
     <View style={styles.row} testID={`invite-row-${friend.friend.id}`}>
-      <Avatar uri={avatarUrl} size={44} placeholder="👤" />
+      <Avatar uri={avatarUrl} size={40} placeholder="👤" />
       <Text style={styles.username} numberOfLines={1}>
         {username}
       </Text>
@@ -189,8 +189,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  username: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
-  inviteButton: { height: 40, paddingHorizontal: Spacing.lg },
+  username: {
+    flex: 1,
+    minWidth: 0,
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+    fontWeight: '700',
+  },
+  inviteButton: { height: 40, paddingHorizontal: Spacing.md },
   invitedTag: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,

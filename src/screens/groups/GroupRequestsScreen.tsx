@@ -40,13 +40,16 @@ export const RequestCard = memo(function RequestCard({
   const username = requesterName(request);
   return (
     <View style={styles.card} testID={`join-request-${request.id}`}>
-      <Avatar uri={request.user?.avatarUrl} size={44} placeholder="👤" />
-      <View style={styles.identity}>
-        <Text style={styles.username} numberOfLines={1}>
-          {username}
-        </Text>
-        <Text style={styles.date}>{formatShortDate(request.createdAt)}</Text>
+      <View style={styles.person}>
+        <Avatar uri={request.user?.avatarUrl} size={44} placeholder="👤" />
+        <View style={styles.identity}>
+          <Text style={styles.username} numberOfLines={1}>
+            {username}
+          </Text>
+          <Text style={styles.date}>{formatShortDate(request.createdAt)}</Text>
+        </View>
       </View>
+      {/* Below the name, so that a long name is never cut short by the buttons. */}
       <View style={styles.actions}>
         <Button
           title="Accepter"
@@ -141,8 +144,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxl },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: Spacing.md,
     padding: Spacing.md,
     marginBottom: Spacing.sm,
@@ -151,9 +152,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
+  person: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   identity: { flex: 1, minWidth: 0 },
   username: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   date: { color: Colors.textSecondary, fontSize: FontSize.xs, marginTop: 2 },
   actions: { flexDirection: 'row', gap: Spacing.sm },
-  action: { height: 38, paddingHorizontal: Spacing.md },
+  action: { flex: 1, height: 40 },
 });
