@@ -1,8 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
+import { isUsableId } from '@/lib/isUsableId';
 import { fetchGame, fetchGames } from '@/resources/games';
-
-import { isUsableId } from './invalidateInOrder';
 
 export const gameKeys = {
   /** Every catalogue entry, whatever its search (the admin list reads this one). */
@@ -11,18 +10,22 @@ export const gameKeys = {
   detail: (id: number) => ['game', id] as const,
 };
 
-/** One game under `["game", id]`; the players' and the back office's bindings share it. */
-export function gameDetailQuery(id: number | undefined) {
-  return queryOptions({
-    queryKey: gameKeys.detail(id as number),
-    queryFn: () => fetchGame(id as number),
-    enabled: isUsableId(id),
-  });
-}
+export const gameQueries = {
+  list: (search?: string) =>
+    queryOptions({ queryKey: gameKeys.list(search), queryFn: () => fetchGames(search) }),
+  /** The whole catalogue under its own key; any invalidation of `["games"]` reaches it. */
+  all: () => queryOptions({ queryKey: gameKeys.all, queryFn: () => fetchGames() }),
+  detail: (id: number | undefined) =>
+    queryOptions({
+      queryKey: gameKeys.detail(id as number),
+      queryFn: () => fetchGame(id as number),
+      enabled: isUsableId(id),
+    }),
+};
 
 /** The catalogue; screens call it without a search and share the one entry. */
 export function useGames(search?: string) {
-  return useQuery({ queryKey: gameKeys.list(search), queryFn: () => fetchGames(search) });
+  return useQuery(gameQueries.list(search));
 }
 
 /**
@@ -31,14 +34,13 @@ export function useGames(search?: string) {
  */
 export function useGameSearch(term: string, enabled: boolean) {
   const search = term === '' ? undefined : term;
-  return useQuery({
-    queryKey: gameKeys.list(search),
-    queryFn: () => fetchGames(search),
-    enabled,
-  });
+  return useQuery({ ...gameQueries.list(search), enabled });
 }
 
-/** The game a player-side screen was opened for (group creation with a game chosen in advance). */
+/**
+ * The game a player-side screen was opened for (group creation with a game chosen in advance);
+ * the back office reads the same entry under its own name.
+ */
 export function useGame(id: number | undefined) {
-  return useQuery(gameDetailQuery(id));
+  return useQuery(gameQueries.detail(id));
 }

@@ -1,6 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { showAlert } from '@/design/alert';
+import { isUsableId } from '@/lib/isUsableId';
 import {
   acceptJoinRequest,
   createGroup,
@@ -9,12 +10,14 @@ import {
   fetchGroupMessages,
   fetchGroups,
   fetchJoinRequests,
+  joinGroup,
   rejectJoinRequest,
+  requestJoinGroup,
   sendGroupMessage,
   type CreateGroupPayload,
 } from '@/resources/groups';
 
-import { invalidateInOrder, isUsableId } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 
 /** Polling period of an open group chat. */
 export const GROUP_MESSAGES_POLL_MS = 15000;
@@ -33,47 +36,111 @@ export const groupKeys = {
   joinRequests: (groupId: number) => ['join-requests', groupId] as const,
 };
 
+export const groupQueries = {
+  /**
+   * The groups of one game. Keyed under ["groups"], so every invalidation of the group lists
+   * (a creation, an invitation answer) refreshes it too.
+   */
+  byGame: (gameId: number) =>
+    queryOptions({
+      queryKey: groupKeys.byGame(gameId),
+      queryFn: () => fetchGroups(gameId),
+      enabled: isUsableId(gameId),
+    }),
+  detail: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.detail(groupId),
+      queryFn: () => fetchGroup(groupId),
+      enabled: isUsableId(groupId),
+    }),
+  members: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.members(groupId),
+      queryFn: () => fetchGroupMembers(groupId),
+      enabled: isUsableId(groupId),
+    }),
+  /** Polled while a chat screen subscribes; the focus manager stops it in the background. */
+  messages: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.messages(groupId),
+      queryFn: () => fetchGroupMessages(groupId),
+      enabled: isUsableId(groupId),
+      refetchInterval: GROUP_MESSAGES_POLL_MS,
+      refetchIntervalInBackground: false,
+    }),
+  /** The signed-in player's groups; the id only keys and enables the entry. */
+  userGroups: (userId: number | undefined) =>
+    queryOptions({
+      queryKey: groupKeys.userGroups(userId),
+      queryFn: async () => (await fetchGroups()).filter((group) => group.isMember),
+      enabled: isUsableId(userId),
+    }),
+  joinRequests: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.joinRequests(groupId),
+      queryFn: () => fetchJoinRequests(groupId),
+      enabled: isUsableId(groupId),
+    }),
+};
+
+export function useGameGroups(gameId: number) {
+  return useQuery(groupQueries.byGame(gameId));
+}
+
 export function useGroupDetail(groupId: number) {
-  return useQuery({
-    queryKey: groupKeys.detail(groupId),
-    queryFn: () => fetchGroup(groupId),
-    enabled: isUsableId(groupId),
-  });
+  return useQuery(groupQueries.detail(groupId));
 }
 
 export function useGroupMembers(groupId: number, enabled: boolean) {
-  return useQuery({
-    queryKey: groupKeys.members(groupId),
-    queryFn: () => fetchGroupMembers(groupId),
-    enabled: isUsableId(groupId) && enabled,
-  });
+  const members = groupQueries.members(groupId);
+  return useQuery({ ...members, enabled: members.enabled && enabled });
 }
 
-/** Polled while a chat screen subscribes; the focus manager stops it in the background. */
 export function useGroupMessages(groupId: number) {
-  return useQuery({
-    queryKey: groupKeys.messages(groupId),
-    queryFn: () => fetchGroupMessages(groupId),
-    enabled: isUsableId(groupId),
-    refetchInterval: GROUP_MESSAGES_POLL_MS,
-    refetchIntervalInBackground: false,
-  });
+  return useQuery(groupQueries.messages(groupId));
 }
 
-/** The signed-in player's groups; the id only keys and enables the entry. */
 export function useUserGroups(userId: number | undefined) {
-  return useQuery({
-    queryKey: groupKeys.userGroups(userId),
-    queryFn: async () => (await fetchGroups()).filter((group) => group.isMember === true),
-    enabled: isUsableId(userId),
-  });
+  return useQuery(groupQueries.userGroups(userId));
 }
 
 export function useJoinRequests(groupId: number) {
-  return useQuery({
-    queryKey: groupKeys.joinRequests(groupId),
-    queryFn: () => fetchJoinRequests(groupId),
-    enabled: isUsableId(groupId),
+  return useQuery(groupQueries.joinRequests(groupId));
+}
+
+/** What a join or a join request does once answered; `groupId` is the group asked for. */
+export type JoinOutcome = {
+  onSuccess?: (groupId: number) => void;
+  onError?: (error: unknown, groupId: number) => void;
+};
+
+/**
+ * Joins an open group of the game `gameId`. The outcome handlers are the hook's, not a call's:
+ * they still run when the answer comes after the screen has closed. The game's groups are
+ * refreshed without holding the call.
+ */
+export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (groupId: number) => joinGroup(groupId),
+    onSuccess: (_data, groupId) => {
+      void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      outcome.onSuccess?.(groupId);
+    },
+    onError: (error, groupId) => outcome.onError?.(error, groupId),
+  });
+}
+
+/** Asks to join a group of the game `gameId` that needs approval; handlers as `useJoinGroup`. */
+export function useRequestJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (groupId: number) => requestJoinGroup(groupId),
+    onSuccess: (_data, groupId) => {
+      void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      outcome.onSuccess?.(groupId);
+    },
+    onError: (error, groupId) => outcome.onError?.(error, groupId),
   });
 }
 
@@ -81,7 +148,7 @@ export function useSendGroupMessage(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (content: string) => sendGroupMessage(groupId, content),
-    onSuccess: () => invalidateInOrder(client, [groupKeys.messages(groupId)]),
+    onSuccess: () => invalidateAll(client, [groupKeys.messages(groupId)]),
   });
 }
 
@@ -93,7 +160,7 @@ export function useCreateGroup() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (payload: CreateGroupPayload) => createGroup(payload),
-    onSuccess: () => invalidateInOrder(client, [groupKeys.lists(), groupKeys.allUserGroups()]),
+    onSuccess: () => invalidateAll(client, [groupKeys.lists(), groupKeys.allUserGroups()]),
   });
 }
 
@@ -106,7 +173,7 @@ export function useAcceptJoinRequest(groupId: number) {
   return useMutation({
     mutationFn: (requestId: number) => acceptJoinRequest(requestId),
     onSuccess: async () => {
-      await invalidateInOrder(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]);
+      await invalidateAll(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]);
       showAlert('Accepté', 'Le joueur a rejoint le groupe.');
     },
     onError: () => showAlert('Erreur', "Impossible d'accepter la demande."),
@@ -118,7 +185,7 @@ export function useRejectJoinRequest(groupId: number) {
   return useMutation({
     mutationFn: (requestId: number) => rejectJoinRequest(requestId),
     onSuccess: () =>
-      invalidateInOrder(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]),
+      invalidateAll(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]),
     onError: () => showAlert('Erreur', 'Impossible de refuser la demande.'),
   });
 }

@@ -1,1 +1,3 @@
-export { default } from '@/screens/groups/GroupRequestsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/groups/GroupRequestsScreen'));

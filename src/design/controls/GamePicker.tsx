@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useGameSearch } from '@/bindings/games';
 import { InlineLoader } from '@/design/feedback/InlineLoader';
 import type { Game } from '@/resources/games';
 
@@ -18,7 +17,13 @@ export const GAME_PICKER_CLOSE_DELAY_MS = 200;
 export const GAME_PICKER_DEBOUNCE_MS = 300;
 const SEARCH_HINT = "Saisissez le nom d'un jeu puis choisissez-le dans la liste";
 
+/** What the picker shows for a term; `active` says whether the term may be searched now. */
+export type GameSearchResult = { games: Game[] | undefined; isLoading: boolean };
+export type UseGameSearch = (term: string, active: boolean) => GameSearchResult;
+
 export interface GamePickerProps {
+  /** The catalogue search, supplied by a connected wrapper so this control does no I/O. */
+  useSearch: UseGameSearch;
   label?: string;
   value?: Game | null;
   onChange: (game: Game | undefined) => void;
@@ -72,11 +77,9 @@ const ResultRow = memo(function ResultRow({
   );
 });
 
-/**
- * The searchable chooser of one game. It is the one design element that reads the catalogue
- * itself, so every form that needs a game searches it the same way.
- */
+/** The searchable chooser of one game; its search text, open flag and close timer are its own. */
 export function GamePicker({
+  useSearch,
   label = 'Jeu',
   value,
   onChange,
@@ -92,7 +95,7 @@ export function GamePicker({
 
   const term = useDebounce(text.trim(), GAME_PICKER_DEBOUNCE_MS);
   const searching = open && !value;
-  const results = useGameSearch(term, searching);
+  const results = useSearch(term, searching);
 
   const cancelClose = useCallback(() => {
     if (closeTimer.current !== null) clearTimeout(closeTimer.current);
@@ -140,13 +143,13 @@ export function GamePicker({
     ...(describedBy !== '' ? { 'aria-describedby': describedBy } : {}),
     ...(hasError ? { 'aria-invalid': true } : {}),
   };
-  const games = Array.isArray(results.data) ? results.data : [];
+  const games = Array.isArray(results.games) ? results.games : [];
   const max = value?.maxPlayersPerGroup;
 
   let list: ReactNode = null;
   if (searching) {
     let content: ReactNode;
-    if (results.isLoading && results.data === undefined) {
+    if (results.isLoading && results.games === undefined) {
       content = <InlineLoader message="Recherche…" />;
     } else if (games.length === 0) {
       content = (

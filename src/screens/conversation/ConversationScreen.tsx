@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
 import { useUserProfile } from '@/bindings/users';
 import { AppHeader } from '@/design/AppHeader';
 import { Avatar } from '@/design/cards/Avatar';

@@ -12,7 +12,6 @@ import {
 } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
-import { BottomTabBar } from '@/design/BottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,
@@ -36,6 +35,7 @@ import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { useAuth } from '@/state/useAuth';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 
 import { GroupMembersModal } from './GroupMembersModal';
 import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
@@ -255,7 +255,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         />
       ) : null}
       <WarnUserModal target={warnTarget} onClose={() => setWarnTarget(null)} />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 

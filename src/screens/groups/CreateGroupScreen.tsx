@@ -14,26 +14,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGame } from '@/bindings/games';
 import { useCreateGroup } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
 import { usePlatforms } from '@/bindings/platforms';
 import { useTagSuggestions } from '@/bindings/tags';
 import { useAccessibilityHint } from '@/design/accessibilityHint';
 import { showAlert } from '@/design/alert';
-import {
-  Button,
-  GamePicker,
-  Input,
-  RequiredHint,
-  useDebounce,
-  useSingleFlight,
-} from '@/design/controls';
+import { Button, Input, RequiredHint, useDebounce, useSingleFlight } from '@/design/controls';
 import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { isUsableId } from '@/lib/isUsableId';
 import type { Game } from '@/resources/games';
 import type { GroupAccessType } from '@/resources/groups';
 import type { Platform } from '@/resources/types';
+import { ConnectedGamePicker } from '@/screens/shared/ConnectedGamePicker';
 
 import {
   ACCESS_CHOICES,
@@ -191,7 +185,7 @@ export function CreateGroupScreen() {
             placeholder={`Ex: ${Math.min(4, limit)}`}
             error={errors.maxPlayers}
           />
-          <GamePicker
+          <ConnectedGamePicker
             label="Jeu"
             required
             value={game}

@@ -7,7 +7,6 @@ import { useFriendsList } from '@/bindings/friends';
 import { useGroupDetail, useGroupMembers } from '@/bindings/groups';
 import { useGroupInvitations, useInviteToGroup } from '@/bindings/invitations';
 import { showAlert } from '@/design/alert';
-import { BottomTabBar } from '@/design/BottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import { Button, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
@@ -16,6 +15,7 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Friend } from '@/resources/friends';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 
 import { invitedIds, inviteCandidates, placesText, remainingPlaces } from './groupInvite';
 
@@ -165,7 +165,7 @@ export function GroupInviteScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="invite-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -4,7 +4,6 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAcceptJoinRequest, useJoinRequests, useRejectJoinRequest } from '@/bindings/groups';
-import { BottomTabBar } from '@/design/BottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import { Button, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
@@ -15,6 +14,7 @@ import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
 import { plural } from '@/lib/plural';
 import type { JoinRequest } from '@/resources/groups';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 
 type Answer = 'accept' | 'reject';
 
@@ -132,7 +132,7 @@ export function GroupRequestsScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="join-requests-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
 import { useAnswerInvitation, useMyInvitations } from '@/bindings/invitations';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
@@ -13,6 +13,7 @@ import { InvitationCard } from '@/design/cards/InvitationCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useSingleFlight } from '@/design/controls';
 import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
@@ -44,8 +45,6 @@ export function GroupsScreen() {
 
   // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
   // the binding's own settling runs whatever happens.
-  const acceptRef = useLatest(accept.mutate);
-  const rejectRef = useLatest(reject.mutate);
   // A refetch runs even for a disabled query, so each is asked for only when its query may run.
   const refetchGroupsRef = useLatest(() =>
     isUsableId(userId) ? groups.refetch({ cancelRefetch: false }) : undefined,
@@ -53,37 +52,42 @@ export function GroupsScreen() {
   const refetchInvitationsRef = useLatest(() =>
     isAuthenticated ? invitations.refetch({ cancelRefetch: false }) : undefined,
   );
+  // One answer at a time: a second tap while the first is in flight sends nothing.
+  const answerOnce = useSingleFlight((answer: 'accept' | 'reject', invitation: Invitation) =>
+    answer === 'accept'
+      ? accept.mutateAsync(invitation.id, {
+          onSuccess: () => {
+            const groupId = invitation.group.id;
+            if (isUsableId(groupId)) {
+              router.push(`/group/${groupId}`);
+              return;
+            }
+            // An invitation that named no group has nowhere to lead: the player stays here and
+            // the refreshed lists show the group if the acceptance made them a member. The
+            // settling step has already started these refetches; they are joined, not repeated.
+            void refetchGroupsRef.current();
+            void refetchInvitationsRef.current();
+          },
+          onError: (error) => {
+            const { title, message } = acceptFailureAlert(error);
+            showAlert(title, message);
+          },
+        })
+      : reject.mutateAsync(invitation.id, {
+          onError: (error) => {
+            const alert = rejectFailureAlert(error);
+            if (alert) showAlert(alert.title, alert.message);
+          },
+        }),
+  );
+  const runAnswer = answerOnce.run;
   const onAccept = useCallback(
-    (invitation: Invitation) =>
-      acceptRef.current(invitation.id, {
-        onSuccess: () => {
-          const groupId = invitation.group.id;
-          if (isUsableId(groupId)) {
-            router.push(`/group/${groupId}`);
-            return;
-          }
-          // An invitation that named no group has nowhere to lead: the player stays here and
-          // the refreshed lists show the group if the acceptance made them a member. The
-          // settling step has already started these refetches; they are joined, not repeated.
-          void refetchGroupsRef.current();
-          void refetchInvitationsRef.current();
-        },
-        onError: (error) => {
-          const { title, message } = acceptFailureAlert(error);
-          showAlert(title, message);
-        },
-      }),
-    [acceptRef, refetchGroupsRef, refetchInvitationsRef, router],
+    (invitation: Invitation) => runAnswer('accept', invitation),
+    [runAnswer],
   );
   const onReject = useCallback(
-    (invitation: Invitation) =>
-      rejectRef.current(invitation.id, {
-        onError: (error) => {
-          const alert = rejectFailureAlert(error);
-          if (alert) showAlert(alert.title, alert.message);
-        },
-      }),
-    [rejectRef],
+    (invitation: Invitation) => runAnswer('reject', invitation),
+    [runAnswer],
   );
 
   const canFetchGroups = isUsableId(userId);
@@ -96,10 +100,10 @@ export function GroupsScreen() {
   }, [isAuthenticated, refetchInvitations, canFetchGroups, refetchGroups]);
   const { refreshing, onRefresh } = usePullRefresh(refetchOnPull);
 
-  const rows = useMemo(() => (Array.isArray(groups.data) ? groups.data : []), [groups.data]);
+  const rows = useMemo(() => groups.data ?? [], [groups.data]);
   const received = invitations.data;
   const pending = useMemo(
-    () => (!invitations.isError && Array.isArray(received) ? received : []),
+    () => (!invitations.isError && received ? received : []),
     [invitations.isError, received],
   );
 
@@ -115,7 +119,7 @@ export function GroupsScreen() {
             invitation={invitation}
             onAccept={onAccept}
             onReject={onReject}
-            loading={answering}
+            loading={answering || answerOnce.inFlight}
           />
         ))}
       </View>

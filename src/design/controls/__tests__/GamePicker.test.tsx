@@ -13,7 +13,7 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { GamePicker } from '../GamePicker';
+import { ConnectedGamePicker } from '@/screens/shared/ConnectedGamePicker';
 
 jest.mock('@/client/secureStore');
 
@@ -32,7 +32,7 @@ beforeEach(() => server.requests.splice(0));
 function Form({ initial, onChange }: { initial?: Game; onChange?: (game?: Game) => void }) {
   const [value, setValue] = useState<Game | undefined>(initial);
   return (
-    <GamePicker
+    <ConnectedGamePicker
       value={value}
       onChange={(next) => {
         onChange?.(next);
