@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
@@ -221,8 +221,11 @@ describe("a message's sheet", () => {
       'Supprimer définitivement ce message ?',
       ['Annuler', 'Supprimer'],
     ]);
-    choices[1].onPress();
-    choices[1].onPress();
+    // The dialog's button runs outside React's event system, so its state updates go in act.
+    act(() => {
+      act(() => choices[1].onPress());
+      act(() => choices[1].onPress());
+    });
     await waitFor(() => expect(screen.queryByText('de bruno')).toBeNull());
     expect(server.sent('DELETE /api/admin/group-messages/13')).toHaveLength(1);
   });
@@ -239,7 +242,7 @@ describe("a message's sheet", () => {
       'Bannir le compte',
       "Bannir bruno ? Il ne pourra plus se connecter à l'application.",
     ]);
-    choices[1].onPress();
+    act(() => choices[1].onPress());
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith(
         'Compte banni',
@@ -282,7 +285,7 @@ describe('the members sheet', () => {
       'GET /api/groups/4/members': collection(MEMBERS.filter((m) => m.id !== 102)),
       'DELETE /api/admin/group-members/102': { status: 204 },
     });
-    choices[1].onPress();
+    act(() => choices[1].onPress());
     expect(await screen.findByText('Membres du groupe (2)')).toBeTruthy();
     expect(server.sent('DELETE /api/admin/group-members/102')).toHaveLength(1);
     await waitFor(() => expect(screen.getByText('2/5 membres')).toBeTruthy());
