@@ -90,10 +90,8 @@ export const groupScreens = {
                 await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
               }
             }
-          }
-          const times = await page.evaluate(() => window.__openings);
-          for (const { heading } of SCREENS) {
-            const [once, twice] = times[heading] ?? [];
+            // Read before the next page load, which starts the watcher afresh.
+            const [once, twice] = await page.evaluate((text) => window.__openings[text], heading);
             openings[heading][0].push(once);
             openings[heading][1].push(twice);
           }

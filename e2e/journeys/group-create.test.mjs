@@ -34,6 +34,8 @@ test('creating a group lands in its chat and lists it', { timeout: 180_000 }, as
   const picker = page.getByRole('search', { name: 'Jeu, obligatoire' });
   await picker.click();
   await picker.fill('valo');
+  await page.getByRole('button', { name: 'Valorant', exact: true }).waitFor();
+  await assertAccessible(page, 'the game picker with its results');
   await page.getByRole('button', { name: 'Valorant', exact: true }).click();
   await page.getByLabel('Jeu sélectionné : Valorant').waitFor();
   // Valorant holds five players: the capacity follows, the Switch is not offered.

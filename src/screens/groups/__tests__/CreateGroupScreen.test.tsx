@@ -107,6 +107,13 @@ describe('the create form opened for a game', () => {
     expect(await screen.findByText('Sélectionnez un jeu')).toBeTruthy();
   });
 
+  test.each(['0', 'abc'])('a route game id %p asks for no game', async (gameId) => {
+    renderForm({}, `/group/create?gameId=${gameId}`);
+    await screen.findByRole('radio', { name: 'PC' });
+    expect(server.requests.filter((r) => r.path.startsWith('/api/games/'))).toHaveLength(0);
+    expect(screen.getByLabelText('Jeu, obligatoire')).toBeTruthy();
+  });
+
   test('a route game that cannot be loaded leaves the search field', async () => {
     renderForm({ 'GET /api/games/12': { status: 500, body: {} } }, '/group/create?gameId=12');
     await waitFor(() => expect(server.sent('GET /api/games/12')).toHaveLength(1));
