@@ -72,6 +72,23 @@ test('an administrator deletes a message and bans its author', { timeout: 180_00
   await banned.getByText(`${author.username} ne peut plus se connecter.`).waitFor();
   await banned.getByRole('button', { name: 'OK' }).click();
 
+  // The members sheet: moderation on the players' rows, never on the creator's.
+  await page.getByRole('button', { name: /voir les membres$/ }).click();
+  const members = page.getByRole('dialog', { name: 'Membres du groupe' });
+  await members.getByText('Membres du groupe (2)').waitFor();
+  await members.getByRole('button', { name: `Exclure ${author.username}` }).waitFor();
+  assert.equal(
+    await members.getByRole('button', { name: `Bannir ${creator.username}` }).count(),
+    0,
+  );
+  assert.equal(
+    await members.getByRole('button', { name: `Exclure ${creator.username}` }).count(),
+    0,
+  );
+  await waitForDialogSettled(page);
+  await assertAccessible(page, 'the members sheet of an administrator');
+  await members.getByRole('button', { name: 'Fermer', exact: true }).click();
+
   const { page: other } = await j.open();
   await other.goto(j.url + '/');
   await waitForSignIn(other);

@@ -1,7 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { AppIcons } from '../AppIcons';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -51,7 +51,8 @@ function ChatComposerView({
           focusRing(state),
         ]}
       >
-        <FontAwesome5 name="paper-plane" size={18} color={Colors.textPrimary} solid />
+        {/* The icon font's "send" glyph is a paper plane. */}
+        <AppIcons name="send" size={20} color={Colors.textPrimary} />
       </Pressable>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
 } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,
@@ -35,7 +36,6 @@ import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { useAuth } from '@/state/useAuth';
-import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 
 import { GroupMembersModal } from './GroupMembersModal';
 import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
@@ -77,6 +77,13 @@ function GroupChat({ groupId }: { groupId: number }) {
   const setBanned = useSetUserBanned();
 
   const [detailed, setDetailed] = useState<GroupMessage | null>(null);
+  // The sheet's message as the presses see it: a second tap on an action before the sheet has
+  // gone finds it closed and does nothing.
+  const sheetMessage = useRef<GroupMessage | null>(null);
+  const showDetails = useCallback((message: GroupMessage | null) => {
+    sheetMessage.current = message;
+    setDetailed(message);
+  }, []);
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
   const [warnTarget, setWarnTarget] = useState<WarnTarget | null>(null);
 
@@ -152,13 +159,13 @@ function GroupChat({ groupId }: { groupId: number }) {
         message={message}
         own={isOwnMessage(message, me)}
         onAuthorPress={openAuthor}
-        onPress={setDetailed}
+        onPress={showDetails}
       />
     ),
-    [me, openAuthor],
+    [me, openAuthor, showDetails],
   );
 
-  const closeDetails = useCallback(() => setDetailed(null), []);
+  const closeDetails = useCallback(() => showDetails(null), [showDetails]);
   const closeMembers = useCallback(() => setMembersOpen(false), []);
   const pressMember = useCallback(
     (member: GroupMember) => {
@@ -226,7 +233,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         onAuthorPress={
           details?.authorId !== undefined
             ? () => {
-                setDetailed(null);
+                closeDetails();
                 openProfile(details.authorId as number);
               }
             : undefined
@@ -264,9 +271,10 @@ function GroupChat({ groupId }: { groupId: number }) {
     const authorId = authorIdOf(message);
     const target = authorId !== undefined ? name : 'cet utilisateur';
     const options = sheetOptionsFor({ admin, own: isOwnMessage(message, me) });
-    // Every action closes the sheet first.
+    // Every action closes the sheet first, and acts once.
     const act = (run: () => void) => () => {
-      setDetailed(null);
+      if (sheetMessage.current !== message) return;
+      closeDetails();
       run();
     };
     const byKind: Record<(typeof options.actions)[number], MessageAction> = {

@@ -213,18 +213,23 @@ describe("a message's sheet", () => {
       ADMIN,
     );
     fireEvent.press(await screen.findByRole('button', { name: /: de bruno$/ }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer le message' }));
+    const remove = await screen.findByRole('button', { name: 'Supprimer le message' });
+    // Two taps delivered before the sheet re-renders.
+    act(() => {
+      fireEvent.press(remove);
+      fireEvent.press(remove);
+    });
     expect(screen.queryByText('Détails du message')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
     const [title, text, choices] = alertSpy.mock.calls[0];
     expect([title, text, choices.map((c: { text: string }) => c.text)]).toEqual([
       'Supprimer le message',
       'Supprimer définitivement ce message ?',
       ['Annuler', 'Supprimer'],
     ]);
-    // The dialog's button runs outside React's event system, so its state updates go in act.
     act(() => {
-      act(() => choices[1].onPress());
-      act(() => choices[1].onPress());
+      choices[1].onPress();
+      choices[1].onPress();
     });
     await waitFor(() => expect(screen.queryByText('de bruno')).toBeNull());
     expect(server.sent('DELETE /api/admin/group-messages/13')).toHaveLength(1);
