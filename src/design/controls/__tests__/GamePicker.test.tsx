@@ -106,6 +106,17 @@ describe('searching', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Halo' })).toBeNull());
   });
 
+  test('a touch on the list after the field lost the focus keeps it open for a scroll', async () => {
+    server.answer({ 'GET /api/games': collection([valorant, halo]) });
+    renderPicker();
+    fireEvent(field(), 'focus');
+    await screen.findByRole('button', { name: 'Halo' });
+    fireEvent(field(), 'blur');
+    fireEvent(screen.getByTestId('game-picker-results'), 'touchStart');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByRole('button', { name: 'Halo' })).toBeTruthy();
+  });
+
   test('the clear button empties the text and keeps the list open', async () => {
     server.answer({ 'GET /api/games': collection([valorant, halo]) });
     renderPicker();
