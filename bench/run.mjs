@@ -5,6 +5,7 @@ import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
 import { backendSignIn } from './backend-signin.mjs';
 import { chat } from './chat.mjs';
+import { groupScreens } from './groupScreens.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, onDemand, startup } from './web.mjs';
@@ -20,6 +21,7 @@ const SECTIONS = {
   socialLoad,
   backendGroups,
   chat,
+  groupScreens,
 };
 
 const wanted = process.argv.slice(2);

@@ -27,3 +27,20 @@ export const gameQueries = {
 export function useGames(search?: string) {
   return useQuery(gameQueries.list(search));
 }
+
+/**
+ * The game picker's results for a trimmed term. The empty term asks for no search at all, so it
+ * shares the whole catalogue's entry with the screens that already hold it.
+ */
+export function useGameSearch(term: string, enabled: boolean) {
+  const search = term === '' ? undefined : term;
+  return useQuery({ ...gameQueries.list(search), enabled });
+}
+
+/**
+ * The game a player-side screen was opened for (group creation with a game chosen in advance);
+ * the back office reads the same entry under its own name.
+ */
+export function useGame(id: number | undefined) {
+  return useQuery(gameQueries.detail(id));
+}

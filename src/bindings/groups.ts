@@ -1,15 +1,20 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { showAlert } from '@/design/alert';
 import { isUsableId } from '@/lib/isUsableId';
 import {
+  acceptJoinRequest,
+  createGroup,
   fetchGroup,
   fetchGroupMembers,
   fetchGroupMessages,
   fetchGroups,
   fetchJoinRequests,
   joinGroup,
+  rejectJoinRequest,
   requestJoinGroup,
   sendGroupMessage,
+  type CreateGroupPayload,
 } from '@/resources/groups';
 
 import { invalidateAll } from './invalidateAll';
@@ -144,5 +149,43 @@ export function useSendGroupMessage(groupId: number) {
   return useMutation({
     mutationFn: (content: string) => sendGroupMessage(groupId, content),
     onSuccess: () => invalidateAll(client, [groupKeys.messages(groupId)]),
+  });
+}
+
+/**
+ * Creation refreshes every list of groups before it resolves, so the new group is already in
+ * "Mes groupes" when the player gets there; the landing and the failure alert are the screen's.
+ */
+export function useCreateGroup() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (payload: CreateGroupPayload) => createGroup(payload),
+    onSuccess: () => invalidateAll(client, [groupKeys.lists(), groupKeys.allUserGroups()]),
+  });
+}
+
+/**
+ * The creator's answers to join requests. Their refreshes and alerts belong to the binding, so
+ * they still happen when the answer arrives after the creator has left the requests screen.
+ */
+export function useAcceptJoinRequest(groupId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (requestId: number) => acceptJoinRequest(requestId),
+    onSuccess: async () => {
+      await invalidateAll(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]);
+      showAlert('Accepté', 'Le joueur a rejoint le groupe.');
+    },
+    onError: () => showAlert('Erreur', "Impossible d'accepter la demande."),
+  });
+}
+
+export function useRejectJoinRequest(groupId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (requestId: number) => rejectJoinRequest(requestId),
+    onSuccess: () =>
+      invalidateAll(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]),
+    onError: () => showAlert('Erreur', 'Impossible de refuser la demande.'),
   });
 }

@@ -19,6 +19,8 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
   error?: string;
   isPassword?: boolean;
   required?: boolean;
+  /** Shown after the label (and its "*"), e.g. a limit that depends on other fields. */
+  labelSuffix?: string;
   style?: StyleProp<TextStyle>;
 }
 
@@ -35,6 +37,7 @@ export function Input({
   error,
   isPassword = false,
   required = false,
+  labelSuffix = '',
   style,
   onFocus,
   onBlur,
@@ -54,7 +57,7 @@ export function Input({
   return (
     <View style={styles.container}>
       <Text style={styles.label} aria-hidden importantForAccessibility="no">
-        {fieldLabel(label, required)}
+        {fieldLabel(label, required) + labelSuffix}
       </Text>
       <View>
         <TextInput

@@ -9,3 +9,9 @@ export { ProfileCard, type ProfileCardProps } from '../cards/ProfileCard';
 export { PlatformIcons, type PlatformIconsProps } from '../PlatformIcons';
 export { useDebounce } from '../useDebounce';
 export { useSingleFlight, type SingleFlight } from './useSingleFlight';
+export {
+  GamePicker,
+  type GamePickerProps,
+  type GameSearchResult,
+  type UseGameSearch,
+} from './GamePicker';

@@ -14,6 +14,7 @@ import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useSingleFlight } from '@/design/controls';
+import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Group } from '@/resources/groups';
@@ -44,11 +45,29 @@ export function GroupsScreen() {
 
   // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
   // the binding's own settling runs whatever happens.
+  // A refetch runs even for a disabled query, so each is asked for only when its query may run.
+  const refetchGroupsRef = useLatest(() =>
+    isUsableId(userId) ? groups.refetch({ cancelRefetch: false }) : undefined,
+  );
+  const refetchInvitationsRef = useLatest(() =>
+    isAuthenticated ? invitations.refetch({ cancelRefetch: false }) : undefined,
+  );
   // One answer at a time: a second tap while the first is in flight sends nothing.
   const answerOnce = useSingleFlight((answer: 'accept' | 'reject', invitation: Invitation) =>
     answer === 'accept'
       ? accept.mutateAsync(invitation.id, {
-          onSuccess: () => router.push(`/group/${invitation.group.id}`),
+          onSuccess: () => {
+            const groupId = invitation.group.id;
+            if (isUsableId(groupId)) {
+              router.push(`/group/${groupId}`);
+              return;
+            }
+            // An invitation that named no group has nowhere to lead: the player stays here and
+            // the refreshed lists show the group if the acceptance made them a member. The
+            // settling step has already started these refetches; they are joined, not repeated.
+            void refetchGroupsRef.current();
+            void refetchInvitationsRef.current();
+          },
           onError: (error) => {
             const { title, message } = acceptFailureAlert(error);
             showAlert(title, message);

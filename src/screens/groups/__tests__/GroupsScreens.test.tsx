@@ -109,6 +109,26 @@ describe('the groups tab', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  test('an accepted invitation that names no group stays on the tab and refetches the lists', async () => {
+    let accepted = false;
+    const app = renderTab({
+      'GET /api/group-invitations': () =>
+        collection(accepted ? [] : [{ ...invitation(1, 40, 'Escouade'), group: undefined }]),
+      'GET /api/groups': () => collection(accepted ? [memberGroup(40, 'Escouade')] : []),
+      'POST /api/group-invitations/1/accept': () => {
+        accepted = true;
+        return { status: 200, body: {} };
+      },
+    });
+    fireEvent.press(await screen.findByLabelText('Rejoindre le groupe Groupe'));
+    expect(await screen.findByLabelText('Groupe Escouade, Valorant')).toBeTruthy();
+    expect(app.getPathname()).toBe('/groups');
+    expect(screen.queryByText('Écran du groupe')).toBeNull();
+    expect(server.sent('GET /api/groups').length).toBeGreaterThanOrEqual(2);
+    expect(server.sent('GET /api/group-invitations').length).toBeGreaterThanOrEqual(2);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
   test.each<[string, Reply, string, string]>([
     [
       '409',
