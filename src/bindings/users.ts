@@ -1,6 +1,12 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { fetchUser, fetchUserFavorites, fetchUsers, unblockUser } from '@/resources/users';
+import {
+  fetchBlockedUsers,
+  fetchUser,
+  fetchUserFavorites,
+  fetchUsers,
+  unblockUser,
+} from '@/resources/users';
 
 import { isUsableId } from './invalidateInOrder';
 
@@ -34,6 +40,11 @@ export function useUserFavorites(id: number | undefined) {
     queryFn: () => fetchUserFavorites(id as number),
     enabled: isUsableId(id),
   });
+}
+
+/** The players the signed-in player blocked. */
+export function useBlockedUsers() {
+  return useQuery({ queryKey: userKeys.blocked, queryFn: fetchBlockedUsers });
 }
 
 /** Lifts a block; the blocked list is refreshed whether the caller's screen is still open or not. */
