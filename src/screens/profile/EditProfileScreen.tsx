@@ -22,7 +22,7 @@ import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import type { Platform } from '@/resources/types';
+import type { Platform, SessionUser } from '@/resources/types';
 import { useAuth } from '@/state/useAuth';
 
 import {
@@ -94,7 +94,21 @@ function SwitchRow({
 
 export function EditProfileScreen() {
   const insets = useSafeAreaInsets();
-  const { user } = useAuth();
+  const { user, isInitializing } = useAuth();
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { paddingTop: insets.top }]}
+      behavior={Device.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScreenTitleBar title="Modifier le profil" />
+      {/* Opened by a reload, the form waits for the restored session rather than start empty. */}
+      {isInitializing ? <InlineLoader message="Chargement..." /> : <EditProfileForm user={user} />}
+    </KeyboardAvoidingView>
+  );
+}
+
+function EditProfileForm({ user }: { user: SessionUser | null }) {
+  const insets = useSafeAreaInsets();
   // Filled once: a later change of the session user does not overwrite what is being typed.
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
   const [errors, setErrors] = useState<ProfileErrors>({});
@@ -150,100 +164,94 @@ export function EditProfileScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { paddingTop: insets.top }]}
-      behavior={Device.OS === 'ios' ? 'padding' : undefined}
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, { paddingBottom: Spacing.xxl + insets.bottom }]}
+      keyboardShouldPersistTaps="handled"
     >
-      <ScreenTitleBar title="Modifier le profil" />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: Spacing.xxl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.pictureBlock}>
-          <Pressable
-            onPress={() => void handlePickAvatar()}
-            role="button"
-            aria-label="Photo de profil"
-            style={(state) => [
-              styles.picture,
-              state.pressed ? styles.pressed : null,
-              focusRing(state),
-            ]}
-          >
-            {form.picture ? (
-              <Image
-                source={{ uri: form.picture }}
-                style={styles.pictureImage}
-                contentFit="cover"
-                aria-hidden
-                testID="profile-picture"
-              />
-            ) : (
-              <Text style={styles.camera} aria-hidden>
-                📷
-              </Text>
-            )}
-          </Pressable>
-          <Pressable
-            onPress={() => void handlePickAvatar()}
-            role="button"
-            aria-label="Changer la photo"
-            hitSlop={6}
-            style={(state) => [styles.changeLink, focusRing(state)]}
-          >
-            <Text style={styles.changeLinkText}>Changer la photo</Text>
-          </Pressable>
-        </View>
+      <View style={styles.pictureBlock}>
+        <Pressable
+          onPress={() => void handlePickAvatar()}
+          role="button"
+          aria-label="Photo de profil"
+          style={(state) => [
+            styles.picture,
+            state.pressed ? styles.pressed : null,
+            focusRing(state),
+          ]}
+        >
+          {form.picture ? (
+            <Image
+              source={{ uri: form.picture }}
+              style={styles.pictureImage}
+              contentFit="cover"
+              aria-hidden
+              testID="profile-picture"
+            />
+          ) : (
+            <Text style={styles.camera} aria-hidden>
+              📷
+            </Text>
+          )}
+        </Pressable>
+        <Pressable
+          onPress={() => void handlePickAvatar()}
+          role="button"
+          aria-label="Changer la photo"
+          hitSlop={6}
+          style={(state) => [styles.changeLink, focusRing(state)]}
+        >
+          <Text style={styles.changeLinkText}>Changer la photo</Text>
+        </Pressable>
+      </View>
 
-        <Input
-          label="Nom d'utilisateur"
-          required
-          placeholder="GamerTag42"
-          maxLength={USERNAME_MAX}
-          autoCorrect={false}
-          value={form.username}
-          onChangeText={(text) => update('username', text)}
-          error={errors.username}
-        />
-        <Input
-          label="Description"
-          placeholder="Parle-nous de toi..."
-          multiline
-          numberOfLines={4}
-          autoCapitalize="sentences"
-          value={form.description}
-          onChangeText={(text) => update('description', text)}
-          style={styles.description}
-        />
+      <Input
+        label="Nom d'utilisateur"
+        required
+        placeholder="GamerTag42"
+        maxLength={USERNAME_MAX}
+        autoCorrect={false}
+        value={form.username}
+        onChangeText={(text) => update('username', text)}
+        error={errors.username}
+      />
+      <Input
+        label="Description"
+        placeholder="Parle-nous de toi..."
+        multiline
+        numberOfLines={4}
+        autoCapitalize="sentences"
+        value={form.description}
+        onChangeText={(text) => update('description', text)}
+        style={styles.description}
+      />
 
-        <View style={styles.block}>
-          <Text style={styles.label}>Plateformes</Text>
-          {platformBody}
-        </View>
+      <View style={styles.block}>
+        <Text style={styles.label}>Plateformes</Text>
+        {platformBody}
+      </View>
 
-        <SwitchRow
-          label="Afficher mes jeux favoris"
-          line="Visible sur votre profil public"
-          value={form.showFavorites}
-          onChange={(value) => update('showFavorites', value)}
-        />
-        <SwitchRow
-          label="Messages privés ouverts"
-          line="Autoriser les messages de personnes qui ne sont pas vos amis"
-          value={form.allowMessagesFromNonFriends}
-          onChange={(value) => update('allowMessagesFromNonFriends', value)}
-        />
+      <SwitchRow
+        label="Afficher mes jeux favoris"
+        line="Visible sur votre profil public"
+        value={form.showFavorites}
+        onChange={(value) => update('showFavorites', value)}
+      />
+      <SwitchRow
+        label="Messages privés ouverts"
+        line="Autoriser les messages de personnes qui ne sont pas vos amis"
+        value={form.allowMessagesFromNonFriends}
+        onChange={(value) => update('allowMessagesFromNonFriends', value)}
+      />
 
-        <RequiredHint />
-        <Button
-          title={saving ? 'Sauvegarde...' : 'Sauvegarder'}
-          onPress={submit.run}
-          loading={saving}
-          style={styles.save}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <RequiredHint />
+      <Button
+        title={saving ? 'Sauvegarde...' : 'Sauvegarder'}
+        onPress={submit.run}
+        loading={saving}
+        style={styles.save}
+      />
+    </ScrollView>
   );
 }
 

@@ -52,7 +52,7 @@ function RoundIconButton({
 export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { user, logout } = useAuth();
+  const { user, logout, isInitializing } = useAuth();
   const userId = user?.id;
   const favorites = useUserFavorites(userId);
   const groups = useUserGroups(userId);
@@ -81,7 +81,8 @@ export function ProfileScreen() {
   const { refreshing, onRefresh } = usePullRefresh(refetchBoth);
 
   let favoritesSection;
-  if (favorites.isLoading) favoritesSection = <GameCarouselSkeleton count={3} />;
+  // Until the stored session is restored nobody is known yet: that is not an empty list.
+  if (favorites.isLoading || isInitializing) favoritesSection = <GameCarouselSkeleton count={3} />;
   else if (favorites.isError) {
     // A failed load is not an empty list: say so and offer to try again.
     favoritesSection = (
@@ -103,7 +104,7 @@ export function ProfileScreen() {
   }
 
   let groupsSection = null;
-  if (groups.isLoading) groupsSection = <InlineLoader message="Chargement..." />;
+  if (groups.isLoading || isInitializing) groupsSection = <InlineLoader message="Chargement..." />;
   else if (groups.isError) {
     groupsSection = (
       <ErrorState
