@@ -1,1 +1,3 @@
-export { default } from '@/screens/profile/ProfileScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/profile/ProfileScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/profile/EditProfileScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/profile/EditProfileScreen'));

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   createGame,
@@ -17,11 +17,10 @@ import {
   updateUserRole,
   type GamePayload,
 } from '@/resources/admin';
-import { fetchGame, fetchGames } from '@/resources/games';
 
-import { gameKeys } from './games';
+import { gameKeys, gameQueries } from './games';
 import { groupKeys } from './groups';
-import { invalidateInOrder, isUsableId } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 
 export const adminKeys = {
   dashboard: () => ['admin-dashboard'] as const,
@@ -30,41 +29,44 @@ export const adminKeys = {
   groups: () => ['admin-groups'] as const,
 };
 
+export const adminQueries = {
+  dashboard: () => queryOptions({ queryKey: adminKeys.dashboard(), queryFn: fetchAdminDashboard }),
+  /** The first page of accounts, without search (the screen filters it on the device). */
+  users: () =>
+    queryOptions({ queryKey: adminKeys.users(), queryFn: () => fetchAdminUsers(undefined, 1) }),
+  reports: () => queryOptions({ queryKey: adminKeys.reports(), queryFn: fetchAdminReports }),
+  groups: () => queryOptions({ queryKey: adminKeys.groups(), queryFn: fetchAdminGroups }),
+};
+
 export function useAdminDashboard() {
-  return useQuery({ queryKey: adminKeys.dashboard(), queryFn: fetchAdminDashboard });
+  return useQuery(adminQueries.dashboard());
 }
 
-/** The first page of accounts, without search (the screen filters it on the device). */
 export function useAdminUsers() {
-  return useQuery({ queryKey: adminKeys.users(), queryFn: () => fetchAdminUsers(undefined, 1) });
+  return useQuery(adminQueries.users());
 }
 
 export function useAdminReports() {
-  return useQuery({ queryKey: adminKeys.reports(), queryFn: fetchAdminReports });
+  return useQuery(adminQueries.reports());
 }
 
 export function useAdminGroups() {
-  return useQuery({ queryKey: adminKeys.groups(), queryFn: fetchAdminGroups });
+  return useQuery(adminQueries.groups());
 }
 
-/** The whole catalogue under its own key; any invalidation of `["games"]` reaches it. */
 export function useAdminGames() {
-  return useQuery({ queryKey: gameKeys.all, queryFn: () => fetchGames() });
+  return useQuery(gameQueries.all());
 }
 
 export function useAdminGame(id: number | undefined) {
-  return useQuery({
-    queryKey: gameKeys.detail(id as number),
-    queryFn: () => fetchGame(id as number),
-    enabled: isUsableId(id),
-  });
+  return useQuery(gameQueries.detail(id));
 }
 
 export function useUpdateUserRole() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, role }: { id: number; role: string }) => updateUserRole(id, role),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.users()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.users()]),
   });
 }
 
@@ -72,7 +74,7 @@ export function useDeleteAdminUser() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: number) => deleteAdminUser(id),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.users(), adminKeys.dashboard()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.users(), adminKeys.dashboard()]),
   });
 }
 
@@ -80,7 +82,7 @@ export function useSetUserBanned() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, banned }: { id: number; banned: boolean }) => setUserBanned(id, banned),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.users()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.users()]),
   });
 }
 
@@ -95,7 +97,7 @@ export function useUpdateReportStatus() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, status }: { id: number; status: string }) => updateReportStatus(id, status),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.reports()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.reports()]),
   });
 }
 
@@ -103,7 +105,7 @@ export function useCreateGame() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (payload: GamePayload) => createGame(payload),
-    onSuccess: () => invalidateInOrder(client, [gameKeys.all, adminKeys.dashboard()]),
+    onSuccess: () => invalidateAll(client, [gameKeys.all, adminKeys.dashboard()]),
   });
 }
 
@@ -111,7 +113,7 @@ export function useUpdateGame() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, payload }: { id: number; payload: GamePayload }) => updateGame(id, payload),
-    onSuccess: (_data, { id }) => invalidateInOrder(client, [gameKeys.all, gameKeys.detail(id)]),
+    onSuccess: (_data, { id }) => invalidateAll(client, [gameKeys.all, gameKeys.detail(id)]),
   });
 }
 
@@ -119,7 +121,7 @@ export function useDeleteGame() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: number) => deleteGame(id),
-    onSuccess: () => invalidateInOrder(client, [gameKeys.all, adminKeys.dashboard()]),
+    onSuccess: () => invalidateAll(client, [gameKeys.all, adminKeys.dashboard()]),
   });
 }
 
@@ -128,7 +130,7 @@ export function useDeleteGroupMessage(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (messageId: number) => deleteGroupMessage(messageId),
-    onSuccess: () => invalidateInOrder(client, [groupKeys.messages(groupId)]),
+    onSuccess: () => invalidateAll(client, [groupKeys.messages(groupId)]),
   });
 }
 
@@ -137,7 +139,6 @@ export function useRemoveGroupMember(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (membershipId: number) => removeGroupMember(membershipId),
-    onSuccess: () =>
-      invalidateInOrder(client, [groupKeys.members(groupId), groupKeys.detail(groupId)]),
+    onSuccess: () => invalidateAll(client, [groupKeys.members(groupId), groupKeys.detail(groupId)]),
   });
 }

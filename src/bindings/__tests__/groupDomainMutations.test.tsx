@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
@@ -22,17 +22,12 @@ import * as admin from '@/resources/admin';
 import * as groups from '@/resources/groups';
 import * as invitations from '@/resources/invitations';
 import * as warnings from '@/resources/warnings';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
 function setUp() {
-  // No garbage-collection timers, so nothing outlives a test.
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
+  const client = createTestQueryClient();
   const invalidated: QueryKey[] = [];
   jest.spyOn(client, 'invalidateQueries').mockImplementation(async (filters) => {
     invalidated.push(filters?.queryKey ?? []);

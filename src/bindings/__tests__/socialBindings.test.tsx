@@ -2,6 +2,7 @@ import {
   focusManager,
   QueryClient,
   QueryClientProvider,
+  useQuery,
   type QueryKey,
 } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -31,6 +32,7 @@ import * as favorites from '@/resources/favorites';
 import * as friends from '@/resources/friends';
 import * as games from '@/resources/games';
 import * as users from '@/resources/users';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
@@ -42,13 +44,7 @@ function setUp(client = testClient()) {
 }
 
 function testClient() {
-  // No garbage-collection timers, so nothing outlives a test.
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
+  return createTestQueryClient();
 }
 
 function recordInvalidations(client: QueryClient) {
@@ -204,6 +200,45 @@ describe('useToggleFavorite', () => {
     await waitFor(() => expect(client.getQueryState(['games'])?.isInvalidated).toBe(true));
     const stale = keys.filter((key) => client.getQueryState(key)?.isInvalidated);
     expect(stale).toEqual(keys.slice(0, 5));
+  });
+
+  test('the press is free again once the call is answered, while the refetches run on', async () => {
+    const { wrapper } = setUp();
+    const refetch = deferred<unknown[]>();
+    const fetchGames = jest
+      .fn<Promise<unknown[]>, []>()
+      .mockResolvedValueOnce([])
+      .mockReturnValue(refetch.promise);
+    jest.spyOn(favorites, 'addFavorite').mockResolvedValue({});
+    const { result } = renderHook(
+      () => ({
+        favorite: useToggleFavorite(),
+        games: useQuery({ queryKey: ['games'], queryFn: fetchGames }),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.games.isSuccess).toBe(true));
+
+    act(() => result.current.favorite.toggle({ id: 3, isFavorite: false }));
+    await waitFor(() => expect(result.current.games.fetchStatus).toBe('fetching'));
+    await waitFor(() => expect(result.current.favorite.isLoading).toBe(false));
+    expect(result.current.games.fetchStatus).toBe('fetching');
+    await act(async () => refetch.resolve([]));
+  });
+
+  test('toggle keeps its identity across renders and calls', async () => {
+    const { wrapper } = setUp();
+    const answer = deferred<void>();
+    jest.spyOn(favorites, 'addFavorite').mockReturnValue(answer.promise);
+    const { result, rerender } = renderHook(() => useToggleFavorite(), { wrapper });
+    const first = result.current.toggle;
+    rerender({});
+    act(() => result.current.toggle({ id: 3, isFavorite: false }));
+    await waitFor(() => expect(result.current.isLoading).toBe(true));
+    expect(result.current.toggle).toBe(first);
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.toggle).toBe(first);
   });
 
   test('a failed toggle invalidates nothing and ends loading', async () => {

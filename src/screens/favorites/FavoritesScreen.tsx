@@ -5,11 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
 import { useUserFavorites } from '@/bindings/users';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
@@ -31,17 +30,12 @@ export function FavoritesScreen() {
   const received = favorites.data;
   // Every entry of this list is a favourite, whatever its flag said.
   const entries = useMemo(
-    () =>
-      (Array.isArray(received) ? received : []).map(
-        (entry) => ({ ...entry, isFavorite: true }) as Game,
-      ),
+    () => (received ?? []).map((entry) => ({ ...entry, isFavorite: true }) as Game),
     [received],
   );
   const count = entries.length;
 
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
-  const toggleRef = useLatest(toggle);
-  const toggleFavorite = useCallback((game: Game) => toggleRef.current(game), [toggleRef]);
   const { refreshing, onRefresh } = usePullRefresh(favorites.refetch);
 
   const renderItem = useCallback<ListRenderItem<Game>>(
@@ -49,11 +43,11 @@ export function FavoritesScreen() {
       <GameSearchCard
         game={item}
         onPress={openGame}
-        onToggleFavorite={toggleFavorite}
+        onToggleFavorite={toggle}
         favoriteLoading={favoriteLoading}
       />
     ),
-    [openGame, toggleFavorite, favoriteLoading],
+    [openGame, toggle, favoriteLoading],
   );
 
   let empty;
@@ -87,7 +81,7 @@ export function FavoritesScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="favorites-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -15,7 +15,6 @@ import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
@@ -130,8 +129,8 @@ export function FriendsScreen() {
 
   const friends = useFriendsList();
   const requests = useFriendRequests();
-  const accept = useAcceptFriendRequest();
-  const refuse = useRejectFriendRequest();
+  const { mutate: accept } = useAcceptFriendRequest();
+  const { mutate: refuse } = useRejectFriendRequest();
 
   const openProfile = useCallback(() => router.push('/profile'), [router]);
   const openConversation = useCallback(
@@ -143,16 +142,8 @@ export function FriendsScreen() {
     [router],
   );
   // A failed answer shows nothing: the request stays listed.
-  const acceptRef = useLatest(accept.mutate);
-  const refuseRef = useLatest(refuse.mutate);
-  const onAccept = useCallback(
-    (request: FriendRequest) => acceptRef.current(request.id),
-    [acceptRef],
-  );
-  const onRefuse = useCallback(
-    (request: FriendRequest) => refuseRef.current(request.id),
-    [refuseRef],
-  );
+  const onAccept = useCallback((request: FriendRequest) => accept(request.id), [accept]);
+  const onRefuse = useCallback((request: FriendRequest) => refuse(request.id), [refuse]);
 
   const refetchFriends = friends.refetch;
   const refetchRequests = requests.refetch;
@@ -162,14 +153,8 @@ export function FriendsScreen() {
   );
   const { refreshing, onRefresh } = usePullRefresh(refetchBoth);
 
-  const friendRows = useMemo(
-    () => (Array.isArray(friends.data) ? friends.data : []),
-    [friends.data],
-  );
-  const requestRows = useMemo(
-    () => (Array.isArray(requests.data) ? requests.data : []),
-    [requests.data],
-  );
+  const friendRows = useMemo(() => friends.data ?? [], [friends.data]);
+  const requestRows = useMemo(() => requests.data ?? [], [requests.data]);
   const requestCount = requestRows.length;
 
   const renderFriend = useCallback<ListRenderItem<Friend>>(

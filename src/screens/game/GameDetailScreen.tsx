@@ -1,4 +1,3 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -7,27 +6,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isApiError } from '@/client/ApiError';
 import { useToggleFavorite } from '@/bindings/favorites';
 import { useGames } from '@/bindings/games';
-import { groupKeys } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { useGameGroups, useJoinGroup, useRequestJoinGroup } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
 import { SearchBar } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { FilterModal } from '@/design/FilterModal';
+import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import { filterGroups } from '@/lib/filterGroups';
+import { isUsableId } from '@/lib/isUsableId';
 import type { Game } from '@/resources/games';
-import { joinGroup, requestJoinGroup, type Group } from '@/resources/groups';
+import type { Group } from '@/resources/groups';
 import { useAuth } from '@/state/useAuth';
-
-import { useGameGroups } from './useGameGroups';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
 
@@ -41,23 +38,6 @@ const keyOf = (row: Row) => (row.kind === 'game' ? `game-${row.game.id}` : `grou
 /** Whether the text puts the screen in search mode: it differs from the game's name, any case. */
 export function isSearchMode(searchText: string, gameName: string | undefined) {
   return searchText.toLowerCase() !== (gameName ?? '').toLowerCase();
-}
-
-/** The groups kept by the filter sheet's selection, in the order received. */
-export function filterGroups(groups: readonly Group[], selection: FilterSelection): Group[] {
-  const wanted = selection.platformIds.length > 0 ? new Set(selection.platformIds) : null;
-  return groups.filter((group) => {
-    const platforms = Array.isArray(group.platforms) ? group.platforms : [];
-    if (
-      wanted !== null &&
-      !platforms.some((platform) => typeof platform === 'object' && wanted.has(platform?.id))
-    ) {
-      return false;
-    }
-    if (selection.crossplay === true) return platforms.length > 1;
-    if (selection.crossplay === false) return platforms.length === 1;
-    return true;
-  });
 }
 
 function blockedJoinOf(error: unknown, groupId: number, action: JoinAction): BlockedJoin | null {
@@ -82,15 +62,11 @@ export function GameDetailScreen() {
 function GameDetail({ gameId }: { gameId: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const queryClient = useQueryClient();
   const { user } = useAuth();
 
   const games = useGames();
   const catalogue = games.data;
-  const game = useMemo(
-    () => (Array.isArray(catalogue) ? catalogue.find((entry) => entry.id === gameId) : undefined),
-    [catalogue, gameId],
-  );
+  const game = useMemo(() => catalogue?.find((entry) => entry.id === gameId), [catalogue, gameId]);
   const groups = useGameGroups(gameId);
   const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
 
@@ -130,31 +106,20 @@ function GameDetail({ gameId }: { gameId: number }) {
       ),
     );
   };
-  const join = useMutation({
-    mutationFn: (groupId: number) => joinGroup(groupId),
-    onSuccess: (_data, groupId) => {
-      void queryClient.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
-      router.push(`/group/${groupId}`);
-    },
+  const { mutate: join, isPending: joining } = useJoinGroup(gameId, {
+    onSuccess: (groupId) => router.push(`/group/${groupId}`),
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'join'),
   });
-  const request = useMutation({
-    mutationFn: (groupId: number) => requestJoinGroup(groupId),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
-      showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
-    },
+  const { mutate: request, isPending: requesting } = useRequestJoinGroup(gameId, {
+    onSuccess: () =>
+      showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.'),
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'request'),
   });
-  const joinLoading = join.isPending || request.isPending;
+  const joinLoading = joining || requesting;
 
-  const joinRef = useLatest(join.mutate);
-  const requestRef = useLatest(request.mutate);
-  const toggleRef = useLatest(toggle);
-  const onJoin = useCallback((group: Group) => joinRef.current(group.id), [joinRef]);
-  const onRequestJoin = useCallback((group: Group) => requestRef.current(group.id), [requestRef]);
+  const onJoin = useCallback((group: Group) => join(group.id), [join]);
+  const onRequestJoin = useCallback((group: Group) => request(group.id), [request]);
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
-  const toggleFavorite = useCallback((entry: Game) => toggleRef.current(entry), [toggleRef]);
   const openOtherGame = useCallback(
     (entry: Game) => {
       setSearchText(entry.name);
@@ -163,20 +128,18 @@ function GameDetail({ gameId }: { gameId: number }) {
     [router, setSearchText],
   );
 
-  const blockedRef = useLatest(blocked);
   const retryBlockedJoin = useCallback(() => {
-    const context = blockedRef.current;
-    if (!context) return;
-    if (context.action === 'join') joinRef.current(context.groupId);
-    else requestRef.current(context.groupId);
-  }, [blockedRef, joinRef, requestRef]);
+    if (!blocked) return;
+    if (blocked.action === 'join') join(blocked.groupId);
+    else request(blocked.groupId);
+  }, [blocked, join, request]);
   const closeBlocked = useCallback(() => setBlocked(null), []);
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
   const closeSheet = useCallback(() => setSheetVisible(false), []);
 
   const matchingGames = useMemo(() => {
-    if (!searching || !Array.isArray(catalogue)) return [];
+    if (!searching || !catalogue) return [];
     const needle = searchText.toLowerCase();
     return catalogue.filter((entry) =>
       String(entry.name ?? '')
@@ -186,10 +149,7 @@ function GameDetail({ gameId }: { gameId: number }) {
   }, [searching, catalogue, searchText]);
 
   const received = groups.data;
-  const shownGroups = useMemo(
-    () => filterGroups(Array.isArray(received) ? received : [], filters),
-    [received, filters],
-  );
+  const shownGroups = useMemo(() => filterGroups(received ?? [], filters), [received, filters]);
 
   const rows = useMemo<Row[]>(
     () =>
@@ -205,7 +165,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         <GameSearchCard
           game={item.game}
           onPress={openOtherGame}
-          onToggleFavorite={toggleFavorite}
+          onToggleFavorite={toggle}
           favoriteLoading={favoriteLoading}
         />
       ) : (
@@ -218,7 +178,7 @@ function GameDetail({ gameId }: { gameId: number }) {
           joinLoading={joinLoading}
         />
       ),
-    [openOtherGame, toggleFavorite, favoriteLoading, openGroup, onJoin, onRequestJoin, joinLoading],
+    [openOtherGame, toggle, favoriteLoading, openGroup, onJoin, onRequestJoin, joinLoading],
   );
 
   let listHead: ReactNode = null;
@@ -238,11 +198,7 @@ function GameDetail({ gameId }: { gameId: number }) {
     listHead = (
       <>
         {game ? (
-          <GameSearchCard
-            game={game}
-            onToggleFavorite={toggleFavorite}
-            favoriteLoading={favoriteLoading}
-          />
+          <GameSearchCard game={game} onToggleFavorite={toggle} favoriteLoading={favoriteLoading} />
         ) : null}
         {groups.isLoading ? <InlineLoader message="Chargement des groupes..." /> : null}
         {groups.isError ? (
@@ -350,7 +306,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="game-detail-list"
       />
-      <FilterModal
+      <ConnectedFilterModal
         visible={sheetVisible}
         initialValues={filters}
         onApply={setFilters}
@@ -364,7 +320,7 @@ function GameDetail({ gameId }: { gameId: number }) {
           onAllUnblocked={retryBlockedJoin}
         />
       ) : null}
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

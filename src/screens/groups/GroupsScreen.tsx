@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
 import { useAnswerInvitation, useMyInvitations } from '@/bindings/invitations';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
@@ -13,7 +13,6 @@ import { InvitationCard } from '@/design/cards/InvitationCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Group } from '@/resources/groups';
@@ -36,6 +35,8 @@ export function GroupsScreen() {
   const invitations = useMyInvitations(isAuthenticated);
   const { accept, reject } = useAnswerInvitation();
   const answering = accept.isPending || reject.isPending;
+  const acceptInvitation = accept.mutate;
+  const rejectInvitation = reject.mutate;
 
   const openConversations = useCallback(() => router.push('/conversations'), [router]);
   const openProfile = useCallback(() => router.push('/profile'), [router]);
@@ -44,28 +45,26 @@ export function GroupsScreen() {
 
   // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
   // the binding's own settling runs whatever happens.
-  const acceptRef = useLatest(accept.mutate);
-  const rejectRef = useLatest(reject.mutate);
   const onAccept = useCallback(
     (invitation: Invitation) =>
-      acceptRef.current(invitation.id, {
+      acceptInvitation(invitation.id, {
         onSuccess: () => router.push(`/group/${invitation.group.id}`),
         onError: (error) => {
           const { title, message } = acceptFailureAlert(error);
           showAlert(title, message);
         },
       }),
-    [acceptRef, router],
+    [acceptInvitation, router],
   );
   const onReject = useCallback(
     (invitation: Invitation) =>
-      rejectRef.current(invitation.id, {
+      rejectInvitation(invitation.id, {
         onError: (error) => {
           const alert = rejectFailureAlert(error);
           if (alert) showAlert(alert.title, alert.message);
         },
       }),
-    [rejectRef],
+    [rejectInvitation],
   );
 
   const canFetchGroups = isUsableId(userId);
@@ -78,10 +77,10 @@ export function GroupsScreen() {
   }, [isAuthenticated, refetchInvitations, canFetchGroups, refetchGroups]);
   const { refreshing, onRefresh } = usePullRefresh(refetchOnPull);
 
-  const rows = useMemo(() => (Array.isArray(groups.data) ? groups.data : []), [groups.data]);
+  const rows = useMemo(() => groups.data ?? [], [groups.data]);
   const received = invitations.data;
   const pending = useMemo(
-    () => (!invitations.isError && Array.isArray(received) ? received : []),
+    () => (!invitations.isError && received ? received : []),
     [invitations.isError, received],
   );
 

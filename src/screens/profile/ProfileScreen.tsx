@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
 import { useUserFavorites } from '@/bindings/users';
 import { AppHeader } from '@/design/AppHeader';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameCarousel } from '@/design/cards/GameCarousel';
 import { GroupCard } from '@/design/cards/GroupCard';
 import { ProfileCard } from '@/design/cards/ProfileCard';
@@ -179,7 +179,7 @@ export function ProfileScreen() {
           <Text style={styles.logoutText}>Se déconnecter</Text>
         </Pressable>
       </ScrollView>
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -9,9 +9,8 @@ import { AppHeader } from '@/design/cards';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { SearchBar } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { FilterModal } from '@/design/FilterModal';
+import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { Colors, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { filterGames, isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
@@ -59,20 +58,16 @@ export function SearchScreen() {
 
   const { refreshing, onRefresh } = usePullRefresh(games.refetch);
 
-  // `toggle` is rebuilt by its binding each render; the rows keep one stable handler.
-  const toggleRef = useLatest(toggle);
-  const toggleFavorite = useCallback((game: Game) => toggleRef.current(game), [toggleRef]);
-
   const renderItem = useCallback<ListRenderItem<Game>>(
     ({ item }) => (
       <GameSearchCard
         game={item}
         onPress={openGame}
-        onToggleFavorite={toggleFavorite}
+        onToggleFavorite={toggle}
         favoriteLoading={favoriteLoading}
       />
     ),
-    [openGame, toggleFavorite, favoriteLoading],
+    [openGame, toggle, favoriteLoading],
   );
 
   let empty;
@@ -125,7 +120,7 @@ export function SearchScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="search-list"
       />
-      <FilterModal
+      <ConnectedFilterModal
         visible={sheetVisible}
         initialValues={applied}
         onApply={setApplied}

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBlockedUsers, useUnblockUser } from '@/bindings/users';
 import { showAlert } from '@/design/alert';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
@@ -88,7 +88,7 @@ export function BlockedUsersScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="blocked-users-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMyWarnings } from '@/bindings/warnings';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 import { plural } from '@/lib/plural';
@@ -121,7 +121,7 @@ export function SettingsScreen() {
         onCancel={closeDelete}
         onConfirm={handleDeleteAccount}
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -15,7 +15,9 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { filterGroups, GameDetailScreen, isSearchMode } from '../GameDetailScreen';
+import { filterGroups } from '@/lib/filterGroups';
+
+import { GameDetailScreen, isSearchMode } from '../GameDetailScreen';
 
 jest.mock('@/client/secureStore');
 
@@ -274,7 +276,10 @@ describe('joining and asking to join', () => {
     );
     expect(screen.getByLabelText('Rejoindre le groupe Groupe 7')).toBeDisabled();
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Non', undefined));
-    expect(screen.getByLabelText('Rejoindre le groupe Groupe 7')).toBeEnabled();
+    // The failure handler runs before the re-render that ends the in-flight state.
+    await waitFor(() =>
+      expect(screen.getByLabelText('Rejoindre le groupe Groupe 7')).toBeEnabled(),
+    );
   });
 });
 
