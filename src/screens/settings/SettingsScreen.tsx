@@ -36,8 +36,8 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 export function SettingsScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { user, logout } = useAuth();
-  const warnings = useMyWarnings();
+  const { user, logout, isAuthenticated } = useAuth();
+  const warnings = useMyWarnings(isAuthenticated);
   const deletion = useDeleteMyAccount();
   const [deleteVisible, setDeleteVisible] = useState(false);
 
