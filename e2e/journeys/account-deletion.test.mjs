@@ -19,7 +19,10 @@ test(
     await page.goto(j.url + '/');
     await waitForSignIn(page);
     const token = await signInThroughScreen(page, paula.email, PLAYER_PASSWORD);
-    await page.getByRole('button', { name: 'Profil' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'Profil', exact: true })
+      .filter({ visible: true })
+      .click();
     await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
     await page.waitForURL(/\/settings$/);
     await page.getByRole('heading', { name: 'Paramètres' }).waitFor();

@@ -39,7 +39,10 @@ test(
     await page.goto(j.url + '/');
     await waitForSignIn(page);
     await signInThroughScreen(page, nadia.email, PLAYER_PASSWORD);
-    await page.getByRole('button', { name: 'Profil' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'Profil', exact: true })
+      .filter({ visible: true })
+      .click();
     await page.waitForURL(/\/profile$/);
     await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
     await page.waitForURL(/\/settings$/);

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { apiClient } from '@/client/apiClient';
+import { pickedFileFor } from '@/client/pickedFile';
 
 /** What the upload answers; callers read `avatarUrl`, else `url`. */
 export type UploadAvatarResult = { avatarUrl?: string; url?: string; [field: string]: unknown };
@@ -23,8 +24,9 @@ export async function uploadAvatar(localUri: string): Promise<UploadAvatarResult
   const { name, type } = describeAvatarFile(localUri);
   const form = new FormData();
   if (Platform.OS === 'web') {
-    // A browser's FormData takes file contents, not an address: read the picked picture first.
-    const picked = await (await fetch(localUri)).blob();
+    // A browser's FormData takes file contents, not an address: the file the picker kept, else
+    // the contents read from the address.
+    const picked = pickedFileFor(localUri) ?? (await (await fetch(localUri)).blob());
     form.append('file', new Blob([picked], { type }), name);
   } else {
     // React Native's FormData streams the file from its local address.
