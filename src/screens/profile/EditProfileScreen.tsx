@@ -132,10 +132,11 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
     [],
   );
 
-  const handlePickAvatar = useCallback(async () => {
+  // One picker at a time, however fast the picture is tapped.
+  const handlePickAvatar = useSingleFlight(async () => {
     const picked = await pickSquareImage();
     if (picked) update('picture', picked);
-  }, [update]);
+  });
 
   const submit = useSingleFlight(() => {
     const found = validateProfileForm(form);
@@ -171,7 +172,7 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
     >
       <View style={styles.pictureBlock}>
         <Pressable
-          onPress={() => void handlePickAvatar()}
+          onPress={handlePickAvatar.run}
           role="button"
           aria-label="Photo de profil"
           style={(state) => [
@@ -195,7 +196,7 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
           )}
         </Pressable>
         <Pressable
-          onPress={() => void handlePickAvatar()}
+          onPress={handlePickAvatar.run}
           role="button"
           aria-label="Changer la photo"
           hitSlop={6}
