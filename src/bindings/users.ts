@@ -2,12 +2,17 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 
 import { isUsableId } from '@/lib/isUsableId';
 import {
+  blockUser,
   fetchBlockedUsers,
   fetchUser,
   fetchUserFavorites,
   fetchUsers,
   unblockUser,
 } from '@/resources/users';
+
+import { friendKeys } from './friends';
+import { invalidateAll } from './invalidateAll';
+import type { MutationOutcome } from './mutationOutcome';
 
 export const userKeys = {
   /** Every cached profile: a profile update refreshes them all. */
@@ -65,5 +70,21 @@ export function useUnblockUser() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: userKeys.blocked });
     },
+  });
+}
+
+/**
+ * Blocks a player (by user id); the friendships are refreshed, since a block ends one. The
+ * outcome handlers are the mutation's own, so they run even after the profile has closed.
+ */
+export function useBlockUser({ onSuccess, onError }: MutationOutcome = {}) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: number) => blockUser(userId),
+    onSuccess: () => {
+      onSuccess?.();
+      return invalidateAll(queryClient, [friendKeys.all]);
+    },
+    onError: () => onError?.(),
   });
 }
