@@ -49,6 +49,15 @@ async function openOwnProfile(page, player) {
   await page.waitForURL(/\/profile$/);
 }
 
+/** A page of its own context, signed in as this player (through the sign-in screen). */
+async function signedInAs(player) {
+  const { page } = await j.open();
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, PLAYER_PASSWORD);
+  return page;
+}
+
 /** Saves the edit form and answers the confirmation; back on the profile afterwards. */
 async function saveProfile(page) {
   const patched = page.waitForResponse(
@@ -118,7 +127,13 @@ test(
     await page.reload();
     await shown();
 
-    // What another player is served for her.
+    // Another player sees them on her profile page, and is served them.
+    const other = await signedInAs(oscar);
+    await other.goto(`${j.url}/user/${nadia.id}`);
+    await other.getByRole('heading', { name: 'nadia', exact: true }).waitFor();
+    await other.getByText('Support le soir, micro obligatoire').waitFor();
+    await other.locator(`img[src="${avatarUrl}"]`).filter({ visible: true }).waitFor();
+    await assertAccessible(other, "another player's view of the profile");
     const seen = (await api(j.url, `/api/users/${nadia.id}`, { token: oscar.token })).body;
     assert.equal(seen.description, 'Support le soir, micro obligatoire');
     assert.equal(seen.avatarUrl, avatarUrl);
@@ -140,6 +155,14 @@ test(
         'hydra:member'
       ].map((f) => (f.game ?? f).id);
     assert.deepEqual(await theirView(), [rosa.game.id]);
+    const other = await signedInAs(oscar);
+    const favouritesOnTheirScreen = async () => {
+      await other.goto(`${j.url}/user/${rosa.id}`);
+      await other.getByRole('heading', { name: 'rosa', exact: true }).waitFor();
+      await other.getByRole('heading', { name: 'Jeux favoris' }).waitFor();
+    };
+    await favouritesOnTheirScreen();
+    await other.getByText(rosa.game.name, { exact: true }).filter({ visible: true }).waitFor();
 
     const { page } = await j.open();
     await openOwnProfile(page, rosa);
@@ -153,6 +176,12 @@ test(
     assert.equal(sent.showFavorites, false);
 
     assert.deepEqual(await theirView(), []);
+    await favouritesOnTheirScreen();
+    await other.getByRole('heading', { name: 'Aucun jeu favori' }).waitFor();
+    assert.equal(
+      await other.getByText(rosa.game.name, { exact: true }).filter({ visible: true }).count(),
+      0,
+    );
     // Her own profile still lists them.
     await page.getByText(rosa.game.name, { exact: true }).filter({ visible: true }).waitFor();
     await page.reload();
