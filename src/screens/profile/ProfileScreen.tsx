@@ -80,21 +80,25 @@ export function ProfileScreen() {
   }, [canFetch, refetchFavorites, refetchGroups]);
   const { refreshing, onRefresh } = usePullRefresh(refetchBoth);
 
-  let favoritesSection;
-  // Until the stored session is restored nobody is known yet: that is not an empty list.
-  if (favorites.isLoading || isInitializing) favoritesSection = <GameCarouselSkeleton count={3} />;
-  else if (favorites.isError) {
-    // A failed load is not an empty list: say so and offer to try again.
-    favoritesSection = (
+  // A failed load is not an empty list: say so and offer to try again, above what is still held.
+  // While that retry runs, the loader stands in for the failure.
+  const favoritesRetrying = favorites.isError && favorites.isFetching;
+  const favoritesError =
+    favorites.isError && !favoritesRetrying ? (
       <ErrorState
         message="Impossible de charger vos jeux favoris"
         onRetry={() => void favorites.refetch()}
       />
-    );
-  } else if (favoriteGames && favoriteGames.length > 0) {
-    favoritesSection = <GameCarousel games={favoriteGames as Game[]} onGamePress={openGame} />;
-  } else {
-    favoritesSection = (
+    ) : null;
+  let favoritesBody;
+  // Until the stored session is restored nobody is known yet: that is not an empty list.
+  const heldGames = favoriteGames && favoriteGames.length > 0;
+  if (favorites.isLoading || isInitializing || (favoritesRetrying && !heldGames)) {
+    favoritesBody = <GameCarouselSkeleton count={3} />;
+  } else if (heldGames) {
+    favoritesBody = <GameCarousel games={favoriteGames as Game[]} onGamePress={openGame} />;
+  } else if (!favorites.isError) {
+    favoritesBody = (
       <EmptyState
         icon="🎮"
         title="Aucun jeu favori"
@@ -103,30 +107,32 @@ export function ProfileScreen() {
     );
   }
 
-  let groupsSection = null;
-  if (groups.isLoading || isInitializing) groupsSection = <InlineLoader message="Chargement..." />;
-  else if (groups.isError) {
-    groupsSection = (
+  const groupsRetrying = groups.isError && groups.isFetching;
+  const groupsError =
+    groups.isError && !groupsRetrying ? (
       <ErrorState
         message="Impossible de charger vos groupes"
         onRetry={() => void groups.refetch()}
       />
-    );
-  } else if (groups.isSuccess && firstGroups.length === 0) {
-    groupsSection = (
-      <EmptyState
-        icon="👥"
-        title="Aucun groupe"
-        description="Rejoignez un groupe depuis la page recherche"
-      />
-    );
-  } else if (groups.isSuccess) {
-    groupsSection = (
+    ) : null;
+  let groupsBody = null;
+  if (groups.isLoading || isInitializing || (groupsRetrying && firstGroups.length === 0)) {
+    groupsBody = <InlineLoader message="Chargement..." />;
+  } else if (firstGroups.length > 0) {
+    groupsBody = (
       <View>
         {firstGroups.map((group) => (
           <GroupCard key={group.id} group={group} onPress={openGroup} />
         ))}
       </View>
+    );
+  } else if (groups.isSuccess) {
+    groupsBody = (
+      <EmptyState
+        icon="👥"
+        title="Aucun groupe"
+        description="Rejoignez un groupe depuis la page recherche"
+      />
     );
   }
 
@@ -158,12 +164,14 @@ export function ProfileScreen() {
           <Text style={styles.centredTitle} role="heading" aria-level={2}>
             Jeux favoris
           </Text>
-          {favoritesSection}
+          {favoritesError}
+          {favoritesBody}
         </View>
 
         <View style={styles.section}>
           <SectionHeader title="Mes groupes" onSeeAll={seeAllGroups} />
-          {groupsSection}
+          {groupsError}
+          {groupsBody}
         </View>
 
         <Pressable

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
@@ -108,10 +108,12 @@ describe('the profile sections', () => {
     renderProfile({
       [FAVORITES]: () =>
         up
-          ? collection([{ id: 70, game: game(3, { name: 'Valorant' }) }])
+          ? { ...collection([{ id: 70, game: game(3, { name: 'Valorant' }) }]), delayMs: 300 }
           : { status: 500, body: { message: 'Panne' } },
       'GET /api/groups': () =>
-        up ? collection([memberGroup(1)]) : { status: 500, body: { message: 'Panne' } },
+        up
+          ? { ...collection([memberGroup(1)]), delayMs: 300 }
+          : { status: 500, body: { message: 'Panne' } },
     });
     expect(await screen.findByText('Impossible de charger vos jeux favoris')).toBeTruthy();
     expect(await screen.findByText('Impossible de charger vos groupes')).toBeTruthy();
@@ -121,12 +123,48 @@ describe('the profile sections', () => {
     up = true;
     const retries = screen.getAllByRole('button', { name: 'Réessayer' });
     expect(retries).toHaveLength(2);
+    // Each retry reloads its own section only.
     fireEvent.press(retries[0]!);
+    // The retry shows the loader, not the old failure.
+    expect(
+      await screen.findAllByTestId('game-card-skeleton', { includeHiddenElements: true }),
+    ).toHaveLength(3);
+    expect(screen.queryByText('Impossible de charger vos jeux favoris')).toBeNull();
     expect(await screen.findByText('Valorant')).toBeTruthy();
     expect(screen.queryByText('Escouade 1')).toBeNull();
-    fireEvent.press(retries[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByLabelText('Chargement...')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger vos groupes')).toBeNull();
     expect(await screen.findByText('Escouade 1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  test('a pull refetches both lists; when it fails, the error stands above what is still shown', async () => {
+    let up = true;
+    const down: Reply = { status: 500, body: { message: 'Panne' } };
+    renderProfile({
+      [FAVORITES]: () =>
+        up ? collection([{ id: 70, game: game(3, { name: 'Valorant' }) }]) : down,
+      'GET /api/groups': () => (up ? collection([memberGroup(1)]) : down),
+    });
+    expect(await screen.findByText('Escouade 1')).toBeTruthy();
+    expect(await screen.findByText('Valorant')).toBeTruthy();
+    const before = server.requests.length;
+
+    up = false;
+    const refresh = () => screen.getByTestId('profile-scroll').props.refreshControl.props;
+    act(() => refresh().onRefresh());
+    expect(await screen.findByText('Impossible de charger vos groupes')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger vos jeux favoris')).toBeTruthy();
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(
+      server.requests
+        .slice(before)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/groups', FAVORITES.slice(4)]);
+    expect(screen.getByText('Escouade 1')).toBeTruthy();
+    expect(screen.getByText('Valorant')).toBeTruthy();
   });
 
   test('opened by a reload, before the session is restored: loaders, not empty sections', async () => {
