@@ -184,6 +184,27 @@ describe('saving the profile', () => {
     expect(app.getPathname()).toBe('/profile');
   });
 
+  test('a save that ends after the player went back still refreshes the user, says so and goes back', async () => {
+    const app = renderEdit();
+    server.answer({
+      'GET /api/platforms': collection([PC]),
+      'PATCH /api/users/1': { status: 200, body: ALICE, delayMs: 300 },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(server.sent('PATCH /api/users/1')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Mon profil')).toBeTruthy();
+
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Profil mis à jour',
+        'Vos modifications ont été enregistrées.',
+        [expect.objectContaining({ text: 'OK' })],
+      ),
+    );
+    expect(app.auth.refreshUser).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['untouched', undefined],
     ['cancelled', { canceled: true, assets: null }],

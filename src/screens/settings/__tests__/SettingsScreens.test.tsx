@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, Modal, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
 import {
@@ -191,7 +191,7 @@ describe('account deletion', () => {
   test('the right password deletes once however fast it is pressed, closes the dialog and signs out', async () => {
     const app = renderSettings({
       'GET /api/warnings': collection([]),
-      'DELETE /api/users/me': { status: 204, delayMs: 200 },
+      'DELETE /api/users/me': { status: 204, delayMs: 800 },
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Supprimer mon compte' }));
     fireEvent.changeText(await screen.findByLabelText('Confirmez avec votre mot de passe'), 'bon');
@@ -199,6 +199,12 @@ describe('account deletion', () => {
     fireEvent.press(confirm());
     await waitFor(() => expect(confirm()).toBeDisabled());
     expect(screen.getByRole('button', { name: 'Annuler la suppression du compte' })).toBeDisabled();
+    // The device's back action still closes the dialog; the deletion goes on and signs out.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).toBeNull(),
+    );
+    expect(app.auth.logout).not.toHaveBeenCalled();
     await waitFor(() => expect(app.auth.logout).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).toBeNull();
     expect(server.sent('DELETE /api/users/me')).toHaveLength(1);
