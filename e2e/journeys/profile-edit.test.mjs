@@ -1,7 +1,8 @@
 // A player opens her own profile from the header, with her favourite games and her groups, then
 // edits her description and platforms and picks a new picture from a file. After the save the
 // profile shows them, still after a reload, and another player is served them too. Turning off
-// "Afficher mes jeux favoris" hides her favourites from the other player.
+// "Afficher mes jeux favoris" hides her favourites from the other player, and turning on
+// "Messages privés ouverts" lets a player who is not her friend write to her.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -145,7 +146,7 @@ test(
 );
 
 test(
-  'turning off the favourites switch hides them from other players',
+  'the privacy switches: hidden favourites are not listed to others, open messages let them write',
   { timeout: 150_000 },
   async () => {
     const rosa = await playerWithFavouriteAndGroup('rosa');
@@ -155,6 +156,16 @@ test(
         'hydra:member'
       ].map((f) => (f.game ?? f).id);
     assert.deepEqual(await theirView(), [rosa.game.id]);
+    const messageHer = async () =>
+      (
+        await api(j.url, `/api/users/${rosa.id}/messages`, {
+          token: oscar.token,
+          method: 'POST',
+          body: { content: 'Salut, on joue ?' },
+        })
+      ).status;
+    // Not friends, and her messages are closed to strangers by default.
+    assert.equal(await messageHer(), 403);
     const other = await signedInAs(oscar);
     const favouritesOnTheirScreen = async () => {
       await other.goto(`${j.url}/user/${rosa.id}`);
@@ -172,8 +183,13 @@ test(
     assert.equal(await toggle.isChecked(), true);
     await toggle.click();
     assert.equal(await toggle.isChecked(), false);
+    const messages = page.getByRole('switch', { name: 'Messages privés ouverts' });
+    assert.equal(await messages.isChecked(), false);
+    await messages.click();
     const sent = await saveProfile(page);
     assert.equal(sent.showFavorites, false);
+    assert.equal(sent.allowMessagesFromNonFriends, true);
+    assert.equal(await messageHer(), 201);
 
     assert.deepEqual(await theirView(), []);
     await favouritesOnTheirScreen();
