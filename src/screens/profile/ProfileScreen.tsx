@@ -57,7 +57,12 @@ export function ProfileScreen() {
   const favorites = useUserFavorites(userId);
   const groups = useUserGroups(userId);
 
-  const favoriteGames = favorites.data;
+  const favoriteList = favorites.data;
+  // A favourite without a cover has no `image_url`; the carousel draws '' as its placeholder.
+  const favoriteGames = useMemo(
+    () => favoriteList?.map((game): Game => ({ ...game, image_url: game.image_url ?? '' })),
+    [favoriteList],
+  );
   const firstGroups = useMemo(
     () => (groups.data ?? []).slice(0, PROFILE_GROUPS_SHOWN),
     [groups.data],
@@ -96,7 +101,7 @@ export function ProfileScreen() {
   if (favorites.isLoading || isInitializing || (favoritesRetrying && !heldGames)) {
     favoritesBody = <GameCarouselSkeleton count={3} />;
   } else if (heldGames) {
-    favoritesBody = <GameCarousel games={favoriteGames as Game[]} onGamePress={openGame} />;
+    favoritesBody = <GameCarousel games={favoriteGames ?? []} onGamePress={openGame} />;
   } else if (!favorites.isError) {
     favoritesBody = (
       <EmptyState
