@@ -255,6 +255,33 @@ describe('the blocked players', () => {
     expect(screen.getByText('0')).toBeTruthy();
   });
 
+  test('while one unblock is in flight every row is disabled', async () => {
+    let list = [blocked(4, 'ines'), blocked(5, 'marco')];
+    renderSettings(
+      {
+        'GET /api/blocks': () => collection(list),
+        'DELETE /api/blocks/4': () => {
+          list = [blocked(5, 'marco')];
+          return { status: 204, delayMs: 400 };
+        },
+      },
+      { initialUrl: '/settings/blocked' },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Débloquer ines' }));
+    pressAlertButton('Débloquer');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Débloquer marco' })).toBeDisabled(),
+    );
+    expect(screen.getByRole('button', { name: 'Débloquer ines' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Débloquer marco' }));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Débloquer ines' })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: 'Débloquer marco' })).toBeEnabled();
+    expect(server.sent('DELETE /api/blocks/4')).toHaveLength(1);
+  });
+
   test('a failed unblock says so and keeps the row', async () => {
     renderSettings(
       {
