@@ -34,13 +34,14 @@ test('in a browser the file kept by the picker is sent, without reading its blob
   const read = jest.spyOn(globalThis, 'fetch');
   const append = jest.spyOn(FormData.prototype, 'append');
   jest.spyOn(apiClient, 'post').mockResolvedValue({ data: { avatarUrl: 'https://k/a.png' } });
-  const picked = new Blob(['png bytes'], { type: 'image/png' });
+  const picked = new File(['png bytes'], 'Capture.PNG', { type: 'image/png' });
   rememberPickedFile('blob:http://localhost:8081/77aa', picked);
 
   await uploadAvatar('blob:http://localhost:8081/77aa');
 
   expect(read).not.toHaveBeenCalled();
   const [field, sent, name] = append.mock.calls[0] as [string, Blob, string];
-  expect([field, name]).toEqual(['file', '77aa']);
+  // Named and typed after the chosen file, which the blob: address does not name.
+  expect([field, name, sent.type]).toEqual(['file', 'Capture.PNG', 'image/png']);
   expect(await sent.text()).toBe('png bytes');
 });
