@@ -291,6 +291,7 @@ describe('saving the profile', () => {
     const save = await screen.findByRole('button', { name: 'Sauvegarder' });
     fireEvent.press(save);
     fireEvent.press(save);
+    expect(await screen.findByRole('button', { name: 'Sauvegarde...' })).toBeDisabled();
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Ce pseudo est déjà pris', undefined),
     );

@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
@@ -93,6 +94,14 @@ describe('the profile sections', () => {
     fireEvent.press(screen.getByLabelText('Voir tout : Mes groupes'));
     expect(await screen.findByText('Tous mes groupes')).toBeTruthy();
     expect(app.getPathname()).toBe('/groups/all');
+    act(() => router.back());
+    fireEvent.press(await screen.findByRole('button', { name: 'Voir le groupe Escouade 2' }));
+    expect(await screen.findByText('Écran du groupe')).toBeTruthy();
+    expect(app.getPathname()).toBe('/group/2');
+    act(() => router.back());
+    fireEvent.press(await screen.findByRole('button', { name: /^Valorant/ }));
+    expect(await screen.findByText('Écran du jeu')).toBeTruthy();
+    expect(app.getPathname()).toBe('/game/3');
   });
 
   test('both lists empty: each section says so', async () => {
