@@ -275,10 +275,12 @@ describe('the blocked players', () => {
     expect(screen.getByRole('button', { name: 'Débloquer ines' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Débloquer marco' }));
     expect(alertSpy).toHaveBeenCalledTimes(1);
+    // The refetched list counts one player; the rows are free again.
+    expect(await screen.findByText('1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Débloquer ines' })).toBeNull();
     await waitFor(() =>
-      expect(screen.queryByRole('button', { name: 'Débloquer ines' })).toBeNull(),
+      expect(screen.getByRole('button', { name: 'Débloquer marco' })).toBeEnabled(),
     );
-    expect(screen.getByRole('button', { name: 'Débloquer marco' })).toBeEnabled();
     expect(server.sent('DELETE /api/blocks/4')).toHaveLength(1);
   });
 
