@@ -139,6 +139,35 @@ describe('the profile form', () => {
   });
 });
 
+describe('opening the form', () => {
+  test('opened by a reload, the form waits for the restored session instead of starting empty', async () => {
+    server.answer({ 'GET /api/platforms': collection([PC]) });
+    renderScreens(
+      server,
+      { 'profile/edit': EditProfileScreen },
+      { initialUrl: '/profile/edit', user: null, auth: { isInitializing: true } },
+    );
+    expect(await screen.findByLabelText('Chargement...')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Modifier le profil' })).toBeTruthy();
+    expect(screen.queryByLabelText("Nom d'utilisateur, obligatoire")).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sauvegarder' })).toBeNull();
+  });
+
+  test("the form opens on the player's values", async () => {
+    renderEdit();
+    expect(await screen.findByLabelText("Nom d'utilisateur, obligatoire")).toHaveProp(
+      'value',
+      'alice',
+    );
+    expect(screen.getByLabelText('Description')).toHaveProp('value', 'Tank main');
+    expect(await screen.findByRole('checkbox', { name: 'PlayStation' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'PC' })).not.toBeChecked();
+    expect(screen.getByLabelText('Afficher mes jeux favoris')).toHaveProp('value', true);
+    expect(screen.getByLabelText('Messages privés ouverts')).toHaveProp('value', false);
+    expect(pictureUri()).toBe(ALICE.avatarUrl);
+  });
+});
+
 describe('saving the profile', () => {
   test('a picked picture is uploaded, then the changes go with its address; then the refreshed user, the dialog and back', async () => {
     let refreshed: () => void = () => undefined;
