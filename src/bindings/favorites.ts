@@ -19,21 +19,28 @@ export function useToggleFavorite() {
   const onSuccess = () => {
     void invalidateAll(queryClient, [gameKeys.all, userKeys.allFavorites]);
   };
-  const { mutate: add, isPending: adding } = useMutation({
+  const { mutateAsync: add, isPending: adding } = useMutation({
     mutationFn: (gameId: number) => addFavorite(gameId),
     onSuccess,
   });
-  const { mutate: remove, isPending: removing } = useMutation({
+  const { mutateAsync: remove, isPending: removing } = useMutation({
     mutationFn: (favoriteId: number) => removeFavorite(favoriteId),
     onSuccess,
   });
 
+  /** Settles once the write is answered (a failure resolves too: it is silent), for a press lock. */
   const toggle = useCallback(
-    (game: Pick<Game, 'id' | 'isFavorite' | 'favoriteId'>) => {
+    (game: Pick<Game, 'id' | 'isFavorite' | 'favoriteId'>): Promise<void> => {
       // A game marked favourite without its favourite id cannot be removed: it is added again,
       // which the backend answers with the existing favourite.
-      if (game.isFavorite && typeof game.favoriteId === 'number') remove(game.favoriteId);
-      else add(game.id);
+      const write =
+        game.isFavorite && typeof game.favoriteId === 'number'
+          ? remove(game.favoriteId)
+          : add(game.id);
+      return write.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     [add, remove],
   );

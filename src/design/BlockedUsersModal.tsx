@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useUnblockUser } from '@/bindings/users';
 
 import { showAlert } from './alert';
+import { useSingleFlight } from './controls/useSingleFlight';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 
@@ -46,9 +47,10 @@ function BlockedUsersModalView({
     if (visible) setRemaining(blockedUsers);
   }
 
-  // The binding refreshes the blocked list; what the dialog shows belongs to each press.
-  const { mutate: unblock, isPending: busy } = useUnblockUser();
-  const unblockOne = (user: BlockedUser) =>
+  // The binding refreshes the blocked list; what the dialog shows belongs to each press. One
+  // unblock at a time: a second tap on the same row sends nothing.
+  const { mutateAsync: unblock, isPending } = useUnblockUser();
+  const unblockOnce = useSingleFlight((user: BlockedUser) =>
     unblock(user.id, {
       onSuccess: () => {
         // Unblocks run one at a time, so this render's list is the one shown.
@@ -61,9 +63,10 @@ function BlockedUsersModalView({
         }
       },
       onError: () => showAlert('Erreur', 'Impossible de débloquer cet utilisateur.'),
-    });
-
+    }),
+  );
   const { title, message } = blockedUsersTexts(blockedUsers.length);
+  const busy = isPending || unblockOnce.inFlight;
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -92,7 +95,7 @@ function BlockedUsersModalView({
                   {user.username}
                 </Text>
                 <Pressable
-                  onPress={() => unblockOne(user)}
+                  onPress={() => unblockOnce.run(user)}
                   disabled={busy}
                   role="button"
                   aria-label={`Débloquer ${user.username}`}

@@ -1,9 +1,11 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Button } from '@/design/controls/Button';
 import { ErrorState } from '@/design/feedback/ErrorState';
 import { InlineLoader } from '@/design/feedback/InlineLoader';
-import { Colors } from '@/design/theme';
+import { Colors, Spacing } from '@/design/theme';
+import { useGoBack } from '@/design/useGoBack';
 
 // Route screens take no props of their own (they read the route through hooks).
 type Screen = ComponentType<object>;
@@ -18,7 +20,8 @@ export type LazyScreen = ((props?: object) => ReactElement) & {
  * A route's screen whose code is fetched the first time the route is opened. On the web each
  * `import()` named here becomes a chunk of its own, outside the entry bundle; the native bundle
  * holds every module, so there the import resolves at once. A short loader stands in while the
- * chunk arrives; a failed fetch (the network dropped) shows "Réessayer", which asks again.
+ * chunk arrives; a failed fetch (the network dropped) shows "Réessayer", which asks again, and
+ * "Retour".
  *
  *   export default lazyScreen(() => import('@/screens/legal/PrivacyPolicyScreen'));
  */
@@ -41,6 +44,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     const [, setReady] = useState(loaded !== undefined);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const goBack = useGoBack();
 
     useEffect(() => {
       if (loaded) return;
@@ -61,13 +65,17 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     return (
       <View style={styles.fill}>
         {failed ? (
-          <ErrorState
-            message="Impossible de charger cet écran."
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          />
+          // Held together at the centre: the error state alone would fill the screen.
+          <View>
+            <ErrorState
+              message="Impossible de charger cet écran."
+              onRetry={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            />
+            <Button title="Retour" variant="secondary" onPress={goBack} style={styles.back} />
+          </View>
         ) : (
           <InlineLoader message="Chargement..." size="large" />
         )}
@@ -80,4 +88,5 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background, justifyContent: 'center' },
+  back: { marginHorizontal: Spacing.xxxl, marginBottom: Spacing.xxxl },
 });

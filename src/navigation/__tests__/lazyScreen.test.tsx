@@ -65,12 +65,24 @@ describe('lazyScreen', () => {
 
     await act(async () => fetchNo(0).reject(new Error('network')));
     expect(await screen.findByText('Impossible de charger cet écran.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
 
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Chargement...')).toBeOnTheScreen();
     await act(async () => fetchNo(1).resolve());
     expect(await screen.findByText('Page chargée')).toBeOnTheScreen();
+  });
+
+  it('"Retour" after a failed fetch leaves for the home tab when there is no history', async () => {
+    const { load, fetchNo } = manualLoader();
+    renderRouter(
+      { '(tabs)/index': () => <Text>Accueil</Text>, page: lazyScreen(load) },
+      { initialUrl: '/page' },
+    );
+    await act(async () => fetchNo(0).reject(new Error('network')));
+    fireEvent.press(await screen.findByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Accueil')).toBeOnTheScreen();
   });
 
   it('loads a real screen module through import()', async () => {

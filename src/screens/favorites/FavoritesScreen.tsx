@@ -9,6 +9,7 @@ import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
+import { useSingleFlight } from '@/design/controls';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
@@ -25,7 +26,11 @@ export function FavoritesScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const favorites = useUserFavorites(user?.id);
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this list; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
 
   const received = favorites.data;
   // Every entry of this list is a favourite, whatever its flag said.
@@ -43,11 +48,11 @@ export function FavoritesScreen() {
       <GameSearchCard
         game={item}
         onPress={openGame}
-        onToggleFavorite={toggle}
+        onToggleFavorite={toggleFavorite}
         favoriteLoading={favoriteLoading}
       />
     ),
-    [openGame, toggle, favoriteLoading],
+    [openGame, toggleFavorite, favoriteLoading],
   );
 
   let empty;

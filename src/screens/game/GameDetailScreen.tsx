@@ -12,8 +12,9 @@ import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal'
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
-import { SearchBar } from '@/design/controls';
+import { SearchBar, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
@@ -68,7 +69,11 @@ function GameDetail({ gameId }: { gameId: number }) {
   const catalogue = games.data;
   const game = useMemo(() => catalogue?.find((entry) => entry.id === gameId), [catalogue, gameId]);
   const groups = useGameGroups(gameId);
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this screen; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
 
   const [searchText, setSearchTextState] = useState(() => game?.name ?? '');
   // The text takes the game's name once, when the game first becomes known, unless the player
@@ -106,19 +111,25 @@ function GameDetail({ gameId }: { gameId: number }) {
       ),
     );
   };
-  const { mutate: join, isPending: joining } = useJoinGroup(gameId, {
+  const { mutateAsync: join, isPending: joining } = useJoinGroup(gameId, {
     onSuccess: (groupId) => router.push(`/group/${groupId}`),
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'join'),
   });
-  const { mutate: request, isPending: requesting } = useRequestJoinGroup(gameId, {
+  const { mutateAsync: request, isPending: requesting } = useRequestJoinGroup(gameId, {
     onSuccess: () =>
       showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.'),
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'request'),
   });
-  const joinLoading = joining || requesting;
+  // Joins and requests share one lock: one of them at a time, a second tap dropped. Outcomes
+  // stay with the bindings' hook-level handlers.
+  const joinOnce = useSingleFlight((action: JoinAction, groupId: number) =>
+    action === 'join' ? join(groupId) : request(groupId),
+  );
+  const runJoin = joinOnce.run;
+  const joinLoading = joining || requesting || joinOnce.inFlight;
 
-  const onJoin = useCallback((group: Group) => join(group.id), [join]);
-  const onRequestJoin = useCallback((group: Group) => request(group.id), [request]);
+  const onJoin = useCallback((group: Group) => runJoin('join', group.id), [runJoin]);
+  const onRequestJoin = useCallback((group: Group) => runJoin('request', group.id), [runJoin]);
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
   const openOtherGame = useCallback(
     (entry: Game) => {
@@ -129,10 +140,8 @@ function GameDetail({ gameId }: { gameId: number }) {
   );
 
   const retryBlockedJoin = useCallback(() => {
-    if (!blocked) return;
-    if (blocked.action === 'join') join(blocked.groupId);
-    else request(blocked.groupId);
-  }, [blocked, join, request]);
+    if (blocked) runJoin(blocked.action, blocked.groupId);
+  }, [blocked, runJoin]);
   const closeBlocked = useCallback(() => setBlocked(null), []);
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
@@ -165,7 +174,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         <GameSearchCard
           game={item.game}
           onPress={openOtherGame}
-          onToggleFavorite={toggle}
+          onToggleFavorite={toggleFavorite}
           favoriteLoading={favoriteLoading}
         />
       ) : (
@@ -178,7 +187,7 @@ function GameDetail({ gameId }: { gameId: number }) {
           joinLoading={joinLoading}
         />
       ),
-    [openOtherGame, toggle, favoriteLoading, openGroup, onJoin, onRequestJoin, joinLoading],
+    [openOtherGame, toggleFavorite, favoriteLoading, openGroup, onJoin, onRequestJoin, joinLoading],
   );
 
   let listHead: ReactNode = null;
@@ -198,7 +207,11 @@ function GameDetail({ gameId }: { gameId: number }) {
     listHead = (
       <>
         {game ? (
-          <GameSearchCard game={game} onToggleFavorite={toggle} favoriteLoading={favoriteLoading} />
+          <GameSearchCard
+            game={game}
+            onToggleFavorite={toggleFavorite}
+            favoriteLoading={favoriteLoading}
+          />
         ) : null}
         {groups.isLoading ? <InlineLoader message="Chargement des groupes..." /> : null}
         {groups.isError ? (
@@ -235,40 +248,31 @@ function GameDetail({ gameId }: { gameId: number }) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} />
-      <View style={styles.titleRow}>
-        <Pressable
-          onPress={() => router.back()}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
-          {game ? game.name : 'Détail du jeu'}
-        </Text>
-        {game ? (
-          <Pressable
-            onPress={() => toggle(game)}
-            disabled={favoriteLoading}
-            role="button"
-            aria-pressed={game.isFavorite === true}
-            aria-disabled={favoriteLoading}
-            aria-busy={favoriteLoading}
-            style={(state) => [
-              styles.favorite,
-              game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
-              favoriteLoading ? styles.inactive : null,
-              focusRing(state),
-            ]}
-          >
-            <Text style={styles.favoriteText}>
-              {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenTitleBar
+        title={game ? game.name : 'Détail du jeu'}
+        right={
+          game ? (
+            <Pressable
+              onPress={() => toggleFavorite(game)}
+              disabled={favoriteLoading}
+              role="button"
+              aria-pressed={game.isFavorite === true}
+              aria-disabled={favoriteLoading}
+              aria-busy={favoriteLoading}
+              style={(state) => [
+                styles.favorite,
+                game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
+                favoriteLoading ? styles.inactive : null,
+                focusRing(state),
+              ]}
+            >
+              <Text style={styles.favoriteText}>
+                {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
+              </Text>
+            </Pressable>
+          ) : null
+        }
+      />
       {game ? (
         <Pressable
           onPress={() => router.push(`/group/create?gameId=${game.id}`)}
@@ -279,7 +283,7 @@ function GameDetail({ gameId }: { gameId: number }) {
             focusRing(state),
           ]}
         >
-          <Text style={styles.createText} numberOfLines={1}>
+          <Text style={styles.createText} numberOfLines={2}>
             {`+ Créer un groupe pour ${game.name}`}
           </Text>
         </Pressable>
@@ -329,25 +333,6 @@ export default GameDetailScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.sm,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   favorite: {
     height: 34,
     paddingHorizontal: Spacing.md,
@@ -368,12 +353,18 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
     minHeight: 46,
     paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
     borderRadius: BorderRadius.md,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  createText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  createText: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.85 },
   search: { paddingHorizontal: Spacing.lg, marginBottom: Spacing.md },
   list: { flex: 1 },

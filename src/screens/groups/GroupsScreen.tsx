@@ -13,6 +13,7 @@ import { InvitationCard } from '@/design/cards/InvitationCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Group } from '@/resources/groups';
@@ -35,8 +36,6 @@ export function GroupsScreen() {
   const invitations = useMyInvitations(isAuthenticated);
   const { accept, reject } = useAnswerInvitation();
   const answering = accept.isPending || reject.isPending;
-  const acceptInvitation = accept.mutate;
-  const rejectInvitation = reject.mutate;
 
   const openConversations = useCallback(() => router.push('/conversations'), [router]);
   const openProfile = useCallback(() => router.push('/profile'), [router]);
@@ -45,26 +44,31 @@ export function GroupsScreen() {
 
   // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
   // the binding's own settling runs whatever happens.
+  // One answer at a time: a second tap while the first is in flight sends nothing.
+  const answerOnce = useSingleFlight((answer: 'accept' | 'reject', invitation: Invitation) =>
+    answer === 'accept'
+      ? accept.mutateAsync(invitation.id, {
+          onSuccess: () => router.push(`/group/${invitation.group.id}`),
+          onError: (error) => {
+            const { title, message } = acceptFailureAlert(error);
+            showAlert(title, message);
+          },
+        })
+      : reject.mutateAsync(invitation.id, {
+          onError: (error) => {
+            const alert = rejectFailureAlert(error);
+            if (alert) showAlert(alert.title, alert.message);
+          },
+        }),
+  );
+  const runAnswer = answerOnce.run;
   const onAccept = useCallback(
-    (invitation: Invitation) =>
-      acceptInvitation(invitation.id, {
-        onSuccess: () => router.push(`/group/${invitation.group.id}`),
-        onError: (error) => {
-          const { title, message } = acceptFailureAlert(error);
-          showAlert(title, message);
-        },
-      }),
-    [acceptInvitation, router],
+    (invitation: Invitation) => runAnswer('accept', invitation),
+    [runAnswer],
   );
   const onReject = useCallback(
-    (invitation: Invitation) =>
-      rejectInvitation(invitation.id, {
-        onError: (error) => {
-          const alert = rejectFailureAlert(error);
-          if (alert) showAlert(alert.title, alert.message);
-        },
-      }),
-    [rejectInvitation],
+    (invitation: Invitation) => runAnswer('reject', invitation),
+    [runAnswer],
   );
 
   const canFetchGroups = isUsableId(userId);
@@ -96,7 +100,7 @@ export function GroupsScreen() {
             invitation={invitation}
             onAccept={onAccept}
             onReject={onReject}
-            loading={answering}
+            loading={answering || answerOnce.inFlight}
           />
         ))}
       </View>

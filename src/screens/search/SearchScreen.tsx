@@ -7,7 +7,7 @@ import { useToggleFavorite } from '@/bindings/favorites';
 import { useGames } from '@/bindings/games';
 import { AppHeader } from '@/design/cards';
 import { GameSearchCard } from '@/design/cards/rowCards';
-import { SearchBar } from '@/design/controls';
+import { SearchBar, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { Colors, Spacing } from '@/design/theme';
@@ -44,7 +44,11 @@ export function SearchScreen() {
   }
 
   const games = useGames();
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this list; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
   const filtered = useMemo(
     () => filterGames(games.data, searchText, applied),
     [games.data, searchText, applied],
@@ -63,11 +67,11 @@ export function SearchScreen() {
       <GameSearchCard
         game={item}
         onPress={openGame}
-        onToggleFavorite={toggle}
+        onToggleFavorite={toggleFavorite}
         favoriteLoading={favoriteLoading}
       />
     ),
-    [openGame, toggle, favoriteLoading],
+    [openGame, toggleFavorite, favoriteLoading],
   );
 
   let empty;

@@ -121,6 +121,25 @@ describe('search mode', () => {
     expect(await screen.findByText('Accueil de test')).toBeTruthy();
   });
 
+  test('"Retour" on a detail opened from a link, with nothing to go back to, goes to the home tab', async () => {
+    server.answer({
+      'GET /api/games': collection(CATALOGUE),
+      'GET /api/groups': collection([]),
+    });
+    const app = renderScreens(
+      server,
+      {
+        '(tabs)/index': () => <Text>Accueil de test</Text>,
+        'game/[id]': GameDetailScreen,
+      },
+      { initialUrl: '/game/2' },
+    );
+    expect(await screen.findByRole('heading', { name: 'Apex Legends' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Accueil de test')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+  });
+
   test('no match quotes the text as typed; spaces only matching nothing leave the area empty', async () => {
     renderDetail('1', { 'GET /api/groups': collection([]) });
     await screen.findByRole('heading', { name: 'Valorant' });
