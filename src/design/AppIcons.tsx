@@ -15,6 +15,8 @@ export const APP_GLYPHS = {
   'nintendo-switch': 985057,
   cellphone: 983324,
   alert: 983078,
+  pencil: 984043,
+  cog: 984211,
 } as const;
 
 export type AppIconName = keyof typeof APP_GLYPHS;
