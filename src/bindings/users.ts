@@ -3,6 +3,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { isUsableId } from '@/lib/isUsableId';
 import {
   blockUser,
+  fetchBlockedUsers,
   fetchUser,
   fetchUserFavorites,
   fetchUsers,
@@ -41,6 +42,7 @@ export const userQueries = {
       queryFn: () => fetchUserFavorites(id as number),
       enabled: isUsableId(id),
     }),
+  blocked: () => queryOptions({ queryKey: userKeys.blocked, queryFn: fetchBlockedUsers }),
 };
 
 export function useUserProfile(id: number | undefined) {
@@ -53,6 +55,11 @@ export function useSearchUsers(search?: string) {
 
 export function useUserFavorites(id: number | undefined) {
   return useQuery(userQueries.favorites(id));
+}
+
+/** The players the signed-in player blocked. */
+export function useBlockedUsers() {
+  return useQuery(userQueries.blocked());
 }
 
 /** Lifts a block; the blocked list is refreshed whether the caller's screen is still open or not. */

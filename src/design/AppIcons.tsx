@@ -16,6 +16,8 @@ export const APP_GLYPHS = {
   cellphone: 983324,
   alert: 983078,
   send: 984202,
+  pencil: 984043,
+  cog: 984211,
 } as const;
 
 export type AppIconName = keyof typeof APP_GLYPHS;
