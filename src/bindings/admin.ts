@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   createGame,
@@ -9,7 +9,7 @@ import {
   fetchAdminDashboard,
   fetchAdminGroups,
   fetchAdminReports,
-  fetchAdminUsers,
+  fetchAdminUsersPage,
   removeGroupMember,
   setUserBanned,
   updateGame,
@@ -26,6 +26,8 @@ import { invalidateInOrder, isUsableId } from './invalidateInOrder';
 export const adminKeys = {
   dashboard: () => ['admin-dashboard'] as const,
   users: () => ['admin-users'] as const,
+  /** One server search's pages; under `["admin-users"]`, so every account change refreshes it. */
+  userSearch: (search: string) => ['admin-users', search] as const,
   reports: () => ['admin-reports'] as const,
   groups: () => ['admin-groups'] as const,
 };
@@ -34,9 +36,19 @@ export function useAdminDashboard() {
   return useQuery({ queryKey: adminKeys.dashboard(), queryFn: fetchAdminDashboard });
 }
 
-/** The first page of accounts, without search (the screen filters it on the device). */
-export function useAdminUsers() {
-  return useQuery({ queryKey: adminKeys.users(), queryFn: () => fetchAdminUsers(undefined, 1) });
+/**
+ * The accounts matching a search, page by page: the server searches every account (the first
+ * page alone would hide the rest) and `fetchNextPage` reads the page its answer links next.
+ * The search is trimmed as the server trims it, so " zoe" and "zoe" share one entry.
+ */
+export function useAdminUsers(search = '') {
+  const term = search.trim();
+  return useInfiniteQuery({
+    queryKey: adminKeys.userSearch(term),
+    queryFn: ({ pageParam }) => fetchAdminUsersPage(term, pageParam),
+    initialPageParam: 1,
+    getNextPageParam: (last) => last.nextPage,
+  });
 }
 
 export function useAdminReports() {
