@@ -5,6 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'server/data/*', 'data/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'bench/out/*',
+      'bench/reference/.expo/*',
+      'node_modules/*',
+      'server/data/*',
+      'data/*',
+      'e2e/artifacts/*',
+    ],
   },
 ]);

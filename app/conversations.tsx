@@ -1,1 +1,3 @@
-export { default } from '@/screens/conversations/ConversationsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/conversations/ConversationsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/favorites/FavoritesScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/favorites/FavoritesScreen'));

@@ -5,12 +5,27 @@ import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
-import { bundle, startup } from './web.mjs';
+import { bundle, onDemand, startup } from './web.mjs';
 
-const SECTIONS = { bundle, startup, homeStart, searchTab, backend, socialLoad, backendGroups };
+const SECTIONS = {
+  bundle,
+  startup,
+  onDemand,
+  homeStart,
+  searchTab,
+  backend,
+  socialLoad,
+  backendGroups,
+};
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);
+const print = (row) => {
+  const verdict = row.within === undefined ? '' : row.within ? '  ok' : '  OVER BUDGET';
+  const budget = row.budget ? `  (budget ${row.budget})` : '';
+  console.log(`  ${row.label.padEnd(62)} ${String(row.value).padStart(12)}${budget}${verdict}`);
+};
+const budgeted = [];
 for (const name of chosen) {
   const section = SECTIONS[name];
   if (!section) {
@@ -19,8 +34,12 @@ for (const name of chosen) {
   }
   console.log(`\n== ${section.title} ==`);
   for (const row of await section.run()) {
-    const verdict = row.within === undefined ? '' : row.within ? '  ok' : '  OVER BUDGET';
-    const budget = row.budget ? `  (budget ${row.budget})` : '';
-    console.log(`  ${row.label.padEnd(52)} ${String(row.value).padStart(12)}${budget}${verdict}`);
+    print(row);
+    if (row.within !== undefined) budgeted.push(row);
   }
+}
+// Every figure that has a budget, side by side, when more than one section ran.
+if (chosen.length > 1 && budgeted.length > 0) {
+  console.log('\n== Budgets ==');
+  budgeted.forEach(print);
 }

@@ -1,1 +1,3 @@
-export { default } from '@/screens/admin/AdminDashboardScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/admin/AdminDashboardScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/admin/AdminModerationScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/admin/AdminModerationScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/game/GameDetailScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/game/GameDetailScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/groups/AllGroupsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/groups/AllGroupsScreen'));

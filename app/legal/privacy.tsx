@@ -1,1 +1,3 @@
-export { default } from '@/screens/legal/PrivacyPolicyScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/legal/PrivacyPolicyScreen'));

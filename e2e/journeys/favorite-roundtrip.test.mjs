@@ -40,10 +40,13 @@ test(
     await page.getByRole('button', { name: 'Voir tout : Jeux favoris' }).click();
     await page.waitForURL(/\/favorites$/);
     await page.getByRole('heading', { name: 'Jeux favoris' }).last().waitFor();
+    // The count is read once the list has arrived (the screen's code may still be on its way).
+    const remove = page.getByRole('button', { name: `Retirer ${GAME} des favoris` });
+    await remove.waitFor();
     const count = page.getByText(/^\d+ jeux?$/);
     const before = Number((await count.textContent()).split(' ')[0]);
     await assertAccessible(page, 'the favourites screen');
-    await page.getByRole('button', { name: `Retirer ${GAME} des favoris` }).click();
+    await remove.click();
     await page.getByRole('button', { name: GAME, exact: true }).waitFor({ state: 'detached' });
     const after = before - 1;
     await page.getByText(`${after} ${after > 1 ? 'jeux' : 'jeu'}`, { exact: true }).waitFor();

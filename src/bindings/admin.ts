@@ -1,4 +1,11 @@
-import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import {
   createGame,
@@ -17,11 +24,10 @@ import {
   updateUserRole,
   type GamePayload,
 } from '@/resources/admin';
-import { fetchGame, fetchGames } from '@/resources/games';
 
-import { gameKeys } from './games';
+import { gameKeys, gameQueries } from './games';
 import { groupKeys } from './groups';
-import { invalidateInOrder, isUsableId } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 
 export const adminKeys = {
   dashboard: () => ['admin-dashboard'] as const,
@@ -32,51 +38,53 @@ export const adminKeys = {
   groups: () => ['admin-groups'] as const,
 };
 
+export const adminQueries = {
+  dashboard: () => queryOptions({ queryKey: adminKeys.dashboard(), queryFn: fetchAdminDashboard }),
+  /**
+   * The accounts matching a search, page by page: the server searches every account (the first
+   * page alone would hide the rest) and the next page is the one its answer links. The search is
+   * trimmed as the server trims it, so " zoe" and "zoe" share one entry.
+   */
+  users: (search = '') =>
+    infiniteQueryOptions({
+      queryKey: adminKeys.userSearch(search.trim()),
+      queryFn: ({ pageParam }) => fetchAdminUsersPage(search.trim(), pageParam),
+      initialPageParam: 1,
+      getNextPageParam: (last) => last.nextPage,
+    }),
+  reports: () => queryOptions({ queryKey: adminKeys.reports(), queryFn: fetchAdminReports }),
+  groups: () => queryOptions({ queryKey: adminKeys.groups(), queryFn: fetchAdminGroups }),
+};
+
 export function useAdminDashboard() {
-  return useQuery({ queryKey: adminKeys.dashboard(), queryFn: fetchAdminDashboard });
+  return useQuery(adminQueries.dashboard());
 }
 
-/**
- * The accounts matching a search, page by page: the server searches every account (the first
- * page alone would hide the rest) and `fetchNextPage` reads the page its answer links next.
- * The search is trimmed as the server trims it, so " zoe" and "zoe" share one entry.
- */
 export function useAdminUsers(search = '') {
-  const term = search.trim();
-  return useInfiniteQuery({
-    queryKey: adminKeys.userSearch(term),
-    queryFn: ({ pageParam }) => fetchAdminUsersPage(term, pageParam),
-    initialPageParam: 1,
-    getNextPageParam: (last) => last.nextPage,
-  });
+  return useInfiniteQuery(adminQueries.users(search));
 }
 
 export function useAdminReports() {
-  return useQuery({ queryKey: adminKeys.reports(), queryFn: fetchAdminReports });
+  return useQuery(adminQueries.reports());
 }
 
 export function useAdminGroups() {
-  return useQuery({ queryKey: adminKeys.groups(), queryFn: fetchAdminGroups });
+  return useQuery(adminQueries.groups());
 }
 
-/** The whole catalogue under its own key; any invalidation of `["games"]` reaches it. */
 export function useAdminGames() {
-  return useQuery({ queryKey: gameKeys.all, queryFn: () => fetchGames() });
+  return useQuery(gameQueries.all());
 }
 
 export function useAdminGame(id: number | undefined) {
-  return useQuery({
-    queryKey: gameKeys.detail(id as number),
-    queryFn: () => fetchGame(id as number),
-    enabled: isUsableId(id),
-  });
+  return useQuery(gameQueries.detail(id));
 }
 
 export function useUpdateUserRole() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, role }: { id: number; role: string }) => updateUserRole(id, role),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.users()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.users()]),
   });
 }
 
@@ -84,7 +92,7 @@ export function useDeleteAdminUser() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: number) => deleteAdminUser(id),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.users(), adminKeys.dashboard()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.users(), adminKeys.dashboard()]),
   });
 }
 
@@ -92,7 +100,7 @@ export function useSetUserBanned() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, banned }: { id: number; banned: boolean }) => setUserBanned(id, banned),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.users()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.users()]),
   });
 }
 
@@ -107,7 +115,7 @@ export function useUpdateReportStatus() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, status }: { id: number; status: string }) => updateReportStatus(id, status),
-    onSuccess: () => invalidateInOrder(client, [adminKeys.reports()]),
+    onSuccess: () => invalidateAll(client, [adminKeys.reports()]),
   });
 }
 
@@ -115,7 +123,7 @@ export function useCreateGame() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (payload: GamePayload) => createGame(payload),
-    onSuccess: () => invalidateInOrder(client, [gameKeys.all, adminKeys.dashboard()]),
+    onSuccess: () => invalidateAll(client, [gameKeys.all, adminKeys.dashboard()]),
   });
 }
 
@@ -123,7 +131,7 @@ export function useUpdateGame() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, payload }: { id: number; payload: GamePayload }) => updateGame(id, payload),
-    onSuccess: (_data, { id }) => invalidateInOrder(client, [gameKeys.all, gameKeys.detail(id)]),
+    onSuccess: (_data, { id }) => invalidateAll(client, [gameKeys.all, gameKeys.detail(id)]),
   });
 }
 
@@ -131,7 +139,7 @@ export function useDeleteGame() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: number) => deleteGame(id),
-    onSuccess: () => invalidateInOrder(client, [gameKeys.all, adminKeys.dashboard()]),
+    onSuccess: () => invalidateAll(client, [gameKeys.all, adminKeys.dashboard()]),
   });
 }
 
@@ -140,7 +148,7 @@ export function useDeleteGroupMessage(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (messageId: number) => deleteGroupMessage(messageId),
-    onSuccess: () => invalidateInOrder(client, [groupKeys.messages(groupId)]),
+    onSuccess: () => invalidateAll(client, [groupKeys.messages(groupId)]),
   });
 }
 
@@ -149,7 +157,6 @@ export function useRemoveGroupMember(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (membershipId: number) => removeGroupMember(membershipId),
-    onSuccess: () =>
-      invalidateInOrder(client, [groupKeys.members(groupId), groupKeys.detail(groupId)]),
+    onSuccess: () => invalidateAll(client, [groupKeys.members(groupId), groupKeys.detail(groupId)]),
   });
 }

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   fetchConversationMessages,
@@ -7,7 +7,9 @@ import {
   sendPrivateMessage,
 } from '@/resources/conversations';
 
-import { invalidateInOrder, isUsableId } from './invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
+
+import { invalidateAll } from './invalidateAll';
 
 /** An open conversation is refetched this often, whether or not its data is stale. */
 export const CONVERSATION_POLL_MS = 15000;
@@ -18,19 +20,26 @@ export const conversationKeys = {
   messages: (partnerId: number | undefined) => ['conversation-messages', partnerId] as const,
 };
 
+export const conversationQueries = {
+  /** Also read, through `select`, by the tab bar's unread counter. */
+  list: () => queryOptions({ queryKey: conversationKeys.all, queryFn: fetchConversations }),
+  /** Polls while a screen subscribes; the app's focus manager stops it in the background. */
+  messages: (partnerId: number | undefined) =>
+    queryOptions({
+      queryKey: conversationKeys.messages(partnerId),
+      queryFn: () => fetchConversationMessages(partnerId as number),
+      enabled: isUsableId(partnerId),
+      refetchInterval: CONVERSATION_POLL_MS,
+      refetchIntervalInBackground: false,
+    }),
+};
+
 export function useConversationsList() {
-  return useQuery({ queryKey: conversationKeys.all, queryFn: fetchConversations });
+  return useQuery(conversationQueries.list());
 }
 
-/** Polls while a screen subscribes; the app's focus manager stops it in the background. */
 export function useConversationMessages(partnerId: number | undefined) {
-  return useQuery({
-    queryKey: conversationKeys.messages(partnerId),
-    queryFn: () => fetchConversationMessages(partnerId as number),
-    enabled: isUsableId(partnerId),
-    refetchInterval: CONVERSATION_POLL_MS,
-    refetchIntervalInBackground: false,
-  });
+  return useQuery(conversationQueries.messages(partnerId));
 }
 
 /** One binding per partner; a call's variable is the message text. */
@@ -39,7 +48,7 @@ export function useSendPrivateMessage(partnerId: number) {
   return useMutation({
     mutationFn: (content: string) => sendPrivateMessage(partnerId, content),
     onSuccess: () =>
-      invalidateInOrder(queryClient, [conversationKeys.messages(partnerId), conversationKeys.all]),
+      invalidateAll(queryClient, [conversationKeys.messages(partnerId), conversationKeys.all]),
   });
 }
 
@@ -47,6 +56,6 @@ export function useMarkConversationRead() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (partnerId: number) => markConversationRead(partnerId),
-    onSuccess: () => invalidateInOrder(queryClient, [conversationKeys.all]),
+    onSuccess: () => invalidateAll(queryClient, [conversationKeys.all]),
   });
 }

@@ -1,25 +1,24 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { fetchConversations, type Conversation } from '@/resources/conversations';
-import { fetchFriendRequests, type FriendRequest } from '@/resources/friends';
+import type { Conversation } from '@/resources/conversations';
+import type { FriendRequest } from '@/resources/friends';
 import { useAuth } from '@/state/useAuth';
 
-import { conversationKeys } from './conversations';
-import { friendKeys } from './friends';
+import { conversationQueries } from './conversations';
+import { friendQueries } from './friends';
 
 const countRequests = (requests: FriendRequest[]) => requests.length;
 const sumUnread = (conversations: Conversation[]) =>
   conversations.reduce((total, conversation) => total + (conversation.unreadCount ?? 0), 0);
 
-// The bars read the same entries as the friends and conversations screens, so an accept or a
-// read there updates the badges; signed out, nothing is fetched.
+// The bars read the very entries of the friends and conversations screens, through `select`, so
+// an accept or a read there updates the badges; signed out, nothing is fetched.
 
 /** Pending friend requests; 0 until the list is loaded. */
 export function useFriendRequestCount() {
   const { isAuthenticated } = useAuth();
   const query = useQuery({
-    queryKey: friendKeys.requests,
-    queryFn: fetchFriendRequests,
+    ...friendQueries.requests(),
     enabled: isAuthenticated,
     select: countRequests,
   });
@@ -30,8 +29,7 @@ export function useFriendRequestCount() {
 export function useUnreadMessageCount() {
   const { isAuthenticated } = useAuth();
   const query = useQuery({
-    queryKey: conversationKeys.all,
-    queryFn: fetchConversations,
+    ...conversationQueries.list(),
     enabled: isAuthenticated,
     select: sumUnread,
   });

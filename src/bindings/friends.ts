@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import {
   acceptFriendRequest,
@@ -8,7 +8,7 @@ import {
   rejectFriendRequest,
 } from '@/resources/friends';
 
-import { invalidateInOrder } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 
 export const friendKeys = {
   all: ['friends'] as const,
@@ -16,19 +16,25 @@ export const friendKeys = {
   requests: ['friend-requests'] as const,
 };
 
+export const friendQueries = {
+  list: () => queryOptions({ queryKey: friendKeys.all, queryFn: fetchFriends }),
+  /** Also read, through `select`, by the tab bar's counter. */
+  requests: () => queryOptions({ queryKey: friendKeys.requests, queryFn: fetchFriendRequests }),
+};
+
 export function useFriendsList() {
-  return useQuery({ queryKey: friendKeys.all, queryFn: fetchFriends });
+  return useQuery(friendQueries.list());
 }
 
 export function useFriendRequests() {
-  return useQuery({ queryKey: friendKeys.requests, queryFn: fetchFriendRequests });
+  return useQuery(friendQueries.requests());
 }
 
 export function useAcceptFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: number) => acceptFriendRequest(requestId),
-    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests, friendKeys.all]),
+    onSuccess: () => invalidateAll(queryClient, [friendKeys.requests, friendKeys.all]),
   });
 }
 
@@ -36,7 +42,7 @@ export function useRejectFriendRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: number) => rejectFriendRequest(requestId),
-    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.requests]),
+    onSuccess: () => invalidateAll(queryClient, [friendKeys.requests]),
   });
 }
 
@@ -45,6 +51,6 @@ export function useDeleteFriend() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (friendshipId: number) => deleteFriend(friendshipId),
-    onSuccess: () => invalidateInOrder(queryClient, [friendKeys.all]),
+    onSuccess: () => invalidateAll(queryClient, [friendKeys.all]),
   });
 }

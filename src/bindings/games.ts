@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { fetchGames } from '@/resources/games';
+import { isUsableId } from '@/lib/isUsableId';
+import { fetchGame, fetchGames } from '@/resources/games';
 
 export const gameKeys = {
   /** Every catalogue entry, whatever its search (the admin list reads this one). */
@@ -9,7 +10,20 @@ export const gameKeys = {
   detail: (id: number) => ['game', id] as const,
 };
 
+export const gameQueries = {
+  list: (search?: string) =>
+    queryOptions({ queryKey: gameKeys.list(search), queryFn: () => fetchGames(search) }),
+  /** The whole catalogue under its own key; any invalidation of `["games"]` reaches it. */
+  all: () => queryOptions({ queryKey: gameKeys.all, queryFn: () => fetchGames() }),
+  detail: (id: number | undefined) =>
+    queryOptions({
+      queryKey: gameKeys.detail(id as number),
+      queryFn: () => fetchGame(id as number),
+      enabled: isUsableId(id),
+    }),
+};
+
 /** The catalogue; screens call it without a search and share the one entry. */
 export function useGames(search?: string) {
-  return useQuery({ queryKey: gameKeys.list(search), queryFn: () => fetchGames(search) });
+  return useQuery(gameQueries.list(search));
 }

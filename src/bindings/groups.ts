@@ -1,15 +1,18 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { isUsableId } from '@/lib/isUsableId';
 import {
   fetchGroup,
   fetchGroupMembers,
   fetchGroupMessages,
   fetchGroups,
   fetchJoinRequests,
+  joinGroup,
+  requestJoinGroup,
   sendGroupMessage,
 } from '@/resources/groups';
 
-import { invalidateInOrder, isUsableId } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 
 /** Polling period of an open group chat. */
 export const GROUP_MESSAGES_POLL_MS = 15000;
@@ -28,47 +31,111 @@ export const groupKeys = {
   joinRequests: (groupId: number) => ['join-requests', groupId] as const,
 };
 
+export const groupQueries = {
+  /**
+   * The groups of one game. Keyed under ["groups"], so every invalidation of the group lists
+   * (a creation, an invitation answer) refreshes it too.
+   */
+  byGame: (gameId: number) =>
+    queryOptions({
+      queryKey: groupKeys.byGame(gameId),
+      queryFn: () => fetchGroups(gameId),
+      enabled: isUsableId(gameId),
+    }),
+  detail: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.detail(groupId),
+      queryFn: () => fetchGroup(groupId),
+      enabled: isUsableId(groupId),
+    }),
+  members: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.members(groupId),
+      queryFn: () => fetchGroupMembers(groupId),
+      enabled: isUsableId(groupId),
+    }),
+  /** Polled while a chat screen subscribes; the focus manager stops it in the background. */
+  messages: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.messages(groupId),
+      queryFn: () => fetchGroupMessages(groupId),
+      enabled: isUsableId(groupId),
+      refetchInterval: GROUP_MESSAGES_POLL_MS,
+      refetchIntervalInBackground: false,
+    }),
+  /** The signed-in player's groups; the id only keys and enables the entry. */
+  userGroups: (userId: number | undefined) =>
+    queryOptions({
+      queryKey: groupKeys.userGroups(userId),
+      queryFn: async () => (await fetchGroups()).filter((group) => group.isMember),
+      enabled: isUsableId(userId),
+    }),
+  joinRequests: (groupId: number) =>
+    queryOptions({
+      queryKey: groupKeys.joinRequests(groupId),
+      queryFn: () => fetchJoinRequests(groupId),
+      enabled: isUsableId(groupId),
+    }),
+};
+
+export function useGameGroups(gameId: number) {
+  return useQuery(groupQueries.byGame(gameId));
+}
+
 export function useGroupDetail(groupId: number) {
-  return useQuery({
-    queryKey: groupKeys.detail(groupId),
-    queryFn: () => fetchGroup(groupId),
-    enabled: isUsableId(groupId),
-  });
+  return useQuery(groupQueries.detail(groupId));
 }
 
 export function useGroupMembers(groupId: number, enabled: boolean) {
-  return useQuery({
-    queryKey: groupKeys.members(groupId),
-    queryFn: () => fetchGroupMembers(groupId),
-    enabled: isUsableId(groupId) && enabled,
-  });
+  const members = groupQueries.members(groupId);
+  return useQuery({ ...members, enabled: members.enabled && enabled });
 }
 
-/** Polled while a chat screen subscribes; the focus manager stops it in the background. */
 export function useGroupMessages(groupId: number) {
-  return useQuery({
-    queryKey: groupKeys.messages(groupId),
-    queryFn: () => fetchGroupMessages(groupId),
-    enabled: isUsableId(groupId),
-    refetchInterval: GROUP_MESSAGES_POLL_MS,
-    refetchIntervalInBackground: false,
-  });
+  return useQuery(groupQueries.messages(groupId));
 }
 
-/** The signed-in player's groups; the id only keys and enables the entry. */
 export function useUserGroups(userId: number | undefined) {
-  return useQuery({
-    queryKey: groupKeys.userGroups(userId),
-    queryFn: async () => (await fetchGroups()).filter((group) => group.isMember === true),
-    enabled: isUsableId(userId),
-  });
+  return useQuery(groupQueries.userGroups(userId));
 }
 
 export function useJoinRequests(groupId: number) {
-  return useQuery({
-    queryKey: groupKeys.joinRequests(groupId),
-    queryFn: () => fetchJoinRequests(groupId),
-    enabled: isUsableId(groupId),
+  return useQuery(groupQueries.joinRequests(groupId));
+}
+
+/** What a join or a join request does once answered; `groupId` is the group asked for. */
+export type JoinOutcome = {
+  onSuccess?: (groupId: number) => void;
+  onError?: (error: unknown, groupId: number) => void;
+};
+
+/**
+ * Joins an open group of the game `gameId`. The outcome handlers are the hook's, not a call's:
+ * they still run when the answer comes after the screen has closed. The game's groups are
+ * refreshed without holding the call.
+ */
+export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (groupId: number) => joinGroup(groupId),
+    onSuccess: (_data, groupId) => {
+      void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      outcome.onSuccess?.(groupId);
+    },
+    onError: (error, groupId) => outcome.onError?.(error, groupId),
+  });
+}
+
+/** Asks to join a group of the game `gameId` that needs approval; handlers as `useJoinGroup`. */
+export function useRequestJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (groupId: number) => requestJoinGroup(groupId),
+    onSuccess: (_data, groupId) => {
+      void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      outcome.onSuccess?.(groupId);
+    },
+    onError: (error, groupId) => outcome.onError?.(error, groupId),
   });
 }
 
@@ -76,6 +143,6 @@ export function useSendGroupMessage(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (content: string) => sendGroupMessage(groupId, content),
-    onSuccess: () => invalidateInOrder(client, [groupKeys.messages(groupId)]),
+    onSuccess: () => invalidateAll(client, [groupKeys.messages(groupId)]),
   });
 }

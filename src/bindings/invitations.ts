@@ -1,4 +1,10 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 
 import {
   acceptInvitation,
@@ -9,8 +15,10 @@ import {
   type Invitation,
 } from '@/resources/invitations';
 
+import { isUsableId } from '@/lib/isUsableId';
+
 import { groupKeys } from './groups';
-import { invalidateInOrder, isUsableId } from './invalidateInOrder';
+import { invalidateAll } from './invalidateAll';
 
 export const invitationKeys = {
   /** The received list; as a prefix it also reaches the list of every group. */
@@ -18,18 +26,22 @@ export const invitationKeys = {
   byGroup: (groupId: number) => ['group-invitations', groupId] as const,
 };
 
+export const invitationQueries = {
+  mine: () => queryOptions({ queryKey: invitationKeys.mine(), queryFn: fetchMyInvitations }),
+  byGroup: (groupId: number) =>
+    queryOptions({
+      queryKey: invitationKeys.byGroup(groupId),
+      queryFn: () => fetchGroupInvitations(groupId),
+    }),
+};
+
 export function useMyInvitations(enabled = true) {
-  return useQuery({
-    queryKey: invitationKeys.mine(),
-    queryFn: fetchMyInvitations,
-    enabled,
-  });
+  return useQuery({ ...invitationQueries.mine(), enabled });
 }
 
 export function useGroupInvitations(groupId: number, enabled = true) {
   return useQuery({
-    queryKey: invitationKeys.byGroup(groupId),
-    queryFn: () => fetchGroupInvitations(groupId),
+    ...invitationQueries.byGroup(groupId),
     enabled: isUsableId(groupId) && enabled,
   });
 }
@@ -38,7 +50,7 @@ export function useInviteToGroup(groupId: number) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (userId: number) => inviteToGroup(groupId, userId),
-    onSuccess: () => invalidateInOrder(client, [invitationKeys.mine()]),
+    onSuccess: () => invalidateAll(client, [invitationKeys.mine()]),
   });
 }
 

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { fetchPlatforms } from '@/resources/platforms';
 
@@ -6,7 +6,11 @@ export const platformKeys = {
   all: ['platforms'] as const,
 };
 
+export const platformQueries = {
+  all: () => queryOptions({ queryKey: platformKeys.all, queryFn: fetchPlatforms }),
+};
+
 /** The platform list, shared by every screen that offers platform choices; nothing invalidates it. */
 export function usePlatforms() {
-  return useQuery({ queryKey: platformKeys.all, queryFn: fetchPlatforms });
+  return useQuery(platformQueries.all());
 }

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { fetchTags } from '@/resources/tags';
 
@@ -6,11 +6,16 @@ export const tagKeys = {
   search: (search: string) => ['tags', search] as const,
 };
 
-/** Suggestions for a (trimmed, debounced) search text; nothing is asked for the empty text. */
+export const tagQueries = {
+  /** Suggestions for a (trimmed, debounced) search text; nothing is asked for the empty text. */
+  search: (search: string) =>
+    queryOptions({
+      queryKey: tagKeys.search(search),
+      queryFn: () => fetchTags(search),
+      enabled: search !== '',
+    }),
+};
+
 export function useTagSuggestions(search: string) {
-  return useQuery({
-    queryKey: tagKeys.search(search),
-    queryFn: () => fetchTags(search),
-    enabled: search !== '',
-  });
+  return useQuery(tagQueries.search(search));
 }

@@ -1,8 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { isUsableId } from '@/lib/isUsableId';
 import { fetchUser, fetchUserFavorites, fetchUsers, unblockUser } from '@/resources/users';
-
-import { isUsableId } from './invalidateInOrder';
 
 export const userKeys = {
   /** Every cached profile: a profile update refreshes them all. */
@@ -15,25 +14,35 @@ export const userKeys = {
   blocked: ['blocked-users'] as const,
 };
 
+export const userQueries = {
+  detail: (id: number | undefined) =>
+    queryOptions({
+      queryKey: userKeys.detail(id),
+      queryFn: () => fetchUser(id as number),
+      enabled: isUsableId(id),
+    }),
+  /** With no text it lists every player. */
+  search: (search?: string) =>
+    queryOptions({ queryKey: userKeys.search(search), queryFn: () => fetchUsers(search) }),
+  /** Disabled without a usable id, so neither a refresh nor a retry can ask for "undefined". */
+  favorites: (id: number | undefined) =>
+    queryOptions({
+      queryKey: userKeys.favorites(id),
+      queryFn: () => fetchUserFavorites(id as number),
+      enabled: isUsableId(id),
+    }),
+};
+
 export function useUserProfile(id: number | undefined) {
-  return useQuery({
-    queryKey: userKeys.detail(id),
-    queryFn: () => fetchUser(id as number),
-    enabled: isUsableId(id),
-  });
+  return useQuery(userQueries.detail(id));
 }
 
-/** With no text it lists every player. */
 export function useSearchUsers(search?: string) {
-  return useQuery({ queryKey: userKeys.search(search), queryFn: () => fetchUsers(search) });
+  return useQuery(userQueries.search(search));
 }
 
 export function useUserFavorites(id: number | undefined) {
-  return useQuery({
-    queryKey: userKeys.favorites(id),
-    queryFn: () => fetchUserFavorites(id as number),
-    enabled: isUsableId(id),
-  });
+  return useQuery(userQueries.favorites(id));
 }
 
 /** Lifts a block; the blocked list is refreshed whether the caller's screen is still open or not. */

@@ -1,14 +1,12 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { userKeys } from '@/bindings/users';
-import { unblockUser } from '@/resources/users';
+import { useUnblockUser } from '@/bindings/users';
 
 import { showAlert } from './alert';
+import { useSingleFlight } from './controls/useSingleFlight';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
-import { useLatest } from './useLatest';
 
 export type BlockedUser = { id: number; username: string };
 
@@ -41,7 +39,6 @@ function BlockedUsersModalView({
   blockedUsers,
   onAllUnblocked,
 }: BlockedUsersModalProps) {
-  const queryClient = useQueryClient();
   const [remaining, setRemaining] = useState<BlockedUser[]>(blockedUsers);
   // The own list is copied again when the dialog opens or the caller's list changes.
   const [seen, setSeen] = useState({ visible, blockedUsers });
@@ -50,26 +47,26 @@ function BlockedUsersModalView({
     if (visible) setRemaining(blockedUsers);
   }
 
-  const closeRef = useLatest(onClose);
-  const allUnblockedRef = useLatest(onAllUnblocked);
-  const unblock = useMutation({
-    mutationFn: (user: BlockedUser) => unblockUser(user.id),
-    onSuccess: (_data, user) => {
-      void queryClient.invalidateQueries({ queryKey: userKeys.blocked });
-      // Unblocks run one at a time, so this render's list is the one shown.
-      const next = remaining.filter((entry) => entry.id !== user.id);
-      setRemaining(next);
-      if (next.length === 0) {
-        // The retry starts before the dialog closes, so its outcome comes after the closing.
-        allUnblockedRef.current?.();
-        closeRef.current();
-      }
-    },
-    onError: () => showAlert('Erreur', 'Impossible de débloquer cet utilisateur.'),
-  });
-
+  // The binding refreshes the blocked list; what the dialog shows belongs to each press. One
+  // unblock at a time: a second tap on the same row sends nothing.
+  const { mutateAsync: unblock, isPending } = useUnblockUser();
+  const unblockOnce = useSingleFlight((user: BlockedUser) =>
+    unblock(user.id, {
+      onSuccess: () => {
+        // Unblocks run one at a time, so this render's list is the one shown.
+        const next = remaining.filter((entry) => entry.id !== user.id);
+        setRemaining(next);
+        if (next.length === 0) {
+          // The retry starts before the dialog closes, so its outcome comes after the closing.
+          onAllUnblocked?.();
+          onClose();
+        }
+      },
+      onError: () => showAlert('Erreur', 'Impossible de débloquer cet utilisateur.'),
+    }),
+  );
   const { title, message } = blockedUsersTexts(blockedUsers.length);
-  const busy = unblock.isPending;
+  const busy = isPending || unblockOnce.inFlight;
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -98,7 +95,7 @@ function BlockedUsersModalView({
                   {user.username}
                 </Text>
                 <Pressable
-                  onPress={() => unblock.mutate(user)}
+                  onPress={() => unblockOnce.run(user)}
                   disabled={busy}
                   role="button"
                   aria-label={`Débloquer ${user.username}`}

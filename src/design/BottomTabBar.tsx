@@ -3,8 +3,6 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
-
 import { focusRing } from './focusRing';
 import {
   activePlace,
@@ -105,13 +103,18 @@ export function TabBarRow({ active, counts, onPress, createButton, style }: TabB
   );
 }
 
+export interface BottomTabBarProps {
+  /** Unread private messages, on the home tab's badge. */
+  unreadMessages: number;
+  /** Pending friend requests, on the friends tab's badge. */
+  friendRequests: number;
+}
+
 /** The look-alike of the tab bar drawn by stack screens, so the same navigation stays at hand. */
-export function BottomTabBar() {
+export function BottomTabBar({ unreadMessages, friendRequests }: BottomTabBarProps) {
   const router = useRouter();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
-  const unread = useUnreadMessageCount();
-  const requests = useFriendRequestCount();
 
   const onPress = useCallback(
     (place: TabPlace) => {
@@ -125,7 +128,7 @@ export function BottomTabBar() {
   return (
     <TabBarRow
       active={activePlace(pathname)}
-      counts={{ home: unread, friends: requests }}
+      counts={{ home: unreadMessages, friends: friendRequests }}
       onPress={onPress}
       createButton={<CreateGroupButton onPress={create} />}
       style={{ height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }}

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePlatforms } from '@/bindings/platforms';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import type { Platform as GamingPlatform } from '@/resources/types';
 
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
@@ -12,6 +12,8 @@ export type { FilterSelection } from '@/lib/filterGames';
 
 export interface FilterModalProps {
   visible: boolean;
+  /** The platform choices, in the order shown (empty while unknown or when they failed). */
+  platforms: readonly GamingPlatform[];
   onClose: () => void;
   onApply: (selection: FilterSelection) => void;
   initialValues?: FilterSelection;
@@ -56,9 +58,14 @@ function Chip({ text, label, role, checked, onPress }: ChipProps) {
  * The filter sheet. It edits its own copy of the selection, taken from `initialValues` each time
  * it opens, so only "Appliquer" changes the screen's filters.
  */
-export function FilterModal({ visible, onClose, onApply, initialValues }: FilterModalProps) {
+export function FilterModal({
+  visible,
+  platforms,
+  onClose,
+  onApply,
+  initialValues,
+}: FilterModalProps) {
   const insets = useSafeAreaInsets();
-  const platforms = usePlatforms();
   const [selection, setSelection] = useState<FilterSelection>(() => copyOf(initialValues));
   const [seen, setSeen] = useState({ visible, initialValues });
 
@@ -68,7 +75,6 @@ export function FilterModal({ visible, onClose, onApply, initialValues }: Filter
   }
 
   const active = isFilterActive(selection);
-  const platformList = platforms.isError ? [] : (platforms.data ?? []);
 
   const togglePlatform = (id: number) =>
     setSelection((current) => ({
@@ -117,7 +123,7 @@ export function FilterModal({ visible, onClose, onApply, initialValues }: Filter
               Plateforme
             </Text>
             <View style={styles.chips} role="group" aria-label="Filtrer par plateforme">
-              {platformList.map((platform) => (
+              {platforms.map((platform) => (
                 <Chip
                   key={platform.id}
                   text={platform.name}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcons } from './AppIcons';
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -61,7 +61,7 @@ function PlatformIconsRow({ platforms, size = 'sm', max = 2, color }: PlatformIc
           style={{ width: iconSize, height: iconSize }}
           aria-hidden={web || undefined}
         >
-          <MaterialCommunityIcons
+          <AppIcons
             name={PLATFORM_TABLE[slug].icon}
             size={iconSize}
             color={color ?? PLATFORM_TABLE[slug].color}

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,11 +12,13 @@ type Props = {
   countText?: string;
   /** Controls at the row's end (after the count), such as a screen's own actions. */
   right?: ReactNode;
+  /** Where back goes when there is no history (a link, a reload); the home tab by default. */
+  backFallback?: Href;
 };
 
 /** The title row of a pushed list screen: round back button, heading and an optional count. */
-export function ScreenTitleBar({ title, countText, right }: Props) {
-  const goBack = useGoBack();
+export function ScreenTitleBar({ title, countText, right, backFallback }: Props) {
+  const goBack = useGoBack(backFallback);
   return (
     <View style={styles.titleRow}>
       <Pressable
@@ -27,7 +30,8 @@ export function ScreenTitleBar({ title, countText, right }: Props) {
       >
         <Text style={styles.backText}>←</Text>
       </Pressable>
-      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
+      {/* Two lines before an ellipsis: a title cut to a few letters says nothing. */}
+      <Text style={styles.title} role="heading" aria-level={1} numberOfLines={2}>
         {title}
       </Text>
       {countText !== undefined ? <Text style={styles.count}>{countText}</Text> : null}

@@ -1,18 +1,24 @@
-import { ApiError } from '../client/ApiError';
+export type UnwrapOptions = {
+  /** Fail on an answer that holds no list, instead of reading it as an empty one. */
+  strict?: boolean;
+};
 
-/**
- * How a call reads a list answer:
- * - `full`: a value that is not a list gives an empty list;
- * - `unchecked` and `plain`: the backend promises a list; anything else still becomes an empty list,
- *   because every screen that reads them iterates the result;
- * - `strict`: anything but a list makes the call fail.
- */
-export type CollectionVariant = 'full' | 'unchecked' | 'plain' | 'strict';
+/** Thrown by a strict reading of an answer that holds no list. */
+export class NotAListError extends Error {
+  constructor() {
+    super('The answer holds no list');
+    this.name = 'NotAListError';
+  }
+}
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
-/** Picks "hydra:member", else `member`, else the body itself (null giving an empty list). */
-export function unwrapCollection(body: unknown, variant: CollectionVariant = 'full'): unknown[] {
+/**
+ * Picks "hydra:member", else `member`, else the body itself. Null or absent gives an empty list;
+ * any other value that is not a list gives an empty list too (screens iterate every list), or,
+ * with `strict`, a `NotAListError`.
+ */
+export function unwrapCollection(body: unknown, { strict = false }: UnwrapOptions = {}): unknown[] {
   let picked: unknown = body;
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
     const record = body as Record<string, unknown>;
@@ -21,8 +27,6 @@ export function unwrapCollection(body: unknown, variant: CollectionVariant = 'fu
   }
   if (!present(picked)) return [];
   if (Array.isArray(picked)) return picked;
-  if (variant === 'strict') {
-    throw new ApiError({ status: 200, message: 'Une erreur est survenue' });
-  }
+  if (strict) throw new NotAListError();
   return [];
 }

@@ -3,7 +3,9 @@ import { useEffect, type ReactNode } from 'react';
 
 import { useAuth } from '@/state/useAuth';
 
-const PUBLIC_FIRST_SEGMENTS: readonly string[] = ['(auth)', 'legal'];
+// The not-found screen is public too (it offers a signed-out visitor the way to sign in), and so
+// is the sitemap's address, which shows it.
+const PUBLIC_FIRST_SEGMENTS: readonly string[] = ['(auth)', 'legal', '+not-found', '_sitemap'];
 
 /**
  * Keeps signed-out players on public routes. It never moves a signed-in player: the sign-in and

@@ -1,6 +1,7 @@
 import { apiClient } from '@/client/apiClient';
 import { asRecord, booleanOr, isRecord, numberOr, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { wholeNumberOr } from '@/lib/wholeNumber';
 
 export { ROLE_ADMIN, ROLE_USER, isAdmin } from '@/lib/roles';
 
@@ -105,7 +106,7 @@ function withoutUndefined<T extends object>(record: T): T {
 export function mapAdminUser(item: unknown): AdminUser {
   const record = asRecord(item);
   return withoutUndefined({
-    id: record.id as number,
+    id: wholeNumberOr(record.id, 0),
     email: textOr(record.email, ''),
     username: textOr(record.username, ''),
     roles: Array.isArray(record.roles)
@@ -121,12 +122,12 @@ export function mapAdminReport(item: unknown): AdminReport {
   const record = asRecord(item);
   const reporter = isRecord(record.reporter)
     ? {
-        id: record.reporter.id as number,
+        id: wholeNumberOr(record.reporter.id, 0),
         username: textOr(record.reporter.username, ''),
       }
     : undefined;
   return withoutUndefined({
-    id: record.id as number,
+    id: wholeNumberOr(record.id, 0),
     reporter,
     targetType: textOr(record.targetType, 'user'),
     targetId: numberOr(record.targetId, 0),
@@ -140,7 +141,7 @@ export function mapAdminReport(item: unknown): AdminReport {
 export function mapAdminGroup(item: unknown): AdminGroup {
   const record = asRecord(item);
   return withoutUndefined({
-    id: record.id as number,
+    id: wholeNumberOr(record.id, 0),
     name: textOr(record.name, ''),
     maxPlayers: numberOr(record.maxPlayers, 0),
     isActive: booleanOr(record.isActive, false),
@@ -189,7 +190,7 @@ export async function fetchAdminUsersPage(search?: string, page = 1): Promise<Ad
   const params: { page: number; search?: string } = { page };
   if (search) params.search = search;
   const { data } = await apiClient.get('/api/admin/users', { params });
-  const users = unwrapCollection(data, 'full').map(mapAdminUser);
+  const users = unwrapCollection(data).map(mapAdminUser);
   return withoutUndefined({
     users,
     total: numberOr(asRecord(data)['hydra:totalItems'], users.length),
@@ -219,12 +220,12 @@ export async function createWarning(userId: number, message: string): Promise<vo
 
 export async function fetchAdminReports(): Promise<AdminReport[]> {
   const { data } = await apiClient.get('/api/admin/reports');
-  return unwrapCollection(data, 'full').map(mapAdminReport);
+  return unwrapCollection(data).map(mapAdminReport);
 }
 
 export async function fetchAdminGroups(): Promise<AdminGroup[]> {
   const { data } = await apiClient.get('/api/admin/groups');
-  return unwrapCollection(data, 'full').map(mapAdminGroup);
+  return unwrapCollection(data).map(mapAdminGroup);
 }
 
 export async function updateReportStatus(id: number, status: string): Promise<void> {

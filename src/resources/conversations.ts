@@ -45,14 +45,14 @@ export function mapConversation(raw: unknown): Conversation {
 
 export async function fetchConversations(): Promise<Conversation[]> {
   const response = await apiClient.get('/api/conversations');
-  return unwrapCollection(response.data, 'full').map(mapConversation);
+  return unwrapCollection(response.data).map(mapConversation);
 }
 
 /** Messages with one partner, oldest first, unmapped. */
 export async function fetchConversationMessages(partnerId: number): Promise<PrivateMessage[]> {
   const response = await apiClient.get(`/api/conversations/${partnerId}`);
   // The conversation screen needs a list: an answer holding none reads as no messages yet.
-  return unwrapCollection(response.data, 'plain') as PrivateMessage[];
+  return unwrapCollection(response.data) as PrivateMessage[];
 }
 
 /** Marks as read the partner's messages addressed to the signed-in player. */

@@ -76,7 +76,7 @@ export function mapFriendRequest(raw: unknown): FriendRequest {
 
 export async function fetchFriends(): Promise<Friend[]> {
   const response = await apiClient.get('/api/friends');
-  return unwrapCollection(response.data, 'full').map(mapFriend);
+  return unwrapCollection(response.data).map(mapFriend);
 }
 
 /** Takes the friendship's id (a `Friend`'s `id`), never the friend's user id. */
@@ -86,7 +86,7 @@ export async function deleteFriend(friendshipId: number): Promise<void> {
 
 export async function fetchFriendRequests(): Promise<FriendRequest[]> {
   const response = await apiClient.get('/api/friend-requests');
-  return unwrapCollection(response.data, 'full').map(mapFriendRequest);
+  return unwrapCollection(response.data).map(mapFriendRequest);
 }
 
 /** Takes the user id of the player to ask. */

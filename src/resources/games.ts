@@ -68,7 +68,7 @@ export function mapGame(raw: unknown): Game {
 export async function fetchGames(search?: string): Promise<Game[]> {
   const params = search ? { q: search } : undefined;
   const response = await apiClient.get('/api/games', { params });
-  return unwrapCollection(response.data, 'full').map(mapGame);
+  return unwrapCollection(response.data).map(mapGame);
 }
 
 export async function fetchGame(id: number): Promise<Game> {

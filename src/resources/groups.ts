@@ -1,6 +1,7 @@
 import { apiClient } from '@/client/apiClient';
-import { asRecord, isPresent, isRecord, type JsonRecord } from '@/lib/readJson';
+import { asRecord, booleanOr, isPresent, isRecord, textOr, type JsonRecord } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { isWholeNumber, wholeNumberOr } from '@/lib/wholeNumber';
 import type { Platform } from '@/resources/types';
 
 /** How a player gets into a group: at once, through the creator's approval, or by invitation only. */
@@ -75,16 +76,49 @@ function tagName(entry: unknown): string {
   return '';
 }
 
-/** Builds a `Group` from any backend body; a missing body counts as an empty one. */
+const ACCESS_TYPES: readonly GroupAccessType[] = ['open', 'on_request', 'private'];
+
+/** A platform entry is a record or a slug; anything else is not one. */
+const isPlatformEntry = (entry: unknown): entry is GroupPlatform =>
+  isRecord(entry) || typeof entry === 'string';
+
+function platformsOf(record: JsonRecord): GroupPlatform[] {
+  if (isPresent(record.platform)) {
+    return isPlatformEntry(record.platform) ? [record.platform] : [];
+  }
+  return Array.isArray(record.platforms) ? record.platforms.filter(isPlatformEntry) : [];
+}
+
+/**
+ * Builds a `Group` from any backend body (a missing body counts as an empty one). Every field of
+ * the body is kept; the fields screens read get a value of their type when the body has none:
+ * no id is 0, an unknown access type is "private" (no join action is offered for it).
+ */
 export function mapGroup(body: unknown): Group {
   const record: JsonRecord = asRecord(body);
   const tags = Array.isArray(record.tags)
     ? record.tags.map(tagName).filter((name) => name !== '')
     : [];
-  let platforms: GroupPlatform[] = [];
-  if (isPresent(record.platform)) platforms = [record.platform as GroupPlatform];
-  else if (Array.isArray(record.platforms)) platforms = record.platforms as GroupPlatform[];
-  return { ...record, tags, platforms } as Group;
+  const group: Group = {
+    ...record,
+    id: wholeNumberOr(record.id, 0),
+    name: textOr(record.name, ''),
+    tags,
+    platforms: platformsOf(record),
+    accessType: ACCESS_TYPES.includes(record.accessType as GroupAccessType)
+      ? (record.accessType as GroupAccessType)
+      : 'private',
+    memberCount: wholeNumberOr(record.memberCount, 0),
+    isMember: booleanOr(record.isMember, false),
+    hasPendingRequest: booleanOr(record.hasPendingRequest, false),
+  };
+  if (isRecord(record.game)) group.game = { ...record.game, name: textOr(record.game.name, '') };
+  else delete group.game;
+  if (isRecord(record.creator)) {
+    group.creator = { ...record.creator, id: wholeNumberOr(record.creator.id, 0) };
+  } else delete group.creator;
+  if (!isWholeNumber(record.maxPlayers) && record.maxPlayers !== null) delete group.maxPlayers;
+  return group;
 }
 
 /** An element of the members list is a membership holding `user`, or the user itself. */
@@ -92,10 +126,10 @@ export function mapGroupMember(element: unknown): GroupMember {
   const record = asRecord(element);
   const user = isRecord(record.user) ? record.user : record;
   const member: GroupMember = {
-    id: user.id as number,
-    username: typeof user.username === 'string' ? user.username : '',
+    id: wholeNumberOr(user.id, 0),
+    username: textOr(user.username, ''),
     avatarUrl: typeof user.avatarUrl === 'string' ? user.avatarUrl : null,
-    membershipId: record.id as number,
+    membershipId: wholeNumberOr(record.id, 0),
   };
   if (typeof record.joinedAt === 'string') member.joinedAt = record.joinedAt;
   if (typeof record.isCreator === 'boolean') member.isCreator = record.isCreator;
@@ -105,7 +139,7 @@ export function mapGroupMember(element: unknown): GroupMember {
 export async function fetchGroups(gameId?: number): Promise<Group[]> {
   const params = gameId ? { game_id: gameId } : undefined;
   const { data } = await apiClient.get('/api/groups', { params });
-  return unwrapCollection(data, 'full').map(mapGroup);
+  return unwrapCollection(data).map(mapGroup);
 }
 
 export async function fetchGroup(groupId: number): Promise<Group> {
@@ -115,12 +149,12 @@ export async function fetchGroup(groupId: number): Promise<Group> {
 
 export async function fetchGroupMembers(groupId: number): Promise<GroupMember[]> {
   const { data } = await apiClient.get(`/api/groups/${groupId}/members`);
-  return unwrapCollection(data, 'unchecked').map(mapGroupMember);
+  return unwrapCollection(data).map(mapGroupMember);
 }
 
 export async function fetchGroupMessages(groupId: number): Promise<GroupMessage[]> {
   const { data } = await apiClient.get(`/api/groups/${groupId}/messages`);
-  return unwrapCollection(data, 'plain') as GroupMessage[];
+  return unwrapCollection(data) as GroupMessage[];
 }
 
 export async function sendGroupMessage(groupId: number, content: string): Promise<void> {
@@ -142,7 +176,7 @@ export async function requestJoinGroup(groupId: number): Promise<void> {
 
 export async function fetchJoinRequests(groupId: number): Promise<JoinRequest[]> {
   const { data } = await apiClient.get(`/api/groups/${groupId}/join-requests`);
-  return unwrapCollection(data, 'plain') as JoinRequest[];
+  return unwrapCollection(data) as JoinRequest[];
 }
 
 export async function acceptJoinRequest(requestId: number): Promise<void> {

@@ -1,7 +1,8 @@
 import { apiClient } from '@/client/apiClient';
-import { asRecord, isPresent, isRecord } from '@/lib/readJson';
+import { asRecord, isRecord, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import type { UserSummary } from '@/resources/friends';
+import { isWholeNumber, wholeNumberOr } from '@/lib/wholeNumber';
 
 /** The group an invitation leads into. `id` is absent when the backend sent no group. */
 export type InvitationGroup = {
@@ -29,7 +30,7 @@ function mapPerson(value: unknown): InvitationUser {
     username: typeof record.username === 'string' ? record.username : 'Utilisateur',
     avatarUrl: typeof record.avatarUrl === 'string' ? record.avatarUrl : null,
   };
-  if (isPresent(record.id)) person.id = record.id as number;
+  if (isWholeNumber(record.id)) person.id = record.id;
   return person;
 }
 
@@ -39,19 +40,22 @@ function mapInvitationGroup(value: unknown): InvitationGroup {
     name: typeof record.name === 'string' ? record.name : 'Groupe',
     avatarUrl: typeof record.avatarUrl === 'string' ? record.avatarUrl : null,
   };
-  if (isPresent(record.id)) group.id = record.id as number;
+  if (isWholeNumber(record.id)) group.id = record.id;
   const gameName = asRecord(record.game).name;
   if (typeof gameName === 'string') group.gameName = gameName;
   return group;
 }
 
-/** Builds an `Invitation` from one element of a backend list; only the named fields are read. */
+/**
+ * Builds an `Invitation` from one element of a backend list; only the named fields are read, and
+ * each gets a value of its type when the element has none (no id is 0).
+ */
 export function mapInvitation(element: unknown): Invitation {
   const record = asRecord(element);
   const invitation: Invitation = {
-    id: record.id as number,
-    status: record.status as string,
-    createdAt: record.createdAt as string,
+    id: wholeNumberOr(record.id, 0),
+    status: textOr(record.status, ''),
+    createdAt: textOr(record.createdAt, ''),
     group: mapInvitationGroup(record.group),
     inviter: mapPerson(record.inviter),
   };
@@ -61,12 +65,12 @@ export function mapInvitation(element: unknown): Invitation {
 
 export async function fetchMyInvitations(): Promise<Invitation[]> {
   const { data } = await apiClient.get('/api/group-invitations');
-  return unwrapCollection(data, 'full').map(mapInvitation);
+  return unwrapCollection(data).map(mapInvitation);
 }
 
 export async function fetchGroupInvitations(groupId: number): Promise<Invitation[]> {
   const { data } = await apiClient.get(`/api/groups/${groupId}/invitations`);
-  return unwrapCollection(data, 'full').map(mapInvitation);
+  return unwrapCollection(data).map(mapInvitation);
 }
 
 export async function inviteToGroup(groupId: number, userId: number): Promise<void> {

@@ -7,5 +7,5 @@ import type { Platform } from './types';
 export async function fetchPlatforms(): Promise<Platform[]> {
   const response = await apiClient.get('/api/platforms');
   // Every screen iterates the platforms: an answer holding no list reads as none.
-  return unwrapCollection(response.data, 'plain') as Platform[];
+  return unwrapCollection(response.data) as Platform[];
 }

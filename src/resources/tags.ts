@@ -11,5 +11,5 @@ export type Tag = {
 export async function fetchTags(search?: string): Promise<Tag[]> {
   const params = search ? { search } : undefined;
   const { data } = await apiClient.get('/api/tags', { params });
-  return unwrapCollection(data, 'plain') as Tag[];
+  return unwrapCollection(data) as Tag[];
 }

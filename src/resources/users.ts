@@ -1,6 +1,7 @@
+import { ApiError } from '@/client/ApiError';
 import { apiClient } from '@/client/apiClient';
 import { asRecord, isRecord } from '@/lib/readJson';
-import { unwrapCollection } from '@/lib/unwrapCollection';
+import { NotAListError, unwrapCollection } from '@/lib/unwrapCollection';
 import { isWholeNumber } from '@/lib/wholeNumber';
 
 import { normaliseGameFields, type GameFields } from './games';
@@ -44,7 +45,7 @@ export async function fetchUsers(search?: string): Promise<User[]> {
   const params = search ? { search } : undefined;
   const response = await apiClient.get('/api/users', { params });
   // The backend promises a list; anything else reads as nobody found, since screens iterate it.
-  return unwrapCollection(response.data, 'unchecked') as User[];
+  return unwrapCollection(response.data) as User[];
 }
 
 export async function fetchUser(id: number): Promise<User> {
@@ -55,7 +56,14 @@ export async function fetchUser(id: number): Promise<User> {
 /** A player's favourite games; an answer that is not a list fails the call. */
 export async function fetchUserFavorites(userId: number): Promise<FavoriteGame[]> {
   const response = await apiClient.get(`/api/users/${userId}/favorites`);
-  return unwrapCollection(response.data, 'strict').map(mapFavorite);
+  try {
+    return unwrapCollection(response.data, { strict: true }).map(mapFavorite);
+  } catch (error) {
+    if (error instanceof NotAListError) {
+      throw new ApiError({ status: response.status, message: 'Une erreur est survenue' });
+    }
+    throw error;
+  }
 }
 
 export async function updateUser(id: number, changes: UserChanges): Promise<User> {
@@ -75,7 +83,7 @@ export async function unblockUser(userId: number): Promise<void> {
 export async function fetchBlockedUsers(): Promise<User[]> {
   const response = await apiClient.get('/api/blocks');
   // As for the search: a non-list answer reads as nobody blocked.
-  return unwrapCollection(response.data, 'unchecked') as User[];
+  return unwrapCollection(response.data) as User[];
 }
 
 /** Erases the signed-in player's account; the password confirms it. */

@@ -1,9 +1,10 @@
 import { apiClient } from '@/client/apiClient';
 import { asRecord, booleanOr, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
+import { wholeNumberOr } from '@/lib/wholeNumber';
 
 export type Warning = {
-  /** Absent only for an item that came as nothing at all. */
+  /** 0 for an item that came without one. */
   id: number;
   message: string;
   createdAt: string;
@@ -13,7 +14,7 @@ export type Warning = {
 export function mapWarning(item: unknown): Warning {
   const record = asRecord(item);
   return {
-    id: record.id as number,
+    id: wholeNumberOr(record.id, 0),
     message: textOr(record.message, ''),
     createdAt: textOr(record.createdAt, ''),
     isRead: booleanOr(record.isRead, false),
@@ -22,7 +23,7 @@ export function mapWarning(item: unknown): Warning {
 
 export async function fetchMyWarnings(): Promise<Warning[]> {
   const { data } = await apiClient.get('/api/warnings');
-  return unwrapCollection(data, 'full').map(mapWarning);
+  return unwrapCollection(data).map(mapWarning);
 }
 
 /** Marks every warning of the signed-in player as read. */

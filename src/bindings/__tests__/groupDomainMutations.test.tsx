@@ -1,5 +1,5 @@
-import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiError } from '@/client/ApiError';
@@ -15,24 +15,19 @@ import {
   useUpdateReportStatus,
   useUpdateUserRole,
 } from '@/bindings/admin';
-import { useSendGroupMessage } from '@/bindings/groups';
+import { useJoinGroup, useRequestJoinGroup, useSendGroupMessage } from '@/bindings/groups';
 import { useAnswerInvitation, useInviteToGroup } from '@/bindings/invitations';
 import { useMarkWarningsRead } from '@/bindings/warnings';
 import * as admin from '@/resources/admin';
 import * as groups from '@/resources/groups';
 import * as invitations from '@/resources/invitations';
 import * as warnings from '@/resources/warnings';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
 function setUp() {
-  // No garbage-collection timers, so nothing outlives a test.
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
+  const client = createTestQueryClient();
   const invalidated: QueryKey[] = [];
   jest.spyOn(client, 'invalidateQueries').mockImplementation(async (filters) => {
     invalidated.push(filters?.queryKey ?? []);
@@ -44,6 +39,16 @@ function setUp() {
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 /** Runs a write inside act and lets the cache's batched notifications land there too. */
 async function inAct(run: () => Promise<unknown>) {
@@ -222,4 +227,41 @@ describe('mutation bindings invalidate exactly their keys, in order', () => {
     await inAct(() => expect(result.current.mutateAsync(4)).rejects.toThrow('Déjà invité'));
     expect(invalidated).toEqual([]);
   });
+});
+
+describe('joining and asking to join from a game', () => {
+  const refused = new ApiError({ status: 403, message: 'Groupe complet' });
+
+  test.each([
+    ['useJoinGroup', useJoinGroup, 'joinGroup', 'succeeds'],
+    ['useJoinGroup', useJoinGroup, 'joinGroup', 'fails'],
+    ['useRequestJoinGroup', useRequestJoinGroup, 'requestJoinGroup', 'succeeds'],
+    ['useRequestJoinGroup', useRequestJoinGroup, 'requestJoinGroup', 'fails'],
+  ] as const)(
+    '%s: the hook-level outcome runs after the screen has closed, when the call %s',
+    async (_name, useBinding, call, outcome) => {
+      const { invalidated, wrapper } = setUp();
+      const answer = deferred();
+      const sent = jest.spyOn(groups, call).mockReturnValue(answer.promise);
+      const onSuccess = jest.fn();
+      const onError = jest.fn();
+      const { result, unmount } = renderHook(() => useBinding(3, { onSuccess, onError }), {
+        wrapper,
+      });
+      act(() => result.current.mutate(21));
+      await waitFor(() => expect(sent).toHaveBeenCalledWith(21));
+      unmount();
+
+      await inAct(async () => (outcome === 'succeeds' ? answer.resolve() : answer.reject(refused)));
+      if (outcome === 'succeeds') {
+        expect(onSuccess).toHaveBeenCalledWith(21);
+        expect(onError).not.toHaveBeenCalled();
+        expect(invalidated).toEqual([['groups', 3]]);
+      } else {
+        expect(onError).toHaveBeenCalledWith(refused, 21);
+        expect(onSuccess).not.toHaveBeenCalled();
+        expect(invalidated).toEqual([]);
+      }
+    },
+  );
 });

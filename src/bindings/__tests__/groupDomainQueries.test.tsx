@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -19,6 +19,7 @@ import * as groups from '@/resources/groups';
 import * as invitations from '@/resources/invitations';
 import * as tags from '@/resources/tags';
 import * as warnings from '@/resources/warnings';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
@@ -38,9 +39,7 @@ const calls: [Record<string, unknown>, string][] = [
 ];
 
 function setUp() {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
-  });
+  const client = createTestQueryClient();
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );

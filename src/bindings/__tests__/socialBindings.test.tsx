@@ -2,6 +2,7 @@ import {
   focusManager,
   QueryClient,
   QueryClientProvider,
+  useQuery,
   type QueryKey,
 } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -15,6 +16,7 @@ import {
   useMarkConversationRead,
   useSendPrivateMessage,
 } from '@/bindings/conversations';
+import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
 import { useToggleFavorite } from '@/bindings/favorites';
 import {
   useAcceptFriendRequest,
@@ -31,6 +33,8 @@ import * as favorites from '@/resources/favorites';
 import * as friends from '@/resources/friends';
 import * as games from '@/resources/games';
 import * as users from '@/resources/users';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
+import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
 
 jest.mock('@/client/secureStore');
 
@@ -42,13 +46,7 @@ function setUp(client = testClient()) {
 }
 
 function testClient() {
-  // No garbage-collection timers, so nothing outlives a test.
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
+  return createTestQueryClient();
 }
 
 function recordInvalidations(client: QueryClient) {
@@ -174,7 +172,9 @@ describe('useToggleFavorite', () => {
     const remove = jest.spyOn(favorites, 'removeFavorite').mockReturnValue(answer.promise);
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
 
-    act(() => result.current.toggle({ id: 3, ...marks }));
+    act(() => {
+      void result.current.toggle({ id: 3, ...marks });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     expect(invalidated).toEqual([]);
     await act(async () => answer.resolve());
@@ -200,10 +200,60 @@ describe('useToggleFavorite', () => {
     jest.spyOn(favorites, 'addFavorite').mockResolvedValue({});
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
 
-    act(() => result.current.toggle({ id: 3, isFavorite: false }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: false });
+    });
     await waitFor(() => expect(client.getQueryState(['games'])?.isInvalidated).toBe(true));
     const stale = keys.filter((key) => client.getQueryState(key)?.isInvalidated);
     expect(stale).toEqual(keys.slice(0, 5));
+  });
+
+  test('the press is free again once the call is answered, while the refetches run on', async () => {
+    const { wrapper } = setUp();
+    const refetch = deferred<unknown[]>();
+    const fetchGames = jest
+      .fn<Promise<unknown[]>, []>()
+      .mockResolvedValueOnce([])
+      .mockReturnValue(refetch.promise);
+    jest.spyOn(favorites, 'addFavorite').mockResolvedValue({});
+    const { result } = renderHook(
+      () => ({
+        favorite: useToggleFavorite(),
+        games: useQuery({ queryKey: ['games'], queryFn: fetchGames }),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.games.isSuccess).toBe(true));
+
+    let settled = false;
+    act(() => {
+      void result.current.favorite.toggle({ id: 3, isFavorite: false }).then(() => {
+        settled = true;
+      });
+    });
+    await waitFor(() => expect(result.current.games.fetchStatus).toBe('fetching'));
+    await waitFor(() => expect(result.current.favorite.isLoading).toBe(false));
+    // The press lock is released by the answer, not by the refetch still under way.
+    expect(settled).toBe(true);
+    expect(result.current.games.fetchStatus).toBe('fetching');
+    await act(async () => refetch.resolve([]));
+  });
+
+  test('toggle keeps its identity across renders and calls', async () => {
+    const { wrapper } = setUp();
+    const answer = deferred<void>();
+    jest.spyOn(favorites, 'addFavorite').mockReturnValue(answer.promise);
+    const { result, rerender } = renderHook(() => useToggleFavorite(), { wrapper });
+    const first = result.current.toggle;
+    rerender({});
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: false });
+    });
+    await waitFor(() => expect(result.current.isLoading).toBe(true));
+    expect(result.current.toggle).toBe(first);
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.toggle).toBe(first);
   });
 
   test('a failed toggle invalidates nothing and ends loading', async () => {
@@ -212,11 +262,64 @@ describe('useToggleFavorite', () => {
     const answer = deferred<void>();
     jest.spyOn(favorites, 'removeFavorite').mockReturnValue(answer.promise);
     const { result } = renderHook(() => useToggleFavorite(), { wrapper });
-    act(() => result.current.toggle({ id: 3, isFavorite: true, favoriteId: 7 }));
+    act(() => {
+      void result.current.toggle({ id: 3, isFavorite: true, favoriteId: 7 });
+    });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     await act(async () => answer.reject(refused));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(invalidated).toEqual([]);
+  });
+});
+
+describe('the tab counters are views of the lists’ own entries', () => {
+  function signedIn(client = testClient()) {
+    const auth = { isAuthenticated: true } as AuthContextValue;
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={client}>
+        <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+      </QueryClientProvider>
+    );
+    return { client, wrapper };
+  }
+  const request = (id: number) => ({
+    id,
+    requester: { id: 10 + id, username: `p${id}`, avatarUrl: null },
+    createdAt: '',
+  });
+  const conversation = (id: number, unreadCount?: number) => ({
+    id,
+    participant: { id, username: `c${id}`, avatarUrl: null },
+    ...(unreadCount === undefined ? {} : { unreadCount }),
+  });
+
+  test('one fetch serves the friends list and its counter, which follows the entry', async () => {
+    const { client, wrapper } = signedIn();
+    const fetch = jest
+      .spyOn(friends, 'fetchFriendRequests')
+      .mockResolvedValue([request(1), request(2)]);
+    const { result } = renderHook(
+      () => ({ list: useFriendRequests(), count: useFriendRequestCount() }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.count).toBe(2));
+    expect(result.current.list.data).toHaveLength(2);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    act(() => client.setQueryData(['friend-requests'], [request(1)]));
+    await waitFor(() => expect(result.current.count).toBe(1));
+  });
+
+  test('the unread counter sums the conversations of the list’s entry', async () => {
+    const { wrapper } = signedIn();
+    const fetch = jest
+      .spyOn(conversations, 'fetchConversations')
+      .mockResolvedValue([conversation(1, 2), conversation(2), conversation(3, 5)]);
+    const { result } = renderHook(
+      () => ({ list: useConversationsList(), count: useUnreadMessageCount() }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.count).toBe(7));
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

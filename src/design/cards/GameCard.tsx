@@ -30,7 +30,8 @@ function GameCardView({ game, onPress }: GameCardProps) {
       style={(state) => [styles.card, state.pressed ? styles.pressed : null, focusRing(state)]}
     >
       <GameCover uri={resolveGameCoverUrl(game)} width={GAME_CARD_WIDTH} height={180} />
-      <Text style={styles.name} numberOfLines={1}>
+      {/* Two lines, so the longer names of the catalogue fit the card's narrow column. */}
+      <Text style={styles.name} numberOfLines={2} testID="card-name">
         {game.name}
       </Text>
       <PlatformIcons platforms={game.platforms} size="sm" />

@@ -46,10 +46,14 @@ function GameSearchCardView({
         />
         <View style={styles.column}>
           <View style={styles.titleRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {game.name}
-            </Text>
-            <PlatformIcons platforms={game.platforms} size="sm" />
+            {/* The name has the row's free width first; the icons wrap under it when short of
+                room, so a phone shows the whole name (two lines at most). */}
+            <View style={styles.nameAndIcons}>
+              <Text style={styles.name} numberOfLines={2} testID="card-name">
+                {game.name}
+              </Text>
+              <PlatformIcons platforms={game.platforms} size="sm" />
+            </View>
             <View style={styles.favoriteSpace} />
           </View>
           {description !== '' ? (
@@ -112,7 +116,17 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   column: { flex: 1, minWidth: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs + 2, minHeight: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.xs + 2 },
+  nameAndIcons: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 32,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: Spacing.xs + 2,
+    rowGap: Spacing.xs,
+  },
   name: {
     flexShrink: 1,
     color: Colors.textPrimary,
@@ -120,7 +134,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   // Keeps the name clear of the favourite button laid over the row's end.
-  favoriteSpace: { width: FAVORITE_WIDTH, marginLeft: 'auto' },
+  favoriteSpace: { width: FAVORITE_WIDTH, height: 32 },
   description: {
     marginTop: Spacing.sm,
     color: Colors.textSecondary,

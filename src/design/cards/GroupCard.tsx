@@ -116,12 +116,15 @@ function GroupCardView({
     <>
       <Avatar uri={group.avatarUrl} size={48} placeholder="👥" />
       <View style={styles.middle}>
+        {/* Whole names before all else: the game's name follows on the same line when it fits
+            and goes under the group's otherwise. A group's name, chosen by players, may take
+            three lines; a game's two. */}
         <View style={styles.titleRow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={3} testID="card-name">
             {group.name}
           </Text>
           {gameName ? (
-            <Text style={styles.game} numberOfLines={1}>
+            <Text style={styles.game} numberOfLines={2} testID="card-name">
               {`/ ${gameName}`}
             </Text>
           ) : null}
@@ -201,9 +204,14 @@ const styles = StyleSheet.create({
   actionSlot: { paddingRight: Spacing.md },
   pressed: { opacity: 0.85 },
   middle: { flex: 1, minWidth: 0, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: Spacing.xs,
+  },
   name: { flexShrink: 1, color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
-  game: { flexShrink: 2, color: Colors.textSecondary, fontSize: FontSize.sm },
+  game: { flexShrink: 1, color: Colors.textSecondary, fontSize: FontSize.sm },
   places: { color: Colors.textSecondary, fontSize: FontSize.xs },
   full: { color: Colors.errorLight },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },

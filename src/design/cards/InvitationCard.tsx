@@ -21,17 +21,18 @@ function InvitationCardView({ invitation, onAccept, onReject, loading }: Invitat
     <View style={styles.card} testID={`invitation-card-${invitation.id}`}>
       <Avatar uri={group.avatarUrl} size={48} placeholder="✉️" />
       <View style={styles.middle}>
+        {/* As on the group card: whole names, the game's under the group's when short of room. */}
         <View style={styles.titleRow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={3} testID="card-name">
             {group.name}
           </Text>
           {group.gameName ? (
-            <Text style={styles.game} numberOfLines={1}>
+            <Text style={styles.game} numberOfLines={2} testID="card-name">
               {`/ ${group.gameName}`}
             </Text>
           ) : null}
         </View>
-        <Text style={styles.inviter} numberOfLines={1}>
+        <Text style={styles.inviter} numberOfLines={2}>
           {`Invitation de ${inviter.username}`}
         </Text>
       </View>
@@ -89,9 +90,14 @@ const styles = StyleSheet.create({
     borderColor: Colors.primary,
   },
   middle: { flex: 1, minWidth: 0, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: Spacing.xs,
+  },
   name: { flexShrink: 1, color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
-  game: { flexShrink: 2, color: Colors.textSecondary, fontSize: FontSize.sm },
+  game: { flexShrink: 1, color: Colors.textSecondary, fontSize: FontSize.sm },
   inviter: { color: Colors.textSecondary, fontSize: FontSize.xs },
   buttons: { gap: Spacing.xs },
   button: {

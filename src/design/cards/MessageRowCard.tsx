@@ -48,7 +48,7 @@ export function MessageRowCard({
         style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
       >
         <View style={styles.middle}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={2} testID="card-name">
             {username}
           </Text>
           {preview != null ? (

@@ -24,7 +24,7 @@ function PlayerCardView({ player, onPress }: PlayerCardProps) {
     <View style={styles.card} testID={`player-card-${player.id}`}>
       <Avatar uri={player.avatarUrl} size={50} placeholder="👤" />
       <View style={styles.lines}>
-        <Text style={styles.username} numberOfLines={1}>
+        <Text style={styles.username} numberOfLines={2} testID="card-name">
           {player.username}
         </Text>
         <Text style={styles.games} numberOfLines={1}>
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
     gap: Spacing.md,
   },
-  lines: { flex: 1, gap: 2 },
+  lines: { flex: 1, minWidth: 0, gap: 2 },
   username: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   games: { color: Colors.textSecondary, fontSize: FontSize.xs },
   description: { color: Colors.textMuted, fontSize: FontSize.xs },

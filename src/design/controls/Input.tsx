@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcons } from '../AppIcons';
 import { useId, useState } from 'react';
 import {
   Pressable,
@@ -83,7 +83,7 @@ export function Input({
             style={(state) => [styles.toggle, focusRing(state)]}
             hitSlop={4}
           >
-            <MaterialCommunityIcons
+            <AppIcons
               name={revealed ? 'eye-off-outline' : 'eye-outline'}
               size={22}
               color={Colors.textSecondary}

@@ -11,7 +11,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, onSeeAll }: SectionHeaderProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} role="heading" aria-level={2} numberOfLines={1}>
+      <Text style={styles.title} role="heading" aria-level={2} numberOfLines={2}>
         {title}
       </Text>
       {onSeeAll ? (

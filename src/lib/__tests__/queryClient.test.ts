@@ -12,4 +12,19 @@ describe('createQueryClient', () => {
     });
     expect(client.getDefaultOptions().mutations).toBeUndefined();
   });
+
+  test('overrides replace only the options they name', () => {
+    const client = createQueryClient({
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { gcTime: Infinity },
+    });
+    expect(client.getDefaultOptions().queries).toEqual({
+      retry: false,
+      staleTime: 300000,
+      gcTime: Infinity,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: true,
+    });
+    expect(client.getDefaultOptions().mutations).toEqual({ gcTime: Infinity });
+  });
 });

@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
 
 import { AuthGuard } from '../AuthGuard';
+import { NotFoundScreen } from '../NotFoundScreen';
 
 type Flags = Pick<AuthContextValue, 'isAuthenticated' | 'isInitializing'>;
 
@@ -50,6 +51,8 @@ function renderApp(flags: Flags, initialUrl: string) {
     profile: page('Mon profil'),
     'legal/privacy': page('Confidentialité'),
     'group/[id]': page('Chat du groupe'),
+    '+not-found': NotFoundScreen,
+    _sitemap: NotFoundScreen,
   };
   const view = renderRouter(routes, { initialUrl });
   const setAuth = (next: Flags) => act(() => setFlags(next));
@@ -79,6 +82,31 @@ describe('AuthGuard', () => {
     const view = renderApp(signedOut, url);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(view.getSegments()).toEqual(segments);
+  });
+
+  test.each([
+    ['/nimporte-quoi/42', signedIn, "Retour à l'accueil", 'Découvrir', '/'],
+    ['/nimporte-quoi/42', signedOut, 'Se connecter', 'Connexion', '/login'],
+    ['/_sitemap', signedOut, 'Se connecter', 'Connexion', '/login'],
+  ])(
+    '%s shows the French not-found screen, whose button leads home or to sign-in',
+    async (url, flags, button, landing, path) => {
+      const view = renderApp(flags, url);
+      expect(await screen.findByRole('heading', { name: 'Page introuvable' })).toBeTruthy();
+      expect(view.getPathname()).toBe(url);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText(landing)).toBeTruthy();
+      expect(view.getPathname()).toBe(path);
+    },
+  );
+
+  test('the not-found screen offers no way out until the start-up check has ended', async () => {
+    const view = renderApp(starting, '/nimporte-quoi');
+    expect(await screen.findByRole('heading', { name: 'Page introuvable' })).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    view.setAuth(signedOut);
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeTruthy();
+    expect(view.getPathname()).toBe('/nimporte-quoi');
   });
 
   test('a signed-in player on the sign-in screen stays there', async () => {

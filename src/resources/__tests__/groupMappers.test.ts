@@ -59,9 +59,43 @@ describe('mapGroup', () => {
     expect(mapGroup(body)).toEqual({ ...body, tags: [], platforms: [] });
   });
 
-  test('a missing body counts as an empty one', () => {
-    expect(mapGroup(undefined)).toEqual({ tags: [], platforms: [] });
-    expect(mapGroup(null)).toEqual({ tags: [], platforms: [] });
+  test.each([undefined, null, 'x', []])('a missing body %p gives a group of defaults', (body) => {
+    expect(mapGroup(body)).toEqual({
+      id: 0,
+      name: '',
+      tags: [],
+      platforms: [],
+      accessType: 'private',
+      memberCount: 0,
+      isMember: false,
+      hasPendingRequest: false,
+    });
+  });
+
+  test.each([
+    ['an id sent as text', { id: '4' }, { id: 0 }],
+    ['an unknown access type offers no join', { accessType: 'secret' }, { accessType: 'private' }],
+    ['flags sent as text', { isMember: 'yes', hasPendingRequest: 1 }, { isMember: false }],
+    ['a game without name', { game: { id: 2 } }, { game: { id: 2, name: '' } }],
+    [
+      'a creator without id',
+      { creator: { username: 'bob' } },
+      { creator: { username: 'bob', id: 0 } },
+    ],
+    [
+      'platform entries that are neither record nor slug',
+      { platforms: [null, 3, 'pc'] },
+      { platforms: ['pc'] },
+    ],
+  ])('%s', (_label, body, expected) => {
+    expect(mapGroup(body)).toMatchObject(expected);
+  });
+
+  test('a game or creator that is not an object is left out', () => {
+    const group = mapGroup({ game: 'Valorant', creator: 3, maxPlayers: '5' });
+    expect(group).not.toHaveProperty('game');
+    expect(group).not.toHaveProperty('creator');
+    expect(group).not.toHaveProperty('maxPlayers');
   });
 });
 
@@ -136,9 +170,86 @@ describe('mapWarning', () => {
       { id: 1, message: 'Stop', createdAt: '2026-03-05T08:00:00Z', isRead: true },
     ],
     ['empty fields fall back', { id: 2 }, { id: 2, message: '', createdAt: '', isRead: false }],
-    ['null item', null, { id: undefined, message: '', createdAt: '', isRead: false }],
+    ['null item', null, { id: 0, message: '', createdAt: '', isRead: false }],
   ])('%s', (_label, item, expected) => {
     expect(mapWarning(item)).toEqual(expected);
+  });
+});
+
+describe('every mapper is total: any JSON gives the types its record claims', () => {
+  const isWhole = (value: unknown) => Number.isInteger(value);
+  const isText = (value: unknown) => typeof value === 'string';
+  const isFlag = (value: unknown) => typeof value === 'boolean';
+  const jsonOrNothing = fc.oneof(fc.jsonValue(), fc.constant(undefined));
+  // Records shaped like the backend's, with any value in each field, reach the deep defaults.
+  const shaped = (fields: string[]) =>
+    fc.oneof(jsonOrNothing, fc.record(Object.fromEntries(fields.map((f) => [f, jsonOrNothing]))));
+
+  test.each<[string, fc.Arbitrary<unknown>, (input: unknown) => boolean]>([
+    [
+      'mapGroup',
+      shaped([
+        'id',
+        'name',
+        'accessType',
+        'memberCount',
+        'isMember',
+        'game',
+        'creator',
+        'platforms',
+      ]),
+      (input) => {
+        const group = mapGroup(input);
+        return (
+          isWhole(group.id) &&
+          isText(group.name) &&
+          ['open', 'on_request', 'private'].includes(group.accessType) &&
+          isWhole(group.memberCount) &&
+          isFlag(group.isMember) &&
+          isFlag(group.hasPendingRequest) &&
+          group.tags.every(isText) &&
+          group.platforms.every((entry) => isText(entry) || typeof entry === 'object') &&
+          (group.game === undefined || isText(group.game.name)) &&
+          (group.creator === undefined || isWhole(group.creator.id))
+        );
+      },
+    ],
+    [
+      'mapGroupMember',
+      shaped(['id', 'user', 'username']),
+      (input) => {
+        const member = mapGroupMember(input);
+        return isWhole(member.id) && isWhole(member.membershipId) && isText(member.username);
+      },
+    ],
+    [
+      'mapInvitation',
+      shaped(['id', 'status', 'group', 'inviter', 'invitee']),
+      (input) => {
+        const invitation = mapInvitation(input);
+        return (
+          isWhole(invitation.id) &&
+          isText(invitation.status) &&
+          isText(invitation.createdAt) &&
+          isText(invitation.group.name) &&
+          (invitation.group.id === undefined || isWhole(invitation.group.id)) &&
+          (invitation.inviter.id === undefined || isWhole(invitation.inviter.id))
+        );
+      },
+    ],
+    ['mapWarning', shaped(['id', 'message']), (input) => isWhole(mapWarning(input).id)],
+    ['mapAdminUser', shaped(['id', 'roles']), (input) => isWhole(mapAdminUser(input).id)],
+    [
+      'mapAdminReport',
+      shaped(['id', 'reporter']),
+      (input) => {
+        const report = mapAdminReport(input);
+        return isWhole(report.id) && (report.reporter === undefined || isWhole(report.reporter.id));
+      },
+    ],
+    ['mapAdminGroup', shaped(['id', 'creator']), (input) => isWhole(mapAdminGroup(input).id)],
+  ])('%s', (_name, input, holds) => {
+    fc.assert(fc.property(input, holds));
   });
 });
 

@@ -48,7 +48,10 @@ describe('answers the reference server never sends', () => {
     });
     await new Promise<void>((resolve) => scripted.listen(0, '127.0.0.1', resolve));
   });
-  afterAll(() => new Promise<void>((resolve) => scripted.close(() => resolve())));
+  afterAll(() => {
+    scripted.closeAllConnections();
+    return new Promise<void>((resolve) => scripted.close(() => resolve()));
+  });
   beforeEach(() => {
     seen.length = 0;
     setApiBaseUrl(`http://127.0.0.1:${(scripted.address() as AddressInfo).port}`);

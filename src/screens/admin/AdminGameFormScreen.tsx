@@ -4,7 +4,7 @@ import { Platform as Device, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGame, useCreateGame, useUpdateGame } from '@/bindings/admin';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
 import { usePlatforms } from '@/bindings/platforms';
 import { Button, Input, RequiredHint } from '@/design/controls';
 import { ErrorState, InlineLoader } from '@/design/feedback';

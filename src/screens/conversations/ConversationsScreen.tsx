@@ -4,11 +4,10 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationsList, useMarkConversationRead } from '@/bindings/conversations';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
@@ -61,16 +60,15 @@ export function ConversationsScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const conversations = useConversationsList();
-  const markRead = useMarkConversationRead();
+  const { mutate: markRead } = useMarkConversationRead();
 
-  const markRef = useLatest(markRead.mutate);
   // The mark-as-read is not awaited: a failure leaves the count and opens the conversation anyway.
   const openConversation = useCallback(
     (conversation: Conversation) => {
-      if (hasUnread(conversation)) markRef.current(conversation.id);
+      if (hasUnread(conversation)) markRead(conversation.id);
       router.push(`/conversation/${conversation.participant.id}`);
     },
-    [markRef, router],
+    [markRead, router],
   );
   const openProfile = useCallback(
     (conversation: Conversation) => router.push(`/user/${conversation.participant.id}`),
@@ -78,10 +76,7 @@ export function ConversationsScreen() {
   );
 
   const { refreshing, onRefresh } = usePullRefresh(conversations.refetch);
-  const rows = useMemo(
-    () => (Array.isArray(conversations.data) ? conversations.data : []),
-    [conversations.data],
-  );
+  const rows = useMemo(() => conversations.data ?? [], [conversations.data]);
 
   const renderItem = useCallback<ListRenderItem<Conversation>>(
     ({ item }) => (
@@ -128,7 +123,7 @@ export function ConversationsScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="conversations-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
 import { useUserFavorites } from '@/bindings/users';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
+import { useSingleFlight } from '@/design/controls';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
@@ -26,22 +26,21 @@ export function FavoritesScreen() {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const favorites = useUserFavorites(user?.id);
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this list; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
 
   const received = favorites.data;
   // Every entry of this list is a favourite, whatever its flag said.
   const entries = useMemo(
-    () =>
-      (Array.isArray(received) ? received : []).map(
-        (entry) => ({ ...entry, isFavorite: true }) as Game,
-      ),
+    () => (received ?? []).map((entry) => ({ ...entry, isFavorite: true }) as Game),
     [received],
   );
   const count = entries.length;
 
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
-  const toggleRef = useLatest(toggle);
-  const toggleFavorite = useCallback((game: Game) => toggleRef.current(game), [toggleRef]);
   const { refreshing, onRefresh } = usePullRefresh(favorites.refetch);
 
   const renderItem = useCallback<ListRenderItem<Game>>(
@@ -87,7 +86,7 @@ export function FavoritesScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="favorites-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -15,7 +15,7 @@ import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
+import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
@@ -26,7 +26,10 @@ export const FRIENDS_INITIAL_ROWS = 10;
 
 type Segment = 'friends' | 'requests';
 
-const keyOf = (entry: { id: number }) => String(entry.id);
+/** One row of the list: a friendship on the friends segment, a request on the other. */
+type Row = { kind: 'friend'; entry: Friend } | { kind: 'request'; request: FriendRequest };
+
+const keyOf = (row: Row) => String(row.kind === 'friend' ? row.entry.id : row.request.id);
 
 interface FriendCardProps {
   entry: Friend;
@@ -56,9 +59,11 @@ interface RequestCardProps {
   request: FriendRequest;
   onAccept: (request: FriendRequest) => void;
   onRefuse: (request: FriendRequest) => void;
+  /** An answer is in flight: presses are ignored until it settles. */
+  busy?: boolean;
 }
 
-function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
+function RequestCardView({ request, onAccept, onRefuse, busy = false }: RequestCardProps) {
   const { requester } = request;
   return (
     <View style={[styles.card, styles.requestCard]} testID={`request-card-${request.id}`}>
@@ -72,10 +77,14 @@ function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
       <View style={styles.answers}>
         <Pressable
           onPress={() => onAccept(request)}
+          disabled={busy}
           role="button"
+          aria-disabled={busy}
+          aria-busy={busy}
           style={(state) => [
             styles.answer,
             styles.accept,
+            busy ? styles.inactive : null,
             state.pressed ? styles.pressed : null,
             focusRing(state),
           ]}
@@ -84,10 +93,14 @@ function RequestCardView({ request, onAccept, onRefuse }: RequestCardProps) {
         </Pressable>
         <Pressable
           onPress={() => onRefuse(request)}
+          disabled={busy}
           role="button"
+          aria-disabled={busy}
+          aria-busy={busy}
           style={(state) => [
             styles.answer,
             styles.refuse,
+            busy ? styles.inactive : null,
             state.pressed ? styles.pressed : null,
             focusRing(state),
           ]}
@@ -130,8 +143,8 @@ export function FriendsScreen() {
 
   const friends = useFriendsList();
   const requests = useFriendRequests();
-  const accept = useAcceptFriendRequest();
-  const refuse = useRejectFriendRequest();
+  const { mutateAsync: accept } = useAcceptFriendRequest();
+  const { mutateAsync: refuse } = useRejectFriendRequest();
 
   const openProfile = useCallback(() => router.push('/profile'), [router]);
   const openConversation = useCallback(
@@ -142,16 +155,20 @@ export function FriendsScreen() {
     (entry: Friend) => router.push(`/user/${entry.friend.id}`),
     [router],
   );
-  // A failed answer shows nothing: the request stays listed.
-  const acceptRef = useLatest(accept.mutate);
-  const refuseRef = useLatest(refuse.mutate);
+  // A failed answer shows nothing: the request stays listed. One answer at a time, so a second
+  // tap on "Accepter" sends nothing more.
+  const answerOnce = useSingleFlight((answer: 'accept' | 'refuse', requestId: number) =>
+    answer === 'accept' ? accept(requestId) : refuse(requestId),
+  );
+  const runAnswer = answerOnce.run;
+  const answering = answerOnce.inFlight;
   const onAccept = useCallback(
-    (request: FriendRequest) => acceptRef.current(request.id),
-    [acceptRef],
+    (request: FriendRequest) => runAnswer('accept', request.id),
+    [runAnswer],
   );
   const onRefuse = useCallback(
-    (request: FriendRequest) => refuseRef.current(request.id),
-    [refuseRef],
+    (request: FriendRequest) => runAnswer('refuse', request.id),
+    [runAnswer],
   );
 
   const refetchFriends = friends.refetch;
@@ -162,25 +179,34 @@ export function FriendsScreen() {
   );
   const { refreshing, onRefresh } = usePullRefresh(refetchBoth);
 
-  const friendRows = useMemo(
-    () => (Array.isArray(friends.data) ? friends.data : []),
-    [friends.data],
-  );
-  const requestRows = useMemo(
-    () => (Array.isArray(requests.data) ? requests.data : []),
-    [requests.data],
-  );
+  const friendRows = useMemo(() => friends.data ?? [], [friends.data]);
+  const requestRows = useMemo(() => requests.data ?? [], [requests.data]);
   const requestCount = requestRows.length;
 
-  const renderFriend = useCallback<ListRenderItem<Friend>>(
-    ({ item }) => (
-      <FriendCard entry={item} onPress={openConversation} onPicturePress={openFriendProfile} />
-    ),
-    [openConversation, openFriendProfile],
+  const rows = useMemo<Row[]>(
+    () =>
+      segment === 'friends'
+        ? friendRows.map((entry) => ({ kind: 'friend', entry }))
+        : requestRows.map((request) => ({ kind: 'request', request })),
+    [segment, friendRows, requestRows],
   );
-  const renderRequest = useCallback<ListRenderItem<FriendRequest>>(
-    ({ item }) => <RequestCard request={item} onAccept={onAccept} onRefuse={onRefuse} />,
-    [onAccept, onRefuse],
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'friend' ? (
+        <FriendCard
+          entry={item.entry}
+          onPress={openConversation}
+          onPicturePress={openFriendProfile}
+        />
+      ) : (
+        <RequestCard
+          request={item.request}
+          onAccept={onAccept}
+          onRefuse={onRefuse}
+          busy={answering}
+        />
+      ),
+    [openConversation, openFriendProfile, onAccept, onRefuse, answering],
   );
 
   let empty: ReactElement;
@@ -216,8 +242,6 @@ export function FriendsScreen() {
     );
   }
 
-  const refreshControl = themedRefreshControl({ refreshing, onRefresh });
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} onProfilePress={openProfile} />
@@ -233,35 +257,20 @@ export function FriendsScreen() {
           onPress={() => setSegment('requests')}
         />
       </View>
-      {segment === 'friends' ? (
-        <FlatList
-          key="friends"
-          style={styles.list}
-          data={friendRows}
-          keyExtractor={keyOf}
-          renderItem={renderFriend}
-          ListEmptyComponent={empty}
-          initialNumToRender={FRIENDS_INITIAL_ROWS}
-          removeClippedSubviews
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-          testID="friends-list"
-        />
-      ) : (
-        <FlatList
-          key="requests"
-          style={styles.list}
-          data={requestRows}
-          keyExtractor={keyOf}
-          renderItem={renderRequest}
-          ListEmptyComponent={empty}
-          initialNumToRender={FRIENDS_INITIAL_ROWS}
-          removeClippedSubviews
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-          testID="requests-list"
-        />
-      )}
+      {/* One list for both segments; its key starts each segment at the top. */}
+      <FlatList
+        key={segment}
+        style={styles.list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListEmptyComponent={empty}
+        initialNumToRender={FRIENDS_INITIAL_ROWS}
+        removeClippedSubviews
+        contentContainerStyle={styles.content}
+        refreshControl={themedRefreshControl({ refreshing, onRefresh })}
+        testID={segment === 'friends' ? 'friends-list' : 'requests-list'}
+      />
     </View>
   );
 }
@@ -321,4 +330,5 @@ const styles = StyleSheet.create({
   refuse: { backgroundColor: Colors.surfaceLight, borderWidth: 1, borderColor: Colors.borderLight },
   answerText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
   refuseText: { color: Colors.textSecondary },
+  inactive: { opacity: 0.5 },
 });

@@ -1,4 +1,3 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -7,27 +6,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isApiError } from '@/client/ApiError';
 import { useToggleFavorite } from '@/bindings/favorites';
 import { useGames } from '@/bindings/games';
-import { groupKeys } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { useGameGroups, useJoinGroup, useRequestJoinGroup } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
-import { SearchBar } from '@/design/controls';
+import { SearchBar, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { FilterModal } from '@/design/FilterModal';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import { filterGroups } from '@/lib/filterGroups';
+import { isUsableId } from '@/lib/isUsableId';
 import type { Game } from '@/resources/games';
-import { joinGroup, requestJoinGroup, type Group } from '@/resources/groups';
+import type { Group } from '@/resources/groups';
 import { useAuth } from '@/state/useAuth';
-
-import { useGameGroups } from './useGameGroups';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
 
@@ -41,23 +39,6 @@ const keyOf = (row: Row) => (row.kind === 'game' ? `game-${row.game.id}` : `grou
 /** Whether the text puts the screen in search mode: it differs from the game's name, any case. */
 export function isSearchMode(searchText: string, gameName: string | undefined) {
   return searchText.toLowerCase() !== (gameName ?? '').toLowerCase();
-}
-
-/** The groups kept by the filter sheet's selection, in the order received. */
-export function filterGroups(groups: readonly Group[], selection: FilterSelection): Group[] {
-  const wanted = selection.platformIds.length > 0 ? new Set(selection.platformIds) : null;
-  return groups.filter((group) => {
-    const platforms = Array.isArray(group.platforms) ? group.platforms : [];
-    if (
-      wanted !== null &&
-      !platforms.some((platform) => typeof platform === 'object' && wanted.has(platform?.id))
-    ) {
-      return false;
-    }
-    if (selection.crossplay === true) return platforms.length > 1;
-    if (selection.crossplay === false) return platforms.length === 1;
-    return true;
-  });
 }
 
 function blockedJoinOf(error: unknown, groupId: number, action: JoinAction): BlockedJoin | null {
@@ -82,17 +63,17 @@ export function GameDetailScreen() {
 function GameDetail({ gameId }: { gameId: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const queryClient = useQueryClient();
   const { user } = useAuth();
 
   const games = useGames();
   const catalogue = games.data;
-  const game = useMemo(
-    () => (Array.isArray(catalogue) ? catalogue.find((entry) => entry.id === gameId) : undefined),
-    [catalogue, gameId],
-  );
+  const game = useMemo(() => catalogue?.find((entry) => entry.id === gameId), [catalogue, gameId]);
   const groups = useGameGroups(gameId);
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this screen; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
 
   const [searchText, setSearchTextState] = useState(() => game?.name ?? '');
   // The text takes the game's name once, when the game first becomes known, unless the player
@@ -130,31 +111,26 @@ function GameDetail({ gameId }: { gameId: number }) {
       ),
     );
   };
-  const join = useMutation({
-    mutationFn: (groupId: number) => joinGroup(groupId),
-    onSuccess: (_data, groupId) => {
-      void queryClient.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
-      router.push(`/group/${groupId}`);
-    },
+  const { mutateAsync: join, isPending: joining } = useJoinGroup(gameId, {
+    onSuccess: (groupId) => router.push(`/group/${groupId}`),
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'join'),
   });
-  const request = useMutation({
-    mutationFn: (groupId: number) => requestJoinGroup(groupId),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
-      showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
-    },
+  const { mutateAsync: request, isPending: requesting } = useRequestJoinGroup(gameId, {
+    onSuccess: () =>
+      showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.'),
     onError: (error, groupId) => afterJoinFailure(error, groupId, 'request'),
   });
-  const joinLoading = join.isPending || request.isPending;
+  // Joins and requests share one lock: one of them at a time, a second tap dropped. Outcomes
+  // stay with the bindings' hook-level handlers.
+  const joinOnce = useSingleFlight((action: JoinAction, groupId: number) =>
+    action === 'join' ? join(groupId) : request(groupId),
+  );
+  const runJoin = joinOnce.run;
+  const joinLoading = joining || requesting || joinOnce.inFlight;
 
-  const joinRef = useLatest(join.mutate);
-  const requestRef = useLatest(request.mutate);
-  const toggleRef = useLatest(toggle);
-  const onJoin = useCallback((group: Group) => joinRef.current(group.id), [joinRef]);
-  const onRequestJoin = useCallback((group: Group) => requestRef.current(group.id), [requestRef]);
+  const onJoin = useCallback((group: Group) => runJoin('join', group.id), [runJoin]);
+  const onRequestJoin = useCallback((group: Group) => runJoin('request', group.id), [runJoin]);
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
-  const toggleFavorite = useCallback((entry: Game) => toggleRef.current(entry), [toggleRef]);
   const openOtherGame = useCallback(
     (entry: Game) => {
       setSearchText(entry.name);
@@ -163,20 +139,16 @@ function GameDetail({ gameId }: { gameId: number }) {
     [router, setSearchText],
   );
 
-  const blockedRef = useLatest(blocked);
   const retryBlockedJoin = useCallback(() => {
-    const context = blockedRef.current;
-    if (!context) return;
-    if (context.action === 'join') joinRef.current(context.groupId);
-    else requestRef.current(context.groupId);
-  }, [blockedRef, joinRef, requestRef]);
+    if (blocked) runJoin(blocked.action, blocked.groupId);
+  }, [blocked, runJoin]);
   const closeBlocked = useCallback(() => setBlocked(null), []);
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
   const closeSheet = useCallback(() => setSheetVisible(false), []);
 
   const matchingGames = useMemo(() => {
-    if (!searching || !Array.isArray(catalogue)) return [];
+    if (!searching || !catalogue) return [];
     const needle = searchText.toLowerCase();
     return catalogue.filter((entry) =>
       String(entry.name ?? '')
@@ -186,10 +158,7 @@ function GameDetail({ gameId }: { gameId: number }) {
   }, [searching, catalogue, searchText]);
 
   const received = groups.data;
-  const shownGroups = useMemo(
-    () => filterGroups(Array.isArray(received) ? received : [], filters),
-    [received, filters],
-  );
+  const shownGroups = useMemo(() => filterGroups(received ?? [], filters), [received, filters]);
 
   const rows = useMemo<Row[]>(
     () =>
@@ -279,40 +248,31 @@ function GameDetail({ gameId }: { gameId: number }) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} />
-      <View style={styles.titleRow}>
-        <Pressable
-          onPress={() => router.back()}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" aria-level={1} numberOfLines={1}>
-          {game ? game.name : 'Détail du jeu'}
-        </Text>
-        {game ? (
-          <Pressable
-            onPress={() => toggle(game)}
-            disabled={favoriteLoading}
-            role="button"
-            aria-pressed={game.isFavorite === true}
-            aria-disabled={favoriteLoading}
-            aria-busy={favoriteLoading}
-            style={(state) => [
-              styles.favorite,
-              game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
-              favoriteLoading ? styles.inactive : null,
-              focusRing(state),
-            ]}
-          >
-            <Text style={styles.favoriteText}>
-              {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenTitleBar
+        title={game ? game.name : 'Détail du jeu'}
+        right={
+          game ? (
+            <Pressable
+              onPress={() => toggleFavorite(game)}
+              disabled={favoriteLoading}
+              role="button"
+              aria-pressed={game.isFavorite === true}
+              aria-disabled={favoriteLoading}
+              aria-busy={favoriteLoading}
+              style={(state) => [
+                styles.favorite,
+                game.isFavorite === true ? styles.favoriteOn : styles.favoriteOff,
+                favoriteLoading ? styles.inactive : null,
+                focusRing(state),
+              ]}
+            >
+              <Text style={styles.favoriteText}>
+                {game.isFavorite === true ? '★ Favori' : '☆ Favori'}
+              </Text>
+            </Pressable>
+          ) : null
+        }
+      />
       {game ? (
         <Pressable
           onPress={() => router.push(`/group/create?gameId=${game.id}`)}
@@ -323,7 +283,7 @@ function GameDetail({ gameId }: { gameId: number }) {
             focusRing(state),
           ]}
         >
-          <Text style={styles.createText} numberOfLines={1}>
+          <Text style={styles.createText} numberOfLines={2}>
             {`+ Créer un groupe pour ${game.name}`}
           </Text>
         </Pressable>
@@ -350,7 +310,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="game-detail-list"
       />
-      <FilterModal
+      <ConnectedFilterModal
         visible={sheetVisible}
         initialValues={filters}
         onApply={setFilters}
@@ -364,7 +324,7 @@ function GameDetail({ gameId }: { gameId: number }) {
           onAllUnblocked={retryBlockedJoin}
         />
       ) : null}
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }
@@ -373,25 +333,6 @@ export default GameDetailScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.sm,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   favorite: {
     height: 34,
     paddingHorizontal: Spacing.md,
@@ -412,12 +353,18 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
     minHeight: 46,
     paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
     borderRadius: BorderRadius.md,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  createText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  createText: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.85 },
   search: { paddingHorizontal: Spacing.lg, marginBottom: Spacing.md },
   list: { flex: 1 },

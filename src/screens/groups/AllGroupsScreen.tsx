@@ -4,8 +4,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { isUsableId } from '@/lib/isUsableId';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GroupCard } from '@/design/cards/GroupCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
@@ -27,7 +27,7 @@ export function AllGroupsScreen() {
   const userId = user?.id;
   const groups = useUserGroups(userId);
 
-  const rows = useMemo(() => (Array.isArray(groups.data) ? groups.data : []), [groups.data]);
+  const rows = useMemo(() => groups.data ?? [], [groups.data]);
   const count = rows.length;
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
 
@@ -79,7 +79,7 @@ export function AllGroupsScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="all-groups-list"
       />
-      <BottomTabBar />
+      <ConnectedBottomTabBar />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
-import { isUsableId } from '@/bindings/invalidateInOrder';
+import { isUsableId } from '@/lib/isUsableId';
 import { useAnswerInvitation, useMyInvitations } from '@/bindings/invitations';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
@@ -13,7 +13,7 @@ import { InvitationCard } from '@/design/cards/InvitationCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
+import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Group } from '@/resources/groups';
@@ -44,28 +44,31 @@ export function GroupsScreen() {
 
   // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
   // the binding's own settling runs whatever happens.
-  const acceptRef = useLatest(accept.mutate);
-  const rejectRef = useLatest(reject.mutate);
+  // One answer at a time: a second tap while the first is in flight sends nothing.
+  const answerOnce = useSingleFlight((answer: 'accept' | 'reject', invitation: Invitation) =>
+    answer === 'accept'
+      ? accept.mutateAsync(invitation.id, {
+          onSuccess: () => router.push(`/group/${invitation.group.id}`),
+          onError: (error) => {
+            const { title, message } = acceptFailureAlert(error);
+            showAlert(title, message);
+          },
+        })
+      : reject.mutateAsync(invitation.id, {
+          onError: (error) => {
+            const alert = rejectFailureAlert(error);
+            if (alert) showAlert(alert.title, alert.message);
+          },
+        }),
+  );
+  const runAnswer = answerOnce.run;
   const onAccept = useCallback(
-    (invitation: Invitation) =>
-      acceptRef.current(invitation.id, {
-        onSuccess: () => router.push(`/group/${invitation.group.id}`),
-        onError: (error) => {
-          const { title, message } = acceptFailureAlert(error);
-          showAlert(title, message);
-        },
-      }),
-    [acceptRef, router],
+    (invitation: Invitation) => runAnswer('accept', invitation),
+    [runAnswer],
   );
   const onReject = useCallback(
-    (invitation: Invitation) =>
-      rejectRef.current(invitation.id, {
-        onError: (error) => {
-          const alert = rejectFailureAlert(error);
-          if (alert) showAlert(alert.title, alert.message);
-        },
-      }),
-    [rejectRef],
+    (invitation: Invitation) => runAnswer('reject', invitation),
+    [runAnswer],
   );
 
   const canFetchGroups = isUsableId(userId);
@@ -78,10 +81,10 @@ export function GroupsScreen() {
   }, [isAuthenticated, refetchInvitations, canFetchGroups, refetchGroups]);
   const { refreshing, onRefresh } = usePullRefresh(refetchOnPull);
 
-  const rows = useMemo(() => (Array.isArray(groups.data) ? groups.data : []), [groups.data]);
+  const rows = useMemo(() => groups.data ?? [], [groups.data]);
   const received = invitations.data;
   const pending = useMemo(
-    () => (!invitations.isError && Array.isArray(received) ? received : []),
+    () => (!invitations.isError && received ? received : []),
     [invitations.isError, received],
   );
 
@@ -97,7 +100,7 @@ export function GroupsScreen() {
             invitation={invitation}
             onAccept={onAccept}
             onReject={onReject}
-            loading={answering}
+            loading={answering || answerOnce.inFlight}
           />
         ))}
       </View>

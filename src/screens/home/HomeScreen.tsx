@@ -32,19 +32,13 @@ export function HomeScreen() {
   const players = useSearchUsers(term === '' ? undefined : term);
 
   const catalogue = games.data;
-  const popular = useMemo(
-    () => (Array.isArray(catalogue) ? catalogue.filter((game) => game.isFavorite !== true) : []),
-    [catalogue],
-  );
-  const favorites = useMemo(
-    () => (Array.isArray(catalogue) ? catalogue.filter((game) => game.isFavorite === true) : []),
-    [catalogue],
-  );
+  const popular = useMemo(() => (catalogue ?? []).filter((game) => !game.isFavorite), [catalogue]);
+  const favorites = useMemo(() => (catalogue ?? []).filter((game) => game.isFavorite), [catalogue]);
   const ownId = user?.id;
   const found = players.data;
   const rows = useMemo<PlayerCardRecord[]>(
     () =>
-      (Array.isArray(found) ? found : [])
+      (found ?? [])
         .filter((player) => player.id !== ownId)
         .map((player) => ({
           id: player.id,

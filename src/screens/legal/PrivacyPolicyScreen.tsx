@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useGoBack } from '@/design/useGoBack';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 
 // The publisher fills in the bracketed values before release.
 const LAST_UPDATED = 'Dernière mise à jour : 23 décembre 2026';
@@ -38,25 +37,10 @@ function Bullet({ children }: { children: string }) {
 export default function PrivacyPolicyScreen() {
   const insets = useSafeAreaInsets();
 
-  // Opened straight from an address there is nothing to go back to: the start route decides.
-  const goBack = useGoBack('/');
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, state.pressed ? styles.pressed : null, focusRing(state)]}
-        >
-          <Text style={styles.backArrow}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading" numberOfLines={1}>
-          Politique de confidentialité
-        </Text>
-      </View>
+      {/* Opened straight from an address there is nothing to go back to: the start route decides. */}
+      <ScreenTitleBar title="Politique de confidentialité" backFallback="/" />
 
       {/* Focusable, so a keyboard can scroll text that holds no control. */}
       <ScrollView
@@ -169,25 +153,6 @@ export default function PrivacyPolicyScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: Colors.surfaceLight },
-  backArrow: { color: Colors.textPrimary, fontSize: FontSize.xl },
-  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   scroll: { flex: 1 },
   content: {
     width: '100%',

@@ -7,11 +7,10 @@ import { useToggleFavorite } from '@/bindings/favorites';
 import { useGames } from '@/bindings/games';
 import { AppHeader } from '@/design/cards';
 import { GameSearchCard } from '@/design/cards/rowCards';
-import { SearchBar } from '@/design/controls';
+import { SearchBar, useSingleFlight } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { FilterModal } from '@/design/FilterModal';
+import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { Colors, Spacing } from '@/design/theme';
-import { useLatest } from '@/design/useLatest';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { filterGames, isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
@@ -45,7 +44,11 @@ export function SearchScreen() {
   }
 
   const games = useGames();
-  const { toggle, isLoading: favoriteLoading } = useToggleFavorite();
+  const { toggle, isLoading: favoriteWriting } = useToggleFavorite();
+  // One favourite write at a time from this list; the lock also drops a second tap.
+  const toggleOnce = useSingleFlight(toggle);
+  const toggleFavorite = toggleOnce.run;
+  const favoriteLoading = favoriteWriting || toggleOnce.inFlight;
   const filtered = useMemo(
     () => filterGames(games.data, searchText, applied),
     [games.data, searchText, applied],
@@ -58,10 +61,6 @@ export function SearchScreen() {
   const closeSheet = useCallback(() => setSheetVisible(false), []);
 
   const { refreshing, onRefresh } = usePullRefresh(games.refetch);
-
-  // `toggle` is rebuilt by its binding each render; the rows keep one stable handler.
-  const toggleRef = useLatest(toggle);
-  const toggleFavorite = useCallback((game: Game) => toggleRef.current(game), [toggleRef]);
 
   const renderItem = useCallback<ListRenderItem<Game>>(
     ({ item }) => (
@@ -125,7 +124,7 @@ export function SearchScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="search-list"
       />
-      <FilterModal
+      <ConnectedFilterModal
         visible={sheetVisible}
         initialValues={applied}
         onApply={setApplied}

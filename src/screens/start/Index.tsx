@@ -6,12 +6,11 @@ import { useAuth } from '@/state/useAuth';
 
 /**
  * Evaluates, while the cover waits, the code of the sign-in screen (where a start without a
- * session ends) and of its icon set, a large glyph table: the switch from the cover then no
- * longer pays for it. A failure only means the screen evaluates its code when it opens.
+ * session ends): the switch from the cover then no longer pays for it. A failure only means the
+ * screen evaluates its code when it opens.
  */
 function warmSignInScreen() {
   void import('@/screens/auth/LoginScreen').catch(() => undefined);
-  void import('@expo/vector-icons/MaterialCommunityIcons').catch(() => undefined);
 }
 
 /** The first route: the start-up cover, then the tabs or the sign-in screen. */

@@ -1,6 +1,6 @@
 // Shared wiring of the screen tests: a real cache per test, a fixed signed-in (or signed-out)
 // state, and a local HTTP server whose answers each test scripts by method and path.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { renderRouter } from 'expo-router/testing-library';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +10,9 @@ import { setApiBaseUrl } from '@/client/apiClient';
 import type { Game } from '@/resources/games';
 import type { User } from '@/resources/types';
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
+
+import { unmountWhenTestEnds } from './mountedTrees';
+import { createTestQueryClient } from './testQueryClient';
 
 export type Reply = { status: number; body?: unknown; delayMs?: number };
 export type Request = { method: string; path: string; query: URLSearchParams; body: unknown };
@@ -57,7 +60,11 @@ export async function startScriptedServer() {
     sent(key: string) {
       return requests.filter((request) => `${request.method} ${request.path}` === key);
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Also drops the idle kept-alive sockets, which would otherwise hold the worker open. */
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
@@ -85,9 +92,7 @@ export function renderScreens(
   { initialUrl = '/', user = ME }: { initialUrl?: string; user?: User | null } = {},
 ) {
   setApiBaseUrl(server.url);
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: 300_000 } },
-  });
+  const queryClient = createTestQueryClient();
   const value = authValue(user);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>
@@ -95,6 +100,11 @@ export function renderScreens(
     </QueryClientProvider>
   );
   const result = renderRouter(routes, { initialUrl, wrapper });
+  unmountWhenTestEnds(() => {
+    result.unmount();
+    // Nothing fetched for this test stays in a cache or keeps a timer.
+    queryClient.clear();
+  });
   // The router installs fake timers; these screens talk to a real local server.
   jest.useRealTimers();
   return { ...result, queryClient };

@@ -7,6 +7,7 @@ import { isApiError } from '@/client/ApiError';
 import { apiClient, TOKEN_KEY } from '@/client/apiClient';
 import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
 import { notifySessionExpired, resetSessionExpired } from '@/client/sessionExpired';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 import { AuthProvider } from '../AuthProvider';
 import { useAuth } from '../useAuth';
@@ -74,7 +75,7 @@ beforeEach(() => {
   replies = {};
   requests = [];
   onRequest = () => undefined;
-  queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  queryClient = createTestQueryClient();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 // The public routes in the app's own stacks, with the real authentication state over a real
 // cache, so sign-in and registration run their whole path to a local server.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import http from 'node:http';
@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 
 import PrivacyPolicyScreen from '@/screens/legal/PrivacyPolicyScreen';
 import { AuthProvider } from '@/state/AuthProvider';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 import LoginScreen from '../LoginScreen';
 import RegisterScreen from '../RegisterScreen';
@@ -17,7 +18,7 @@ import RegisterScreen from '../RegisterScreen';
 const HeaderlessStack = () => <Stack screenOptions={{ headerShown: false }} />;
 
 export function renderAuthRoutes(initialUrl: string) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const queryClient = createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>{children}</AuthProvider>

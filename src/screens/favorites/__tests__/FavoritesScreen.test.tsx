@@ -108,10 +108,14 @@ describe('FavoritesScreen', () => {
 
   test('without a signed-in user id nothing is fetched and "Aucun favori" shows', async () => {
     server.answer({});
-    renderFavorites({ email: 'a@b.c' } as unknown as typeof ME);
+    const { queryClient } = renderFavorites({ email: 'a@b.c' } as unknown as typeof ME);
     expect(await screen.findByText('Aucun favori')).toBeTruthy();
     expect(screen.getByText('0 jeu')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // An enabled entry would be fetching from its first render on.
+    expect(queryClient.getQueryState(['user-favorites', undefined])).toMatchObject({
+      fetchStatus: 'idle',
+      dataUpdatedAt: 0,
+    });
     expect(server.sent(FAVORITES_PATH)).toEqual([]);
   });
 

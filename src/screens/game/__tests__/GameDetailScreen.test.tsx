@@ -15,7 +15,9 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { filterGroups, GameDetailScreen, isSearchMode } from '../GameDetailScreen';
+import { filterGroups } from '@/lib/filterGroups';
+
+import { GameDetailScreen, isSearchMode } from '../GameDetailScreen';
 
 jest.mock('@/client/secureStore');
 
@@ -117,6 +119,25 @@ describe('search mode', () => {
     // The first detail's history entry was replaced: back leads to the screen before it.
     fireEvent.press(screen.getByLabelText('Retour'));
     expect(await screen.findByText('Accueil de test')).toBeTruthy();
+  });
+
+  test('"Retour" on a detail opened from a link, with nothing to go back to, goes to the home tab', async () => {
+    server.answer({
+      'GET /api/games': collection(CATALOGUE),
+      'GET /api/groups': collection([]),
+    });
+    const app = renderScreens(
+      server,
+      {
+        '(tabs)/index': () => <Text>Accueil de test</Text>,
+        'game/[id]': GameDetailScreen,
+      },
+      { initialUrl: '/game/2' },
+    );
+    expect(await screen.findByRole('heading', { name: 'Apex Legends' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Accueil de test')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
   });
 
   test('no match quotes the text as typed; spaces only matching nothing leave the area empty', async () => {
@@ -274,7 +295,10 @@ describe('joining and asking to join', () => {
     );
     expect(screen.getByLabelText('Rejoindre le groupe Groupe 7')).toBeDisabled();
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Non', undefined));
-    expect(screen.getByLabelText('Rejoindre le groupe Groupe 7')).toBeEnabled();
+    // The failure handler runs before the re-render that ends the in-flight state.
+    await waitFor(() =>
+      expect(screen.getByLabelText('Rejoindre le groupe Groupe 7')).toBeEnabled(),
+    );
   });
 });
 

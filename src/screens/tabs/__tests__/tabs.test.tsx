@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { activePlace } from '@/design/tabPlaces';
 import {
   collection,
@@ -94,9 +94,15 @@ describe('the tab bar counters', () => {
       'GET /api/friend-requests': collection(requests(3)),
       'GET /api/conversations': collection(conversations([5])),
     });
-    renderTabs(null);
+    const { queryClient } = renderTabs(null);
     expect(await screen.findByText('Écran Accueil')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // An enabled entry would be fetching from its first render on.
+    for (const queryKey of [['friend-requests'], ['conversations']]) {
+      expect(queryClient.getQueryState(queryKey)).toMatchObject({
+        fetchStatus: 'idle',
+        dataUpdatedAt: 0,
+      });
+    }
     expect(server.requests).toEqual([]);
     expect(badgeTexts()).toEqual([]);
   });
@@ -134,7 +140,7 @@ describe('the stack screens’ bottom bar', () => {
     return (
       <View>
         <Text>Écran empilé</Text>
-        <BottomTabBar />
+        <ConnectedBottomTabBar />
       </View>
     );
   }
