@@ -1,1 +1,3 @@
-export { default } from '@/screens/auth/RegisterScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/auth/RegisterScreen'));

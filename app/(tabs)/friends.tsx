@@ -1,1 +1,3 @@
-export { default } from '@/screens/friends/FriendsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/friends/FriendsScreen'));

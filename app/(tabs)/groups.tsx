@@ -1,1 +1,3 @@
-export { default } from '@/screens/groups/GroupsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/groups/GroupsScreen'));

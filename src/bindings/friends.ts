@@ -6,9 +6,11 @@ import {
   fetchFriendRequests,
   fetchFriends,
   rejectFriendRequest,
+  sendFriendRequest,
 } from '@/resources/friends';
 
 import { invalidateAll } from './invalidateAll';
+import type { MutationOutcome } from './mutationOutcome';
 
 export const friendKeys = {
   all: ['friends'] as const,
@@ -43,6 +45,23 @@ export function useRejectFriendRequest() {
   return useMutation({
     mutationFn: (requestId: number) => rejectFriendRequest(requestId),
     onSuccess: () => invalidateAll(queryClient, [friendKeys.requests]),
+  });
+}
+
+/**
+ * Asks a player (by user id) to be friends. The outcome handlers are the mutation's own, so they
+ * run even when the answer arrives after the profile has closed. The friendships are refreshed
+ * too: when the other player had already asked, the server makes the friendship at once.
+ */
+export function useSendFriendRequest({ onSuccess, onError }: MutationOutcome = {}) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: number) => sendFriendRequest(userId),
+    onSuccess: () => {
+      onSuccess?.();
+      return invalidateAll(queryClient, [friendKeys.requests, friendKeys.all]);
+    },
+    onError: () => onError?.(),
   });
 }
 

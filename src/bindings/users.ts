@@ -1,7 +1,18 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { isUsableId } from '@/lib/isUsableId';
-import { fetchUser, fetchUserFavorites, fetchUsers, unblockUser } from '@/resources/users';
+import {
+  blockUser,
+  fetchBlockedUsers,
+  fetchUser,
+  fetchUserFavorites,
+  fetchUsers,
+  unblockUser,
+} from '@/resources/users';
+
+import { friendKeys } from './friends';
+import { invalidateAll } from './invalidateAll';
+import type { MutationOutcome } from './mutationOutcome';
 
 export const userKeys = {
   /** Every cached profile: a profile update refreshes them all. */
@@ -31,6 +42,7 @@ export const userQueries = {
       queryFn: () => fetchUserFavorites(id as number),
       enabled: isUsableId(id),
     }),
+  blocked: () => queryOptions({ queryKey: userKeys.blocked, queryFn: fetchBlockedUsers }),
 };
 
 export function useUserProfile(id: number | undefined) {
@@ -45,6 +57,11 @@ export function useUserFavorites(id: number | undefined) {
   return useQuery(userQueries.favorites(id));
 }
 
+/** The players the signed-in player blocked. */
+export function useBlockedUsers() {
+  return useQuery(userQueries.blocked());
+}
+
 /** Lifts a block; the blocked list is refreshed whether the caller's screen is still open or not. */
 export function useUnblockUser() {
   const queryClient = useQueryClient();
@@ -53,5 +70,21 @@ export function useUnblockUser() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: userKeys.blocked });
     },
+  });
+}
+
+/**
+ * Blocks a player (by user id); the friendships are refreshed, since a block ends one. The
+ * outcome handlers are the mutation's own, so they run even after the profile has closed.
+ */
+export function useBlockUser({ onSuccess, onError }: MutationOutcome = {}) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (userId: number) => blockUser(userId),
+    onSuccess: () => {
+      onSuccess?.();
+      return invalidateAll(queryClient, [friendKeys.all]);
+    },
+    onError: () => onError?.(),
   });
 }

@@ -6,6 +6,7 @@ import { installQueryManagers } from '@/client/queryManagers';
 import { AlertHost } from '@/design/alert';
 import { Colors } from '@/design/theme';
 import { createQueryClient } from '@/lib/queryClient';
+import { UnreadWarningsModal } from '@/screens/warnings/UnreadWarningsModal';
 import { AuthProvider } from '@/state/AuthProvider';
 
 import { AuthGuard } from './AuthGuard';
@@ -27,7 +28,8 @@ export function RootLayout() {
               animation: 'fade',
             }}
           />
-          {/* The unread-warnings dialog belongs here: after the stack, so it covers every screen. */}
+          {/* After the stack, so that it covers every screen. */}
+          <UnreadWarningsModal />
         </AuthGuard>
         <AlertHost />
       </AuthProvider>

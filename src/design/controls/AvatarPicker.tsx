@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rememberPickedFile } from '@/client/pickedFile';
+
 import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
@@ -20,7 +22,10 @@ export async function pickSquareImage(): Promise<string | undefined> {
       quality: 0.7,
     });
     if (result.canceled) return undefined;
-    return result.assets?.[0]?.uri ?? undefined;
+    const asset = result.assets?.[0];
+    // In a browser the asset carries its file, which the upload sends (see pickedFile).
+    if (asset?.uri && asset.file) rememberPickedFile(asset.uri, asset.file);
+    return asset?.uri ?? undefined;
   } catch {
     // A picker that fails changes nothing, exactly like a cancelled one.
     return undefined;

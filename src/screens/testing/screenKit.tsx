@@ -18,6 +18,10 @@ export type Reply = { status: number; body?: unknown; delayMs?: number };
 export type Request = { method: string; path: string; query: URLSearchParams; body: unknown };
 type Handler = (request: Request) => Reply | undefined;
 
+function parseBody(raw: string, contentType: string | undefined): unknown {
+  return contentType?.includes('json') ? JSON.parse(raw) : raw;
+}
+
 /** A local server answering each "METHOD /path" from the table (404 otherwise), recording every request. */
 export async function startScriptedServer() {
   const requests: Request[] = [];
@@ -31,7 +35,8 @@ export async function startScriptedServer() {
         method: req.method ?? 'GET',
         path: url.pathname,
         query: url.searchParams,
-        body: raw ? JSON.parse(raw) : undefined,
+        // Multipart and other non-JSON bodies are kept as received.
+        body: raw ? parseBody(raw, req.headers['content-type']) : undefined,
       };
       requests.push(request);
       const reply = handler(request) ?? { status: 404, body: { message: 'Not found' } };
@@ -89,11 +94,16 @@ function authValue(user: User | null): AuthContextValue {
 export function renderScreens(
   server: ScriptedServer,
   routes: Record<string, ComponentType>,
-  { initialUrl = '/', user = ME }: { initialUrl?: string; user?: User | null } = {},
+  {
+    initialUrl = '/',
+    user = ME,
+    auth,
+  }: { initialUrl?: string; user?: User | null; auth?: Partial<AuthContextValue> } = {},
 ) {
   setApiBaseUrl(server.url);
   const queryClient = createTestQueryClient();
-  const value = authValue(user);
+  // `auth` replaces single fields or operations, e.g. a start-up still in progress.
+  const value = { ...authValue(user), ...auth } as AuthContextValue;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
@@ -107,7 +117,7 @@ export function renderScreens(
   });
   // The router installs fake timers; these screens talk to a real local server.
   jest.useRealTimers();
-  return { ...result, queryClient };
+  return { ...result, queryClient, auth: value };
 }
 
 export function game(id: number, fields: Partial<Game> = {}): Game {

@@ -1,0 +1,77 @@
+// A player opens her blocked list from the settings and unblocks a player: the row goes, the
+// list says nobody is blocked, and the server lets her message that player again.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { api, PLAYER_PASSWORD, registerPlayer } from '../accounts.mjs';
+import { assertAccessible } from '../a11y.mjs';
+import { waitForDialogSettled } from '../dialogs.mjs';
+import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+
+const j = journey();
+
+test(
+  'unblocking from the settings lifts the block on the server',
+  { timeout: 150_000 },
+  async () => {
+    const nadia = await registerPlayer(j.url, 'nadia');
+    const oscar = await registerPlayer(j.url, 'oscar');
+    // Oscar takes messages from anyone, so only the block stands between them.
+    await api(j.url, `/api/users/${oscar.id}`, {
+      token: oscar.token,
+      method: 'PATCH',
+      body: { allowMessagesFromNonFriends: true },
+    });
+    assert.equal(
+      (await api(j.url, `/api/blocks/${oscar.id}`, { token: nadia.token, method: 'POST' })).status <
+        300,
+      true,
+    );
+    const message = (text) =>
+      api(j.url, `/api/users/${oscar.id}/messages`, {
+        token: nadia.token,
+        method: 'POST',
+        body: { content: text },
+      });
+    assert.equal((await message('Avant')).status, 403);
+
+    const { page } = await j.open();
+    await page.goto(j.url + '/');
+    await waitForSignIn(page);
+    await signInThroughScreen(page, nadia.email, PLAYER_PASSWORD);
+    await page
+      .getByRole('button', { name: 'Profil', exact: true })
+      .filter({ visible: true })
+      .click();
+    await page.waitForURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+    await page.waitForURL(/\/settings$/);
+    await page.getByRole('button', { name: 'Utilisateurs bloqués' }).click();
+    await page.waitForURL(/\/settings\/blocked$/);
+
+    const unblock = page.getByRole('button', { name: 'Débloquer oscar', exact: true });
+    await unblock.waitFor();
+    await assertAccessible(page, 'the blocked users screen');
+    await unblock.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Débloquer' });
+    await dialog.getByText('Voulez-vous débloquer oscar ?').waitFor();
+    await waitForDialogSettled(page);
+    await assertAccessible(page, 'the unblock question');
+
+    const lifted = page.waitForResponse(
+      (r) => r.url().endsWith(`/api/blocks/${oscar.id}`) && r.request().method() === 'DELETE',
+    );
+    await dialog.getByRole('button', { name: 'Débloquer', exact: true }).click();
+    assert.equal((await lifted).status() < 300, true);
+    await page.getByRole('heading', { name: 'Aucun utilisateur bloqué' }).waitFor();
+    await page.getByText("Vous n'avez bloqué personne").waitFor();
+    assert.equal(await unblock.count(), 0);
+    await assertAccessible(page, 'the empty blocked list');
+
+    assert.deepEqual(
+      (await api(j.url, '/api/blocks', { token: nadia.token })).body['hydra:member'],
+      [],
+    );
+    assert.equal((await message('Après')).status, 201);
+  },
+);

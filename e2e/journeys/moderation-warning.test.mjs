@@ -1,0 +1,104 @@
+// An administrator warns a player from the profile; that player's next screen shows the
+// unread-warnings dialog, which closes for good once read, and "/warnings" lists the warning as
+// read (axe-checked warn sheet, dialog and warnings screen).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { assertAccessible } from '../a11y.mjs';
+import { waitForDialogSettled } from '../dialogs.mjs';
+import { DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+
+const j = journey();
+const PASSWORD = 'Averti-e2e-2026!';
+const ADMIN = 'admin@kivora.test';
+const REASON = 'Merci de rester courtois avec les autres joueurs.';
+
+async function api(path, { token, method = 'GET', body } = {}) {
+  const response = await fetch(j.url + path, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+async function closeAlert(page, title) {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+test(
+  'a warning sent from the profile is shown once to the player, then listed as read',
+  { timeout: 180_000 },
+  async () => {
+    const username = `avt${String(Date.now()).slice(-6)}`;
+    const email = `${username}@kivora.test`;
+    await api('/api/register', {
+      method: 'POST',
+      body: { email, username, password: PASSWORD, platformIds: [1] },
+    });
+    const { token } = await api('/api/login_check', {
+      method: 'POST',
+      body: { email, password: PASSWORD },
+    });
+    const player = await api('/api/users/me', { token });
+
+    const admin = await j.open();
+    await admin.page.goto(`${j.url}/user/${player.id}`);
+    await waitForSignIn(admin.page);
+    await signInThroughScreen(admin.page, ADMIN, DEMO_PASSWORD);
+    await admin.page.goto(`${j.url}/user/${player.id}`);
+    await admin.page.getByRole('heading', { name: username, exact: true }).waitFor();
+    await admin.page.getByRole('heading', { name: 'Administration' }).waitFor();
+    await admin.page.getByRole('button', { name: 'Avertir', exact: true }).click();
+    await admin.page.getByRole('heading', { name: `Avertir ${username}` }).waitFor();
+    await waitForDialogSettled(admin.page);
+    await assertAccessible(admin.page, 'the warning sheet');
+    await admin.page
+      .getByRole('textbox', { name: `Motif de l'avertissement adressé à ${username}` })
+      .fill(`  ${REASON}  `);
+    await admin.page.getByRole('button', { name: `Envoyer l'avertissement à ${username}` }).click();
+    const sent = admin.page.getByRole('alertdialog', { name: 'Avertissement envoyé' });
+    await sent.getByText(`${username} a été averti.`).waitFor();
+    await closeAlert(admin.page, 'Avertissement envoyé');
+    await admin.page.getByRole('heading', { name: `Avertir ${username}` }).waitFor({
+      state: 'detached',
+    });
+
+    const { page } = await j.open();
+    await page.goto(j.url + '/');
+    await waitForSignIn(page);
+    await signInThroughScreen(page, email, PASSWORD);
+    const dialog = page.getByRole('alertdialog', { name: 'Avertissement' });
+    await dialog.getByText(REASON, { exact: true }).waitFor();
+    await dialog.getByText("Message de l'équipe de modération.").waitFor();
+    await waitForDialogSettled(page);
+    await assertAccessible(page, 'the unread-warnings dialog');
+
+    const marked = page.waitForResponse(
+      (r) => r.url().endsWith('/api/warnings/read') && r.request().method() === 'POST',
+    );
+    await dialog.getByRole('button', { name: "J'ai compris" }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.ok((await marked).status() < 300);
+
+    // A new run of the app: the warning is read on the server, so no dialog comes back.
+    await page.reload();
+    await page.getByRole('tab', { name: /^Accueil/ }).waitFor();
+    await page.goto(j.url + '/warnings');
+    await page.getByRole('heading', { name: 'Mes avertissements' }).waitFor();
+    const card = page.getByTestId(/^warning-card-/);
+    await card.getByText(REASON, { exact: true }).waitFor();
+    assert.equal(await card.count(), 1);
+    assert.equal(await card.getByLabel('Non lu').count(), 0);
+    assert.equal(await page.getByRole('alertdialog', { name: 'Avertissement' }).count(), 0);
+    await assertAccessible(page, 'the warnings screen');
+  },
+);

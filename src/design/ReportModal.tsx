@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useCreateReport } from '@/bindings/reports';
+import { REPORT_REASONS, type ReportReason, type ReportTargetType } from '@/resources/reports';
+
+import { useAccessibilityHint } from './accessibilityHint';
+import { showAlert } from './alert';
+import { Button } from './controls/Button';
+import { useSingleFlight } from './controls/useSingleFlight';
+import { DialogSheet } from './DialogSheet';
+import { focusRing } from './focusRing';
+import { BorderRadius, Colors, FontSize, Spacing } from './theme';
+
+export interface ReportModalProps {
+  visible: boolean;
+  /** The caller clears its own flag or target. */
+  onClose: () => void;
+  targetType: ReportTargetType;
+  targetId: number;
+}
+
+export const REPORT_TITLES: Record<ReportTargetType, string> = {
+  message: 'Signaler ce message',
+  user: 'Signaler cet utilisateur',
+  group: 'Signaler ce groupe',
+};
+
+export const REPORT_DETAILS_MAX_LENGTH = 500;
+
+// The theme's red one step darker, so the white label keeps a 4.5:1 contrast.
+const SEND_RED = '#DC2626';
+
+/**
+ * The reporting sheet. Its reason and details live as long as the sheet stays mounted and are
+ * cleared only by a successful send, so a cancelled report is still there when it reopens.
+ */
+export function ReportModal({ visible, onClose, targetType, targetId }: ReportModalProps) {
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const [details, setDetails] = useState('');
+  const { hintProps, hintNode } = useAccessibilityHint('500 caractères maximum');
+
+  const report = useCreateReport({
+    onSuccess: () => {
+      showAlert('Signalement envoyé', 'Merci, nous allons examiner votre signalement.');
+      setReason(null);
+      setDetails('');
+      onClose();
+    },
+    // Whatever went wrong, the reporter gets the same message; their choices stay in the sheet.
+    onError: () => showAlert('Erreur', "Impossible d'envoyer le signalement."),
+  });
+
+  const send = useSingleFlight(() => {
+    if (reason === null) {
+      showAlert('Motif requis', 'Sélectionnez un motif de signalement.');
+      return;
+    }
+    return report.mutateAsync({ targetType, targetId, reason, details });
+  });
+
+  const title = REPORT_TITLES[targetType];
+
+  return (
+    <DialogSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Fermer la fenêtre de signalement"
+      label={title}
+    >
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {title}
+      </Text>
+
+      <Text style={styles.label}>Motif</Text>
+      <View style={styles.chips} role="radiogroup" aria-label="Motif du signalement">
+        {REPORT_REASONS.map(({ code, label }) => {
+          const selected = reason === code;
+          return (
+            <Pressable
+              key={code}
+              onPress={() => setReason(code)}
+              role="radio"
+              aria-label={label}
+              aria-checked={selected}
+              // ARIA gives radios the checked state only; native readers also hear them selected.
+              aria-selected={Platform.OS !== 'web' ? selected : undefined}
+              style={(state) => [styles.chip, selected ? styles.chipOn : null, focusRing(state)]}
+            >
+              <Text style={[styles.chipText, selected ? styles.chipTextOn : null]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={styles.label}>Détails (optionnel)</Text>
+      <TextInput
+        value={details}
+        onChangeText={setDetails}
+        placeholder="Ajoutez plus d'informations..."
+        placeholderTextColor={Colors.inputPlaceholder}
+        multiline
+        numberOfLines={3}
+        maxLength={REPORT_DETAILS_MAX_LENGTH}
+        textAlignVertical="top"
+        aria-label="Détails du signalement (optionnel)"
+        {...hintProps}
+        style={styles.details}
+      />
+      {hintNode}
+
+      <View style={styles.buttons}>
+        <Button
+          title="Annuler"
+          variant="secondary"
+          onPress={onClose}
+          accessibilityLabel="Annuler le signalement"
+          style={styles.button}
+        />
+        <Button
+          title={send.inFlight ? 'Envoi...' : 'Signaler'}
+          onPress={send.run}
+          disabled={send.inFlight}
+          accessibilityLabel="Envoyer le signalement"
+          style={[styles.button, styles.send]}
+        />
+      </View>
+    </DialogSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: Colors.textPrimary,
+    fontSize: FontSize.lg,
+    fontWeight: '700',
+    marginBottom: Spacing.md,
+  },
+  label: {
+    marginTop: Spacing.md,
+    marginBottom: Spacing.sm,
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    borderColor: Colors.borderLight,
+    backgroundColor: Colors.transparent,
+  },
+  chipOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+  chipTextOn: { color: Colors.textPrimary },
+  details: {
+    // Three lines of text.
+    minHeight: 84,
+    backgroundColor: Colors.inputBackground,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+  },
+  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xl },
+  button: { flex: 1, paddingHorizontal: Spacing.md },
+  send: { backgroundColor: SEND_RED },
+});

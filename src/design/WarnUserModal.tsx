@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useCreateWarning } from '@/bindings/admin';
+
+import { useAccessibilityHint } from './accessibilityHint';
+import { showAlert } from './alert';
+import { Button } from './controls/Button';
+import { useSingleFlight } from './controls/useSingleFlight';
+import { DialogSheet } from './DialogSheet';
+import { BorderRadius, Colors, FontSize, Spacing } from './theme';
+
+/** The player an administrator is about to warn. */
+export type WarnTarget = {
+  userId: number;
+  /** Shown in the sheet and its messages. */
+  username: string;
+};
+
+export interface WarnUserModalProps {
+  /** None: the sheet shows nothing (but keeps its text). */
+  target?: WarnTarget | null;
+  onClose: () => void;
+}
+
+export const WARNING_MAX_LENGTH = 500;
+
+/**
+ * The administrators' warning sheet. Callers keep it mounted and only change the target, so the
+ * text typed survives a cancel, also when the sheet next opens for another player; only a
+ * successful send clears it.
+ */
+export function WarnUserModal({ target, onClose }: WarnUserModalProps) {
+  const [message, setMessage] = useState('');
+  const { hintProps, hintNode } = useAccessibilityHint('500 caractères maximum');
+  const warning = useCreateWarning();
+
+  const submit = useSingleFlight(() => {
+    if (!target) return;
+    const text = message.trim();
+    if (text === '') {
+      showAlert('Message requis', "Saisissez le motif de l'avertissement.");
+      return;
+    }
+    const { userId, username } = target;
+    // Handlers of this one call: they run only while the screen holding the sheet is open.
+    return new Promise<void>((settle) =>
+      warning.mutate(
+        { userId, message: text },
+        {
+          onSuccess: () => {
+            showAlert('Avertissement envoyé', `${username} a été averti.`);
+            setMessage('');
+            onClose();
+          },
+          onError: (error) => showAlert('Erreur', error.message),
+          onSettled: () => settle(),
+        },
+      ),
+    );
+  });
+
+  const username = target?.username ?? '';
+
+  return (
+    <DialogSheet
+      visible={Boolean(target)}
+      onClose={onClose}
+      backdropLabel="Fermer la fenêtre d'avertissement"
+      label={`Avertir ${username}`}
+    >
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {`Avertir ${username}`}
+      </Text>
+      <Text style={styles.note}>
+        L&apos;utilisateur verra ce message dans « Mes avertissements ».
+      </Text>
+      <TextInput
+        value={message}
+        onChangeText={setMessage}
+        placeholder="Motif de l'avertissement..."
+        placeholderTextColor={Colors.inputPlaceholder}
+        multiline
+        numberOfLines={4}
+        maxLength={WARNING_MAX_LENGTH}
+        textAlignVertical="top"
+        aria-label={`Motif de l'avertissement adressé à ${username}`}
+        {...hintProps}
+        style={styles.field}
+      />
+      {hintNode}
+      <View style={styles.buttons}>
+        <Button
+          title="Annuler"
+          variant="secondary"
+          onPress={onClose}
+          accessibilityLabel="Annuler"
+          style={styles.button}
+        />
+        <Button
+          title={submit.inFlight ? 'Envoi...' : 'Avertir'}
+          onPress={submit.run}
+          disabled={submit.inFlight}
+          accessibilityLabel={`Envoyer l'avertissement à ${username}`}
+          style={styles.button}
+        />
+      </View>
+    </DialogSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+  note: {
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.lg,
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    lineHeight: 20,
+  },
+  field: {
+    // Four lines of text.
+    minHeight: 108,
+    backgroundColor: Colors.inputBackground,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    color: Colors.textPrimary,
+    fontSize: FontSize.md,
+  },
+  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xl },
+  button: { flex: 1, paddingHorizontal: Spacing.md },
+});

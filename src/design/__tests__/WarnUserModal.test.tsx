@@ -1,0 +1,205 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+} from '@testing-library/react-native';
+import { useState } from 'react';
+import { Alert, Modal, Pressable, Text } from 'react-native';
+
+import { setApiBaseUrl } from '@/client/apiClient';
+import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
+
+import { WarnUserModal, type WarnTarget } from '../WarnUserModal';
+
+jest.mock('@/client/secureStore');
+configure({ asyncUtilTimeout: 5000 });
+
+let server: ScriptedServer;
+let alertSpy: jest.SpyInstance;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  setApiBaseUrl(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.splice(0);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+const BRUNO: WarnTarget = { userId: 20, username: 'bruno' };
+const CHLOE: WarnTarget = { userId: 21, username: 'chloe' };
+
+/** A screen that keeps the sheet in place for its whole life and only changes its target. */
+function Host() {
+  const [target, setTarget] = useState<WarnTarget | null>(null);
+  return (
+    <>
+      {[BRUNO, CHLOE].map((player) => (
+        <Pressable
+          key={player.userId}
+          role="button"
+          aria-label={`Avertir ${player.username} depuis l'écran`}
+          onPress={() => setTarget(player)}
+        >
+          <Text>{player.username}</Text>
+        </Pressable>
+      ))}
+      <WarnUserModal target={target} onClose={() => setTarget(null)} />
+    </>
+  );
+}
+
+function renderHost() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return render(
+    <QueryClientProvider client={client}>
+      <Host />
+    </QueryClientProvider>,
+  );
+}
+
+const openFor = (player: WarnTarget) =>
+  fireEvent.press(
+    screen.getByRole('button', { name: `Avertir ${player.username} depuis l'écran` }),
+  );
+const field = (player: WarnTarget) =>
+  screen.getByLabelText(`Motif de l'avertissement adressé à ${player.username}`);
+const sendButton = (player: WarnTarget) =>
+  screen.getByRole('button', { name: `Envoyer l'avertissement à ${player.username}` });
+const heading = () => screen.queryByRole('heading');
+const alerts = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
+
+describe('WarnUserModal', () => {
+  test('with no target it shows nothing', () => {
+    renderHost();
+    expect(heading()).toBeNull();
+    expect(screen.queryByText(/Mes avertissements/)).toBeNull();
+  });
+
+  test('sends the trimmed text to the target, says so, clears the text and closes', async () => {
+    server.answer({ 'POST /api/admin/warnings': { status: 201, body: {} } });
+    renderHost();
+    openFor(BRUNO);
+    expect(screen.getByRole('heading', { name: 'Avertir bruno' })).toBeTruthy();
+    expect(
+      screen.getByText("L'utilisateur verra ce message dans « Mes avertissements »."),
+    ).toBeTruthy();
+    fireEvent.changeText(field(BRUNO), '  Propos insultants dans le chat  ');
+    fireEvent.press(sendButton(BRUNO));
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(alerts()).toEqual([['Avertissement envoyé', 'bruno a été averti.']]);
+    expect(heading()).toBeNull();
+    expect(server.sent('POST /api/admin/warnings').map((request) => request.body)).toEqual([
+      { userId: 20, message: 'Propos insultants dans le chat' },
+    ]);
+    openFor(BRUNO);
+    expect(field(BRUNO).props.value).toBe('');
+  });
+
+  test.each(['', '   ', '\n\t '])(
+    'a text of blanks (%j) is refused with "Message requis" and nothing is sent',
+    async (text) => {
+      renderHost();
+      openFor(BRUNO);
+      fireEvent.changeText(field(BRUNO), text);
+      fireEvent.press(sendButton(BRUNO));
+      expect(alerts()).toEqual([['Message requis', "Saisissez le motif de l'avertissement."]]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(server.sent('POST /api/admin/warnings')).toHaveLength(0);
+      expect(heading()).not.toBeNull();
+    },
+  );
+
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { status: 404, body: { message: 'Utilisateur introuvable' } },
+      'Utilisateur introuvable',
+    ],
+    [
+      'a server failure',
+      { status: 500, body: { 'hydra:description': 'Base en panne' } },
+      'Base en panne',
+    ],
+  ])(
+    'after %s: "Erreur" with the server\'s message; the sheet stays open with its text',
+    async (_case, reply, message) => {
+      server.answer({ 'POST /api/admin/warnings': reply });
+      renderHost();
+      openFor(BRUNO);
+      fireEvent.changeText(field(BRUNO), 'Spam');
+      fireEvent.press(sendButton(BRUNO));
+      await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+      expect(alerts()).toEqual([['Erreur', message]]);
+      expect(heading()).not.toBeNull();
+      expect(field(BRUNO).props.value).toBe('Spam');
+    },
+  );
+
+  test('cancel, backdrop and back keep the text, also when the sheet next opens for another player', () => {
+    renderHost();
+    const closers = [
+      () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' })),
+      () =>
+        fireEvent.press(
+          screen.getByLabelText("Fermer la fenêtre d'avertissement", {
+            includeHiddenElements: true,
+          }),
+        ),
+      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+    ];
+    openFor(BRUNO);
+    fireEvent.changeText(field(BRUNO), 'Triche en partie classée');
+    for (const close of closers) {
+      close();
+      expect(heading()).toBeNull();
+      openFor(CHLOE);
+      expect(screen.getByRole('heading', { name: 'Avertir chloe' })).toBeTruthy();
+      expect(field(CHLOE).props.value).toBe('Triche en partie classée');
+    }
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a double press sends once; the button reads "Envoi..." and is disabled meanwhile', async () => {
+    server.answer({ 'POST /api/admin/warnings': { status: 201, body: {}, delayMs: 300 } });
+    renderHost();
+    openFor(BRUNO);
+    fireEvent.changeText(field(BRUNO), 'Dernier avertissement');
+    fireEvent.press(sendButton(BRUNO));
+    fireEvent.press(sendButton(BRUNO));
+    expect(await screen.findByText('Envoi...')).toBeTruthy();
+    expect(sendButton(BRUNO)).toBeDisabled();
+    fireEvent.press(sendButton(BRUNO));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(server.sent('POST /api/admin/warnings')).toHaveLength(1);
+  });
+
+  test('an answer that comes after the screen closed shows nothing', async () => {
+    server.answer({ 'POST /api/admin/warnings': { status: 201, body: {}, delayMs: 150 } });
+    const view = renderHost();
+    openFor(BRUNO);
+    fireEvent.changeText(field(BRUNO), 'Spam');
+    fireEvent.press(sendButton(BRUNO));
+    await waitFor(() => expect(server.sent('POST /api/admin/warnings')).toHaveLength(1));
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('the text takes 500 characters and not a 501st', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    openFor(BRUNO);
+    fireEvent.changeText(field(BRUNO), 'a'.repeat(498));
+    await user.type(field(BRUNO), 'bcd');
+    expect(field(BRUNO).props.value).toBe(`${'a'.repeat(498)}bc`);
+  });
+});

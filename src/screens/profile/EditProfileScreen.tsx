@@ -1,0 +1,319 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform as Device,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePlatforms } from '@/bindings/platforms';
+import { pickSquareImage } from '@/design/controls/AvatarPicker';
+import { Button } from '@/design/controls/Button';
+import { Input } from '@/design/controls/Input';
+import { RequiredHint } from '@/design/controls/RequiredHint';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
+import { InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import type { Platform, SessionUser } from '@/resources/types';
+import { useAuth } from '@/state/useAuth';
+
+import {
+  initialProfileForm,
+  USERNAME_MAX,
+  validateProfileForm,
+  type ProfileErrors,
+  type ProfileForm,
+} from './profileForm';
+import { useSaveProfile } from './useSaveProfile';
+
+const PlatformChip = memo(function PlatformChip({
+  platform,
+  selected,
+  onToggle,
+}: {
+  platform: Platform;
+  selected: boolean;
+  onToggle: (id: number) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onToggle(platform.id)}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={platform.name}
+      style={(state) => [
+        styles.chip,
+        selected ? styles.chipSelected : null,
+        state.pressed ? styles.pressed : null,
+        focusRing(state),
+      ]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+        {platform.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+function SwitchRow({
+  label,
+  line,
+  value,
+  onChange,
+}: {
+  label: string;
+  line: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchText}>
+        <Text style={styles.switchLabel}>{label}</Text>
+        <Text style={styles.switchLine}>{line}</Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        aria-label={label}
+        trackColor={{ false: Colors.surfaceLight, true: Colors.primary }}
+        thumbColor={Colors.textPrimary}
+        {...(Device.OS === 'web' ? { activeThumbColor: Colors.textPrimary } : {})}
+      />
+    </View>
+  );
+}
+
+export function EditProfileScreen() {
+  const insets = useSafeAreaInsets();
+  const { user, isInitializing } = useAuth();
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { paddingTop: insets.top }]}
+      behavior={Device.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScreenTitleBar title="Modifier le profil" />
+      {/* Opened by a reload, the form waits for the restored session rather than start empty. */}
+      {isInitializing ? <InlineLoader message="Chargement..." /> : <EditProfileForm user={user} />}
+    </KeyboardAvoidingView>
+  );
+}
+
+function EditProfileForm({ user }: { user: SessionUser | null }) {
+  const insets = useSafeAreaInsets();
+  // Filled once: a later change of the session user does not overwrite what is being typed.
+  const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
+  const [errors, setErrors] = useState<ProfileErrors>({});
+  const platforms = usePlatforms();
+  const save = useSaveProfile();
+
+  const update = useCallback(
+    <K extends keyof ProfileForm>(field: K, value: ProfileForm[K]) =>
+      setForm((current) => ({ ...current, [field]: value })),
+    [],
+  );
+
+  const togglePlatform = useCallback(
+    (id: number) =>
+      setForm((current) => ({
+        ...current,
+        platformIds: current.platformIds.includes(id)
+          ? current.platformIds.filter((chosen) => chosen !== id)
+          : [...current.platformIds, id],
+      })),
+    [],
+  );
+
+  // One picker at a time, however fast the picture is tapped.
+  const handlePickAvatar = useSingleFlight(async () => {
+    const picked = await pickSquareImage();
+    if (picked) update('picture', picked);
+  });
+
+  const submit = useSingleFlight(() => {
+    const found = validateProfileForm(form);
+    setErrors(found);
+    if (found.username) return;
+    return save.mutateAsync(form);
+  });
+  const saving = submit.inFlight || save.isPending;
+
+  let platformBody = null;
+  if (platforms.isLoading) {
+    platformBody = <InlineLoader message="Chargement..." />;
+  } else if (platforms.isSuccess) {
+    platformBody = (
+      <View style={styles.chips} role="group" aria-label="Plateformes">
+        {platforms.data.map((platform) => (
+          <PlatformChip
+            key={platform.id}
+            platform={platform}
+            selected={form.platformIds.includes(platform.id)}
+            onToggle={togglePlatform}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, { paddingBottom: Spacing.xxl + insets.bottom }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.pictureBlock}>
+        <Pressable
+          onPress={handlePickAvatar.run}
+          role="button"
+          aria-label="Photo de profil"
+          style={(state) => [
+            styles.picture,
+            state.pressed ? styles.pressed : null,
+            focusRing(state),
+          ]}
+        >
+          {form.picture ? (
+            <Image
+              source={{ uri: form.picture }}
+              style={styles.pictureImage}
+              contentFit="cover"
+              aria-hidden
+              testID="profile-picture"
+            />
+          ) : (
+            <Text style={styles.camera} aria-hidden>
+              📷
+            </Text>
+          )}
+        </Pressable>
+        <Pressable
+          onPress={handlePickAvatar.run}
+          role="button"
+          aria-label="Changer la photo"
+          hitSlop={6}
+          style={(state) => [styles.changeLink, focusRing(state)]}
+        >
+          <Text style={styles.changeLinkText}>Changer la photo</Text>
+        </Pressable>
+      </View>
+
+      <Input
+        label="Nom d'utilisateur"
+        required
+        placeholder="GamerTag42"
+        maxLength={USERNAME_MAX}
+        autoCorrect={false}
+        value={form.username}
+        onChangeText={(text) => update('username', text)}
+        error={errors.username}
+      />
+      <Input
+        label="Description"
+        placeholder="Parle-nous de toi..."
+        multiline
+        numberOfLines={4}
+        autoCapitalize="sentences"
+        value={form.description}
+        onChangeText={(text) => update('description', text)}
+        style={styles.description}
+      />
+
+      <View style={styles.block}>
+        <Text style={styles.label}>Plateformes</Text>
+        {platformBody}
+      </View>
+
+      <SwitchRow
+        label="Afficher mes jeux favoris"
+        line="Visible sur votre profil public"
+        value={form.showFavorites}
+        onChange={(value) => update('showFavorites', value)}
+      />
+      <SwitchRow
+        label="Messages privés ouverts"
+        line="Autoriser les messages de personnes qui ne sont pas vos amis"
+        value={form.allowMessagesFromNonFriends}
+        onChange={(value) => update('allowMessagesFromNonFriends', value)}
+      />
+
+      <RequiredHint />
+      <Button
+        title={saving ? 'Sauvegarde...' : 'Sauvegarder'}
+        onPress={submit.run}
+        loading={saving}
+        style={styles.save}
+      />
+    </ScrollView>
+  );
+}
+
+export default EditProfileScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
+  pictureBlock: { alignItems: 'center', marginBottom: Spacing.xl, gap: Spacing.sm },
+  picture: {
+    width: 100,
+    height: 100,
+    borderRadius: BorderRadius.full,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    backgroundColor: Colors.surface,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureImage: { width: '100%', height: '100%' },
+  camera: { fontSize: FontSize.xxl },
+  changeLink: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
+  changeLinkText: { color: Colors.textLink, fontSize: FontSize.sm, fontWeight: '600' },
+  description: { height: 104, paddingTop: Spacing.md, textAlignVertical: 'top' },
+  block: { marginBottom: Spacing.lg },
+  label: {
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+    marginBottom: Spacing.sm,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: {
+    minHeight: 40,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primaryLight },
+  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+  chipTextSelected: { color: Colors.textPrimary },
+  pressed: { opacity: 0.85 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    backgroundColor: Colors.surface,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+  },
+  switchText: { flex: 1, gap: Spacing.xs },
+  switchLabel: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
+  switchLine: { color: Colors.textSecondary, fontSize: FontSize.sm },
+  save: { marginTop: Spacing.md },
+});

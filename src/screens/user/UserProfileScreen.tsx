@@ -1,0 +1,382 @@
+import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSetUserBanned } from '@/bindings/admin';
+import { useDeleteFriend, useFriendsList, useSendFriendRequest } from '@/bindings/friends';
+import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users';
+import { showAlert } from '@/design/alert';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
+import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
+import { Button } from '@/design/controls/Button';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
+import { EmptyState, ErrorState, GameCarouselSkeleton, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { ReportModal } from '@/design/ReportModal';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { themedRefreshControl } from '@/design/themedRefreshControl';
+import { WarnUserModal } from '@/design/WarnUserModal';
+import { formatLongDate } from '@/lib/formatLongDate';
+import { isAdmin } from '@/lib/roles';
+import type { Friend } from '@/resources/friends';
+import type { Game } from '@/resources/games';
+import { useAuth } from '@/state/useAuth';
+
+/** A route id in decimal digits; anything else is not a number, which disables every query. */
+export function parseRouteId(raw: string | string[] | undefined): number {
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  return typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+export const WARNING_YELLOW = Colors.warning;
+
+export function UserProfileScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
+
+  const own = user?.id !== undefined && user.id === id;
+  // The own id only redirects, so nothing is fetched for it.
+  const profile = useUserProfile(own ? undefined : id);
+  const favorites = useUserFavorites(own ? undefined : id);
+  const friends = useFriendsList();
+  const [reportOpen, setReportOpen] = useState(false);
+  const [warnOpen, setWarnOpen] = useState(false);
+
+  const favoriteList = favorites.data;
+  // The carousel draws catalogue games; a favourite without a cover gets the placeholder.
+  const favoriteGames = useMemo(
+    () => favoriteList?.map((game): Game => ({ ...game, image_url: game.image_url ?? '' })),
+    [favoriteList],
+  );
+  const player = profile.data;
+  const username = player?.username ?? '';
+  const friendship: Friend | undefined = friends.data?.find((entry) => entry.friend.id === id);
+  const admin = isAdmin(user);
+
+  const closeReport = useCallback(() => setReportOpen(false), []);
+  const closeWarn = useCallback(() => setWarnOpen(false), []);
+  const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
+
+  if (own) return <Redirect href="/profile" />;
+
+  const joined = formatLongDate(player?.createdAt);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <AppHeader avatarUrl={user?.avatarUrl} />
+      <ScreenTitleBar title="Profil" />
+      {profile.isLoading ? <InlineLoader message="Chargement du profil..." /> : null}
+      {profile.isError && !player ? (
+        <ErrorState message="Impossible de charger le profil" onRetry={() => profile.refetch()} />
+      ) : null}
+      {player ? (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          refreshControl={themedRefreshControl({
+            refreshing: profile.isRefetching,
+            onRefresh: () => void profile.refetch(),
+          })}
+          testID="user-profile"
+        >
+          {profile.isError ? (
+            <ErrorState
+              message="Impossible de charger le profil"
+              onRetry={() => profile.refetch()}
+            />
+          ) : null}
+          <ProfileCard
+            avatarUrl={player.avatarUrl}
+            username={player.username}
+            platforms={player.platforms}
+            description={player.description}
+          >
+            {joined ? <Text style={styles.joined}>{`Inscrit le ${joined}`}</Text> : null}
+            {friendship ? (
+              <View style={styles.friendPill}>
+                <Text style={styles.friendPillText}>Ami</Text>
+              </View>
+            ) : null}
+          </ProfileCard>
+
+          <ProfileActions
+            playerId={id}
+            username={username}
+            friendship={friendship}
+            friendsKnown={friends.data !== undefined}
+            friendsFailed={friends.isError}
+            admin={admin}
+            onReport={() => setReportOpen(true)}
+            onWarn={() => setWarnOpen(true)}
+          />
+
+          <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+            Jeux favoris
+          </Text>
+          <FavoriteGames
+            games={favoriteGames}
+            loading={favorites.isLoading}
+            failed={favorites.isError}
+            onRetry={() => void favorites.refetch()}
+            onGamePress={openGame}
+          />
+        </ScrollView>
+      ) : null}
+      <ReportModal visible={reportOpen} onClose={closeReport} targetType="user" targetId={id} />
+      <WarnUserModal
+        target={warnOpen && player ? { userId: id, username: player.username } : null}
+        onClose={closeWarn}
+      />
+      <ConnectedBottomTabBar />
+    </View>
+  );
+}
+
+export default UserProfileScreen;
+
+function FavoriteGames({
+  games,
+  loading,
+  failed,
+  onRetry,
+  onGamePress,
+}: {
+  games: Game[] | undefined;
+  loading: boolean;
+  failed: boolean;
+  onRetry: () => void;
+  onGamePress: (game: Game) => void;
+}) {
+  if (loading) return <GameCarouselSkeleton count={3} />;
+  // A failed load must not read as "this player has no favourites".
+  if (failed && !games?.length) {
+    return <ErrorState message="Impossible de charger les jeux favoris" onRetry={onRetry} />;
+  }
+  if (games && games.length > 0) return <GameCarousel games={games} onGamePress={onGamePress} />;
+  return <EmptyState icon="🎮" title="Aucun jeu favori" />;
+}
+
+interface ProfileActionsProps {
+  playerId: number;
+  username: string;
+  friendship: Friend | undefined;
+  /** False until the friends list has arrived: the first button cannot tell add from remove. */
+  friendsKnown: boolean;
+  /** The list could not be loaded: the button stays disabled, without a spinner that never ends. */
+  friendsFailed: boolean;
+  admin: boolean;
+  onReport: () => void;
+  onWarn: () => void;
+}
+
+function ProfileActions({
+  playerId,
+  username,
+  friendship,
+  friendsKnown,
+  friendsFailed,
+  admin,
+  onReport,
+  onWarn,
+}: ProfileActionsProps) {
+  const router = useRouter();
+
+  // Alerts of the request and of the block belong to their mutations: they show even after the
+  // player has left this profile.
+  const request = useSendFriendRequest({
+    onSuccess: () => showAlert('Demande envoyée', "Votre demande d'ami a été envoyée."),
+    onError: () => showAlert('Erreur', "Impossible d'envoyer la demande."),
+  });
+  const block = useBlockUser({
+    onSuccess: () => showAlert('Utilisateur bloqué', `${username} a été bloqué.`),
+    onError: () => showAlert('Erreur', 'Impossible de bloquer cet utilisateur.'),
+  });
+  const removal = useDeleteFriend();
+  const ban = useSetUserBanned();
+
+  const sendRequest = useSingleFlight(() => request.mutateAsync(playerId));
+  // Neither outcome of a removal is shown; a failure only gives the button back.
+  const removeFriend = useSingleFlight((friendshipId: number) => removal.mutateAsync(friendshipId));
+  const banPlayer = useSingleFlight(
+    () =>
+      new Promise<void>((settle) =>
+        ban.mutate(
+          { id: playerId, banned: true },
+          {
+            // Attached to this one call: shown only while the profile is still open.
+            onSuccess: () => showAlert('Compte banni', `${username} ne peut plus se connecter.`),
+            onError: (error) => showAlert('Erreur', error.message),
+            onSettled: () => settle(),
+          },
+        ),
+      ),
+  );
+
+  const confirmRemove = (friendshipId: number) =>
+    showAlert('Supprimer ami', `Voulez-vous retirer ${username} de vos amis ?`, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => removeFriend.run(friendshipId) },
+    ]);
+  const confirmBlock = () =>
+    showAlert('Bloquer', `Voulez-vous vraiment bloquer ${username} ?`, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Bloquer', style: 'destructive', onPress: () => block.mutate(playerId) },
+    ]);
+  const confirmBan = () =>
+    showAlert(
+      'Bannir le compte',
+      `Bannir ${username} ? Il ne pourra plus se connecter à l'application.`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Bannir', style: 'destructive', onPress: () => banPlayer.run() },
+      ],
+    );
+
+  let first;
+  if (!friendsKnown) {
+    first = <Button title="Ajouter en ami" loading={!friendsFailed} disabled style={styles.half} />;
+  } else if (friendship) {
+    const friendshipId = friendship.id;
+    first = (
+      <OutlineButton
+        title={removeFriend.inFlight ? 'Suppression...' : 'Supprimer ami'}
+        color={Colors.error}
+        disabled={removeFriend.inFlight}
+        onPress={() => confirmRemove(friendshipId)}
+      />
+    );
+  } else {
+    first = (
+      <Button
+        title={sendRequest.inFlight ? 'Envoi...' : 'Ajouter en ami'}
+        onPress={sendRequest.run}
+        disabled={sendRequest.inFlight}
+        style={styles.half}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.actions}>
+      <View style={styles.row}>
+        {first}
+        <Button
+          title="Message"
+          variant="secondary"
+          onPress={() => router.push(`/conversation/${playerId}`)}
+          style={styles.half}
+        />
+      </View>
+      <View style={styles.row}>
+        <OutlineButton title="Bloquer" color={Colors.error} onPress={confirmBlock} />
+        <OutlineButton
+          title="⚠️ Signaler"
+          accessibilityLabel="Signaler"
+          color={Colors.error}
+          outlined
+          onPress={onReport}
+        />
+      </View>
+      {admin ? (
+        <>
+          <Text style={styles.adminTitle} role="heading" aria-level={2}>
+            Administration
+          </Text>
+          <View style={styles.row}>
+            <OutlineButton title="Avertir" color={WARNING_YELLOW} outlined onPress={onWarn} />
+            <OutlineButton
+              title="Bannir"
+              color={Colors.error}
+              disabled={banPlayer.inFlight}
+              onPress={confirmBan}
+            />
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** A half-width button drawn in one colour: red for removals, yellow for warnings. */
+function OutlineButton({
+  title,
+  color,
+  onPress,
+  outlined = false,
+  disabled = false,
+  accessibilityLabel,
+}: {
+  title: string;
+  color: string;
+  onPress: () => void;
+  outlined?: boolean;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      role="button"
+      aria-label={accessibilityLabel ?? title}
+      aria-disabled={disabled}
+      style={(state) => [
+        styles.half,
+        styles.outline,
+        outlined ? { borderColor: color } : null,
+        disabled ? styles.inactive : null,
+        state.pressed && !disabled ? styles.pressed : null,
+        focusRing(state),
+      ]}
+    >
+      <Text style={[styles.outlineText, { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1 },
+  content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxxl },
+  joined: { color: Colors.textSecondary, fontSize: FontSize.sm },
+  friendPill: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: BorderRadius.full,
+    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+    borderWidth: 1,
+    borderColor: Colors.online,
+  },
+  friendPillText: { color: Colors.online, fontSize: FontSize.xs, fontWeight: '700' },
+  actions: { gap: Spacing.md },
+  row: { flexDirection: 'row', gap: Spacing.md },
+  half: { flex: 1, paddingHorizontal: Spacing.sm },
+  outline: {
+    height: 52,
+    borderRadius: BorderRadius.md,
+    // The darker surface keeps red text readable (contrast above 4.5:1).
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlineText: { fontSize: FontSize.md, fontWeight: '700' },
+  inactive: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  adminTitle: {
+    marginTop: Spacing.sm,
+    color: Colors.textMuted,
+    fontSize: FontSize.xs,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  sectionTitle: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+});

@@ -1,0 +1,397 @@
+import { router } from 'expo-router';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import type { AlertButton } from '@/design/alert';
+import {
+  collection,
+  game,
+  ME,
+  PC,
+  renderScreens,
+  startScriptedServer,
+  type Reply,
+  type ScriptedServer,
+} from '@/screens/testing/screenKit';
+
+import { parseRouteId, UserProfileScreen } from '../UserProfileScreen';
+
+jest.mock('@/client/secureStore');
+configure({ asyncUtilTimeout: 5000 });
+
+let server: ScriptedServer;
+let alertSpy: jest.SpyInstance;
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.splice(0);
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+const BRUNO = {
+  id: 42,
+  username: 'bruno',
+  avatarUrl: null,
+  platforms: [PC],
+  description: 'Toujours partant',
+  // Local noon, so the shown day does not depend on the machine's time zone.
+  createdAt: new Date(2024, 2, 5, 12).toISOString(),
+};
+const ADMIN = { ...ME, roles: ['ROLE_USER', 'ROLE_ADMIN'] };
+
+const friendship = (id: number, friendId: number, username = `joueur ${friendId}`) => ({
+  id,
+  friendId,
+  friendUsername: username,
+  createdAt: BRUNO.createdAt,
+});
+
+type Answers = Record<string, Reply | ((request: never) => Reply)>;
+
+function renderProfile(answers: Answers, { id = '42', user = ME } = {}) {
+  server.answer({
+    'GET /api/users/42': { status: 200, body: BRUNO },
+    'GET /api/users/42/favorites': collection([]),
+    'GET /api/friends': collection([]),
+    'GET /api/friend-requests': collection([]),
+    ...answers,
+  });
+  return renderScreens(
+    server,
+    {
+      'user/[id]': UserProfileScreen,
+      'conversation/[id]': () => <Text>Conversation</Text>,
+      'game/[id]': () => <Text>Fiche du jeu</Text>,
+      profile: () => <Text>Mon profil</Text>,
+      index: () => <Text>Accueil</Text>,
+    },
+    { initialUrl: `/user/${id}`, user },
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const findButton = (name: string) => screen.findByRole('button', { name });
+const alertTitles = () => alertSpy.mock.calls.map(([title]) => title as string);
+
+/** Presses a button of the last dialog that bears this title. */
+function answerDialog(title: string, choice: string) {
+  const call = [...alertSpy.mock.calls].reverse().find(([shown]) => shown === title);
+  if (!call) throw new Error(`No dialog "${title}"`);
+  const buttons = call[2] as AlertButton[];
+  expect(buttons.map((entry) => [entry.text, entry.style])).toEqual([
+    ['Annuler', 'cancel'],
+    [choice, 'destructive'],
+  ]);
+  act(() => buttons[1]!.onPress?.());
+}
+
+describe('parseRouteId', () => {
+  test.each<[string | string[] | undefined, number]>([
+    ['42', 42],
+    [['7', '8'], 7],
+    ['0', 0],
+  ])('%p reads %p', (raw, id) => expect(parseRouteId(raw)).toBe(id));
+
+  test.each([['abc'], ['4.2'], ['-3'], [' 42'], [''], [undefined]])('%p is not a number', (raw) =>
+    expect(parseRouteId(raw)).toBeNaN(),
+  );
+});
+
+describe('UserProfileScreen', () => {
+  test('shows the player: card, joining date, favourites carousel; a game opens its page', async () => {
+    const app = renderProfile({
+      'GET /api/users/42/favorites': collection([{ id: 9, game: game(3, { name: 'Valorant' }) }]),
+    });
+    expect(await screen.findByText('bruno')).toBeTruthy();
+    expect(screen.getByText('Inscrit le 05 mars 2024')).toBeTruthy();
+    expect(screen.getByText('Toujours partant')).toBeTruthy();
+    fireEvent.press(await findButton('Valorant'));
+    expect(await screen.findByText('Fiche du jeu')).toBeTruthy();
+    expect(app.getPathname()).toBe('/game/3');
+  });
+
+  test('a player without a joining date shows no "Inscrit le" line', async () => {
+    const { createdAt: _left, ...withoutDate } = BRUNO;
+    renderProfile({ 'GET /api/users/42': { status: 200, body: withoutDate } });
+    expect(await screen.findByText('bruno')).toBeTruthy();
+    expect(screen.queryByText(/Inscrit le/)).toBeNull();
+  });
+
+  test.each([
+    { state: 'friend', friends: [friendship(9, 42, 'bruno')], first: 'Supprimer ami', pill: true },
+    { state: 'not a friend', friends: [friendship(8, 77)], first: 'Ajouter en ami', pill: false },
+  ])('$state: the first button reads "$first", pill "Ami" shown: $pill', async (row) => {
+    renderProfile({ 'GET /api/friends': collection(row.friends) });
+    expect(await findButton(row.first)).toBeEnabled();
+    expect(screen.queryByText('Ami') !== null).toBe(row.pill);
+    for (const other of ['Message', 'Bloquer', 'Signaler']) expect(button(other)).toBeEnabled();
+  });
+
+  test('until the friends list is known the first button is busy and sends nothing; the rest works', async () => {
+    renderProfile({
+      'GET /api/friends': { ...collection([friendship(9, 42, 'bruno')]), delayMs: 600 },
+    });
+    const first = await findButton('Ajouter en ami');
+    expect(first).toBeDisabled();
+    expect(first.props['aria-busy'] ?? first.props.accessibilityState?.busy).toBe(true);
+    expect(
+      within(first).queryByTestId('button-spinner', { includeHiddenElements: true }),
+    ).not.toBeNull();
+    fireEvent.press(first);
+    fireEvent.press(button('Signaler'));
+    expect(await screen.findByText('Signaler cet utilisateur')).toBeTruthy();
+    fireEvent.press(button('Annuler le signalement'));
+
+    expect(await findButton('Supprimer ami')).toBeEnabled();
+    expect(screen.getByText('Ami')).toBeTruthy();
+    expect(server.sent('POST /api/friend-requests/42')).toHaveLength(0);
+  });
+
+  test('a friends list that failed to load leaves the first button disabled, without a spinner', async () => {
+    renderProfile({ 'GET /api/friends': { status: 500, body: {} } });
+    await waitFor(() => expect(server.sent('GET /api/friends')).toHaveLength(1));
+    const spinner = () =>
+      within(button('Ajouter en ami')).queryByTestId('button-spinner', {
+        includeHiddenElements: true,
+      });
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(button('Ajouter en ami')).toBeDisabled();
+    fireEvent.press(button('Ajouter en ami'));
+    expect(button('Message')).toBeEnabled();
+    expect(server.sent('POST /api/friend-requests/42')).toHaveLength(0);
+  });
+
+  test('a request to a player who had already asked turns into a friendship on the profile', async () => {
+    let friends: unknown[] = [];
+    renderProfile({
+      'GET /api/friends': () => collection(friends),
+      'POST /api/friend-requests/42': () => {
+        // The server accepts the reverse request at once.
+        friends = [friendship(11, 42, 'bruno')];
+        return { status: 201, body: {} };
+      },
+    });
+    const add = await findButton('Ajouter en ami');
+    fireEvent.press(add);
+    fireEvent.press(add);
+    expect(await findButton('Supprimer ami')).toBeTruthy();
+    expect(screen.getByText('Ami')).toBeTruthy();
+    expect(server.sent('POST /api/friend-requests/42')).toHaveLength(1);
+    expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+      'Demande envoyée',
+      "Votre demande d'ami a été envoyée.",
+    ]);
+    const refetched = server.requests
+      .filter((request) => request.method === 'GET' && request.path.startsWith('/api/friend'))
+      .map((request) => request.path);
+    expect(refetched.slice(-2)).toEqual(['/api/friend-requests', '/api/friends']);
+  });
+
+  test.each<[string, string, Answers, [string, string]]>([
+    [
+      'request',
+      'Ajouter en ami',
+      { 'POST /api/friend-requests/42': { status: 409, body: { message: 'Déjà demandé' } } },
+      ['Erreur', "Impossible d'envoyer la demande."],
+    ],
+    [
+      'block',
+      'Bloquer',
+      { 'POST /api/blocks/42': { status: 500, body: { message: 'Panne' } } },
+      ['Erreur', 'Impossible de bloquer cet utilisateur.'],
+    ],
+  ])(
+    'a failed %s says a fixed message, whatever the server said',
+    async (kind, name, answers, shown) => {
+      renderProfile(answers);
+      fireEvent.press(await findButton(name));
+      if (kind === 'block') answerDialog('Bloquer', 'Bloquer');
+      await waitFor(() => expect(alertTitles()).toContain('Erreur'));
+      const failure = alertSpy.mock.calls.find(([title]) => title === 'Erreur');
+      expect(failure!.slice(0, 2)).toEqual(shown);
+    },
+  );
+
+  test('blocking: confirmed, said, and the friendships refetched; the screen stays', async () => {
+    let blocked = false;
+    renderProfile({
+      'GET /api/friends': () => collection(blocked ? [] : [friendship(9, 42, 'bruno')]),
+      'POST /api/blocks/42': () => {
+        blocked = true;
+        return { status: 204 };
+      },
+    });
+    fireEvent.press(await findButton('Supprimer ami'));
+    alertSpy.mockClear();
+    fireEvent.press(button('Bloquer'));
+    expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+      'Bloquer',
+      'Voulez-vous vraiment bloquer bruno ?',
+    ]);
+    answerDialog('Bloquer', 'Bloquer');
+    expect(await findButton('Ajouter en ami')).toBeTruthy();
+    expect(alertSpy.mock.calls.at(-1)!.slice(0, 2)).toEqual([
+      'Utilisateur bloqué',
+      'bruno a été bloqué.',
+    ]);
+    expect(screen.getByText('bruno')).toBeTruthy();
+  });
+
+  test('removing a friend uses the friendship id, shows "Suppression..." and no message', async () => {
+    let removed = false;
+    renderProfile({
+      'GET /api/friends': () => collection(removed ? [] : [friendship(9, 42, 'bruno')]),
+      'DELETE /api/friends/9': () => {
+        removed = true;
+        return { status: 204, delayMs: 300 };
+      },
+    });
+    fireEvent.press(await findButton('Supprimer ami'));
+    expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+      'Supprimer ami',
+      'Voulez-vous retirer bruno de vos amis ?',
+    ]);
+    answerDialog('Supprimer ami', 'Supprimer');
+    expect(await findButton('Suppression...')).toBeDisabled();
+    expect(await findButton('Ajouter en ami')).toBeTruthy();
+    expect(screen.queryByText('Ami')).toBeNull();
+    expect(server.sent('DELETE /api/friends/9')).toHaveLength(1);
+    expect(server.sent('DELETE /api/friends/42')).toHaveLength(0);
+    expect(alertTitles()).toEqual(['Supprimer ami']);
+  });
+
+  test("the request's alert still shows when the answer comes after the player left", async () => {
+    renderProfile(
+      { 'POST /api/friend-requests/42': { status: 201, body: {}, delayMs: 300 } },
+      {
+        user: ME,
+      },
+    );
+    fireEvent.press(await findButton('Ajouter en ami'));
+    act(() => router.replace('/'));
+    expect(await screen.findByText('Accueil')).toBeTruthy();
+    await waitFor(() => expect(alertTitles()).toEqual(['Demande envoyée']));
+  });
+
+  test('"Message" opens the private conversation with this player', async () => {
+    const app = renderProfile({});
+    fireEvent.press(await findButton('Message'));
+    expect(await screen.findByText('Conversation')).toBeTruthy();
+    expect(app.getPathname()).toBe('/conversation/42');
+  });
+
+  test('failed favourites say so with a retry, never "Aucun jeu favori"; the retry shows them', async () => {
+    let fail = true;
+    renderProfile({
+      'GET /api/users/42/favorites': () =>
+        fail ? { status: 500, body: {} } : collection([game(3, { name: 'Valorant' })]),
+    });
+    expect(await screen.findByText('Impossible de charger les jeux favoris')).toBeTruthy();
+    expect(screen.queryByText('Aucun jeu favori')).toBeNull();
+    fail = false;
+    fireEvent.press(button('Réessayer'));
+    expect(await findButton('Valorant')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les jeux favoris')).toBeNull();
+  });
+
+  test('a player with no favourite shows "Aucun jeu favori"', async () => {
+    renderProfile({});
+    expect(await screen.findByText('Aucun jeu favori')).toBeTruthy();
+  });
+
+  test('a failed profile load offers a retry that shows the profile', async () => {
+    let fail = true;
+    renderProfile({
+      'GET /api/users/42': () => (fail ? { status: 500, body: {} } : { status: 200, body: BRUNO }),
+    });
+    expect(await screen.findByText('Impossible de charger le profil')).toBeTruthy();
+    expect(button('Retour')).toBeTruthy();
+    fail = false;
+    fireEvent.press(button('Réessayer'));
+    expect(await screen.findByText('bruno')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger le profil')).toBeNull();
+  });
+
+  test('the own id lands on "/profile" without loading this screen', async () => {
+    const app = renderProfile({}, { id: String(ME.id) });
+    expect(await screen.findByText('Mon profil')).toBeTruthy();
+    expect(app.getPathname()).toBe('/profile');
+    expect(server.sent(`GET /api/users/${ME.id}`)).toHaveLength(0);
+  });
+
+  test.each(['abc', '0'])('route id %p loads nothing: header rows and tab bar only', async (id) => {
+    renderProfile({}, { id });
+    expect(await screen.findByRole('heading', { name: 'Profil' })).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server.requests.filter((request) => request.path.startsWith('/api/users'))).toEqual([]);
+    expect(screen.queryByText('Chargement du profil...')).toBeNull();
+    expect(screen.queryByText('Jeux favoris')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+  });
+
+  test('a non-administrator sees no "Administration"', async () => {
+    renderProfile({});
+    await findButton('Bloquer');
+    expect(screen.queryByText('Administration')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Avertir' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Bannir' })).toBeNull();
+  });
+
+  test('an administrator warns the player from the profile', async () => {
+    server.requests.splice(0);
+    renderProfile({ 'POST /api/admin/warnings': { status: 201, body: {} } }, { user: ADMIN });
+    expect(await screen.findByText('Administration')).toBeTruthy();
+    fireEvent.press(button('Avertir'));
+    expect(await screen.findByRole('heading', { name: 'Avertir bruno' })).toBeTruthy();
+    fireEvent.changeText(
+      screen.getByLabelText("Motif de l'avertissement adressé à bruno"),
+      'Langage injurieux',
+    );
+    fireEvent.press(button("Envoyer l'avertissement à bruno"));
+    await waitFor(() => expect(alertTitles()).toEqual(['Avertissement envoyé']));
+    expect(screen.queryByRole('heading', { name: 'Avertir bruno' })).toBeNull();
+    expect(server.sent('POST /api/admin/warnings').map((request) => request.body)).toEqual([
+      { userId: 42, message: 'Langage injurieux' },
+    ]);
+  });
+
+  test.each<[string, Reply, [string, string]]>([
+    ['succeeds', { status: 200, body: {} }, ['Compte banni', 'bruno ne peut plus se connecter.']],
+    [
+      'fails',
+      { status: 403, body: { message: 'Action interdite' } },
+      ['Erreur', 'Action interdite'],
+    ],
+  ])('an administrator bans the player: when it %s, says so', async (_case, reply, shown) => {
+    renderProfile({ 'PATCH /api/admin/users/42/ban': { ...reply, delayMs: 200 } }, { user: ADMIN });
+    fireEvent.press(await findButton('Bannir'));
+    expect(alertSpy.mock.calls[0]!.slice(0, 2)).toEqual([
+      'Bannir le compte',
+      "Bannir bruno ? Il ne pourra plus se connecter à l'application.",
+    ]);
+    answerDialog('Bannir le compte', 'Bannir');
+    await waitFor(() => expect(button('Bannir')).toBeDisabled());
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
+    expect(alertSpy.mock.calls[1]!.slice(0, 2)).toEqual(shown);
+    expect(server.sent('PATCH /api/admin/users/42/ban').map((request) => request.body)).toEqual([
+      { banned: true },
+    ]);
+  });
+
+  test("the report sheet reports this player and keeps its choices for the screen's life", async () => {
+    renderProfile({ 'POST /api/reports': { status: 201, body: {} } });
+    fireEvent.press(await findButton('Signaler'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam' }));
+    fireEvent.press(button('Annuler le signalement'));
+    fireEvent.press(button('Signaler'));
+    expect(screen.getByRole('radio', { name: 'Spam', checked: true })).toBeTruthy();
+    fireEvent.press(button('Envoyer le signalement'));
+    await waitFor(() => expect(alertTitles()).toEqual(['Signalement envoyé']));
+    expect(server.sent('POST /api/reports').map((request) => request.body)).toEqual([
+      { targetType: 'user', targetId: 42, reason: 'spam' },
+    ]);
+  });
+});

@@ -1,0 +1,113 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMemo, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useMarkWarningsRead, useMyWarnings } from '@/bindings/warnings';
+import { Button } from '@/design/controls/Button';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useAuth } from '@/state/useAuth';
+
+import { UNREAD_OUTLINE } from './WarningCard';
+
+export function unreadWarningsTitle(count: number) {
+  return count > 1 ? `${count} avertissements` : 'Avertissement';
+}
+
+/**
+ * The moderators' unread warnings, over whatever screen is open. Mounted once by the root layout.
+ * Once acknowledged it stays closed for the rest of the run (also across sign-outs); the
+ * warnings screen and the settings entry still show later ones.
+ */
+export function UnreadWarningsModal() {
+  const { isAuthenticated } = useAuth();
+  const warnings = useMyWarnings(isAuthenticated);
+  const markRead = useMarkWarningsRead();
+  const [dismissed, setDismissed] = useState(false);
+
+  const list = warnings.data;
+  const unread = useMemo(() => (list ?? []).filter((warning) => !warning.isRead), [list]);
+
+  if (!isAuthenticated || dismissed || unread.length === 0) return null;
+
+  const acknowledge = () => {
+    setDismissed(true);
+    // The answer is not shown: a success refetches the list, a failure leaves it unread.
+    markRead.mutate();
+  };
+  const title = unreadWarningsTitle(unread.length);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={acknowledge}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-modal
+          aria-label={title}
+          aria-live="assertive"
+        >
+          <View style={styles.header}>
+            <MaterialCommunityIcons
+              name="alert"
+              size={28}
+              color={Colors.warning}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.title} role="heading" aria-level={2}>
+              {title}
+            </Text>
+          </View>
+          <Text style={styles.intro}>Message de l&apos;équipe de modération.</Text>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {unread.map((warning, index) => (
+              <View key={warning.id ?? `sans-id-${index}`} style={styles.box}>
+                <Text style={styles.message}>{warning.message}</Text>
+              </View>
+            ))}
+          </ScrollView>
+          <Button
+            title="J'ai compris"
+            onPress={acknowledge}
+            accessibilityHint="Marque les avertissements comme lus et ferme la fenêtre"
+            style={styles.button}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: Colors.surface,
+    borderRadius: BorderRadius.lg,
+    borderWidth: 1,
+    borderColor: UNREAD_OUTLINE,
+    padding: Spacing.xxl,
+    gap: Spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+  intro: { color: Colors.textSecondary, fontSize: FontSize.sm },
+  list: { maxHeight: 240, flexGrow: 0 },
+  listContent: { gap: Spacing.sm },
+  box: {
+    backgroundColor: Colors.card,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  message: { color: Colors.textPrimary, fontSize: FontSize.md, lineHeight: 22 },
+  button: { marginTop: Spacing.sm },
+});
