@@ -21,7 +21,7 @@ export interface StatCardProps {
 
 export const StatCard = memo(function StatCard({ icon, value, label }: StatCardProps) {
   return (
-    <View style={styles.stat} accessible aria-label={`${label} : ${value}`}>
+    <View style={styles.stat} testID={`stat-${label}`}>
       <MaterialCommunityIcons name={icon} size={26} color={Colors.primaryLight} aria-hidden />
       <Text style={styles.statValue}>{String(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -34,6 +34,10 @@ function renderDashboard() {
   );
 }
 
+/** The value shown on the count card of that label. */
+const statValue = (label: string) =>
+  within(screen.getByTestId(`stat-${label}`)).getByText(/^\d+$/).props.children;
+
 describe('AdminDashboardScreen', () => {
   test.each<[string, Record<string, number>, [string, string][]]>([
     [
@@ -66,9 +70,8 @@ describe('AdminDashboardScreen', () => {
     server.answer({ [DASHBOARD]: { status: 200, body, delayMs: 30 } });
     renderDashboard();
     expect(screen.getByLabelText('Chargement des statistiques...')).toBeTruthy();
-    for (const [label, value] of expected) {
-      expect(await screen.findByLabelText(`${label} : ${value}`)).toBeTruthy();
-    }
+    expect(await screen.findByTestId('stat-Messages')).toBeTruthy();
+    expect(expected.map(([label]) => [label, statValue(label)])).toEqual(expected);
   });
 
   test('a failed load shows the error with a retry, and the management cards still lead on', async () => {
@@ -81,11 +84,12 @@ describe('AdminDashboardScreen', () => {
     });
     const view = renderDashboard();
     expect(await screen.findByText('Impossible de charger le tableau de bord')).toBeTruthy();
-    expect(screen.queryByLabelText(/^Utilisateurs : /)).toBeNull();
+    expect(screen.queryByTestId('stat-Utilisateurs')).toBeNull();
 
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByLabelText('Utilisateurs : 3')).toBeTruthy();
+    expect(await screen.findByTestId('stat-Utilisateurs')).toBeTruthy();
+    expect(statValue('Utilisateurs')).toBe('3');
     expect(server.sent(DASHBOARD)).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Modération' }));
