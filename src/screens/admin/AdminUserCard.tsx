@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   badgeText: { color: Colors.textPrimary, fontSize: 10, fontWeight: '800' },
   userBadgeText: { color: Colors.textSecondary },
   self: { color: Colors.textSecondary, fontStyle: 'italic', fontSize: FontSize.sm },
-  actions: { alignItems: 'flex-end', gap: Spacing.xs },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   roleButton: {
     minHeight: 32,
     paddingHorizontal: Spacing.sm,
