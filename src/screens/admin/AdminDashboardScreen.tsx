@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter, type Href } from 'expo-router';
-import { memo, useCallback, type ComponentProps } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,10 +10,10 @@ import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import type { DashboardStats } from '@/resources/admin';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AdminIcons, type AdminIconName } from './AdminIcons';
 
 export interface StatCardProps {
-  icon: IconName;
+  icon: AdminIconName;
   value: number;
   label: string;
 }
@@ -22,7 +21,7 @@ export interface StatCardProps {
 export const StatCard = memo(function StatCard({ icon, value, label }: StatCardProps) {
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
-      <MaterialCommunityIcons name={icon} size={26} color={Colors.primaryLight} aria-hidden />
+      <AdminIcons name={icon} size={26} color={Colors.primaryLight} aria-hidden />
       <Text style={styles.statValue}>{String(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -30,7 +29,7 @@ export const StatCard = memo(function StatCard({ icon, value, label }: StatCardP
 });
 
 export interface NavCardProps {
-  icon: IconName;
+  icon: AdminIconName;
   title: string;
   description: string;
   onPress: () => void;
@@ -46,18 +45,13 @@ export const NavCard = memo(function NavCard({ icon, title, description, onPress
       style={(state) => [styles.nav, state.pressed ? styles.pressed : null, focusRing(state)]}
     >
       <View style={styles.navTile}>
-        <MaterialCommunityIcons name={icon} size={22} color={Colors.primaryLight} aria-hidden />
+        <AdminIcons name={icon} size={22} color={Colors.primaryLight} aria-hidden />
       </View>
       <View style={styles.navTexts}>
         <Text style={styles.navTitle}>{title}</Text>
         <Text style={styles.navDescription}>{description}</Text>
       </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={22}
-        color={Colors.textSecondary}
-        aria-hidden
-      />
+      <AdminIcons name="chevron-right" size={22} color={Colors.textSecondary} aria-hidden />
     </Pressable>
   );
 });

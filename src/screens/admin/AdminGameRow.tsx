@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,8 @@ import { focusRing } from '@/design/focusRing';
 import { PlatformIcons } from '@/design/PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import type { Game } from '@/resources/games';
+
+import { AdminIcons } from './AdminIcons';
 
 export interface AdminGameRowProps {
   game: Game;
@@ -59,7 +60,7 @@ function AdminGameRowView({ game, onEdit, onDelete, disabled }: AdminGameRowProp
         aria-disabled={disabled}
         style={(state) => [styles.iconButton, disabled ? styles.dimmed : null, focusRing(state)]}
       >
-        <MaterialCommunityIcons name="pencil" size={18} color={Colors.textPrimary} aria-hidden />
+        <AdminIcons name="pencil" size={18} color={Colors.textPrimary} aria-hidden />
       </Pressable>
       <Pressable
         onPress={() => onDelete(game)}
@@ -75,12 +76,7 @@ function AdminGameRowView({ game, onEdit, onDelete, disabled }: AdminGameRowProp
           focusRing(state),
         ]}
       >
-        <MaterialCommunityIcons
-          name="trash-can-outline"
-          size={18}
-          color={Colors.error}
-          aria-hidden
-        />
+        <AdminIcons name="trash-can-outline" size={18} color={Colors.error} aria-hidden />
         {hintNode}
       </Pressable>
     </View>

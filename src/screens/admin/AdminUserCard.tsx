@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,8 @@ import { Avatar } from '@/design/cards/Avatar';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { ROLE_ADMIN, type AdminUser } from '@/resources/admin';
+
+import { AdminIcons } from './AdminIcons';
 
 export const RoleBadge = memo(function RoleBadge({ isAdmin }: { isAdmin: boolean }) {
   return (
@@ -52,7 +53,7 @@ function DeleteButton({
         focusRing(state),
       ]}
     >
-      <MaterialCommunityIcons name="trash-can-outline" size={18} color={Colors.error} aria-hidden />
+      <AdminIcons name="trash-can-outline" size={18} color={Colors.error} aria-hidden />
       {hintNode}
     </Pressable>
   );
@@ -116,7 +117,7 @@ function AdminUserCardView({
               focusRing(state),
             ]}
           >
-            <MaterialCommunityIcons
+            <AdminIcons
               name={user.isBanned ? 'lock-open-variant-outline' : 'cancel'}
               size={18}
               color={user.isBanned ? Colors.warning : Colors.textSecondary}

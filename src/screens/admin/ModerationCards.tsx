@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,8 @@ import {
   type AdminGroup,
   type AdminReport,
 } from '@/resources/admin';
+
+import { AdminIcons } from './AdminIcons';
 
 /** Day, month and year in two digits each (05/03/24); an empty text stays empty. */
 export const formatDate = formatShortDate;
@@ -57,14 +58,7 @@ export function StatusBadge({ status }: { status: string }) {
 }
 
 function Chevron() {
-  return (
-    <MaterialCommunityIcons
-      name="chevron-right"
-      size={20}
-      color={Colors.textSecondary}
-      aria-hidden
-    />
-  );
+  return <AdminIcons name="chevron-right" size={20} color={Colors.textSecondary} aria-hidden />;
 }
 
 export const ReportCard = memo(function ReportCard({
