@@ -208,6 +208,50 @@ test(
   },
 );
 
+test(
+  'the account search runs on the server and the list reads further pages as it scrolls',
+  { timeout: 180_000 },
+  async () => {
+    const tag = `pagine${Date.now() % 10000}x`;
+    const names = Array.from({ length: 32 }, (_, i) => `${tag}${String(i + 1).padStart(2, '0')}`);
+    for (let i = 0; i < names.length; i += 8) {
+      await Promise.all(names.slice(i, i + 8).map((name) => registerPlayer(j.url, name)));
+    }
+    const { page } = await j.open();
+    await page.goto(j.url + '/');
+    await waitForSignIn(page);
+    await signInThroughScreen(page, ADMIN, DEMO_PASSWORD);
+    await page.goto(j.url + '/admin/users');
+    await page.getByText('Vous', { exact: true }).waitFor();
+
+    const firstPage = page.waitForResponse(
+      (r) => r.url().includes(`search=${tag}`) && r.url().includes('page=1'),
+    );
+    await page.getByRole('search', { name: 'Rechercher un utilisateur' }).fill(tag);
+    assert.equal((await firstPage).status(), 200);
+    await page.getByText(names[0], { exact: true }).waitFor();
+    assert.equal(await page.getByText(names[31], { exact: true }).count(), 0);
+
+    // Scrolling to the end asks for the page the server linked next.
+    const secondPage = page.waitForResponse(
+      (r) => r.url().includes(`search=${tag}`) && r.url().includes('page=2'),
+    );
+    const list = page.getByTestId('admin-users-list');
+    await list.hover();
+    for (
+      let i = 0;
+      i < 20 && (await page.getByText(names[31], { exact: true }).count()) === 0;
+      i++
+    ) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(150);
+    }
+    assert.equal((await secondPage).status(), 200);
+    await page.getByText(names[31], { exact: true }).waitFor();
+    await page.getByText('32', { exact: true }).waitFor();
+  },
+);
+
 test('a player who types an admin address lands on the tabs', { timeout: 120_000 }, async () => {
   const player = await registerPlayer(j.url, `curieux${Date.now() % 100000}`);
   const { page } = await j.open();
