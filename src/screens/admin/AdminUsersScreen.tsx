@@ -145,17 +145,16 @@ export function AdminUsersScreen() {
       ) : null}
     </>
   );
-  const foot =
-    isFetchingNextPage || users.isFetchNextPageError ? (
-      isFetchingNextPage ? (
-        <InlineLoader message="Chargement des utilisateurs..." />
-      ) : (
-        <ErrorState
-          message="Impossible de charger les utilisateurs"
-          onRetry={() => void fetchNextPage()}
-        />
-      )
-    ) : null;
+  // A later page that failed to arrive says so below the accounts already shown.
+  let foot = null;
+  if (isFetchingNextPage) foot = <InlineLoader message="Chargement des utilisateurs..." />;
+  else if (users.isFetchNextPageError)
+    foot = (
+      <ErrorState
+        message="Impossible de charger les utilisateurs"
+        onRetry={() => void fetchNextPage()}
+      />
+    );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

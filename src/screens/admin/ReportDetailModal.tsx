@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,7 @@ export function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-const VIEW_TARGET: Record<string, { what: string; path: (id: number) => string }> = {
+const VIEW_TARGET: Record<string, { what: string; path: (id: number) => Href }> = {
   user: { what: "l'utilisateur", path: (id) => `/user/${id}` },
   group: { what: 'le groupe', path: (id) => `/group/${id}` },
 };
@@ -41,7 +41,7 @@ function ReportDetailModalView({ report, visible, onClose }: ReportDetailModalPr
   const handleViewTarget = () => {
     if (!target) return;
     onClose();
-    router.push(target.path(report.targetId) as never);
+    router.push(target.path(report.targetId));
   };
   const handleToggleStatus = () =>
     write.run(

@@ -251,6 +251,29 @@ describe('AdminUsersScreen', () => {
     expect(server.sent(USERS)).toHaveLength(2);
   });
 
+  test('a further page that fails says so below the accounts shown, and its retry reads it', async () => {
+    let failSecond = true;
+    server.answer({
+      [USERS]: (request) => {
+        if (request.query.get('page') === '1') return page(ACCOUNTS, 4, 2);
+        return failSecond
+          ? { status: 500, body: { message: 'Panne' } }
+          : page([account(40, 'dora')], 4);
+      },
+    });
+    renderUsers();
+    expect(await screen.findByText('carla')).toBeTruthy();
+    fireEvent(screen.getByTestId('admin-users-list'), 'onEndReached', { distanceFromEnd: 0 });
+    expect(await screen.findByText('Impossible de charger les utilisateurs')).toBeTruthy();
+    expect(screen.getByText('bob')).toBeTruthy();
+
+    failSecond = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('dora')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les utilisateurs')).toBeNull();
+    expect(server.sent(USERS).map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
+  });
+
   test('a failed load shows the error, and its retry loads the accounts', async () => {
     let fail = true;
     server.answer({
