@@ -250,7 +250,10 @@ export function AdminGameFormScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title={creating ? 'Nouveau jeu' : 'Modifier le jeu'} />
+      <ScreenTitleBar
+        title={creating ? 'Nouveau jeu' : 'Modifier le jeu'}
+        backFallback="/admin/games"
+      />
       {body}
     </View>
   );

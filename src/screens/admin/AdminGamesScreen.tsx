@@ -91,7 +91,7 @@ export function AdminGamesScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Jeux" right={addButton} />
+      <ScreenTitleBar title="Jeux" right={addButton} backFallback="/admin" />
       <View style={styles.search}>
         <SearchBar
           placeholder="Rechercher un jeu"

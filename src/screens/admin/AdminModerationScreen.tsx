@@ -67,7 +67,7 @@ export function AdminModerationScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Modération" />
+      <ScreenTitleBar title="Modération" backFallback="/admin" />
       <View style={styles.tabs} role="tablist">
         <TabButton
           label={tabLabel('Signalements', reports.data)}

@@ -158,7 +158,11 @@ export function AdminUsersScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Utilisateurs" countText={String(users.isLoading ? 0 : total)} />
+      <ScreenTitleBar
+        title="Utilisateurs"
+        backFallback="/admin"
+        countText={String(users.isLoading ? 0 : total)}
+      />
       <View style={styles.search}>
         <SearchBar
           placeholder="Rechercher un utilisateur"

@@ -162,6 +162,13 @@ describe('AdminGamesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Valorant')).toBeTruthy();
   });
+
+  test('opened without history, "Retour" leads to the dashboard', async () => {
+    const view = renderGames('/admin/games', {});
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Tableau admin')).toBeTruthy();
+    expect(view.getPathname()).toBe('/admin');
+  });
 });
 
 describe('AdminGameFormScreen', () => {
