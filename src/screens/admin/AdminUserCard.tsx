@@ -71,22 +71,23 @@ function AdminUserCardView({
   const name = user.username;
   return (
     <View style={styles.card}>
-      <Avatar uri={user.avatarUrl} size={44} placeholder="👤" />
-      <View style={styles.texts}>
-        <View style={styles.nameLine}>
-          <Text style={styles.name}>{name}</Text>
-          <RoleBadge isAdmin={admin} />
-          {user.isBanned ? (
-            <View style={[styles.badge, styles.bannedBadge]}>
-              <Text style={styles.badgeText}>BANNI</Text>
-            </View>
-          ) : null}
+      <View style={styles.identity}>
+        <Avatar uri={user.avatarUrl} size={44} placeholder="👤" />
+        <View style={styles.texts}>
+          <View style={styles.nameLine}>
+            <Text style={styles.name}>{name}</Text>
+            <RoleBadge isAdmin={admin} />
+            {user.isBanned ? (
+              <View style={[styles.badge, styles.bannedBadge]}>
+                <Text style={styles.badgeText}>BANNI</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.email}>{user.email}</Text>
         </View>
-        <Text style={styles.email}>{user.email}</Text>
+        {isSelf ? <Text style={styles.self}>Vous</Text> : null}
       </View>
-      {isSelf ? (
-        <Text style={styles.self}>Vous</Text>
-      ) : (
+      {isSelf ? null : (
         <View style={styles.actions}>
           <Pressable
             onPress={() => onToggleRole(user)}
@@ -135,9 +136,7 @@ export const AdminUserCard = memo(AdminUserCardView);
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
+    gap: Spacing.sm,
     marginHorizontal: Spacing.lg,
     marginBottom: Spacing.sm,
     padding: Spacing.md,
@@ -146,6 +145,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   texts: { flex: 1, minWidth: 0 },
   nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.xs },
   name: { flexShrink: 1, color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
@@ -157,7 +157,13 @@ const styles = StyleSheet.create({
   badgeText: { color: Colors.textPrimary, fontSize: 10, fontWeight: '800' },
   userBadgeText: { color: Colors.textSecondary },
   self: { color: Colors.textSecondary, fontStyle: 'italic', fontSize: FontSize.sm },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  // Below the name, so long names and addresses keep the card's whole width.
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: Spacing.xs,
+  },
   roleButton: {
     minHeight: 32,
     paddingHorizontal: Spacing.sm,
