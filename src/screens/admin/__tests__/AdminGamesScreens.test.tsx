@@ -287,6 +287,31 @@ describe('AdminGameFormScreen', () => {
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
   });
 
+  test('edit: a refetch bringing other values refills the fields; one bringing the same keeps the edits', async () => {
+    let stored = STORED;
+    const view = renderGames('/admin/games/2', {
+      'GET /api/games/2': () => ({ status: 200, body: stored }),
+    });
+    const name = await screen.findByLabelText('Nom du jeu, obligatoire');
+    fireEvent.changeText(name, 'Brouillon');
+    await act(async () => {
+      await view.queryClient.refetchQueries({ queryKey: ['game', 2] });
+    });
+    // Time for a refill to show, were it (wrongly) to happen.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByLabelText('Nom du jeu, obligatoire').props.value).toBe('Brouillon');
+
+    stored = { ...STORED, name: 'Rocket League Sideswipe' };
+    await act(async () => {
+      await view.queryClient.refetchQueries({ queryKey: ['game', 2] });
+    });
+    await waitFor(() =>
+      expect(screen.getByLabelText('Nom du jeu, obligatoire').props.value).toBe(
+        'Rocket League Sideswipe',
+      ),
+    );
+  });
+
   test('an address that is no game id shows that the game is not found', async () => {
     renderGames('/admin/games/abc', {});
     expect(await screen.findByText('Jeu introuvable')).toBeTruthy();
