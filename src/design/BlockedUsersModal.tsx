@@ -47,24 +47,26 @@ function BlockedUsersModalView({
     if (visible) setRemaining(blockedUsers);
   }
 
-  // The binding refreshes the blocked list; what the dialog shows belongs to each press. One
-  // unblock at a time: a second tap on the same row sends nothing.
+  // The binding refreshes the blocked list; what the dialog shows follows each press's own
+  // answer (read from the call itself: a call's callbacks are skipped while the dialog has not
+  // subscribed yet). One unblock at a time: a second tap on the same row sends nothing.
   const { mutateAsync: unblock, isPending } = useUnblockUser();
-  const unblockOnce = useSingleFlight((user: BlockedUser) =>
-    unblock(user.id, {
-      onSuccess: () => {
-        // Unblocks run one at a time, so this render's list is the one shown.
-        const next = remaining.filter((entry) => entry.id !== user.id);
-        setRemaining(next);
-        if (next.length === 0) {
-          // The retry starts before the dialog closes, so its outcome comes after the closing.
-          onAllUnblocked?.();
-          onClose();
-        }
-      },
-      onError: () => showAlert('Erreur', 'Impossible de débloquer cet utilisateur.'),
-    }),
-  );
+  const unblockOnce = useSingleFlight(async (user: BlockedUser) => {
+    try {
+      await unblock(user.id);
+    } catch {
+      showAlert('Erreur', 'Impossible de débloquer cet utilisateur.');
+      return;
+    }
+    // Unblocks run one at a time, so this render's list is the one shown.
+    const next = remaining.filter((entry) => entry.id !== user.id);
+    setRemaining(next);
+    if (next.length === 0) {
+      // The retry starts before the dialog closes, so its outcome comes after the closing.
+      onAllUnblocked?.();
+      onClose();
+    }
+  });
   const { title, message } = blockedUsersTexts(blockedUsers.length);
   const busy = isPending || unblockOnce.inFlight;
 

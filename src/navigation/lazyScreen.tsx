@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/design/controls/Button';
 import { ErrorState } from '@/design/feedback/ErrorState';
@@ -18,8 +18,9 @@ export type LazyScreen = ((props?: object) => ReactElement) & {
 
 /**
  * A route's screen whose code is fetched the first time the route is opened. On the web each
- * `import()` named here becomes a chunk of its own, outside the entry bundle; the native bundle
- * holds every module, so there the import resolves at once. A short loader stands in while the
+ * `import()` named here becomes a chunk of its own, outside the entry bundle. The native bundle
+ * holds every module, so there the import starts as the route is declared and has resolved
+ * before the route first draws, as with a plain re-export. A short loader stands in while the
  * chunk arrives; a failed fetch (the network dropped) shows "Réessayer", which asks again, and
  * "Retour".
  *
@@ -39,6 +40,8 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     );
     return pending;
   };
+
+  if (Platform.OS !== 'web') void preload().catch(() => undefined);
 
   function OnDemandScreen(props?: object) {
     const [, setReady] = useState(loaded !== undefined);

@@ -237,6 +237,7 @@ describe('useToggleFavorite', () => {
     expect(settled).toBe(true);
     expect(result.current.games.fetchStatus).toBe('fetching');
     await act(async () => refetch.resolve([]));
+    await waitFor(() => expect(result.current.games.fetchStatus).toBe('idle'));
   });
 
   test('toggle keeps its identity across renders and calls', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { lazyScreen } from '../lazyScreen';
 
@@ -29,6 +29,8 @@ function manualLoader() {
 function open(route: ReturnType<typeof lazyScreen>, url = '/page') {
   renderRouter({ index: () => <Text>Accueil</Text>, page: route }, { initialUrl: url });
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('lazyScreen', () => {
   it('shows a loader until the code arrives, then the screen; a second opening asks nothing', async () => {
@@ -83,6 +85,17 @@ describe('lazyScreen', () => {
     await act(async () => fetchNo(0).reject(new Error('network')));
     fireEvent.press(await screen.findByRole('button', { name: 'Retour' }));
     expect(await screen.findByText('Accueil')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['web', 0],
+    ['android', 1],
+    ['ios', 1],
+  ] as const)('on %s, fetches started as the route is declared: %p', (os, calls) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { load } = manualLoader();
+    lazyScreen(load);
+    expect(load).toHaveBeenCalledTimes(calls);
   });
 
   it('loads a real screen module through import()', async () => {

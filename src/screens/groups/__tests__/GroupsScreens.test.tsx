@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { apiClient } from '@/client/apiClient';
@@ -244,7 +244,10 @@ describe('all groups', () => {
     );
     expect(await screen.findByText('1 groupe')).toBeTruthy();
     fail = true;
-    await queryClient.refetchQueries({ queryKey: ['user-groups'] }).catch(() => undefined);
+    // Inside act: the list redraws while the refetch is under way.
+    await act(async () => {
+      await queryClient.refetchQueries({ queryKey: ['user-groups'] }).catch(() => undefined);
+    });
     expect(await screen.findByText('Impossible de charger les groupes')).toBeTruthy();
     expect(screen.getByText('Escouade')).toBeTruthy();
   });
