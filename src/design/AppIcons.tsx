@@ -3,7 +3,7 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 
 /**
  * The glyphs the app draws, out of the Material Community icon font. The family's own component
- * carries a table of every glyph (about 50 KB gzip in the web entry bundle) for the seven used
+ * carries a table of every glyph (about 50 KB gzip in the web entry bundle) for the few used
  * here. Same font and family name, so a font loaded for one serves the other.
  */
 export const APP_GLYPHS = {
@@ -14,6 +14,9 @@ export const APP_GLYPHS = {
   'microsoft-xbox': 984505,
   'nintendo-switch': 985057,
   cellphone: 983324,
+  alert: 983078,
+  pencil: 984043,
+  cog: 984211,
 } as const;
 
 export type AppIconName = keyof typeof APP_GLYPHS;

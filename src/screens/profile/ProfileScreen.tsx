@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useUserGroups } from '@/bindings/groups';
 import { isUsableId } from '@/lib/isUsableId';
 import { useUserFavorites } from '@/bindings/users';
 import { AppHeader } from '@/design/AppHeader';
+import { AppIcons } from '@/design/AppIcons';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameCarousel } from '@/design/cards/GameCarousel';
 import { GroupCard } from '@/design/cards/GroupCard';
@@ -44,7 +44,7 @@ function RoundIconButton({
       hitSlop={6}
       style={(state) => [styles.iconButton, focusRing(state)]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={Colors.textPrimary} aria-hidden />
+      <AppIcons name={icon} size={18} color={Colors.textPrimary} aria-hidden />
     </Pressable>
   );
 }

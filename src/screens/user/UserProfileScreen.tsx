@@ -7,7 +7,6 @@ import { useSetUserBanned } from '@/bindings/admin';
 import { useDeleteFriend, useFriendsList, useSendFriendRequest } from '@/bindings/friends';
 import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users';
 import { showAlert } from '@/design/alert';
-import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
 import { Button } from '@/design/controls/Button';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
@@ -22,6 +21,7 @@ import { formatLongDate } from '@/lib/formatLongDate';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { useAuth } from '@/state/useAuth';
 
 /** A route id in decimal digits; anything else is not a number, which disables every query. */
@@ -69,63 +69,66 @@ export function UserProfileScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <AppHeader avatarUrl={user?.avatarUrl} />
       <ScreenTitleBar title="Profil" />
-      {profile.isLoading ? <InlineLoader message="Chargement du profil..." /> : null}
-      {profile.isError && !player ? (
-        <ErrorState message="Impossible de charger le profil" onRetry={() => profile.refetch()} />
-      ) : null}
-      {player ? (
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={styles.content}
-          refreshControl={themedRefreshControl({
-            refreshing: profile.isRefetching,
-            onRefresh: () => void profile.refetch(),
-          })}
-          testID="user-profile"
-        >
-          {profile.isError ? (
-            <ErrorState
-              message="Impossible de charger le profil"
-              onRetry={() => profile.refetch()}
-            />
-          ) : null}
-          <ProfileCard
-            avatarUrl={player.avatarUrl}
-            username={player.username}
-            platforms={player.platforms}
-            description={player.description}
+      {/* Fills the space between the title row and the tab bar, also when nothing is loaded. */}
+      <View style={styles.body}>
+        {profile.isLoading ? <InlineLoader message="Chargement du profil..." /> : null}
+        {profile.isError && !player ? (
+          <ErrorState message="Impossible de charger le profil" onRetry={() => profile.refetch()} />
+        ) : null}
+        {player ? (
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.content}
+            refreshControl={themedRefreshControl({
+              refreshing: profile.isRefetching,
+              onRefresh: () => void profile.refetch(),
+            })}
+            testID="user-profile"
           >
-            {joined ? <Text style={styles.joined}>{`Inscrit le ${joined}`}</Text> : null}
-            {friendship ? (
-              <View style={styles.friendPill}>
-                <Text style={styles.friendPillText}>Ami</Text>
-              </View>
+            {profile.isError ? (
+              <ErrorState
+                message="Impossible de charger le profil"
+                onRetry={() => profile.refetch()}
+              />
             ) : null}
-          </ProfileCard>
+            <ProfileCard
+              avatarUrl={player.avatarUrl}
+              username={player.username}
+              platforms={player.platforms}
+              description={player.description}
+            >
+              {joined ? <Text style={styles.joined}>{`Inscrit le ${joined}`}</Text> : null}
+              {friendship ? (
+                <View style={styles.friendPill}>
+                  <Text style={styles.friendPillText}>Ami</Text>
+                </View>
+              ) : null}
+            </ProfileCard>
 
-          <ProfileActions
-            playerId={id}
-            username={username}
-            friendship={friendship}
-            friendsKnown={friends.data !== undefined}
-            friendsFailed={friends.isError}
-            admin={admin}
-            onReport={() => setReportOpen(true)}
-            onWarn={() => setWarnOpen(true)}
-          />
+            <ProfileActions
+              playerId={id}
+              username={username}
+              friendship={friendship}
+              friendsKnown={friends.data !== undefined}
+              friendsFailed={friends.isError}
+              admin={admin}
+              onReport={() => setReportOpen(true)}
+              onWarn={() => setWarnOpen(true)}
+            />
 
-          <Text style={styles.sectionTitle} role="heading" aria-level={2}>
-            Jeux favoris
-          </Text>
-          <FavoriteGames
-            games={favoriteGames}
-            loading={favorites.isLoading}
-            failed={favorites.isError}
-            onRetry={() => void favorites.refetch()}
-            onGamePress={openGame}
-          />
-        </ScrollView>
-      ) : null}
+            <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+              Jeux favoris
+            </Text>
+            <FavoriteGames
+              games={favoriteGames}
+              loading={favorites.isLoading}
+              failed={favorites.isError}
+              onRetry={() => void favorites.refetch()}
+              onGamePress={openGame}
+            />
+          </ScrollView>
+        ) : null}
+      </View>
       <ReportModal visible={reportOpen} onClose={closeReport} targetType="user" targetId={id} />
       <WarnUserModal
         target={warnOpen && player ? { userId: id, username: player.username } : null}

@@ -1,8 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useMarkWarningsRead, useMyWarnings } from '@/bindings/warnings';
+import { AppIcons } from '@/design/AppIcons';
 import { Button } from '@/design/controls/Button';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useAuth } from '@/state/useAuth';
@@ -37,7 +45,16 @@ export function UnreadWarningsModal() {
   const title = unreadWarningsTitle(unread.length);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={acknowledge}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={acknowledge}
+      // The web announces the alert dialog by its role; native readers are told in words.
+      onShow={() => {
+        if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(title);
+      }}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.card}
@@ -47,7 +64,7 @@ export function UnreadWarningsModal() {
           aria-live="assertive"
         >
           <View style={styles.header}>
-            <MaterialCommunityIcons
+            <AppIcons
               name="alert"
               size={28}
               color={Colors.warning}

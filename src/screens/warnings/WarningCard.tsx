@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppIcons } from '@/design/AppIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { formatLongDate } from '@/lib/formatLongDate';
 import type { Warning } from '@/resources/warnings';
@@ -16,7 +16,7 @@ function WarningCardView({ warning }: { warning: Warning }) {
       testID={`warning-card-${warning.id}`}
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons
+        <AppIcons
           name="alert"
           size={18}
           color={Colors.warning}

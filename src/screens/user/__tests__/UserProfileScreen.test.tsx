@@ -302,6 +302,20 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByText('Aucun jeu favori')).toBeTruthy();
   });
 
+  test('pulling down refetches the profile only, not the favourites nor the friends', async () => {
+    renderProfile({});
+    expect(await screen.findByText('Aucun jeu favori')).toBeTruthy();
+    await findButton('Ajouter en ami');
+    const refresh = () => screen.getByTestId('user-profile').props.refreshControl.props;
+    await act(async () => {
+      refresh().onRefresh();
+    });
+    await waitFor(() => expect(server.sent('GET /api/users/42')).toHaveLength(2));
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(server.sent('GET /api/users/42/favorites')).toHaveLength(1);
+    expect(server.sent('GET /api/friends')).toHaveLength(1);
+  });
+
   test('a failed profile load offers a retry that shows the profile', async () => {
     let fail = true;
     renderProfile({

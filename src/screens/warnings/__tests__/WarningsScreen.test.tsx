@@ -101,6 +101,20 @@ describe('WarningsScreen', () => {
     await waitFor(() => expect(reads()).toBe(2));
   });
 
+  test('pulling down refetches the list', async () => {
+    let list = [warning(1, true)];
+    renderWarnings({ 'GET /api/warnings': () => collection(list) });
+    expect(await screen.findByText('Message 1')).toBeTruthy();
+    list = [warning(2, true), warning(1, true)];
+    const refresh = () => screen.getByTestId('warnings-list').props.refreshControl.props;
+    await act(async () => {
+      refresh().onRefresh();
+    });
+    expect(await screen.findByText('Message 2')).toBeTruthy();
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(server.sent('GET /api/warnings')).toHaveLength(2);
+  });
+
   test('loader first, then the empty state', async () => {
     renderWarnings({ 'GET /api/warnings': { ...collection([]), delayMs: 200 } });
     expect(screen.getByLabelText('Chargement...')).toBeTruthy();
