@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/admin/AdminGamesScreen'));
+export default lazyScreen(() =>
+  import('@/screens/admin/AdminArea').then((area) => ({ default: area.AdminGamesScreen })),
+);
