@@ -1,6 +1,7 @@
 // Groups and the back office under load: the group list over 2,000 groups, one group chat of
-// 1,000 messages and the first page of 5,000 accounts, each hit by 32 concurrent connections on
-// loopback against a freshly seeded server whose database was then grown directly in SQL.
+// 1,000 messages, the first page of 5,000 accounts and a further page of a search among them,
+// each hit by 32 concurrent connections on loopback against a freshly seeded server whose
+// database was then grown directly in SQL.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';

@@ -1,6 +1,7 @@
 // `npm run bench`: prints figures, never fails on them. A section is an object { title, run() }
 // whose run() returns rows { label, value, budget?, within? }; to add one, export it from a
 // module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
+import { adminOpening } from './admin.mjs';
 import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
 import { backendSignIn } from './backend-signin.mjs';
@@ -14,6 +15,7 @@ const SECTIONS = {
   bundle,
   startup,
   onDemand,
+  adminOpening,
   homeStart,
   searchTab,
   backend,

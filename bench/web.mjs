@@ -25,7 +25,7 @@ const AFTER_COVER_BUDGET = 30;
 
 const ratio = (value) => `${value.toFixed(2)}×`;
 
-function builtWebDir() {
+export function builtWebDir() {
   if (!process.env.KIVORA_E2E_WEB_DIR && !webBuildIsFresh()) buildWeb();
   return webDir();
 }

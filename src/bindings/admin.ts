@@ -1,4 +1,11 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import {
   createGame,
@@ -9,7 +16,7 @@ import {
   fetchAdminDashboard,
   fetchAdminGroups,
   fetchAdminReports,
-  fetchAdminUsers,
+  fetchAdminUsersPage,
   removeGroupMember,
   setUserBanned,
   updateGame,
@@ -25,15 +32,26 @@ import { invalidateAll } from './invalidateAll';
 export const adminKeys = {
   dashboard: () => ['admin-dashboard'] as const,
   users: () => ['admin-users'] as const,
+  /** One server search's pages; under `["admin-users"]`, so every account change refreshes it. */
+  userSearch: (search: string) => ['admin-users', search] as const,
   reports: () => ['admin-reports'] as const,
   groups: () => ['admin-groups'] as const,
 };
 
 export const adminQueries = {
   dashboard: () => queryOptions({ queryKey: adminKeys.dashboard(), queryFn: fetchAdminDashboard }),
-  /** The first page of accounts, without search (the screen filters it on the device). */
-  users: () =>
-    queryOptions({ queryKey: adminKeys.users(), queryFn: () => fetchAdminUsers(undefined, 1) }),
+  /**
+   * The accounts matching a search, page by page: the server searches every account (the first
+   * page alone would hide the rest) and the next page is the one its answer links. The search is
+   * trimmed as the server trims it, so " zoe" and "zoe" share one entry.
+   */
+  users: (search = '') =>
+    infiniteQueryOptions({
+      queryKey: adminKeys.userSearch(search.trim()),
+      queryFn: ({ pageParam }) => fetchAdminUsersPage(search.trim(), pageParam),
+      initialPageParam: 1,
+      getNextPageParam: (last) => last.nextPage,
+    }),
   reports: () => queryOptions({ queryKey: adminKeys.reports(), queryFn: fetchAdminReports }),
   groups: () => queryOptions({ queryKey: adminKeys.groups(), queryFn: fetchAdminGroups }),
 };
@@ -42,8 +60,8 @@ export function useAdminDashboard() {
   return useQuery(adminQueries.dashboard());
 }
 
-export function useAdminUsers() {
-  return useQuery(adminQueries.users());
+export function useAdminUsers(search = '') {
+  return useInfiniteQuery(adminQueries.users(search));
 }
 
 export function useAdminReports() {

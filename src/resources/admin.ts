@@ -174,11 +174,32 @@ export async function fetchAdminDashboard(): Promise<DashboardStats> {
   return mapDashboardStats(data);
 }
 
-export async function fetchAdminUsers(search?: string, page = 1): Promise<AdminUser[]> {
+/**
+ * One page of accounts, the number of accounts matching the search over every page (the page's
+ * own length when the server does not say), and the number of the next page when it links one.
+ */
+export type AdminUsersPage = { users: AdminUser[]; total: number; nextPage?: number };
+
+/** The page after `page` when the answer's `hydra:view` links a next one. */
+function nextPageOf(body: unknown, page: number): number | undefined {
+  const view = asRecord(body)['hydra:view'];
+  return isRecord(view) && typeof view['hydra:next'] === 'string' ? page + 1 : undefined;
+}
+
+export async function fetchAdminUsersPage(search?: string, page = 1): Promise<AdminUsersPage> {
   const params: { page: number; search?: string } = { page };
   if (search) params.search = search;
   const { data } = await apiClient.get('/api/admin/users', { params });
-  return unwrapCollection(data).map(mapAdminUser);
+  const users = unwrapCollection(data).map(mapAdminUser);
+  return withoutUndefined({
+    users,
+    total: numberOr(asRecord(data)['hydra:totalItems'], users.length),
+    nextPage: nextPageOf(data, page),
+  });
+}
+
+export async function fetchAdminUsers(search?: string, page = 1): Promise<AdminUser[]> {
+  return (await fetchAdminUsersPage(search, page)).users;
 }
 
 export async function updateUserRole(id: number, role: string): Promise<void> {

@@ -33,7 +33,7 @@ const calls: [Record<string, unknown>, string][] = [
   [invitations, 'fetchGroupInvitations'],
   [tags, 'fetchTags'],
   [warnings, 'fetchMyWarnings'],
-  [admin, 'fetchAdminUsers'],
+  [admin, 'fetchAdminUsersPage'],
   [games, 'fetchGames'],
   [games, 'fetchGame'],
 ];
@@ -111,7 +111,8 @@ test.each([
   ['useGroupInvitations', () => useGroupInvitations(12), ['group-invitations', 12]],
   ['useTagSuggestions', () => useTagSuggestions('ran'), ['tags', 'ran']],
   ['useMyWarnings', () => useMyWarnings(), ['my-warnings']],
-  ['useAdminUsers', () => useAdminUsers(), ['admin-users']],
+  ['useAdminUsers', () => useAdminUsers(), ['admin-users', '']],
+  ['useAdminUsers with a search', () => useAdminUsers(' zoe '), ['admin-users', 'zoe']],
   ['useAdminGames', () => useAdminGames(), ['games']],
   ['useAdminGame', () => useAdminGame(5), ['game', 5]],
 ])('%s reads its own cache entry', async (_label, hook, key) => {
@@ -139,9 +140,28 @@ test('the group chat polls every 15 s, never in the background', async () => {
   expect(groups.fetchGroupMessages).toHaveBeenCalledWith(12);
 });
 
-test('the admin account list asks for the first page without search', async () => {
+test('the admin account list asks for the first page of its search, then the page linked next', async () => {
+  const page = (ids: number[], nextPage?: number) => ({
+    users: ids.map((id) => ({ id, email: '', username: `u${id}`, roles: [], isBanned: false })),
+    total: 3,
+    ...(nextPage ? { nextPage } : {}),
+  });
+  const spy = jest
+    .spyOn(admin, 'fetchAdminUsersPage')
+    .mockImplementation(async (_search, pageNumber) =>
+      pageNumber === 1 ? page([1, 2], 2) : page([3]),
+    );
   const { wrapper } = setUp();
-  renderHook(() => useAdminUsers(), { wrapper });
-  await settle();
-  expect(admin.fetchAdminUsers).toHaveBeenCalledWith(undefined, 1);
+  const { result } = renderHook(() => useAdminUsers('zoe '), { wrapper });
+  await waitFor(() => expect(result.current.isSuccess).toBe(true));
+  expect(spy).toHaveBeenCalledWith('zoe', 1);
+  expect(result.current.hasNextPage).toBe(true);
+  await act(async () => {
+    await result.current.fetchNextPage();
+  });
+  expect(spy).toHaveBeenLastCalledWith('zoe', 2);
+  await waitFor(() =>
+    expect(result.current.data?.pages.flatMap((p) => p.users.map((u) => u.id))).toEqual([1, 2, 3]),
+  );
+  expect(result.current.hasNextPage).toBe(false);
 });

@@ -15,6 +15,7 @@ import {
   fetchAdminGroups,
   fetchAdminReports,
   fetchAdminUsers,
+  fetchAdminUsersPage,
   removeGroupMember,
   setUserBanned,
   updateGame,
@@ -185,4 +186,18 @@ test('the catalogue: create, update, and delete only a game without groups', asy
   const refused = await failureOf(deleteGame(world.gameId));
   expect(refused).toMatchObject({ status: 409 });
   expect(refused.message).toMatch(/^Ce jeu ne peut pas être supprimé/);
+});
+
+test('the account search runs on the server and its pages link on to the last one', async () => {
+  for (let i = 1; i <= 32; i += 1) {
+    await world.server.createUser({ username: `pager${String(i).padStart(2, '0')}` });
+  }
+  const first = await fetchAdminUsersPage('PAGER', 1);
+  expect(first.users).toHaveLength(30);
+  expect(first).toMatchObject({ total: 32, nextPage: 2 });
+  const second = await fetchAdminUsersPage('PAGER', 2);
+  // The 31st and 32nd matching accounts, which a search of the first page alone would miss.
+  expect(second.users.map((user) => user.username)).toEqual(['pager31', 'pager32']);
+  expect(second.nextPage).toBeUndefined();
+  expect((await fetchAdminUsersPage(undefined, 1)).nextPage).toBe(2);
 });

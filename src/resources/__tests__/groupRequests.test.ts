@@ -94,3 +94,22 @@ test('game payloads go out as given', async () => {
     ['patch', '/api/admin/games/7', payload],
   ]);
 });
+
+test.each<[string, unknown, admin.AdminUsersPage]>([
+  ['a bare list', [{ id: 1 }], { users: [expect.objectContaining({ id: 1 })], total: 1 }],
+  [
+    'a page linking the next one',
+    { 'hydra:member': [{ id: 1 }], 'hydra:totalItems': 31, 'hydra:view': { 'hydra:next': '/x' } },
+    { users: [expect.objectContaining({ id: 1 })], total: 31, nextPage: 4 },
+  ],
+  [
+    'a last page',
+    { 'hydra:member': [], 'hydra:totalItems': 31, 'hydra:view': { 'hydra:previous': '/x' } },
+    { users: [], total: 31 },
+  ],
+  ['a view that is no record', { member: [], 'hydra:view': 'next' }, { users: [], total: 0 }],
+  ['a body that is no list', { 'hydra:totalItems': 'many' }, { users: [], total: 0 }],
+])('an accounts page read from %s', async (_label, body, expected) => {
+  jest.spyOn(apiClient, 'get').mockResolvedValue({ data: body } as never);
+  expect(await admin.fetchAdminUsersPage('', 3)).toEqual(expected);
+});

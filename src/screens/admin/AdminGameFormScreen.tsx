@@ -1,0 +1,292 @@
+import { useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useState } from 'react';
+import { Platform as Device, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAdminGame, useCreateGame, useUpdateGame } from '@/bindings/admin';
+import { isUsableId } from '@/lib/isUsableId';
+import { usePlatforms } from '@/bindings/platforms';
+import { Button, Input, RequiredHint } from '@/design/controls';
+import { ErrorState, InlineLoader } from '@/design/feedback';
+import { focusRing } from '@/design/focusRing';
+import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { useGoBack } from '@/design/useGoBack';
+import type { Game } from '@/resources/games';
+
+import {
+  CATEGORY_MAX,
+  EMPTY_GAME_FORM,
+  NAME_MAX,
+  formFromGame,
+  gamePayload,
+  togglePlatform,
+  validateGameForm,
+  type GameFormErrors,
+  type GameFormValues,
+} from './gameForm';
+import { useScreenWrite } from './useScreenWrite';
+
+const Chip = memo(function Chip({
+  label,
+  selected,
+  onPress,
+  role,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  role: 'radio' | 'checkbox';
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role={role}
+      aria-checked={selected}
+      aria-label={label}
+      style={(state) => [styles.chip, selected ? styles.chipSelected : null, focusRing(state)]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+function FieldError({ message }: { message?: string }) {
+  return message ? (
+    <Text style={styles.error} role="alert" aria-live="polite">
+      {message}
+    </Text>
+  ) : null;
+}
+
+/** A section label; the spoken form, when given, replaces the visible one for screen readers. */
+function SectionLabel({ text, spoken }: { text: string; spoken?: string }) {
+  if (!spoken) return <Text style={styles.label}>{text}</Text>;
+  if (Device.OS === 'web')
+    return (
+      <View>
+        <Text style={styles.label} aria-hidden>
+          {text}
+        </Text>
+        <Text style={styles.visuallyHidden}>{spoken}</Text>
+      </View>
+    );
+  return (
+    <Text style={styles.label} aria-label={spoken}>
+      {text}
+    </Text>
+  );
+}
+
+export function AdminGameFormScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const param = Array.isArray(id) ? id[0] : id;
+  const creating = param === 'new';
+  const gameId = creating ? undefined : Number(param);
+  const insets = useSafeAreaInsets();
+  const goBack = useGoBack('/admin/games');
+
+  const game = useAdminGame(creating || !isUsableId(gameId) ? undefined : gameId);
+  const platforms = usePlatforms();
+  const createGame = useCreateGame();
+  const updateGame = useUpdateGame();
+  const write = useScreenWrite();
+
+  const [values, setValues] = useState<GameFormValues>(EMPTY_GAME_FORM);
+  const [errors, setErrors] = useState<GameFormErrors>({});
+  // Each game that arrives (first load, or a refetch bringing other values) refills every field.
+  const [filledFrom, setFilledFrom] = useState<Game | undefined>(undefined);
+  if (!creating && game.data !== undefined && game.data !== filledFrom) {
+    setFilledFrom(game.data);
+    setValues(formFromGame(game.data));
+  }
+
+  const set = useCallback(
+    <K extends keyof GameFormValues>(key: K) =>
+      (value: GameFormValues[K]) =>
+        setValues((current) => ({ ...current, [key]: value })),
+    [],
+  );
+
+  // An edit saves only over a game that was loaded, never over empty fields.
+  const loaded = creating || game.data !== undefined;
+  const handleSubmit = () => {
+    if (!loaded) return;
+    const found = validateGameForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const payload = gamePayload(values);
+    write.run(
+      () =>
+        gameId === undefined
+          ? createGame.mutateAsync(payload)
+          : updateGame.mutateAsync({ id: gameId, payload }),
+      goBack,
+    );
+  };
+
+  let body;
+  if (!creating && !isUsableId(gameId)) {
+    body = <ErrorState message="Jeu introuvable" />;
+  } else if (!creating && game.data === undefined && game.isError) {
+    body = (
+      <ErrorState message="Impossible de charger le jeu" onRetry={() => void game.refetch()} />
+    );
+  } else if (!loaded) {
+    body = <InlineLoader message="Chargement du jeu..." />;
+  } else {
+    body = (
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + Spacing.xxl }]}
+      >
+        <Input
+          label="Nom"
+          required
+          placeholder="Ex: Valorant"
+          maxLength={NAME_MAX}
+          value={values.name}
+          onChangeText={set('name')}
+          aria-label="Nom du jeu, obligatoire"
+          error={errors.name}
+        />
+        <Input
+          label="Catégorie"
+          required
+          placeholder="Ex: FPS, MOBA, RPG..."
+          maxLength={CATEGORY_MAX}
+          value={values.category}
+          onChangeText={set('category')}
+          aria-label="Catégorie, obligatoire"
+          error={errors.category}
+        />
+        <Input
+          label="Description"
+          required
+          placeholder="Description du jeu"
+          multiline
+          numberOfLines={4}
+          value={values.description}
+          onChangeText={set('description')}
+          aria-label="Description, obligatoire"
+          error={errors.description}
+          style={styles.multiline}
+        />
+        <Input
+          label="URL de l'image (optionnel)"
+          placeholder="https://..."
+          keyboardType="url"
+          autoCapitalize="none"
+          value={values.imageUrl}
+          onChangeText={set('imageUrl')}
+        />
+        <Input
+          label="Joueurs max par groupe (optionnel)"
+          placeholder="Ex: 5"
+          keyboardType="number-pad"
+          value={values.maxPlayers}
+          onChangeText={set('maxPlayers')}
+          error={errors.maxPlayers}
+        />
+        <View style={styles.section}>
+          <SectionLabel text="Crossplay" />
+          <Text style={styles.help}>
+            Les joueurs de plateformes différentes peuvent-ils jouer ensemble ?
+          </Text>
+          <View style={styles.chips} role="radiogroup" aria-label="Crossplay">
+            <Chip
+              label="Oui"
+              role="radio"
+              selected={values.isCrossplay}
+              onPress={() => set('isCrossplay')(true)}
+            />
+            <Chip
+              label="Non"
+              role="radio"
+              selected={!values.isCrossplay}
+              onPress={() => set('isCrossplay')(false)}
+            />
+          </View>
+        </View>
+        <View style={styles.section}>
+          <SectionLabel text="Plateformes *" spoken="Plateformes, obligatoire" />
+          {platforms.isPending ? (
+            <InlineLoader message="Chargement..." />
+          ) : platforms.isError ? (
+            <ErrorState
+              message="Impossible de charger les plateformes"
+              onRetry={() => void platforms.refetch()}
+            />
+          ) : (
+            <View style={styles.chips} role="group" aria-label="Plateformes">
+              {platforms.data.map((platform) => (
+                <Chip
+                  key={platform.id}
+                  label={platform.name}
+                  role="checkbox"
+                  selected={values.platformIds.includes(platform.id)}
+                  onPress={() =>
+                    setValues((current) => ({
+                      ...current,
+                      platformIds: togglePlatform(current.platformIds, platform.id),
+                    }))
+                  }
+                />
+              ))}
+            </View>
+          )}
+          <FieldError message={errors.platforms} />
+        </View>
+        <RequiredHint />
+        <Button
+          title={creating ? 'Créer le jeu' : 'Enregistrer'}
+          onPress={handleSubmit}
+          loading={write.inFlight}
+          accessibilityLabel={write.inFlight ? 'Enregistrement...' : undefined}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScreenTitleBar
+        title={creating ? 'Nouveau jeu' : 'Modifier le jeu'}
+        backFallback="/admin/games"
+      />
+      {body}
+    </View>
+  );
+}
+
+export default AdminGameFormScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  form: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
+  multiline: { height: 104, paddingTop: Spacing.md, textAlignVertical: 'top' },
+  section: { marginBottom: Spacing.lg },
+  label: {
+    color: Colors.textSecondary,
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+    marginBottom: Spacing.sm,
+  },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  help: { color: Colors.textMuted, fontSize: FontSize.xs, marginBottom: Spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: {
+    minHeight: 40,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primaryLight },
+  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
+  chipTextSelected: { color: Colors.textPrimary },
+  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.sm },
+});

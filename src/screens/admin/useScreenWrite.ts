@@ -1,0 +1,27 @@
+import { useSingleFlight } from '@/design/controls';
+import { showAlert } from '@/design/alert';
+import { useMountedRef } from '@/screens/auth/useMountedRef';
+
+export function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message !== '' ? message : 'Une erreur est survenue';
+}
+
+/**
+ * One write at a time from a back-office screen. What follows the answer (the success step, the
+ * failure alert with the server's message) happens only while the screen is still open; the
+ * binding's invalidations run regardless.
+ */
+export function useScreenWrite(failureTitle = 'Erreur') {
+  const mounted = useMountedRef();
+  return useSingleFlight((start: () => Promise<unknown>, onSuccess?: () => void) =>
+    start().then(
+      () => {
+        if (mounted.current) onSuccess?.();
+      },
+      (error: unknown) => {
+        if (mounted.current) showAlert(failureTitle, messageOf(error));
+      },
+    ),
+  );
+}
