@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import {
   act,
   configure,
@@ -14,6 +14,7 @@ import { Alert, Modal, Pressable, Text } from 'react-native';
 import { setApiBaseUrl } from '@/client/apiClient';
 import type { ReportTargetType } from '@/resources/reports';
 import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 import { ReportModal } from '../ReportModal';
 
@@ -65,7 +66,7 @@ function Host({
 }
 
 function renderHost(element: ReactNode) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = createTestQueryClient();
   return render(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
 }
 

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import {
   act,
   configure,
@@ -13,6 +13,7 @@ import { Alert, Modal, Pressable, Text } from 'react-native';
 
 import { setApiBaseUrl } from '@/client/apiClient';
 import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 import { WarnUserModal, type WarnTarget } from '../WarnUserModal';
 
@@ -56,7 +57,7 @@ function Host() {
 }
 
 function renderHost() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = createTestQueryClient();
   return render(
     <QueryClientProvider client={client}>
       <Host />

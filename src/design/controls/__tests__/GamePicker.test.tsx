@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -14,6 +14,7 @@ import {
 } from '@/screens/testing/screenKit';
 
 import { ConnectedGamePicker } from '@/screens/shared/ConnectedGamePicker';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
@@ -44,9 +45,7 @@ function Form({ initial, onChange }: { initial?: Game; onChange?: (game?: Game) 
 
 function renderPicker(props: { initial?: Game; onChange?: (game?: Game) => void } = {}) {
   setApiBaseUrl(server.url);
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity } },
-  });
+  const client = createTestQueryClient();
   return render(
     <QueryClientProvider client={client}>
       <Form {...props} />

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
@@ -9,6 +9,7 @@ import { AuthGuard } from '@/navigation/AuthGuard';
 import type { User } from '@/resources/types';
 import { startScriptedServer, type ScriptedServer } from '@/screens/testing/screenKit';
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 import { AdminLayout } from '../AdminLayout';
 
@@ -29,7 +30,7 @@ afterAll(() => server.close());
 
 function renderAdmin(initial: Auth, initialUrl: string) {
   setApiBaseUrl(server.url);
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = createTestQueryClient();
   let setAuth: (next: Auth) => void = () => undefined;
   function Root() {
     const [auth, set] = useState(initial);

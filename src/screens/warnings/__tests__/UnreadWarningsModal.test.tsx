@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Modal, Pressable, Text } from 'react-native';
@@ -14,6 +14,7 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
+import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 import { UnreadWarningsModal, unreadWarningsTitle } from '../UnreadWarningsModal';
 
@@ -67,7 +68,7 @@ function Frame({ initialUser }: { initialUser: User | null }) {
 
 function renderFrame(answers: Record<string, Reply | (() => Reply)>, signedIn = true) {
   server.answer(answers);
-  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  client = createTestQueryClient();
   return render(
     <QueryClientProvider client={client}>
       <Frame initialUser={signedIn ? ME : null} />
