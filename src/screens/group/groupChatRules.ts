@@ -3,6 +3,7 @@
 import type { Group, GroupMember } from '@/resources/groups';
 import { plural } from '@/lib/plural';
 import { isRecord } from '@/lib/readJson';
+import { isUsableId } from '@/lib/isUsableId';
 
 /** The creator's id, whatever the body held in its place (absent, null, not an object). */
 export function creatorIdOf(group: Group | undefined): number | undefined {
@@ -11,9 +12,10 @@ export function creatorIdOf(group: Group | undefined): number | undefined {
   return typeof creator.id === 'number' ? creator.id : undefined;
 }
 
+/** A creator the mapper gave no id (0) is nobody's: the viewer is never taken for it. */
 export function isCreatorOf(group: Group | undefined, userId: number | undefined): boolean {
   const creatorId = creatorIdOf(group);
-  return creatorId !== undefined && userId !== undefined && creatorId === userId;
+  return isUsableId(creatorId) && creatorId === userId;
 }
 
 /** "3/5 membres", "1 membre": the capacity only when it is set and not 0. */

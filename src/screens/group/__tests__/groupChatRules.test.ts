@@ -73,6 +73,11 @@ describe('the group bar', () => {
     expect(barActionsFor(group(fields), me)).toEqual(actions);
   });
 
+  test('a creator without an id is nobody, not a viewer whose id is also missing', () => {
+    expect(isCreatorOf(group({ creator: {} }), 0)).toBe(false);
+    expect(isCreatorOf(group({ creator: { id: 7 } }), 7)).toBe(true);
+  });
+
   test('creator checks never throw, whatever the body held as creator', () => {
     fc.assert(
       fc.property(fc.anything(), fc.option(fc.integer()), (creator, me) => {
