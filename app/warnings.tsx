@@ -1,1 +1,3 @@
-export { default } from '@/screens/warnings/WarningsScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/warnings/WarningsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/conversation/ConversationScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/conversation/ConversationScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/user/UserProfileScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/user/UserProfileScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/group/GroupChatScreen';
+import { lazyScreen } from '@/navigation/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/group/GroupChatScreen'));
