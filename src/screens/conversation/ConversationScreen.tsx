@@ -25,6 +25,7 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useGoBack } from '@/design/useGoBack';
 import { profileRoute } from '@/lib/profileRoute';
 import type { PrivateMessage } from '@/resources/conversations';
+import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
 export type Partner = { id?: number; username?: string; avatarUrl?: string | null };
@@ -46,6 +47,9 @@ export function derivePartner(
 export function ConversationScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const partnerId = Number(Array.isArray(id) ? id[0] : id);
+  if (!isUsableId(partnerId)) {
+    return <UnknownRecordScreen title="Conversation" message="Conversation introuvable" />;
+  }
   return <Conversation key={String(partnerId)} partnerId={partnerId} />;
 }
 
@@ -63,7 +67,7 @@ function Conversation({ partnerId }: { partnerId: number }) {
   const fromMessages = derivePartner(messages.data, me);
   // A partner who has not written yet is read from the profile, once the messages are known.
   const profile = useUserProfile(
-    fromMessages === null && !messages.isLoading && isUsableId(partnerId) ? partnerId : undefined,
+    fromMessages === null && !messages.isLoading ? partnerId : undefined,
   );
   const partner: Partner | null = fromMessages ?? profile.data ?? null;
   let partnerName = 'Chargement...';

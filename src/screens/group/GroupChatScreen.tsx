@@ -35,6 +35,8 @@ import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
+import { isUsableId } from '@/lib/isUsableId';
+import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
@@ -55,6 +57,8 @@ function messageOf(error: unknown) {
 export function GroupChatScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const groupId = Number(Array.isArray(id) ? id[0] : id);
+  if (!isUsableId(groupId))
+    return <UnknownRecordScreen title="Groupe" message="Groupe introuvable" />;
   return <GroupChat key={String(groupId)} groupId={groupId} />;
 }
 

@@ -22,6 +22,8 @@ import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
+import { isUsableId } from '@/lib/isUsableId';
+import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
 /** A route id in decimal digits; anything else is not a number, which disables every query. */
@@ -33,6 +35,12 @@ export function parseRouteId(raw: string | string[] | undefined): number {
 export const WARNING_YELLOW = Colors.warning;
 
 export function UserProfileScreen() {
+  const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
+  if (!isUsableId(id)) return <UnknownRecordScreen title="Profil" message="Joueur introuvable" />;
+  return <UserProfile />;
+}
+
+function UserProfile() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
