@@ -333,7 +333,11 @@ describe('the blocked-users dialog', () => {
     expect(screen.getByText(message)).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Débloquer ines'));
-    await waitFor(() => expect(screen.queryByLabelText('Débloquer ines')).toBeNull());
+    // On a machine busy with the whole suite in parallel this first answer was seen to take
+    // more than the default five seconds to be drawn (not a stuck call: it lands well within 15).
+    await waitFor(() => expect(screen.queryByLabelText('Débloquer ines')).toBeNull(), {
+      timeout: 15_000,
+    });
     expect(screen.getByLabelText('Débloquer hugo')).toBeEnabled();
     expect(screen.getByText('Utilisateurs bloqués dans ce groupe')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
@@ -345,7 +349,7 @@ describe('the blocked-users dialog', () => {
     expect(joins).toBe(2);
     expect(server.sent('DELETE /api/blocks/21')).toHaveLength(1);
     expect(server.sent('DELETE /api/blocks/22')).toHaveLength(1);
-  }, 20_000);
+  }, 30_000);
 
   test('one blocked user on a request: singular texts; a failed unblock alerts and keeps the row; closing starts nothing', async () => {
     let unblocks = 0;
