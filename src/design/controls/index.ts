@@ -15,3 +15,4 @@ export {
   type GameSearchResult,
   type UseGameSearch,
 } from './GamePicker';
+export { PlatformChip, type PlatformChipProps } from './PlatformChip';

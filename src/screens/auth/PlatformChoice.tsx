@@ -1,13 +1,11 @@
-import { memo } from 'react';
-import { Platform as Device, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform as Device, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatforms } from '@/bindings/platforms';
 import { Button } from '@/design/controls';
+import { PlatformChip } from '@/design/controls/PlatformChip';
 import { fieldLabel, spokenFieldLabel } from '@/design/controls/Input';
 import { InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import type { Platform } from '@/resources/types';
 
 export interface PlatformChoiceProps {
   selectedIds: number[];
@@ -16,35 +14,6 @@ export interface PlatformChoiceProps {
 }
 
 const GROUP_LABEL = 'Plateformes de jeu';
-
-const Chip = memo(function Chip({
-  platform,
-  selected,
-  onToggle,
-}: {
-  platform: Platform;
-  selected: boolean;
-  onToggle: (id: number) => void;
-}) {
-  return (
-    <Pressable
-      onPress={() => onToggle(platform.id)}
-      role="checkbox"
-      aria-checked={selected}
-      aria-label={platform.name}
-      style={(state) => [
-        styles.chip,
-        selected ? styles.chipSelected : null,
-        state.pressed ? styles.chipPressed : null,
-        focusRing(state),
-      ]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-        {platform.name}
-      </Text>
-    </Pressable>
-  );
-});
 
 /** The required platform block of the registration form; the list loads on its own. */
 export function PlatformChoice({ selectedIds, onChange, error }: PlatformChoiceProps) {
@@ -80,7 +49,7 @@ export function PlatformChoice({ selectedIds, onChange, error }: PlatformChoiceP
     body = (
       <View style={styles.chips} role="group" aria-label={GROUP_LABEL}>
         {platforms.data.map((platform) => (
-          <Chip
+          <PlatformChip
             key={platform.id}
             platform={platform}
             selected={selectedIds.includes(platform.id)}
@@ -126,20 +95,6 @@ const styles = StyleSheet.create({
   },
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: {
-    minHeight: 40,
-    paddingHorizontal: Spacing.lg,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primaryLight },
-  chipPressed: { opacity: 0.85 },
-  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
-  chipTextSelected: { color: Colors.textPrimary },
   failure: {
     backgroundColor: 'rgba(239, 68, 68, 0.12)',
     borderColor: 'rgba(239, 68, 68, 0.35)',

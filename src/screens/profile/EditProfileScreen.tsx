@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform as Device,
@@ -16,13 +16,14 @@ import { usePlatforms } from '@/bindings/platforms';
 import { pickSquareImage } from '@/design/controls/AvatarPicker';
 import { Button } from '@/design/controls/Button';
 import { Input } from '@/design/controls/Input';
+import { PlatformChip } from '@/design/controls/PlatformChip';
 import { RequiredHint } from '@/design/controls/RequiredHint';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import type { Platform, SessionUser } from '@/resources/types';
+import type { SessionUser } from '@/resources/types';
 import { useAuth } from '@/state/useAuth';
 
 import {
@@ -33,35 +34,6 @@ import {
   type ProfileForm,
 } from './profileForm';
 import { useSaveProfile } from './useSaveProfile';
-
-const PlatformChip = memo(function PlatformChip({
-  platform,
-  selected,
-  onToggle,
-}: {
-  platform: Platform;
-  selected: boolean;
-  onToggle: (id: number) => void;
-}) {
-  return (
-    <Pressable
-      onPress={() => onToggle(platform.id)}
-      role="checkbox"
-      aria-checked={selected}
-      aria-label={platform.name}
-      style={(state) => [
-        styles.chip,
-        selected ? styles.chipSelected : null,
-        state.pressed ? styles.pressed : null,
-        focusRing(state),
-      ]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-        {platform.name}
-      </Text>
-    </Pressable>
-  );
-});
 
 function SwitchRow({
   label,
@@ -287,19 +259,6 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: {
-    minHeight: 40,
-    paddingHorizontal: Spacing.lg,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surfaceLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primaryLight },
-  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
-  chipTextSelected: { color: Colors.textPrimary },
   pressed: { opacity: 0.85 },
   switchRow: {
     flexDirection: 'row',
