@@ -26,3 +26,4 @@ export {
   type MessageDetailsModalProps,
 } from './MessageDetailsModal';
 export { useChatComposer } from './useChatComposer';
+export { ChatMessages, type ChatMessagesProps } from './ChatMessages';

@@ -12,13 +12,12 @@ import {
   authorIdOf,
   authorNameOf,
   ChatComposer,
-  ChatList,
+  ChatMessages,
   isOwnMessage,
   MessageBubble,
   MessageDetailsModal,
   useChatComposer,
 } from '@/design/chat';
-import { ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
@@ -102,25 +101,17 @@ function Conversation({ partnerId }: { partnerId: number }) {
   const detailedName = detailed ? authorNameOf(detailed) : '';
   const detailedAuthorId = detailed ? authorIdOf(detailed) : undefined;
 
-  let body;
-  if (messages.isLoading) body = <InlineLoader message="Chargement des messages..." />;
-  else if (messages.isError) {
-    body = (
-      <ErrorState
-        message="Impossible de charger les messages"
-        onRetry={() => void messages.refetch()}
-      />
-    );
-  } else {
-    body = (
-      <ChatList
-        messages={messages.data ?? []}
-        renderMessage={renderMessage}
-        dateHeadings
-        testID="conversation-messages"
-      />
-    );
-  }
+  const body = (
+    <ChatMessages
+      loading={messages.isLoading}
+      failed={messages.isError}
+      onRetry={() => void messages.refetch()}
+      messages={messages.data ?? []}
+      renderMessage={renderMessage}
+      dateHeadings
+      testID="conversation-messages"
+    />
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>

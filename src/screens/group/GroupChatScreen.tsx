@@ -18,7 +18,7 @@ import {
   authorIdOf,
   authorNameOf,
   ChatComposer,
-  ChatList,
+  ChatMessages,
   isOwnMessage,
   MessageBubble,
   MessageDetailsModal,
@@ -26,7 +26,6 @@ import {
   type MessageAction,
 } from '@/design/chat';
 import { useSingleFlight } from '@/design/controls';
-import { ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
@@ -183,25 +182,17 @@ function GroupChat({ groupId }: { groupId: number }) {
     [handleBanUser],
   );
 
-  let body;
-  if (messages.isLoading) body = <InlineLoader message="Chargement des messages..." />;
-  else if (messages.isError) {
-    body = (
-      <ErrorState
-        message="Impossible de charger les messages"
-        onRetry={() => void messages.refetch()}
-      />
-    );
-  } else {
-    body = (
-      <ChatList
-        messages={messages.data ?? []}
-        renderMessage={renderMessage}
-        keep={hasNumericId}
-        testID="group-messages"
-      />
-    );
-  }
+  const body = (
+    <ChatMessages
+      loading={messages.isLoading}
+      failed={messages.isError}
+      onRetry={() => void messages.refetch()}
+      messages={messages.data ?? []}
+      renderMessage={renderMessage}
+      keep={hasNumericId}
+      testID="group-messages"
+    />
+  );
 
   const details = detailed ? detailsOf(detailed) : null;
 
