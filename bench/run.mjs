@@ -7,6 +7,7 @@ import { backendGroups } from './backend-groups.mjs';
 import { backendSignIn } from './backend-signin.mjs';
 import { chat } from './chat.mjs';
 import { groupScreens } from './groupScreens.mjs';
+import { live, liveLoad } from './live.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, onDemand, startup } from './web.mjs';
@@ -24,6 +25,8 @@ const SECTIONS = {
   backendGroups,
   chat,
   groupScreens,
+  live,
+  liveLoad,
 };
 
 const wanted = process.argv.slice(2);

@@ -125,3 +125,83 @@ export async function createGroup(
     body: { name, gameId, platformId, accessType, maxPlayers, tags },
   });
 }
+
+/**
+ * Follows a page's live channel (the WebSocket on /api/live) from outside the page: sockets
+ * opened, "ready" answers received and closes. Attach it before the page loads the app.
+ */
+export function watchLiveChannel(page) {
+  const seen = { opened: 0, ready: 0, closed: 0, urls: [] };
+  const waiters = new Set();
+  const settle = () => {
+    for (const waiter of waiters) {
+      if (seen[waiter.kind] >= waiter.count) {
+        waiters.delete(waiter);
+        waiter.done();
+      }
+    }
+  };
+  page.on('websocket', (socket) => {
+    if (!new URL(socket.url()).pathname.endsWith('/api/live')) return;
+    seen.opened += 1;
+    seen.urls.push(socket.url());
+    socket.on('framereceived', ({ payload }) => {
+      let message = null;
+      try {
+        message = JSON.parse(String(payload));
+      } catch {
+        return;
+      }
+      if (message?.type === 'ready') {
+        seen.ready += 1;
+        settle();
+      }
+    });
+    socket.on('close', () => {
+      seen.closed += 1;
+      settle();
+    });
+  });
+  /** Resolves once `count` sockets in all have reached `kind` ("ready" or "closed"). */
+  const reach = (kind, count, timeout) =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(waiter);
+        reject(new Error(`live channel: ${seen[kind]} ${kind} of ${count} after ${timeout} ms`));
+      }, timeout);
+      const waiter = {
+        kind,
+        count,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      waiters.add(waiter);
+      settle();
+    });
+  return {
+    seen,
+    ready: (count = 1, timeout = 20_000) => reach('ready', count, timeout),
+    closed: (count = 1, timeout = 20_000) => reach('closed', count, timeout),
+  };
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The chat rows (private or group) whose message is exactly `text`, by their spoken name. */
+export const messageRows = (page, text) =>
+  page.getByRole('button', { name: new RegExp(`, \\d\\d:\\d\\d : ${escapeRegExp(text)}$`) });
+
+/**
+ * Waits for `locator` to be drawn no later than `ms` after `since` (a `performance.now()` of
+ * this process, e.g. when the sender's POST was answered); fails saying how late it was.
+ */
+export async function drawnWithin(locator, since, ms, what) {
+  try {
+    await locator.first().waitFor({ timeout: Math.max(1, since + ms - performance.now()) });
+  } catch (err) {
+    if (err?.name !== 'TimeoutError') throw err;
+    throw new Error(`${what} was not drawn within ${ms} ms of the POST answer`);
+  }
+}

@@ -1,0 +1,78 @@
+// Group messages over the live channel: with two members in the group's chat, what one sends
+// shows on the other's screen within a second of the sender's answer, both ways, once.
+import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
+import { test } from 'node:test';
+
+import {
+  apiCall,
+  createGroup,
+  drawnWithin,
+  journey,
+  messageRows,
+  registerPlayer,
+  signInThroughScreen,
+  waitForSignIn,
+  watchLiveChannel,
+} from '../harness.mjs';
+
+const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
+
+const DELIVERY_MS = 1000;
+
+async function inGroupChat(player, group) {
+  const { page } = await j.open();
+  const channel = watchLiveChannel(page);
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, player.password);
+  await page.goto(`${j.url}/group/${group.id}`);
+  await page.getByText(group.name).first().waitFor();
+  await channel.ready(2);
+  return page;
+}
+
+async function sendFromChat(page, group, text) {
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/groups/${group.id}/messages`) && r.request().method() === 'POST',
+  );
+  await page.getByRole('textbox', { name: 'Envoyer un message ...' }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+  const response = await answered;
+  const at = performance.now();
+  assert.equal(response.status(), 201);
+  return at;
+}
+
+test(
+  'a group message reaches the other member’s open chat at once',
+  { timeout: 120_000 },
+  async () => {
+    const creator = await registerPlayer(j.url, 'Romane');
+    const member = await registerPlayer(j.url, 'Sacha');
+    const group = await createGroup(j.url, creator, {
+      game: 'Among Us',
+      name: 'Équipage du jeudi',
+      accessType: 'open',
+      maxPlayers: 10,
+    });
+    await apiCall(j.url, 'POST', `/api/groups/${group.id}/join`, { token: member.token });
+
+    const romane = await inGroupChat(creator, group);
+    const sacha = await inGroupChat(member, group);
+
+    const exchange = [
+      [romane, sacha, 'Qui est l’imposteur ce soir ?'],
+      [sacha, romane, 'Pas moi, promis'],
+      [romane, sacha, 'On vote au prochain tour'],
+    ];
+    for (const [from, to, text] of exchange) {
+      const answered = await sendFromChat(from, group, text);
+      await drawnWithin(messageRows(to, text), answered, DELIVERY_MS, `« ${text} »`);
+    }
+    for (const [from, to, text] of exchange) {
+      assert.equal(await messageRows(to, text).count(), 1, text);
+      assert.equal(await messageRows(from, text).count(), 1, text);
+    }
+  },
+);

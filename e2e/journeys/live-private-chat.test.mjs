@@ -1,0 +1,103 @@
+// Private messages over the live channel: with both players connected, a message shows in the
+// partner's open chat within a second of the sender's answer, both ways, and a message to a
+// player on the home tab raises the bar's unread counter there without a reload. The partner
+// shows as online in the chat's bar.
+import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
+import { test } from 'node:test';
+
+import {
+  apiCall,
+  befriend,
+  drawnWithin,
+  journey,
+  messageRows,
+  registerPlayer,
+  signInThroughScreen,
+  waitForSignIn,
+  watchLiveChannel,
+} from '../harness.mjs';
+
+// The channel is what this journey is about, whatever the suite's servers run with.
+const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
+
+const DELIVERY_MS = 1000;
+
+async function signedIn(player) {
+  const { page } = await j.open();
+  const channel = watchLiveChannel(page);
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, player.password);
+  await channel.ready();
+  return { page, channel };
+}
+
+/** Sends `text` from the open chat; the time its POST was answered. */
+async function sendFromChat(page, partner, text) {
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/users/${partner.id}/messages`) && r.request().method() === 'POST',
+  );
+  await page.getByRole('textbox', { name: 'Message à envoyer' }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+  const response = await answered;
+  const at = performance.now();
+  assert.equal(response.status(), 201);
+  return at;
+}
+
+test(
+  'a private message reaches the open chat and the home counter at once',
+  { timeout: 120_000 },
+  async () => {
+    const ines = await registerPlayer(j.url, 'Ines');
+    const jules = await registerPlayer(j.url, 'Jules');
+    await befriend(j.url, ines, jules);
+
+    const inesSide = await signedIn(ines);
+    const julesSide = await signedIn(jules);
+    // The token goes in the first message, never in the address.
+    for (const url of [...inesSide.channel.seen.urls, ...julesSide.channel.seen.urls]) {
+      assert.equal(new URL(url).search, '', url);
+    }
+
+    // Jules stays on the home tab: the message lights its counter.
+    const home = julesSide.page;
+    await home.getByRole('tab', { name: 'Accueil', exact: true }).waitFor();
+    await apiCall(j.url, 'POST', `/api/users/${jules.id}/messages`, {
+      token: ines.token,
+      body: { content: 'Tu es là ?' },
+    });
+    await drawnWithin(
+      home.getByRole('tab', { name: 'Accueil, 1 non lu', exact: true }),
+      performance.now(),
+      DELIVERY_MS,
+      'the home counter',
+    );
+
+    // Loading the chat's address loads the app again, with a new channel.
+    const chatOf = async ({ page, channel }, partner) => {
+      await page.goto(`${j.url}/conversation/${partner.id}`);
+      await page.getByRole('heading', { name: partner.username, exact: true }).waitFor();
+      await channel.ready(2);
+    };
+    await chatOf(inesSide, jules);
+    await chatOf(julesSide, ines);
+    await messageRows(julesSide.page, 'Tu es là ?').waitFor();
+    await julesSide.page.getByText('En ligne', { exact: true }).waitFor();
+    await inesSide.page.getByText('En ligne', { exact: true }).waitFor();
+
+    const exchange = [
+      [inesSide, jules, julesSide, 'On fait une partie à 21 h ?'],
+      [julesSide, ines, inesSide, 'Carrément, je lance le serveur'],
+      [inesSide, jules, julesSide, 'Parfait, à tout de suite'],
+    ];
+    for (const [from, to, other, text] of exchange) {
+      const answered = await sendFromChat(from.page, to, text);
+      await drawnWithin(messageRows(other.page, text), answered, DELIVERY_MS, `« ${text} »`);
+    }
+    for (const [, , other, text] of exchange) {
+      assert.equal(await messageRows(other.page, text).count(), 1, text);
+    }
+  },
+);

@@ -1,0 +1,138 @@
+// Two open private chats while the server stops and starts again on the same port and data:
+// both channels close, the chats go back to polling, both channels come back by themselves,
+// and every message (sent before the stop, failed during it and sent again, sent right after
+// the restart) shows exactly once on each side.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import {
+  apiCall,
+  befriend,
+  messageRows,
+  registerPlayer,
+  signInThroughScreen,
+  waitForSignIn,
+  watchLiveChannel,
+} from '../harness.mjs';
+import { launchBrowser, newMobileContext, startServer } from '../launch.mjs';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kivora-live-reconnect-'));
+const env = {
+  KIVORA_DB: join(dataDir, 'kivora.sqlite'),
+  KIVORA_LIVE: '1',
+  KIVORA_REGISTER_LIMIT: '1000',
+};
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer({ env });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Signs in and opens the chat with `partner` from the friends tab, keeping the first channel. */
+async function openChat(player, partner) {
+  const page = await (await newMobileContext(browser)).newPage();
+  const channel = watchLiveChannel(page);
+  await page.goto(server.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, player.password);
+  await channel.ready(1);
+  await page.getByRole('tab', { name: /^Ami/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^${partner.username}`) }).click();
+  await page.waitForURL(new RegExp(`/conversation/${partner.id}$`));
+  await page.getByRole('heading', { name: partner.username, exact: true }).waitFor();
+  return { page, channel, partner };
+}
+
+const composerOf = (page) => page.getByRole('textbox', { name: 'Message à envoyer' });
+const sendOf = (page) => page.getByRole('button', { name: 'Envoyer', exact: true });
+
+async function send({ page, partner }, text) {
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/users/${partner.id}/messages`) && r.request().method() === 'POST',
+  );
+  await composerOf(page).fill(text);
+  await sendOf(page).click();
+  assert.equal((await answered).status(), 201);
+}
+
+/** The next refetch of the open chat made after the channel has closed. */
+function pollAfterClose({ page, channel, partner }) {
+  return page.waitForRequest(
+    (r) =>
+      channel.seen.closed > 0 &&
+      r.method() === 'GET' &&
+      r.url().endsWith(`/api/conversations/${partner.id}`),
+    { timeout: 40_000 },
+  );
+}
+
+test(
+  'both chats ride out a server restart and show every message once',
+  { timeout: 240_000 },
+  async () => {
+    const lou = await registerPlayer(server.url, 'Lou');
+    const max = await registerPlayer(server.url, 'Max');
+    await befriend(server.url, lou, max);
+    const louChat = await openChat(lou, max);
+    const maxChat = await openChat(max, lou);
+
+    await send(louChat, 'Avant la coupure');
+    await messageRows(maxChat.page, 'Avant la coupure').waitFor({ timeout: 5000 });
+    // Stopped as soon as this one is answered: its event may or may not get out in time.
+    await send(maxChat, 'Juste avant la coupure');
+    const polls = [pollAfterClose(louChat), pollAfterClose(maxChat)];
+    await server.stop();
+    await Promise.all([louChat.channel.closed(1), maxChat.channel.closed(1)]);
+    // Without a channel the chats fetch again on their own (and fail while the server is away).
+    await Promise.all(polls);
+
+    await composerOf(louChat.page).fill('Pendant la coupure');
+    await sendOf(louChat.page).click();
+    const dialog = louChat.page.getByRole('alertdialog', { name: 'Erreur' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await composerOf(louChat.page).inputValue(), 'Pendant la coupure');
+
+    server = await startServer({ env, port: server.port });
+    // Sent before the channels are back: the other side can only learn of it on reconnection.
+    await send(maxChat, 'Après la reprise');
+    // Backoff with jitter: the second connection comes within the capped delays.
+    await Promise.all([louChat.channel.ready(2, 60_000), maxChat.channel.ready(2, 60_000)]);
+    await sendOf(louChat.page).click();
+
+    const texts = [
+      'Avant la coupure',
+      'Juste avant la coupure',
+      'Après la reprise',
+      'Pendant la coupure',
+    ];
+    for (const chat of [louChat, maxChat]) {
+      for (const text of texts) {
+        const rows = messageRows(chat.page, text);
+        await rows.first().waitFor({ timeout: 5000 });
+        assert.equal(
+          await rows.count(),
+          1,
+          `« ${text} » in the chat with ${chat.partner.username}`,
+        );
+      }
+    }
+    const stored = await apiCall(server.url, 'GET', `/api/conversations/${max.id}`, {
+      token: lou.token,
+    });
+    assert.deepEqual(
+      stored['hydra:member'].map((message) => message.content),
+      texts,
+    );
+  },
+);
