@@ -130,6 +130,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       f.check();
       requireActive(group);
       const { id, createdAt } = insertGroupMessage(db, group.id, me.id, content as string);
+      app.live.notifyGroup(group.id, { event: 'group-message', groupId: group.id });
       return reply.code(201).send(
         ldItem(`/api/group-messages/${id}`, 'GroupMessage', {
           id,

@@ -30,9 +30,14 @@ export function latestGroups(db: Db, limit: number): { rows: AdminGroupRow[]; to
   return { rows, total };
 }
 
-export function deleteGroupMessage(db: Db, id: number): void {
-  const result = db.prepare('DELETE FROM group_messages WHERE id = ?').run(id);
-  if (result.changes === 0) throw notFound(ADMIN_MESSAGES.messageNotFound);
+/** Deletes a group message; the group it was in. */
+export function deleteGroupMessage(db: Db, id: number): number {
+  const groupId = db
+    .prepare('DELETE FROM group_messages WHERE id = ? RETURNING group_id')
+    .pluck()
+    .get(id) as number | undefined;
+  if (groupId === undefined) throw notFound(ADMIN_MESSAGES.messageNotFound);
+  return groupId;
 }
 
 /** Removes a member from a group; the creator stays. */
