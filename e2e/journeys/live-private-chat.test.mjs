@@ -50,14 +50,14 @@ test(
   'a private message reaches the open chat and the home counter at once',
   { timeout: 120_000 },
   async () => {
-    const ines = await registerPlayer(j.url, 'Ines');
+    const yasmine = await registerPlayer(j.url, 'Yasmine');
     const jules = await registerPlayer(j.url, 'Jules');
-    await befriend(j.url, ines, jules);
+    await befriend(j.url, yasmine, jules);
 
-    const inesSide = await signedIn(ines);
+    const yasmineSide = await signedIn(yasmine);
     const julesSide = await signedIn(jules);
     // The token goes in the first message, never in the address.
-    for (const url of [...inesSide.channel.seen.urls, ...julesSide.channel.seen.urls]) {
+    for (const url of [...yasmineSide.channel.seen.urls, ...julesSide.channel.seen.urls]) {
       assert.equal(new URL(url).search, '', url);
     }
 
@@ -65,7 +65,7 @@ test(
     const home = julesSide.page;
     await home.getByRole('tab', { name: 'Accueil', exact: true }).waitFor();
     await apiCall(j.url, 'POST', `/api/users/${jules.id}/messages`, {
-      token: ines.token,
+      token: yasmine.token,
       body: { content: 'Tu es là ?' },
     });
     await drawnWithin(
@@ -81,16 +81,16 @@ test(
       await page.getByRole('heading', { name: partner.username, exact: true }).waitFor();
       await channel.ready(2);
     };
-    await chatOf(inesSide, jules);
-    await chatOf(julesSide, ines);
+    await chatOf(yasmineSide, jules);
+    await chatOf(julesSide, yasmine);
     await messageRows(julesSide.page, 'Tu es là ?').waitFor();
     await julesSide.page.getByText('En ligne', { exact: true }).waitFor();
-    await inesSide.page.getByText('En ligne', { exact: true }).waitFor();
+    await yasmineSide.page.getByText('En ligne', { exact: true }).waitFor();
 
     const exchange = [
-      [inesSide, jules, julesSide, 'On fait une partie à 21 h ?'],
-      [julesSide, ines, inesSide, 'Carrément, je lance le serveur'],
-      [inesSide, jules, julesSide, 'Parfait, à tout de suite'],
+      [yasmineSide, jules, julesSide, 'On fait une partie à 21 h ?'],
+      [julesSide, yasmine, yasmineSide, 'Carrément, je lance le serveur'],
+      [yasmineSide, jules, julesSide, 'Parfait, à tout de suite'],
     ];
     for (const [from, to, other, text] of exchange) {
       const answered = await sendFromChat(from.page, to, text);
