@@ -110,7 +110,8 @@ async function side(browser, live) {
 
 /** Requests the idle chat's page makes to the API over the window, per minute. */
 async function idleRate(page) {
-  await sleep(1000);
+  // Past the fetches that follow the chat's load (the channel's catch-up, the probe).
+  await sleep(5000);
   let requests = 0;
   let sockets = 0;
   const onRequest = (request) => {

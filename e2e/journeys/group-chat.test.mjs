@@ -1,6 +1,7 @@
 // Group chat between two members: a sent message shows at once and empties the composer; the
-// other member sees it with the next poll; while the server is down a send keeps its text and
-// says "Erreur", and once it is back the same text is sent once.
+// other member sees it at once (or with the next poll without the live channel); while the
+// server is down a send keeps its text and says "Erreur", and once it is back the same text is
+// sent once.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,7 +66,7 @@ test(
     await lea.getByText('On lance une partie ?').waitFor();
     assert.equal(await composerOf(lea).inputValue(), '');
 
-    // The other member has no push: the message arrives with the poll that follows (15 s).
+    // With the live channel off (KIVORA_LIVE=0) it arrives with the poll that follows (15 s).
     await malo.getByText('On lance une partie ?').waitFor({ timeout: 25_000 });
     assert.ok(Date.now() - firstPoll < 25_000);
 
