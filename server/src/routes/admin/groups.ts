@@ -44,7 +44,8 @@ export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<IdParams>('/api/admin/group-members/:id', async (req, reply) => {
     const id = parseId(req.params.id);
-    removeMembership(db, id);
+    const { groupId, userId } = removeMembership(db, id);
+    app.live.notifyGroup(groupId, { event: 'membership', groupId }, [userId]);
     return reply.code(204).send();
   });
 };
