@@ -306,12 +306,11 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
     const next = focus.isOn() && online.isOn();
     if (next === active) return;
     active = next;
+    // Leaving cancels any pending retry, so coming back connects at once.
+    cancelRetry();
     if (active) {
-      // Back in the foreground or on the network: at once, not after the pending delay.
-      cancelRetry();
       connect();
     } else {
-      cancelRetry();
       dropSocket();
       setState(online.isOn() ? 'idle' : 'down');
     }
