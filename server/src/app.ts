@@ -18,6 +18,7 @@ import { HttpError, ViolationError, errorBody, sendError, violationBody } from '
 import { routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
+import { DISABLED_LIVE, LIVE_DEFAULTS, type LiveChannel, LiveHub, liveRoutes } from './live';
 
 export interface AppConfig extends ServerConfig {
   scrypt: ScryptParams;
@@ -31,6 +32,8 @@ declare module 'fastify' {
     loginLimiter: SignInLimiter;
     /** Every password hash computed for a request goes through it. */
     hashQueue: HashQueue;
+    /** The live channel's fan-out; its calls do nothing when the channel is off. */
+    live: LiveChannel;
   }
 }
 
@@ -55,6 +58,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Password hashing cost; lowered only by tests. */
   scrypt?: ScryptParams;
+  /** The live channel at /api/live (default: the `KIVORA_LIVE` setting). */
+  live?: boolean;
+  /** Live channel timings and limit, shortened by tests. */
+  liveHeartbeatMs?: number;
+  liveAuthTimeoutMs?: number;
+  liveMaxBufferBytes?: number;
   /** Settings read from the environment, overridden by the options above. */
   config?: ServerConfig;
 }
@@ -166,6 +175,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     uploadDir: options.uploadDir ?? base.uploadDir,
     publicUrl: options.publicUrl !== undefined ? options.publicUrl : base.publicUrl,
     corsOrigins: options.corsOrigins ?? base.corsOrigins,
+    live: options.live ?? base.live,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
   };
 
@@ -197,6 +207,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
   const sweeper = setInterval(() => app.loginLimiter.sweep(), 60_000);
   sweeper.unref();
+  const liveHub = config.live
+    ? new LiveHub(db, {
+        ...LIVE_DEFAULTS,
+        heartbeatMs: options.liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
+        authTimeoutMs: options.liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
+        maxBufferBytes: options.liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
+      })
+    : null;
+  app.decorate('live', liveHub ?? DISABLED_LIVE);
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
@@ -269,6 +288,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   for (const routes of routeModules) await app.register(routes);
+  if (liveHub) await app.register(liveRoutes(liveHub));
 
   fs.mkdirSync(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** Exported web build served beside the API; null when there is none. */
   webDir: string | null;
   uploadDir: string;
+  /** The live channel at /api/live; off, the path answers 404 like a backend without it. */
+  live: boolean;
 }
 
 /** Meets the registration password rule, so the demo accounts could have been registered normally. */
@@ -88,6 +90,15 @@ function trustProxy(env: Env): ServerConfig['trustProxy'] {
     .filter(Boolean);
 }
 
+/** On unless set to one of the usual "off" words. */
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (/^(false|off|no|0)$/i.test(raw)) return false;
+  if (/^(true|on|yes|1)$/i.test(raw)) return true;
+  throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
+}
+
 /** Reads the settings from the environment; every one has a default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbSetting = text(env, 'KIVORA_DB') ?? 'data/kivora.sqlite';
@@ -120,5 +131,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: baseUrl(env, 'KIVORA_PUBLIC_URL'),
     webDir: webSetting ? fromRoot(webSetting) : fs.existsSync(defaultWeb) ? defaultWeb : null,
     uploadDir: fromRoot(text(env, 'KIVORA_UPLOAD_DIR') ?? 'data/uploads'),
+    live: flag(env, 'KIVORA_LIVE', true),
   };
 }

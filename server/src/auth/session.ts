@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Db } from '../db';
 import { type UserRow, parseRoles } from '../domain/users/records';
 import { HttpError, sendError } from '../http/errors';
 import { sha256Hex } from './passwords';
@@ -29,21 +30,30 @@ function bearerToken(req: FastifyRequest): string | null | undefined {
   return match ? match[1] : null;
 }
 
-function lookupToken(req: FastifyRequest, token: string): AuthUser | null {
-  const row = req.server.db
+/** A valid token's account and expiry (ms since the epoch); null for anything else. */
+export function tokenSession(db: Db, token: string): { user: AuthUser; expiresAt: number } | null {
+  const row = db
     .prepare(
-      `SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.*, t.expires_at AS token_expires_at FROM api_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(sha256Hex(token), Date.now()) as UserRow | undefined;
+    .get(sha256Hex(token), Date.now()) as (UserRow & { token_expires_at: number }) | undefined;
   if (!row || row.is_banned || row.deleted_at) return null;
+  const { token_expires_at: expiresAt, ...user } = row;
   return {
-    id: row.id,
-    email: row.email,
-    username: row.username,
-    roles: parseRoles(row.roles),
-    row,
+    user: {
+      id: user.id,
+      email: user.email,
+      username: user.username,
+      roles: parseRoles(user.roles),
+      row: user,
+    },
+    expiresAt,
   };
+}
+
+function lookupToken(req: FastifyRequest, token: string): AuthUser | null {
+  return tokenSession(req.server.db, token)?.user ?? null;
 }
 
 /** The bearer of a valid token, or null; never answers by itself (for optionally signed-in routes). */

@@ -30,12 +30,18 @@ export const blockRoutes: FastifyPluginAsync = async (app) => {
     const id = parseId(req.params.id);
     if (id === me.id) throw badRequest(BLOCK_MESSAGES.self);
     if (!findUser(db, id)) throw notFound(BLOCK_MESSAGES.unknown);
-    const created = block(db, me.id, id);
+    const { created, endedLinks } = block(db, me.id, id);
+    // The other player's friends or requests changed; a bare block tells them nothing.
+    if (endedLinks) app.live.notify([id], { event: 'friendship' });
+    app.live.refreshPresence(me.id, id);
     return reply.code(created ? 201 : 200).send({ blockedId: id, blocked: true });
   });
 
   app.delete<IdParams>('/api/blocks/:id', { preHandler: requireUser }, async (req, reply) => {
-    unblock(db, currentUser(req).id, parseId(req.params.id));
+    const me = currentUser(req);
+    const id = parseId(req.params.id);
+    unblock(db, me.id, id);
+    app.live.refreshPresence(me.id, id);
     return reply.code(204).send();
   });
 };

@@ -30,6 +30,11 @@ import type { PartnerParams } from '../http/params';
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const lists = playerListCache(db);
+  // Each side hears of the conversation under the other player's id.
+  const notifyPair = (a: number, b: number) => {
+    app.live.notify([a], { event: 'private-message', partnerId: b });
+    app.live.notify([b], { event: 'private-message', partnerId: a });
+  };
 
   app.get('/api/conversations', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
@@ -93,6 +98,8 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       if (partnerId === me.id || !partnerRow(db, partnerId))
         throw notFound(MESSAGE_MESSAGES.unknown);
       const marked = markConversationRead(db, me.id, partnerId);
+      // The partner's messages now read as read, on both sides.
+      if (marked > 0) notifyPair(me.id, partnerId);
       return { partnerId, unreadCount: 0, marked };
     },
   );
@@ -127,7 +134,10 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       }
       f.check();
       const text = content as string;
-      const { id, createdAt } = sendPrivateMessage(db, me.id, partnerId, text);
+      const { id, createdAt, first } = sendPrivateMessage(db, me.id, partnerId, text);
+      notifyPair(me.id, partnerId);
+      // A new conversation makes the two partners see each other online.
+      if (first) app.live.refreshPresence(me.id, partnerId);
       return reply.code(201).send(
         ldItem(`/api/private-messages/${id}`, 'PrivateMessage', {
           id,

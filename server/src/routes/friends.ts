@@ -50,7 +50,10 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete<IdParams>('/api/friends/:id', { preHandler: requireUser }, async (req, reply) => {
-    endFriendship(db, currentUser(req).id, parseId(req.params.id));
+    const me = currentUser(req);
+    const friendId = endFriendship(db, me.id, parseId(req.params.id));
+    app.live.notify([friendId], { event: 'friendship' });
+    app.live.refreshPresence(me.id, friendId);
     return reply.code(204).send();
   });
 
@@ -83,10 +86,14 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
       if (areFriends(db, me.id, userId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
       const asked = askFriend(db, me.id, userId);
       if ('friendshipId' in asked) {
+        // Their own request was waiting: both are friends at once.
+        app.live.notify([me.id, userId], { event: 'friendship' });
+        app.live.refreshPresence(me.id, userId);
         return reply
           .code(200)
           .send({ status: 'accepted', friendshipId: asked.friendshipId, friendId: userId });
       }
+      app.live.notify([userId], { event: 'friend-request' });
       return reply.code(201).send(
         ldItem(`/api/friend-requests/${asked.requestId}`, 'FriendRequest', {
           id: asked.requestId,
@@ -108,6 +115,8 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(403, 'Accès refusé', FRIEND_MESSAGES.blocked);
       }
       const friendshipId = befriend(db, me.id, row.requester_id);
+      app.live.notify([row.requester_id], { event: 'friendship' });
+      app.live.refreshPresence(me.id, row.requester_id);
       return { status: 'accepted', friendshipId, friendId: row.requester_id };
     },
   );
@@ -118,6 +127,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const row = addressedRequest(db, parseId(req.params.id), currentUser(req).id);
       dropFriendRequest(db, row.id);
+      app.live.notify([row.requester_id], { event: 'friendship' });
       return { status: 'rejected', id: row.id };
     },
   );

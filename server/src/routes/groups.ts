@@ -77,6 +77,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const input = readCreateBody(db, bodyObject(req));
     const groupId = insertGroup(db, me.id, input);
+    app.live.notify([me.id], { event: 'membership', groupId });
     return reply.code(201).send(groupBody(db, me.id, groupId, addressBase(req)));
   });
 
@@ -130,6 +131,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       f.check();
       requireActive(group);
       const { id, createdAt } = insertGroupMessage(db, group.id, me.id, content as string);
+      app.live.notifyGroup(group.id, { event: 'group-message', groupId: group.id });
       return reply.code(201).send(
         ldItem(`/api/group-messages/${id}`, 'GroupMessage', {
           id,
@@ -151,6 +153,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     if (group.member_count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
     refuseIfBlockedMembers(db, me, group.id);
     joinGroup(db, group.id, me.id);
+    app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
     return reply.code(201).send(groupBody(db, me.id, group.id, addressBase(req)));
   });
 
@@ -166,6 +169,9 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       if (group.has_pending_request === 1) throw conflict(GROUP_MESSAGES.requestPending);
       refuseIfBlockedMembers(db, me, group.id);
       const { id, createdAt } = insertJoinRequest(db, group.id, me.id);
+      if (group.creator_id !== null) {
+        app.live.notify([group.creator_id], { event: 'join-request', groupId: group.id });
+      }
       return reply
         .code(201)
         .send(
@@ -204,6 +210,8 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       const { request, group } = requestForCreator(db, currentUser(req), parseId(req.params.id));
       requireActive(group);
       acceptJoinRequest(db, request, group);
+      app.live.notify([request.user_id], { event: 'join-answer', groupId: group.id });
+      app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
       return { id: request.id, status: 'accepted' };
     },
   );
@@ -214,6 +222,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const { request } = requestForCreator(db, currentUser(req), parseId(req.params.id));
       rejectJoinRequest(db, request.id);
+      app.live.notify([request.user_id], { event: 'join-answer', groupId: request.group_id });
       return { id: request.id, status: 'rejected' };
     },
   );

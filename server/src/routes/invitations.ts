@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../auth';
 import {
   INVITATION_MESSAGES,
   type InvitationRow,
+  type OwnInvitation,
   acceptInvitation,
   createInvitation,
   openInvitationsFor,
@@ -45,6 +46,11 @@ function serialiseInvitation(req: FastifyRequest, row: InvitationRow) {
 
 export const invitationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  // The group's creator and whoever invited hear of the answer.
+  const notifyAnswer = (invitation: OwnInvitation) => {
+    const to = [invitation.creator_id, invitation.inviter_id].filter((id) => id !== null);
+    app.live.notify(new Set(to), { event: 'invitation', groupId: invitation.group_id });
+  };
 
   // Only the invitations that can still be accepted; one into a group that filled up comes back
   // when a place frees.
@@ -89,6 +95,7 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
       if (!areFriends(db, me.id, userId as number)) throw forbidden(INVITATION_MESSAGES.notFriend);
       if (group.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
       const row = createInvitation(db, group, me.id, userId as number);
+      app.live.notify([userId as number], { event: 'invitation', groupId: group.id });
       return reply.code(201).send(serialiseInvitation(req, row));
     },
   );
@@ -100,6 +107,9 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
       const me = currentUser(req);
       const invitation = ownInvitation(db, me.id, parseId(req.params.id));
       acceptInvitation(db, invitation, me.id);
+      notifyAnswer(invitation);
+      const groupId = invitation.group_id;
+      app.live.notifyGroup(groupId, { event: 'membership', groupId });
       return { id: invitation.id, status: 'accepted', group: `/api/groups/${invitation.group_id}` };
     },
   );
@@ -110,6 +120,7 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const invitation = ownInvitation(db, currentUser(req).id, parseId(req.params.id));
       rejectInvitation(db, invitation.id);
+      notifyAnswer(invitation);
       return { id: invitation.id, status: 'rejected' };
     },
   );

@@ -165,7 +165,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });
       }
-      const files = eraseAccount(app, me.id);
+      const files = app.live.eraseAccount(me.id, () => eraseAccount(app, me.id));
       for (const file of files) fs.rm(file, { force: true }, () => undefined);
       return reply.code(204).send();
     },

@@ -15,6 +15,8 @@ export const warningRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/warnings/read', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     markWarningsRead(app.db, me.id);
+    // The player's other devices show the warnings as read too.
+    app.live.notify([me.id], { event: 'warning' });
     return reply.code(204).send();
   });
 };

@@ -30,22 +30,29 @@ export function latestGroups(db: Db, limit: number): { rows: AdminGroupRow[]; to
   return { rows, total };
 }
 
-export function deleteGroupMessage(db: Db, id: number): void {
-  const result = db.prepare('DELETE FROM group_messages WHERE id = ?').run(id);
-  if (result.changes === 0) throw notFound(ADMIN_MESSAGES.messageNotFound);
+/** Deletes a group message; the group it was in. */
+export function deleteGroupMessage(db: Db, id: number): number {
+  const groupId = db
+    .prepare('DELETE FROM group_messages WHERE id = ? RETURNING group_id')
+    .pluck()
+    .get(id) as number | undefined;
+  if (groupId === undefined) throw notFound(ADMIN_MESSAGES.messageNotFound);
+  return groupId;
 }
 
-/** Removes a member from a group; the creator stays. */
-export function removeMembership(db: Db, id: number): void {
+/** Removes a member from a group; the creator stays. The group and the player removed. */
+export function removeMembership(db: Db, id: number): { groupId: number; userId: number } {
   const membership = db
     .prepare(
-      `SELECT m.id, m.user_id, g.creator_id FROM group_members m
+      `SELECT m.id, m.group_id, m.user_id, g.creator_id FROM group_members m
        JOIN player_groups g ON g.id = m.group_id WHERE m.id = ?`,
     )
-    .get(id) as { id: number; user_id: number; creator_id: number | null } | undefined;
+    .get(id) as
+    { id: number; group_id: number; user_id: number; creator_id: number | null } | undefined;
   if (!membership) throw notFound(ADMIN_MESSAGES.memberNotFound);
   if (membership.user_id === membership.creator_id) {
     throw conflict(ADMIN_MESSAGES.creatorMembership);
   }
   db.prepare('DELETE FROM group_members WHERE id = ?').run(id);
+  return { groupId: membership.group_id, userId: membership.user_id };
 }

@@ -112,6 +112,8 @@ export interface OwnInvitation {
   id: number;
   group_id: number;
   invitee_id: number;
+  inviter_id: number | null;
+  creator_id: number | null;
   status: string;
   is_active: number;
   max_players: number;
@@ -121,7 +123,8 @@ export interface OwnInvitation {
 export function ownInvitation(db: Db, userId: number, invitationId: number): OwnInvitation {
   const invitation = db
     .prepare(
-      `SELECT i.id, i.group_id, i.invitee_id, i.status, g.is_active, g.max_players
+      `SELECT i.id, i.group_id, i.invitee_id, i.inviter_id, g.creator_id, i.status, g.is_active,
+         g.max_players
        FROM group_invitations i JOIN player_groups g ON g.id = i.group_id WHERE i.id = ?`,
     )
     .get(invitationId) as OwnInvitation | undefined;

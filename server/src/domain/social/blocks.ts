@@ -28,20 +28,28 @@ export function blockedBy(db: Db, userId: number): BlockedRow[] {
 
 /**
  * Blocks a player, ending the friendship and every pending request between the two in one go.
- * Whether the block is new.
+ * Whether the block is new, and whether a friendship or request between them ended.
  */
-export function block(db: Db, blockerId: number, blockedId: number): boolean {
+export function block(
+  db: Db,
+  blockerId: number,
+  blockedId: number,
+): { created: boolean; endedLinks: boolean } {
   return db.transaction(() => {
     const inserted = db
       .prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
       .run(blockerId, blockedId, nowIso()).changes;
     const [low, high] = orderedPair(blockerId, blockedId);
-    db.prepare('DELETE FROM friendships WHERE user_low = ? AND user_high = ?').run(low, high);
-    db.prepare(
-      `DELETE FROM friend_requests
-       WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-    ).run(blockerId, blockedId, blockedId, blockerId);
-    return inserted > 0;
+    const friendships = db
+      .prepare('DELETE FROM friendships WHERE user_low = ? AND user_high = ?')
+      .run(low, high).changes;
+    const requests = db
+      .prepare(
+        `DELETE FROM friend_requests
+         WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
+      )
+      .run(blockerId, blockedId, blockedId, blockerId).changes;
+    return { created: inserted > 0, endedLinks: friendships + requests > 0 };
   })();
 }
 

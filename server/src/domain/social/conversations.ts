@@ -81,16 +81,23 @@ export function markConversationRead(db: Db, userId: number, partnerId: number):
   })();
 }
 
-/** Stores a message and both players' conversation summaries in one transaction. */
+/**
+ * Stores a message and both players' conversation summaries in one transaction; `first` when
+ * it opened the conversation.
+ */
 export function sendPrivateMessage(
   db: Db,
   senderId: number,
   recipientId: number,
   content: string,
-): { id: number; createdAt: string } {
+): { id: number; createdAt: string; first: boolean } {
   const [low, high] = orderedPair(senderId, recipientId);
   const createdAt = nowIso();
+  let first = false;
   const id = db.transaction(() => {
+    first = !db
+      .prepare('SELECT 1 FROM conversations WHERE user_id = ? AND partner_id = ?')
+      .get(senderId, recipientId);
     const messageId = Number(
       db
         .prepare(
@@ -110,5 +117,5 @@ export function sendPrivateMessage(
     summary.run(recipientId, senderId, messageId, 1);
     return messageId;
   })();
-  return { id, createdAt };
+  return { id, createdAt, first };
 }

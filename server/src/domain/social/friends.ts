@@ -48,12 +48,19 @@ export function friendsOf(db: Db, userId: number): FriendRow[] {
     .all({ me: userId }) as FriendRow[];
 }
 
-/** Ends one of the player's friendships; another pair's friendship answers like a missing one. */
-export function endFriendship(db: Db, userId: number, friendshipId: number): void {
-  const result = db
-    .prepare('DELETE FROM friendships WHERE id = ? AND (user_low = ? OR user_high = ?)')
-    .run(friendshipId, userId, userId);
-  if (result.changes === 0) throw notFound(FRIEND_MESSAGES.friendshipNotFound);
+/**
+ * Ends one of the player's friendships; another pair's friendship answers like a missing one.
+ * The former friend's id.
+ */
+export function endFriendship(db: Db, userId: number, friendshipId: number): number {
+  const pair = db
+    .prepare(
+      `DELETE FROM friendships WHERE id = ? AND (user_low = ? OR user_high = ?)
+       RETURNING user_low, user_high`,
+    )
+    .get(friendshipId, userId, userId) as { user_low: number; user_high: number } | undefined;
+  if (!pair) throw notFound(FRIEND_MESSAGES.friendshipNotFound);
+  return pair.user_low === userId ? pair.user_high : pair.user_low;
 }
 
 export interface ReceivedRequestRow {

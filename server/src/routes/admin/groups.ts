@@ -37,13 +37,15 @@ export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<IdParams>('/api/admin/group-messages/:id', async (req, reply) => {
     const id = parseId(req.params.id);
-    deleteGroupMessage(db, id);
+    const groupId = deleteGroupMessage(db, id);
+    app.live.notifyGroup(groupId, { event: 'group-message', groupId });
     return reply.code(204).send();
   });
 
   app.delete<IdParams>('/api/admin/group-members/:id', async (req, reply) => {
     const id = parseId(req.params.id);
-    removeMembership(db, id);
+    const { groupId, userId } = removeMembership(db, id);
+    app.live.notifyGroup(groupId, { event: 'membership', groupId }, [userId]);
     return reply.code(204).send();
   });
 };

@@ -89,6 +89,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     f.check();
     const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownBan);
     setBanned(db, target.id, banned as boolean);
+    if (banned) app.live.endAccount(target.id);
     return { id: target.id, isBanned: banned };
   });
 
@@ -96,7 +97,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
     // The same erasure as the player's own account deletion.
-    const files = eraseAccount(app, target.id);
+    const files = app.live.eraseAccount(target.id, () => eraseAccount(app, target.id));
     for (const file of files) fs.rm(file, { force: true }, () => undefined);
     return reply.code(204).send();
   });
@@ -114,8 +115,8 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
       f.add('userId', ADMIN_MESSAGES.userNotFound);
     }
     f.check();
-    return reply
-      .code(201)
-      .send(serialiseWarning(addWarning(db, userId as number, me.id, message as string)));
+    const warning = addWarning(db, userId as number, me.id, message as string);
+    app.live.notify([userId as number], { event: 'warning' });
+    return reply.code(201).send(serialiseWarning(warning));
   });
 };
