@@ -13,8 +13,8 @@ import { invalidateAll } from './invalidateAll';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
 /**
- * An open conversation is refetched this often, whether or not its data is stale, unless the
- * live channel is connected (then it announces new messages itself).
+ * An open conversation is refetched this often, whether or not its data is stale, while the live
+ * channel is not connected; connected, it announces new messages and the poll is a safety net.
  */
 export const CONVERSATION_POLL_MS = 15000;
 

@@ -184,7 +184,8 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
   let socket: LiveSocket | null = null;
   let retry: unknown = null;
   let attempt = 0;
-  // Bumped whenever the current attempt is abandoned, so a late probe answer is dropped.
+  // Bumped whenever the current attempt is abandoned, so its late events and probe answer are
+  // dropped.
   let generation = 0;
   let active = false;
   let unsubscribeFlags: (() => void) | null = null;
@@ -250,9 +251,10 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
   function connect() {
     if (!canRun() || socket) return;
     const base = baseUrl();
-    // The token must not travel in the clear; the API client refuses such a backend too.
     const Socket =
       options.WebSocket ?? (globalThis as { WebSocket?: LiveSocketConstructor }).WebSocket;
+    // The token must not travel in the clear (the API client refuses such a backend too), and a
+    // platform without sockets simply keeps polling.
     if (!isSecureBaseUrl(base) || !Socket) {
       markUnsupported();
       return;
@@ -306,12 +308,11 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
     const next = focus.isOn() && online.isOn();
     if (next === active) return;
     active = next;
+    // Leaving cancels any pending retry, so coming back connects at once.
+    cancelRetry();
     if (active) {
-      // Back in the foreground or on the network: at once, not after the pending delay.
-      cancelRetry();
       connect();
     } else {
-      cancelRetry();
       dropSocket();
       setState(online.isOn() ? 'idle' : 'down');
     }
