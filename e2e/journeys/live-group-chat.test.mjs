@@ -26,6 +26,8 @@ async function inGroupChat(player, group) {
   await page.goto(j.url + '/');
   await waitForSignIn(page);
   await signInThroughScreen(page, player.email, player.password);
+  await channel.ready(1);
+  // Loading the group's address loads the app again, with a new channel.
   await page.goto(`${j.url}/group/${group.id}`);
   await page.getByText(group.name).first().waitFor();
   await channel.ready(2);
