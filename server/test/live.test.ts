@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { issueToken, sha256Hex } from '../src/auth';
 import { orderedPair } from '../src/domain/social/relations';
 import type { LiveHub } from '../src/live';
@@ -26,6 +28,19 @@ describe('the live channel', () => {
       'hydra:title': 'Mise à niveau requise',
       status: 426,
     });
+  });
+
+  test('an upgrade asked of any other path gets its HTTP answer, then the connection ends', async () => {
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.write(
+      'GET /api/platforms HTTP/1.1\r\nHost: kivora\r\nConnection: Upgrade\r\n' +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   test('a valid auth gets "ready" with the player id', async () => {
