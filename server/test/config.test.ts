@@ -23,6 +23,7 @@ test('defaults', () => {
     corsOrigins: [],
     publicUrl: null,
     uploadDir: path.join(REPO_ROOT, 'data', 'uploads'),
+    live: true,
   });
   // The default demo password must pass the registration rule like any other.
   expect(passwordIsStrong(DEFAULT_DEMO_PASSWORD)).toBe(true);
@@ -62,6 +63,7 @@ test.each([
   ['KIVORA_LOGIN_LIMIT', '2.5'],
   ['KIVORA_PUBLIC_URL', 'kivora.example'],
   ['KIVORA_PUBLIC_URL', 'ftp://kivora.example'],
+  ['KIVORA_LIVE', 'peut-être'],
 ])('%s=%s is refused with a message naming the setting', (name, value) => {
   expect(() => loadConfig({ [name]: value })).toThrow(name);
 });
@@ -83,6 +85,17 @@ test.each([
   for (const [address, hop, trusted] of cases) {
     expect(typeof trust === 'function' ? trust(address, hop) : trust).toBe(trusted);
   }
+});
+
+test.each([
+  ['0', false],
+  ['false', false],
+  ['OFF', false],
+  ['no', false],
+  ['1', true],
+  ['on', true],
+])('KIVORA_LIVE=%s: channel on = %s', (value, on) => {
+  expect(loadConfig({ KIVORA_LIVE: value }).live).toBe(on);
 });
 
 test('KIVORA_TRUST_PROXY takes a list of proxy addresses', () => {

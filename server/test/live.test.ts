@@ -1,6 +1,12 @@
-import { sha256Hex } from '../src/auth';
+import net from 'node:net';
+
+import { issueToken, sha256Hex } from '../src/auth';
+import { orderedPair } from '../src/domain/social/relations';
+import type { LiveHub } from '../src/live';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
-import { connectLive, openLive } from './liveClient';
+import { type LiveClient, type LiveFrame, connectLive, flush, openLive } from './liveClient';
+
+const hubOf = (server: TestServer) => server.app.live as LiveHub;
 
 describe('the live channel', () => {
   let server: TestServer;
@@ -22,6 +28,19 @@ describe('the live channel', () => {
       'hydra:title': 'Mise à niveau requise',
       status: 426,
     });
+  });
+
+  test('an upgrade asked of any other path gets its HTTP answer, then the connection ends', async () => {
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.write(
+      'GET /api/platforms HTTP/1.1\r\nHost: kivora\r\nConnection: Upgrade\r\n' +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   test('a valid auth gets "ready" with the player id', async () => {
@@ -89,6 +108,186 @@ describe('the live channel', () => {
     a.ws.close();
     b.ws.close();
     await Promise.all([a.closed, b.closed]);
+  });
+});
+
+describe('ending channels', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ liveHeartbeatMs: 100 });
+  });
+  afterAll(() => server.close());
+
+  test('a ban closes every channel of the account at once with 4403', async () => {
+    const admin = await server.createUser({ roles: ['ROLE_USER', 'ROLE_ADMIN'] });
+    const player = await server.createUser();
+    const sockets = [
+      await connectLive(server, player.token),
+      await connectLive(server, player.token),
+    ];
+    const res = await server.request('PATCH', `/api/admin/users/${player.id}/ban`, {
+      token: admin.token,
+      body: { banned: true },
+    });
+    expect(res.status).toBe(200);
+    for (const socket of sockets) expect((await socket.closed).code).toBe(4403);
+    expect(hubOf(server).socketCount(player.id)).toBe(0);
+  });
+
+  test('an account may hold ten channels; the eleventh is refused with 4429', async () => {
+    const player = await server.createUser();
+    const open: LiveClient[] = [];
+    for (let i = 0; i < 10; i += 1) open.push(await connectLive(server, player.token));
+    const extra = await openLive(server);
+    extra.ws.send(JSON.stringify({ type: 'auth', token: player.token }));
+    expect((await extra.closed).code).toBe(4429);
+    // The ten stay connected and a freed place can be taken again.
+    expect(hubOf(server).socketCount(player.id)).toBe(10);
+    open[0]!.ws.close();
+    await open[0]!.closed;
+    open[0] = await connectLive(server, player.token);
+    for (const c of open) c.ws.terminate();
+  });
+
+  test('the heartbeat drops a socket that stopped answering pings and keeps the others', async () => {
+    const player = await server.createUser();
+    const alive = await connectLive(server, player.token);
+    const dead = await connectLive(server, player.token, { autoPong: false });
+    expect((await dead.closed).code).toBe(1006);
+    // Several heartbeats later the answering socket still receives events.
+    await new Promise((resolve) => alive.ws.once('ping', resolve));
+    const since = new Map([[player.id, alive.frames.length]]);
+    const received = await flush(server, new Map([[player.id, alive]]), since);
+    expect(received.get(player.id)).toEqual([]);
+    alive.ws.terminate();
+  });
+
+  test('a token that expires while connected ends the channel with 4401 at a heartbeat', async () => {
+    const player = await server.createUser();
+    const token = issueToken(server.db, player.id, 1);
+    const client = await connectLive(server, token);
+    expect((await client.closed).code).toBe(4401);
+  });
+
+  test('a reader that stopped reading is cut off instead of filling the server’s memory', async () => {
+    const small = await startTestServer({ liveMaxBufferBytes: 16 * 1024 });
+    try {
+      const player = await small.createUser();
+      const client = await connectLive(small, player.token);
+      const socket = (client.ws as unknown as { _socket: NodeJS.ReadableStream })._socket;
+      socket.pause();
+      const hub = hubOf(small);
+      let sent = 0;
+      // The kernel's buffers take the first megabytes; the cap must then stop the pile-up.
+      while (hub.socketCount(player.id) > 0 && sent < 2_000_000) {
+        for (let i = 0; i < 5000; i += 1) hub.notify([player.id], { event: 'warning' });
+        sent += 5000;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(hub.socketCount(player.id)).toBe(0);
+      socket.resume();
+      expect((await client.closed).code).toBe(1006);
+      expect(client.frames.length).toBeLessThan(sent);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('closing the server says 1001 to every socket, authenticated or not', async () => {
+    const own = await startTestServer();
+    const player = await own.createUser();
+    const signedIn = await connectLive(own, player.token);
+    const waiting = await openLive(own);
+    await own.close();
+    expect((await signedIn.closed).code).toBe(1001);
+    expect((await waiting.closed).code).toBe(1001);
+  });
+});
+
+describe('presence', () => {
+  let server: TestServer;
+  let alice: TestUser;
+  let bob: TestUser;
+  let carol: TestUser;
+  let dave: TestUser;
+  const isPresence = (f: LiveFrame) => f.event === 'presence';
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    alice = await server.createUser({ username: 'alice' });
+    bob = await server.createUser({ username: 'bob' });
+    carol = await server.createUser({ username: 'carol', allowMessagesFromNonFriends: true });
+    dave = await server.createUser({ username: 'dave' });
+    server.db
+      .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
+      .run(...orderedPair(alice.id, bob.id));
+    // Carol is a conversation partner of Alice's who then blocked her.
+    const sent = await server.request('POST', `/api/users/${carol.id}/messages`, {
+      token: alice.token,
+      body: { content: 'Salut' },
+    });
+    expect(sent.status).toBe(201);
+    expect(
+      (await server.request('POST', `/api/blocks/${alice.id}`, { token: carol.token })).status,
+    ).toBe(201);
+  });
+  afterAll(() => server.close());
+
+  test('friends see a player come and go; a player blocked either way and strangers never do', async () => {
+    const watchers = new Map([
+      [bob.id, await connectLive(server, bob.token)],
+      [carol.id, await connectLive(server, carol.token)],
+      [dave.id, await connectLive(server, dave.token)],
+    ]);
+    const since = new Map([...watchers].map(([id, c]) => [id, c.frames.length]));
+    const first = await connectLive(server, alice.token);
+    expect(first.frames[0]).toEqual({ type: 'ready', userId: alice.id, online: [bob.id] });
+    // A second device changes nothing; only the last one closing does.
+    const second = await connectLive(server, alice.token);
+    first.ws.close();
+    await first.closed;
+    let received = await flush(server, watchers, since);
+    expect(received.get(bob.id)?.filter(isPresence)).toEqual([
+      { type: 'event', event: 'presence', userId: alice.id, online: true },
+    ]);
+    expect(received.get(carol.id)).toEqual([]);
+    expect(received.get(dave.id)).toEqual([]);
+
+    second.ws.close();
+    await second.closed;
+    received = await flush(server, watchers, since);
+    expect(received.get(bob.id)).toEqual([
+      { type: 'event', event: 'presence', userId: alice.id, online: false },
+    ]);
+    expect(received.get(carol.id)).toEqual([]);
+    expect(received.get(dave.id)).toEqual([]);
+    for (const c of watchers.values()) c.ws.terminate();
+  });
+
+  test('a new friendship shows both online to each other; a block hides them again', async () => {
+    const a = await connectLive(server, alice.token);
+    const d = await connectLive(server, dave.token);
+    expect(a.frames[0]).toMatchObject({ online: [] });
+    await server.request('POST', `/api/friend-requests/${alice.id}`, { token: dave.token });
+    const request = await server.request('GET', '/api/friend-requests', { token: alice.token });
+    const accepted = await server.request(
+      'POST',
+      `/api/friend-requests/${request.body['hydra:member'][0].id}/accept`,
+      { token: alice.token },
+    );
+    expect(accepted.status).toBe(200);
+    const presenceOf = (client: LiveClient, userId: number, online: boolean) =>
+      client.waitFor((f) => isPresence(f) && f.userId === userId && f.online === online);
+    await presenceOf(a, dave.id, true);
+    await presenceOf(d, alice.id, true);
+
+    expect(
+      (await server.request('POST', `/api/blocks/${dave.id}`, { token: alice.token })).status,
+    ).toBe(201);
+    await presenceOf(a, dave.id, false);
+    await presenceOf(d, alice.id, false);
+    a.ws.terminate();
+    d.ws.terminate();
   });
 });
 
