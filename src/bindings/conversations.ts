@@ -10,13 +10,18 @@ import {
 import { isUsableId } from '@/lib/isUsableId';
 
 import { invalidateAll } from './invalidateAll';
+import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
-/** An open conversation is refetched this often, whether or not its data is stale. */
+/**
+ * An open conversation is refetched this often, whether or not its data is stale, while the live
+ * channel is not connected; connected, it announces new messages and the poll is a safety net.
+ */
 export const CONVERSATION_POLL_MS = 15000;
 
 export const conversationKeys = {
   /** Also read by the tab bar for its unread badge. */
   all: ['conversations'] as const,
+  allMessages: ['conversation-messages'] as const,
   messages: (partnerId: number | undefined) => ['conversation-messages', partnerId] as const,
 };
 
@@ -24,12 +29,12 @@ export const conversationQueries = {
   /** Also read, through `select`, by the tab bar's unread counter. */
   list: () => queryOptions({ queryKey: conversationKeys.all, queryFn: fetchConversations }),
   /** Polls while a screen subscribes; the app's focus manager stops it in the background. */
-  messages: (partnerId: number | undefined) =>
+  messages: (partnerId: number | undefined, liveConnected = false) =>
     queryOptions({
       queryKey: conversationKeys.messages(partnerId),
       queryFn: () => fetchConversationMessages(partnerId as number),
       enabled: isUsableId(partnerId),
-      refetchInterval: CONVERSATION_POLL_MS,
+      refetchInterval: liveConnected ? LIVE_CONNECTED_POLL_MS : CONVERSATION_POLL_MS,
       refetchIntervalInBackground: false,
     }),
 };
@@ -39,7 +44,8 @@ export function useConversationsList() {
 }
 
 export function useConversationMessages(partnerId: number | undefined) {
-  return useQuery(conversationQueries.messages(partnerId));
+  // A new interval re-arms the observer's timer at once, in both directions.
+  return useQuery(conversationQueries.messages(partnerId, useLiveConnected()));
 }
 
 /** One binding per partner; a call's variable is the message text. */

@@ -18,8 +18,9 @@ import {
 } from '@/resources/groups';
 
 import { invalidateAll } from './invalidateAll';
+import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
-/** Polling period of an open group chat. */
+/** Polling period of an open group chat while the live channel is not connected. */
 export const GROUP_MESSAGES_POLL_MS = 15000;
 
 export const groupKeys = {
@@ -32,7 +33,9 @@ export const groupKeys = {
   detail: (groupId: number) => ['group', groupId] as const,
   allMembers: () => ['group-members'] as const,
   members: (groupId: number) => ['group-members', groupId] as const,
+  allMessages: () => ['group-messages'] as const,
   messages: (groupId: number) => ['group-messages', groupId] as const,
+  allJoinRequests: () => ['join-requests'] as const,
   joinRequests: (groupId: number) => ['join-requests', groupId] as const,
 };
 
@@ -60,12 +63,12 @@ export const groupQueries = {
       enabled: isUsableId(groupId),
     }),
   /** Polled while a chat screen subscribes; the focus manager stops it in the background. */
-  messages: (groupId: number) =>
+  messages: (groupId: number, liveConnected = false) =>
     queryOptions({
       queryKey: groupKeys.messages(groupId),
       queryFn: () => fetchGroupMessages(groupId),
       enabled: isUsableId(groupId),
-      refetchInterval: GROUP_MESSAGES_POLL_MS,
+      refetchInterval: liveConnected ? LIVE_CONNECTED_POLL_MS : GROUP_MESSAGES_POLL_MS,
       refetchIntervalInBackground: false,
     }),
   /** The signed-in player's groups; the id only keys and enables the entry. */
@@ -97,7 +100,8 @@ export function useGroupMembers(groupId: number, enabled: boolean) {
 }
 
 export function useGroupMessages(groupId: number) {
-  return useQuery(groupQueries.messages(groupId));
+  // A new interval re-arms the observer's timer at once, in both directions.
+  return useQuery(groupQueries.messages(groupId, useLiveConnected()));
 }
 
 export function useUserGroups(userId: number | undefined) {

@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { useLiveChannel } from '@/bindings/live';
 import { installQueryManagers } from '@/client/queryManagers';
 import { AlertHost } from '@/design/alert';
 import { Colors } from '@/design/theme';
@@ -15,10 +16,17 @@ import { AuthGuard } from './AuthGuard';
 const queryClient = createQueryClient();
 installQueryManagers();
 
+/** Runs the live channel while signed in; it draws nothing. */
+function LiveChannel() {
+  useLiveChannel();
+  return null;
+}
+
 export function RootLayout() {
   return (
     <QueryClientProvider client={queryClient}>
       <AuthProvider>
+        <LiveChannel />
         <StatusBar style="light" />
         <AuthGuard>
           <Stack

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
+import { usePresence } from '@/bindings/live';
 import { isUsableId } from '@/lib/isUsableId';
 import { useUserProfile } from '@/bindings/users';
 import { AppHeader } from '@/design/AppHeader';
@@ -60,6 +61,7 @@ function Conversation({ partnerId }: { partnerId: number }) {
   const me = user?.id;
 
   const messages = useConversationMessages(partnerId);
+  const partnerOnline = usePresence(partnerId);
   const send = useSendPrivateMessage(partnerId);
   const composer = useChatComposer(send.mutateAsync);
 
@@ -131,7 +133,10 @@ function Conversation({ partnerId }: { partnerId: number }) {
           <Text style={styles.partnerName} role="heading" aria-level={2}>
             {partnerName}
           </Text>
-          <Text style={styles.status}>Hors ligne</Text>
+          {/* Announced politely when it changes while the chat is open. */}
+          <Text style={[styles.status, partnerOnline && styles.online]} aria-live="polite">
+            {partnerOnline ? 'En ligne' : 'Hors ligne'}
+          </Text>
         </View>
       </View>
       <KeyboardAvoidingView
@@ -209,5 +214,6 @@ const styles = StyleSheet.create({
   titleColumn: { flex: 1 },
   partnerName: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   status: { color: Colors.offline, fontSize: FontSize.xs },
+  online: { color: Colors.online },
   chat: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { liveStatus } from '@/bindings/liveStatus';
 import type { PrivateMessage } from '@/resources/conversations';
 import {
   collection,
@@ -84,6 +85,26 @@ describe('the conversation bar', () => {
     expect(screen.getByRole('heading', { name: 'Chargement...' })).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'bruno' })).toBeTruthy();
     expect(screen.getByText('Hors ligne')).toBeTruthy();
+  });
+
+  test("the status line follows the partner's presence on the live channel", async () => {
+    open({ 'GET /api/conversations/20': collection([message(2, BRUNO)]) });
+    expect(await screen.findByRole('heading', { name: 'bruno' })).toBeTruthy();
+    try {
+      act(() => {
+        liveStatus.setState('connected');
+        liveStatus.setOnline([30]);
+      });
+      expect(screen.getByText('Hors ligne')).toBeTruthy();
+      act(() => liveStatus.setPresence(20, true));
+      expect(screen.getByText('En ligne')).toBeTruthy();
+      expect(screen.queryByText('Hors ligne')).toBeNull();
+      // Presence is only known while connected.
+      act(() => liveStatus.setState('down'));
+      expect(screen.getByText('Hors ligne')).toBeTruthy();
+    } finally {
+      act(() => liveStatus.setState('idle'));
+    }
   });
 
   test("the partner's own message names the bar without asking for the profile", async () => {

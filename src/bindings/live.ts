@@ -1,0 +1,123 @@
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+
+import { TOKEN_KEY } from '@/client/apiClient';
+import {
+  createLiveChannel,
+  type LiveChannelOptions,
+  type LiveEvent,
+  type LiveMessage,
+} from '@/client/live';
+import { getItem } from '@/client/secureStore';
+import { useAuth } from '@/state/useAuth';
+
+import { conversationKeys } from './conversations';
+import { friendKeys } from './friends';
+import { groupKeys } from './groups';
+import { invalidateAll } from './invalidateAll';
+import { invitationKeys } from './invitations';
+import { liveStatus } from './liveStatus';
+import { warningKeys } from './warnings';
+
+export { useLiveConnected, useLiveState, usePresence } from './liveStatus';
+
+/** The entries an event says are out of date; the channel carries ids only, never data. */
+export function liveInvalidations(event: LiveEvent): QueryKey[] {
+  switch (event.event) {
+    case 'private-message':
+      return [conversationKeys.messages(event.partnerId), conversationKeys.all];
+    case 'group-message':
+      return [groupKeys.messages(event.groupId)];
+    case 'friend-request':
+      return [friendKeys.requests];
+    case 'friendship':
+      return [friendKeys.requests, friendKeys.all];
+    case 'invitation':
+      // As a prefix: the received list and the list of every group.
+      return [invitationKeys.mine()];
+    case 'join-request':
+      return [groupKeys.joinRequests(event.groupId), groupKeys.detail(event.groupId)];
+    case 'join-answer':
+    case 'membership':
+      return [
+        groupKeys.detail(event.groupId),
+        groupKeys.members(event.groupId),
+        groupKeys.lists(),
+        groupKeys.allUserGroups(),
+      ];
+    case 'warning':
+      return [warningKeys.mine()];
+    case 'presence':
+      // Kept in the presence store, not in the cache.
+      return [];
+  }
+}
+
+/**
+ * Everything an event can invalidate, as prefixes: on each (re)connection, what changed while
+ * the channel was down is fetched.
+ */
+export function liveCatchUpKeys(): QueryKey[] {
+  return [
+    conversationKeys.allMessages,
+    conversationKeys.all,
+    groupKeys.allMessages(),
+    friendKeys.requests,
+    friendKeys.all,
+    invitationKeys.mine(),
+    groupKeys.allJoinRequests(),
+    groupKeys.details(),
+    groupKeys.allMembers(),
+    groupKeys.lists(),
+    groupKeys.allUserGroups(),
+    warningKeys.mine(),
+  ];
+}
+
+/**
+ * Runs the live channel while a player is signed in; mounted once, in the root layout. Options
+ * replace the channel's timers, socket and probe in tests.
+ */
+export function useLiveChannel(options?: LiveChannelOptions): void {
+  const queryClient = useQueryClient();
+  const { isAuthenticated, user } = useAuth();
+  const [channel] = useState(() => createLiveChannel(options));
+
+  useEffect(() => {
+    const offState = channel.subscribeState((state) => liveStatus.setState(state));
+    const offMessages = channel.subscribe((message: LiveMessage) => {
+      if (message.type === 'ready') {
+        liveStatus.setOnline(message.online);
+        void invalidateAll(queryClient, liveCatchUpKeys());
+        return;
+      }
+      if (message.event === 'presence') liveStatus.setPresence(message.userId, message.online);
+      else void invalidateAll(queryClient, liveInvalidations(message));
+    });
+    return () => {
+      offState();
+      offMessages();
+      channel.stop();
+      liveStatus.setState('idle');
+    };
+  }, [channel, queryClient]);
+
+  const userId = user?.id;
+  useEffect(() => {
+    if (!isAuthenticated) {
+      channel.stop();
+      return;
+    }
+    // Read again for every sign-in: the token is the one the new session stored.
+    let current = true;
+    getItem(TOKEN_KEY)
+      .then((token) => {
+        if (current && token) channel.start(token);
+      })
+      // Without a readable token there is no channel; the app polls as it always has.
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [channel, isAuthenticated, userId]);
+}
