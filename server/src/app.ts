@@ -18,7 +18,14 @@ import { HttpError, ViolationError, errorBody, sendError, violationBody } from '
 import { routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
-import { DISABLED_LIVE, LIVE_DEFAULTS, type LiveChannel, LiveHub, liveRoutes } from './live';
+import {
+  DISABLED_LIVE,
+  LIVE_DEFAULTS,
+  type LiveChannel,
+  LiveHub,
+  endStrayUpgrade,
+  liveRoutes,
+} from './live';
 
 export interface AppConfig extends ServerConfig {
   scrypt: ScryptParams;
@@ -216,6 +223,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       })
     : null;
   app.decorate('live', liveHub ?? DISABLED_LIVE);
+  if (liveHub) app.addHook('onResponse', endStrayUpgrade);
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

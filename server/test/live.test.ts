@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { issueToken, sha256Hex } from '../src/auth';
 import { orderedPair } from '../src/domain/social/relations';
 import type { LiveHub } from '../src/live';
@@ -11,7 +13,7 @@ describe('the live channel', () => {
   let alice: TestUser;
   let bob: TestUser;
   beforeAll(async () => {
-    server = await startTestServer({ liveAuthTimeoutMs: 300 });
+    server = await startTestServer();
     alice = await server.createUser({ username: 'alice' });
     bob = await server.createUser({ username: 'bob' });
   });
@@ -28,6 +30,19 @@ describe('the live channel', () => {
     });
   });
 
+  test('an upgrade asked of any other path gets its HTTP answer, then the connection ends', async () => {
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.write(
+      'GET /api/platforms HTTP/1.1\r\nHost: kivora\r\nConnection: Upgrade\r\n' +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   test('a valid auth gets "ready" with the player id', async () => {
     const client = await connectLive(server, alice.token);
     expect(client.frames[0]).toEqual({ type: 'ready', userId: alice.id, online: [] });
@@ -36,11 +51,11 @@ describe('the live channel', () => {
   });
 
   test.each([
-    ['a message that is not JSON', 'bonjour', 4400],
-    ['JSON that is not an auth message', JSON.stringify({ type: 'hello', token: 'x' }), 4400],
-    ['an auth without a token', JSON.stringify({ type: 'auth' }), 4400],
-    ['a token nobody holds', JSON.stringify({ type: 'auth', token: 'garbage' }), 4401],
-  ])('%s closes the socket with %#', async (_label, message, code) => {
+    ['a message that is not JSON', 4400, 'bonjour'],
+    ['JSON that is not an auth message', 4400, JSON.stringify({ type: 'hello', token: 'x' })],
+    ['an auth without a token', 4400, JSON.stringify({ type: 'auth' })],
+    ['a token nobody holds', 4401, JSON.stringify({ type: 'auth', token: 'garbage' })],
+  ])('%s closes the socket with %d', async (_label, code, message) => {
     const client = await openLive(server);
     client.ws.send(message);
     expect((await client.closed).code).toBe(code);
@@ -58,8 +73,13 @@ describe('the live channel', () => {
   });
 
   test('no auth within the time allowed closes with 4401', async () => {
-    const client = await openLive(server);
-    expect((await client.closed).code).toBe(4401);
+    const impatient = await startTestServer({ liveAuthTimeoutMs: 300 });
+    try {
+      const client = await openLive(impatient);
+      expect((await client.closed).code).toBe(4401);
+    } finally {
+      await impatient.close();
+    }
   });
 
   test('a frame over 4 KiB closes the socket with 1009', async () => {
@@ -96,10 +116,39 @@ describe('the live channel', () => {
   });
 });
 
+describe('the heartbeat', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Short enough for the test, long enough that a busy machine's pauses do not miss a pong.
+    server = await startTestServer({ liveHeartbeatMs: 300 });
+  });
+  afterAll(() => server.close());
+
+  test('the heartbeat drops a socket that stopped answering pings and keeps the others', async () => {
+    const player = await server.createUser();
+    const alive = await connectLive(server, player.token);
+    const dead = await connectLive(server, player.token, { autoPong: false });
+    expect((await dead.closed).code).toBe(1006);
+    // Several heartbeats later the answering socket still receives events.
+    await new Promise((resolve) => alive.ws.once('ping', resolve));
+    const since = new Map([[player.id, alive.frames.length]]);
+    const received = await flush(server, new Map([[player.id, alive]]), since);
+    expect(received.get(player.id)).toEqual([]);
+    alive.ws.terminate();
+  });
+
+  test('a token that expires while connected ends the channel with 4401 at a heartbeat', async () => {
+    const player = await server.createUser();
+    const token = issueToken(server.db, player.id, 1);
+    const client = await connectLive(server, token);
+    expect((await client.closed).code).toBe(4401);
+  });
+});
+
 describe('ending channels', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ liveHeartbeatMs: 100 });
+    server = await startTestServer();
   });
   afterAll(() => server.close());
 
@@ -132,26 +181,6 @@ describe('ending channels', () => {
     await open[0]!.closed;
     open[0] = await connectLive(server, player.token);
     for (const c of open) c.ws.terminate();
-  });
-
-  test('the heartbeat drops a socket that stopped answering pings and keeps the others', async () => {
-    const player = await server.createUser();
-    const alive = await connectLive(server, player.token);
-    const dead = await connectLive(server, player.token, { autoPong: false });
-    expect((await dead.closed).code).toBe(1006);
-    // Several heartbeats later the answering socket still receives events.
-    await new Promise((resolve) => alive.ws.once('ping', resolve));
-    const since = new Map([[player.id, alive.frames.length]]);
-    const received = await flush(server, new Map([[player.id, alive]]), since);
-    expect(received.get(player.id)).toEqual([]);
-    alive.ws.terminate();
-  });
-
-  test('a token that expires while connected ends the channel with 4401 at a heartbeat', async () => {
-    const player = await server.createUser();
-    const token = issueToken(server.db, player.id, 1);
-    const client = await connectLive(server, token);
-    expect((await client.closed).code).toBe(4401);
   });
 
   test('a reader that stopped reading is cut off instead of filling the server’s memory', async () => {
@@ -247,6 +276,22 @@ describe('presence', () => {
     expect(received.get(carol.id)).toEqual([]);
     expect(received.get(dave.id)).toEqual([]);
     for (const c of watchers.values()) c.ws.terminate();
+  });
+
+  test('a first private message shows both partners online to each other', async () => {
+    const erin = await server.createUser({ allowMessagesFromNonFriends: true });
+    const frank = await server.createUser();
+    const e = await connectLive(server, erin.token);
+    const f = await connectLive(server, frank.token);
+    const sent = await server.request('POST', `/api/users/${erin.id}/messages`, {
+      token: frank.token,
+      body: { content: 'Salut' },
+    });
+    expect(sent.status).toBe(201);
+    await e.waitFor((x) => isPresence(x) && x.userId === frank.id && x.online === true);
+    await f.waitFor((x) => isPresence(x) && x.userId === erin.id && x.online === true);
+    e.ws.terminate();
+    f.ws.terminate();
   });
 
   test('a new friendship shows both online to each other; a block hides them again', async () => {

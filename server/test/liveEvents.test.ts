@@ -171,6 +171,24 @@ const SCENARIOS: Scenario[] = [
     }),
   },
   {
+    name: 'a new group tells its creator only',
+    act: ({ as, w }) =>
+      as('friend', 'POST', '/api/groups', {
+        name: 'Duo du soir',
+        gameId: w.gameId,
+        platformId: 1,
+        accessType: 'open',
+        maxPlayers: 2,
+      }),
+    expected: ({ w }) => ({
+      friend: [
+        membership(
+          w.server.db.prepare('SELECT MAX(id) FROM player_groups').pluck().get() as number,
+        ),
+      ],
+    }),
+  },
+  {
     name: 'a member removed by an administrator hears of it with the members left',
     act: ({ as, g }) => as('admin', 'DELETE', `/api/admin/group-members/${g.memberMembership}`),
     expected: ({ g }) => ({ creator: [membership(g.id)], member: [membership(g.id)] }),

@@ -107,6 +107,8 @@ export class LiveHub implements LiveChannel {
   }
 
   private authenticate(ws: WebSocket, token: string | null): void {
+    // Already closing: registering it now would leave the account online with no socket.
+    if (ws.readyState !== ws.OPEN) return;
     if (token === null) {
       ws.close(LIVE_CLOSE.badAuth);
       return;

@@ -2,6 +2,10 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../db';
 
+/** A friendship is stored once, under its two ids in order. */
+const FRIENDS_OF_ME = `SELECT user_high FROM friendships WHERE user_low = @me
+         UNION SELECT user_low FROM friendships WHERE user_high = @me`;
+
 /**
  * The queries that decide who hears of a change, each prepared once: fan-out runs on every
  * message sent and must not compile SQL.
@@ -19,8 +23,7 @@ export class Recipients {
     // Friends and conversation partners, minus anyone blocked either way.
     this.watchers = db
       .prepare(
-        `SELECT user_high FROM friendships WHERE user_low = @me
-         UNION SELECT user_low FROM friendships WHERE user_high = @me
+        `${FRIENDS_OF_ME}
          UNION SELECT partner_id FROM conversations WHERE user_id = @me
          EXCEPT SELECT blocked_id FROM blocks WHERE blocker_id = @me
          EXCEPT SELECT blocker_id FROM blocks WHERE blocked_id = @me`,
@@ -29,8 +32,7 @@ export class Recipients {
     this.memberGroups = db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck();
     this.relations = db
       .prepare(
-        `SELECT user_high FROM friendships WHERE user_low = @me
-         UNION SELECT user_low FROM friendships WHERE user_high = @me
+        `${FRIENDS_OF_ME}
          UNION SELECT addressee_id FROM friend_requests WHERE requester_id = @me
          UNION SELECT requester_id FROM friend_requests WHERE addressee_id = @me`,
       )

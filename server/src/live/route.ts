@@ -1,11 +1,23 @@
 import websocket from '@fastify/websocket';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onResponseHookHandler } from 'fastify';
 
 import { sendError } from '../http/errors';
 import type { LiveHub } from './hub';
 
 /** Frames larger than this close the socket (1009): the client only ever sends its auth. */
 export const LIVE_MAX_PAYLOAD = 4 * 1024;
+
+/**
+ * onResponse, for the whole app while the channel is on: an upgrade request to any other path
+ * is answered over HTTP, and its socket, which Node no longer watches, must not stay open.
+ */
+export const endStrayUpgrade: onResponseHookHandler = (req, _reply, done) => {
+  if (req.raw.headers.upgrade !== undefined) {
+    const socket = req.raw.socket;
+    socket.end(() => socket.destroy());
+  }
+  done();
+};
 
 /** GET /api/live: the WebSocket of the live channel; registered only when the channel is on. */
 export function liveRoutes(hub: LiveHub): FastifyPluginAsync {

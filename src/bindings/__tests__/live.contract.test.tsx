@@ -10,7 +10,7 @@ import { CONVERSATION_POLL_MS, useConversationMessages } from '@/bindings/conver
 import { useLiveChannel, useLiveState, usePresence } from '@/bindings/live';
 import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
 import { getApiBaseUrl, setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
-import type { LiveChannelOptions, LiveSocketConstructor } from '@/client/live';
+import { probeLive, type LiveChannelOptions, type LiveSocketConstructor } from '@/client/live';
 import { unmountWhenTestEnds } from '@/screens/testing/mountedTrees';
 import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
@@ -80,6 +80,10 @@ describe('with the channel', () => {
   });
   afterAll(() => server.close());
 
+  test('the probe hears the 426 that tells the channel exists', async () => {
+    expect(await probeLive(`${server.url}/api/live`)).toBe(426);
+  });
+
   test("another player's message reaches the open conversation long before the next poll", async () => {
     await mountReceiver(server, nova, orion.id);
     await waitFor(() => expect(receiverText()).toBe('connected absent 0'));
@@ -124,6 +128,14 @@ describe('a backend without the channel', () => {
     orion = await server.createUser({ username: 'orion' });
   });
   afterAll(() => server.close());
+
+  test('the probe hears its 404, and nothing from a closed port', async () => {
+    expect(await probeLive(`${server.url}/api/live`)).toBe(404);
+    const closed = await startTestServer({ live: false });
+    const { url } = closed;
+    await closed.close();
+    expect(await probeLive(`${url}/api/live`)).toBeNull();
+  });
 
   test('is told apart by its 404 and left alone: the chat keeps its usual polling', async () => {
     const client = await mountReceiver(server, nova, orion.id);
