@@ -104,7 +104,8 @@ test(
     assert.equal(await composerOf(louChat.page).inputValue(), 'Pendant la coupure');
 
     server = await startServer({ env, port: server.port });
-    // Sent before the channels are back: the other side can only learn of it on reconnection.
+    // Sent before the channels are back: the other side learns of it from the catch-up that
+    // follows its reconnection, or from a poll, never from an event.
     await send(maxChat, 'Après la reprise');
     // Backoff with jitter: the second connection comes within the capped delays.
     await Promise.all([louChat.channel.ready(2, 60_000), maxChat.channel.ready(2, 60_000)]);
