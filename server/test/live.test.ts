@@ -45,7 +45,12 @@ describe('the live channel', () => {
 
   test('a valid auth gets "ready" with the player id', async () => {
     const client = await connectLive(server, alice.token);
-    expect(client.frames[0]).toEqual({ type: 'ready', userId: alice.id, online: [] });
+    expect(client.frames[0]).toEqual({
+      type: 'ready',
+      userId: alice.id,
+      online: [],
+      heartbeatMs: 30_000,
+    });
     client.ws.close();
     await client.closed;
   });
@@ -129,8 +134,11 @@ describe('the heartbeat', () => {
     const alive = await connectLive(server, player.token);
     const dead = await connectLive(server, player.token, { autoPong: false });
     expect((await dead.closed).code).toBe(1006);
-    // Several heartbeats later the answering socket still receives events.
+    // Several heartbeats later the answering socket still receives events, and a beat frame at
+    // each heartbeat, which is how the app tells a silent connection from a dead one.
     await new Promise((resolve) => alive.ws.once('ping', resolve));
+    await new Promise((resolve) => alive.ws.once('message', resolve));
+    expect(alive.beats).toBeGreaterThan(0);
     const since = new Map([[player.id, alive.frames.length]]);
     const received = await flush(server, new Map([[player.id, alive]]), since);
     expect(received.get(player.id)).toEqual([]);
@@ -255,7 +263,7 @@ describe('presence', () => {
     ]);
     const since = new Map([...watchers].map(([id, c]) => [id, c.frames.length]));
     const first = await connectLive(server, alice.token);
-    expect(first.frames[0]).toEqual({ type: 'ready', userId: alice.id, online: [bob.id] });
+    expect(first.frames[0]).toMatchObject({ type: 'ready', userId: alice.id, online: [bob.id] });
     // A second device changes nothing; only the last one closing does.
     const second = await connectLive(server, alice.token);
     first.ws.close();

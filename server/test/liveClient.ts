@@ -16,8 +16,10 @@ export interface Closed {
 
 export interface LiveClient {
   ws: WebSocket;
-  /** Every frame received, in order. */
+  /** Every frame received, in order, but the heartbeat's. */
   frames: LiveFrame[];
+  /** Heartbeat frames received. */
+  beats: number;
   closed: Promise<Closed>;
   /** The first frame (from `from` on) that matches; rejects after `timeoutMs`. */
   waitFor(
@@ -36,8 +38,11 @@ export async function openLive(server: TestServer, options?: ClientOptions): Pro
   const ws = new WebSocket(liveUrl(server), options);
   const frames: LiveFrame[] = [];
   const listeners = new Set<() => void>();
+  const client = { beats: 0 };
   ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()) as LiveFrame);
+    const frame = JSON.parse(data.toString()) as LiveFrame;
+    if (frame.type === 'beat') client.beats += 1;
+    else frames.push(frame);
     for (const listener of [...listeners]) listener();
   });
   const closed = new Promise<Closed>((resolve) => {
@@ -69,7 +74,7 @@ export async function openLive(server: TestServer, options?: ClientOptions): Pro
       listeners.add(check);
       check();
     });
-  return { ws, frames, closed, waitFor };
+  return Object.assign(client, { ws, frames, closed, waitFor });
 }
 
 /** Opens a socket, authenticates with the token and waits for "ready". */

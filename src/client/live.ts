@@ -21,10 +21,20 @@ export type LiveEvent =
   | { event: 'presence'; userId: number; online: boolean };
 
 export type LiveMessage =
-  { type: 'ready'; userId?: number; online: number[] } | ({ type: 'event' } & LiveEvent);
+  | { type: 'ready'; userId?: number; online: number[]; heartbeatMs?: number }
+  | ({ type: 'event' } & LiveEvent);
 
 export const RECONNECT_BASE_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
+
+/**
+ * How long a channel whose server beats every `heartbeatMs` may stay silent before it is taken
+ * for dead: a network that drops without a word leaves the socket "open" for minutes otherwise.
+ */
+export function silenceLimit(heartbeatMs: number): number {
+  const beat = Math.min(Math.max(heartbeatMs, 5000), 300000);
+  return beat + Math.max(beat / 2, 5000);
+}
 
 /** Close codes after which the same token will never be accepted again. */
 const REFUSED_CODES = new Set([4401, 4403]);
@@ -73,9 +83,12 @@ export function parseLiveMessage(data: unknown): LiveMessage | null {
   if (!isRecord(value)) return null;
   if (value.type === 'ready') {
     const online = Array.isArray(value.online) ? value.online.filter(isId) : [];
-    return isId(value.userId)
-      ? { type: 'ready', userId: value.userId, online }
-      : { type: 'ready', online };
+    return {
+      type: 'ready',
+      online,
+      ...(isId(value.userId) ? { userId: value.userId } : {}),
+      ...(isId(value.heartbeatMs) ? { heartbeatMs: value.heartbeatMs } : {}),
+    };
   }
   if (value.type !== 'event') return null;
   const event = readEvent(value);
@@ -183,6 +196,7 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
   let unsupported = false;
   let socket: LiveSocket | null = null;
   let retry: unknown = null;
+  let watchdog: unknown = null;
   let attempt = 0;
   // Bumped whenever the current attempt is abandoned, so its late events and probe answer are
   // dropped.
@@ -205,7 +219,13 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
     retry = null;
   }
 
+  function stopWatchdog() {
+    if (watchdog !== null) cancel(watchdog);
+    watchdog = null;
+  }
+
   function dropSocket() {
+    stopWatchdog();
     generation += 1;
     const current = socket;
     socket = null;
@@ -278,9 +298,25 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
       opened = true;
       created.send(JSON.stringify({ type: 'auth', token: sentToken }));
     };
+    // Armed by a server that says how often it beats; any frame proves the connection alive.
+    let limit: number | null = null;
+    const watch = () => {
+      stopWatchdog();
+      if (limit === null) return;
+      watchdog = schedule(() => {
+        watchdog = null;
+        if (mine !== generation) return;
+        dropSocket();
+        scheduleRetry();
+      }, limit);
+    };
     created.onmessage = (event) => {
       if (mine !== generation) return;
       const message = parseLiveMessage(event?.data);
+      if (message?.type === 'ready' && message.heartbeatMs !== undefined) {
+        limit = silenceLimit(message.heartbeatMs);
+      }
+      watch();
       if (!message) return;
       if (message.type === 'ready') {
         attempt = 0;
@@ -292,6 +328,7 @@ export function createLiveChannel(options: LiveChannelOptions = {}): LiveChannel
     created.onerror = () => undefined;
     created.onclose = (event) => {
       if (mine !== generation) return;
+      stopWatchdog();
       socket = null;
       if (REFUSED_CODES.has(event?.code)) {
         refused = true;

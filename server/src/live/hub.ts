@@ -48,6 +48,8 @@ export const DISABLED_LIVE: LiveChannel = {
   refreshPresence: () => undefined,
 };
 
+const BEAT_FRAME = Buffer.from(JSON.stringify({ type: 'beat' }));
+
 /** Per authenticated socket: the least the heartbeat and fan-out need. */
 interface Client {
   ws: WebSocket;
@@ -135,7 +137,8 @@ export class LiveHub implements LiveChannel {
 
     const watchers = this.recipients.watchersOf(userId);
     const online = watchers.filter((id) => this.byUser.has(id));
-    ws.send(JSON.stringify({ type: 'ready', userId, online }));
+    const { heartbeatMs } = this.settings;
+    ws.send(JSON.stringify({ type: 'ready', userId, online, heartbeatMs }));
     if (first) this.deliver(online, eventFrame({ event: 'presence', userId, online: true }));
   }
 
@@ -238,6 +241,9 @@ export class LiveHub implements LiveChannel {
         } else {
           client.alive = false;
           client.ws.ping();
+          // Browsers answer pings without telling the page: this frame is what lets the app
+          // notice a connection that died without a close (a dropped network, a sleeping NAT).
+          this.write(client.ws, BEAT_FRAME);
         }
       }
     }

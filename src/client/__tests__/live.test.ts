@@ -5,6 +5,7 @@ import {
   liveUrl,
   parseLiveMessage,
   RECONNECT_MAX_MS,
+  silenceLimit,
   type LiveMessage,
   type LiveState,
 } from '../live';
@@ -46,6 +47,11 @@ describe('parseLiveMessage', () => {
       'ready keeps only usable ids',
       { type: 'ready', userId: 'x', online: [3, 0, -2, 1.5, '4', null, 5] },
       { type: 'ready', online: [3, 5] },
+    ],
+    [
+      'ready with the server\'s heartbeat',
+      { type: 'ready', userId: 1, online: [], heartbeatMs: 30000 },
+      { type: 'ready', userId: 1, online: [], heartbeatMs: 30000 },
     ],
     [
       'ready without a list',
@@ -193,6 +199,33 @@ describe('reconnecting', () => {
     live.last().receive(READY);
     live.last().drop();
     expect(live.timers.delays.at(-1)).toBe(999);
+    live.channel.stop();
+  });
+
+  test('a channel silent past its heartbeat is taken for dead; any frame keeps it alive', () => {
+    const live = setUp();
+    live.channel.start('secret-token');
+    const first = live.last();
+    first.open();
+    first.receive({ ...READY, heartbeatMs: 30000 });
+    const limit = silenceLimit(30000);
+    expect(limit).toBe(45000);
+    expect(live.timers.pending.map((timer) => timer.ms)).toEqual([limit]);
+    // The server's beat is no message the app knows, but it proves the connection alive.
+    first.receive({ type: 'beat' });
+    expect(live.timers.pending.map((timer) => timer.ms)).toEqual([limit]);
+    expect(live.timers.delays).toEqual([limit, limit]);
+
+    live.timers.fire();
+    expect(first.closedWith).toBe(1000);
+    expect(live.channel.getState()).toBe('down');
+    live.timers.fire();
+    expect(live.sockets).toHaveLength(2);
+
+    // A server that does not say how often it beats is never suspected of silence.
+    live.last().open();
+    live.last().receive(READY);
+    expect(live.timers.pending).toHaveLength(0);
     live.channel.stop();
   });
 
