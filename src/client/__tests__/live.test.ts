@@ -49,7 +49,7 @@ describe('parseLiveMessage', () => {
       { type: 'ready', online: [3, 5] },
     ],
     [
-      'ready with the server\'s heartbeat',
+      "ready with the server's heartbeat",
       { type: 'ready', userId: 1, online: [], heartbeatMs: 30000 },
       { type: 'ready', userId: 1, online: [], heartbeatMs: 30000 },
     ],
