@@ -1,12 +1,14 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { isKeyboardModality } from './keyboardModality';
 import { Colors } from './theme';
 
 type FieldStyle = ViewStyle & TextStyle;
 
-// react-native-web reports keyboard focus in the pressable state; native platforms never set it.
+// react-native-web reports focus in the pressable state; native platforms never set it. A
+// pressable shows the ring only for a focus reached with the keyboard, as a browser would.
 export function focusRing(state: { pressed: boolean }) {
-  return (state as { focused?: boolean }).focused ? styles.ring : null;
+  return (state as { focused?: boolean }).focused && isKeyboardModality() ? styles.ring : null;
 }
 
 /**
