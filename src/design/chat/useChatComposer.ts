@@ -50,3 +50,5 @@ export function useChatComposer(send: (content: string) => Promise<unknown>) {
   const handleSend = flight.run;
   return { text, setText, handleSend, sending: flight.inFlight };
 }
+
+export type ChatComposerState = ReturnType<typeof useChatComposer>;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDeleteGroupMessage, useRemoveGroupMember, useSetUserBanned } from '@/bindings/admin';
@@ -12,15 +12,14 @@ import {
 } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
+import { BackButton } from '@/design/BackButton';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,
   authorNameOf,
-  ChatComposer,
-  ChatMessages,
+  ChatPane,
   isOwnMessage,
-  MessageBubble,
   MessageDetailsModal,
   useChatComposer,
   type MessageAction,
@@ -29,7 +28,6 @@ import { useSingleFlight } from '@/design/controls';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useGoBack } from '@/design/useGoBack';
 import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
@@ -156,18 +154,6 @@ function GroupChat({ groupId }: { groupId: number }) {
     [kickOne],
   );
 
-  const renderMessage = useCallback(
-    (message: GroupMessage) => (
-      <MessageBubble
-        message={message}
-        own={isOwnMessage(message, me)}
-        onAuthorPress={openAuthor}
-        onPress={showDetails}
-      />
-    ),
-    [me, openAuthor, showDetails],
-  );
-
   const closeDetails = useCallback(() => showDetails(null), [showDetails]);
   const closeMembers = useCallback(() => setMembersOpen(false), []);
   const pressMember = useCallback(
@@ -180,18 +166,6 @@ function GroupChat({ groupId }: { groupId: number }) {
   const banMember = useCallback(
     (member: GroupMember) => handleBanUser(member.id, member.username),
     [handleBanUser],
-  );
-
-  const body = (
-    <ChatMessages
-      loading={messages.isLoading}
-      failed={messages.isError}
-      onRetry={() => void messages.refetch()}
-      messages={messages.data ?? []}
-      renderMessage={renderMessage}
-      keep={hasNumericId}
-      testID="group-messages"
-    />
   );
 
   const details = detailed ? detailsOf(detailed) : null;
@@ -209,18 +183,18 @@ function GroupChat({ groupId }: { groupId: number }) {
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
         />
       ) : null}
-      <KeyboardAvoidingView
-        style={styles.chat}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-        <ChatComposer
-          value={composer.text}
-          onChangeText={composer.setText}
-          onSend={composer.handleSend}
-          sending={composer.sending}
-        />
-      </KeyboardAvoidingView>
+      <ChatPane
+        loading={messages.isLoading}
+        failed={messages.isError}
+        onRetry={() => void messages.refetch()}
+        messages={messages.data ?? []}
+        keep={hasNumericId}
+        testID="group-messages"
+        userId={me}
+        onAuthorPress={openAuthor}
+        onMessagePress={showDetails}
+        composer={composer}
+      />
       <MessageDetailsModal
         message={detailed}
         onClose={closeDetails}
@@ -312,21 +286,12 @@ type GroupBarProps = {
 };
 
 function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
-  const goBack = useGoBack();
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
   return (
     <View style={styles.bar}>
-      <Pressable
-        onPress={goBack}
-        role="button"
-        aria-label="Retour"
-        hitSlop={8}
-        style={(state) => [styles.round, focusRing(state)]}
-      >
-        <Text style={styles.backText}>←</Text>
-      </Pressable>
+      <BackButton />
       <Avatar uri={group.avatarUrl ?? null} size={40} placeholder="👥" ringed />
       <Pressable
         onPress={onMembers}
@@ -409,5 +374,4 @@ const styles = StyleSheet.create({
   },
   invite: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   pillText: { color: Colors.textPrimary, fontSize: FontSize.xs, fontWeight: '700' },
-  chat: { flex: 1 },
 });
