@@ -33,6 +33,7 @@ import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { isUsableId } from '@/lib/isUsableId';
+import { messageOf } from '@/lib/messageOf';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
@@ -44,11 +45,6 @@ type ReportTarget = { type: 'group' | 'message'; id: number };
 /** Messages whose id is not a number get no row. */
 const hasNumericId = (message: GroupMessage) =>
   typeof message.id === 'number' && Number.isFinite(message.id);
-
-function messageOf(error: unknown) {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : 'Une erreur est survenue';
-}
 
 /** The route's screen; another group gives a new screen state. */
 export function GroupChatScreen() {
