@@ -27,6 +27,7 @@ import {
 import { useSingleFlight } from '@/design/controls';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
+import { RoundButton } from '@/design/RoundButton';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
@@ -320,14 +321,7 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
         </Pressable>
       ) : null}
       {actions.report ? (
-        <Pressable
-          onPress={onReport}
-          role="button"
-          aria-label="Signaler le groupe"
-          style={(state) => [styles.round, focusRing(state)]}
-        >
-          <Text style={styles.backText}>⚠️</Text>
-        </Pressable>
+        <RoundButton glyph="⚠️" label="Signaler le groupe" onPress={onReport} />
       ) : null}
     </View>
   );
@@ -346,17 +340,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
   identity: { flex: 1, minWidth: 0 },
   groupName: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   meta: { color: Colors.textSecondary, fontSize: FontSize.xs },
