@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCreateReport } from '@/bindings/reports';
 import { REPORT_REASONS, type ReportReason, type ReportTargetType } from '@/resources/reports';
 
-import { useAccessibilityHint } from './accessibilityHint';
 import { showAlert } from './alert';
-import { Button } from './controls/Button';
 import { useSingleFlight } from './controls/useSingleFlight';
 import { DialogSheet } from './DialogSheet';
+import { DialogTextForm } from './DialogTextForm';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 
@@ -38,7 +37,6 @@ const SEND_RED = '#DC2626';
 export function ReportModal({ visible, onClose, targetType, targetId }: ReportModalProps) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
-  const { hintProps, hintNode } = useAccessibilityHint('500 caractères maximum');
 
   const report = useCreateReport({
     onSuccess: () => {
@@ -94,37 +92,20 @@ export function ReportModal({ visible, onClose, targetType, targetId }: ReportMo
       </View>
 
       <Text style={styles.label}>Détails (optionnel)</Text>
-      <TextInput
+      <DialogTextForm
         value={details}
         onChangeText={setDetails}
         placeholder="Ajoutez plus d'informations..."
-        placeholderTextColor={Colors.inputPlaceholder}
-        multiline
-        numberOfLines={3}
+        fieldLabel="Détails du signalement (optionnel)"
         maxLength={REPORT_DETAILS_MAX_LENGTH}
-        textAlignVertical="top"
-        aria-label="Détails du signalement (optionnel)"
-        {...hintProps}
-        style={styles.details}
+        lines={3}
+        onCancel={onClose}
+        cancelLabel="Annuler le signalement"
+        submit={send}
+        submitTitle="Signaler"
+        submitLabel="Envoyer le signalement"
+        submitStyle={styles.send}
       />
-      {hintNode}
-
-      <View style={styles.buttons}>
-        <Button
-          title="Annuler"
-          variant="secondary"
-          onPress={onClose}
-          accessibilityLabel="Annuler le signalement"
-          style={styles.button}
-        />
-        <Button
-          title={send.inFlight ? 'Envoi...' : 'Signaler'}
-          onPress={send.run}
-          disabled={send.inFlight}
-          accessibilityLabel="Envoyer le signalement"
-          style={[styles.button, styles.send]}
-        />
-      </View>
     </DialogSheet>
   );
 }
@@ -156,19 +137,5 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
   chipTextOn: { color: Colors.textPrimary },
-  details: {
-    // Three lines of text.
-    minHeight: 84,
-    backgroundColor: Colors.inputBackground,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    color: Colors.textPrimary,
-    fontSize: FontSize.md,
-  },
-  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xl },
-  button: { flex: 1, paddingHorizontal: Spacing.md },
   send: { backgroundColor: SEND_RED },
 });

@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useCreateWarning } from '@/bindings/admin';
 
-import { useAccessibilityHint } from './accessibilityHint';
 import { showAlert } from './alert';
-import { Button } from './controls/Button';
 import { useSingleFlight } from './controls/useSingleFlight';
 import { DialogSheet } from './DialogSheet';
-import { BorderRadius, Colors, FontSize, Spacing } from './theme';
+import { DialogTextForm } from './DialogTextForm';
+import { Colors, FontSize, Spacing } from './theme';
 
 /** The player an administrator is about to warn. */
 export type WarnTarget = {
@@ -32,7 +31,6 @@ export const WARNING_MAX_LENGTH = 500;
  */
 export function WarnUserModal({ target, onClose }: WarnUserModalProps) {
   const [message, setMessage] = useState('');
-  const { hintProps, hintNode } = useAccessibilityHint('500 caractères maximum');
   const warning = useCreateWarning();
 
   const submit = useSingleFlight(() => {
@@ -75,36 +73,19 @@ export function WarnUserModal({ target, onClose }: WarnUserModalProps) {
       <Text style={styles.note}>
         L&apos;utilisateur verra ce message dans « Mes avertissements ».
       </Text>
-      <TextInput
+      <DialogTextForm
         value={message}
         onChangeText={setMessage}
         placeholder="Motif de l'avertissement..."
-        placeholderTextColor={Colors.inputPlaceholder}
-        multiline
-        numberOfLines={4}
+        fieldLabel={`Motif de l'avertissement adressé à ${username}`}
         maxLength={WARNING_MAX_LENGTH}
-        textAlignVertical="top"
-        aria-label={`Motif de l'avertissement adressé à ${username}`}
-        {...hintProps}
-        style={styles.field}
+        lines={4}
+        onCancel={onClose}
+        cancelLabel="Annuler"
+        submit={submit}
+        submitTitle="Avertir"
+        submitLabel={`Envoyer l'avertissement à ${username}`}
       />
-      {hintNode}
-      <View style={styles.buttons}>
-        <Button
-          title="Annuler"
-          variant="secondary"
-          onPress={onClose}
-          accessibilityLabel="Annuler"
-          style={styles.button}
-        />
-        <Button
-          title={submit.inFlight ? 'Envoi...' : 'Avertir'}
-          onPress={submit.run}
-          disabled={submit.inFlight}
-          accessibilityLabel={`Envoyer l'avertissement à ${username}`}
-          style={styles.button}
-        />
-      </View>
     </DialogSheet>
   );
 }
@@ -118,18 +99,4 @@ const styles = StyleSheet.create({
     fontSize: FontSize.sm,
     lineHeight: 20,
   },
-  field: {
-    // Four lines of text.
-    minHeight: 108,
-    backgroundColor: Colors.inputBackground,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    color: Colors.textPrimary,
-    fontSize: FontSize.md,
-  },
-  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xl },
-  button: { flex: 1, paddingHorizontal: Spacing.md },
 });

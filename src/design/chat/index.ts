@@ -25,5 +25,6 @@ export {
   type MessageAction,
   type MessageDetailsModalProps,
 } from './MessageDetailsModal';
-export { useChatComposer } from './useChatComposer';
+export { useChatComposer, type ChatComposerState } from './useChatComposer';
 export { ChatMessages, type ChatMessagesProps } from './ChatMessages';
+export { ChatPane, type ChatPaneProps } from './ChatPane';

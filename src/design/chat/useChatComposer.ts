@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { messageOf } from '@/lib/messageOf';
+
 import { showAlert } from '../alert';
 import { useSingleFlight } from '../controls/useSingleFlight';
 import { useLatest } from '../useLatest';
-
-function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : 'Une erreur est survenue';
-}
 
 /**
  * The composer of a chat and its send. The text is trimmed and an empty one is not sent; the
@@ -50,3 +47,5 @@ export function useChatComposer(send: (content: string) => Promise<unknown>) {
   const handleSend = flight.run;
   return { text, setText, handleSend, sending: flight.inFlight };
 }
+
+export type ChatComposerState = ReturnType<typeof useChatComposer>;

@@ -1,11 +1,7 @@
 import { useSingleFlight } from '@/design/controls';
 import { showAlert } from '@/design/alert';
+import { messageOf } from '@/lib/messageOf';
 import { useMountedRef } from '@/screens/auth/useMountedRef';
-
-export function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : 'Une erreur est survenue';
-}
 
 /**
  * One write at a time from a back-office screen. What follows the answer (the success step, the

@@ -1,9 +1,7 @@
-import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Input, RequiredHint } from '@/design/controls';
-import { AuthLoadingOverlay } from '@/design/feedback';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { Colors, FontSize, Spacing } from '@/design/theme';
 
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { FormErrorBox } from './FormErrorBox';
@@ -15,121 +13,102 @@ export default function RegisterScreen() {
   const { form, errors, isLoading, updateField, submit } = useRegisterForm();
 
   return (
-    <View style={styles.screen}>
-      <AuthScreenFrame>
+    <AuthScreenFrame
+      header={
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
             Créer un compte
           </Text>
           <Text style={styles.subtitle}>Rejoins la communauté Kivora</Text>
         </View>
-
-        <View style={styles.card}>
-          <FormErrorBox message={errors.general} />
-          <Input
-            label="Nom d'utilisateur"
-            required
-            placeholder="GamerTag42"
-            maxLength={20}
-            autoComplete="username-new"
-            autoCorrect={false}
-            value={form.username}
-            onChangeText={(text) => updateField('username', text)}
-            error={errors.username}
-          />
-          <Input
-            label="Email"
-            required
-            placeholder="joueur@exemple.fr"
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoCorrect={false}
-            value={form.email}
-            onChangeText={(text) => updateField('email', text)}
-            error={errors.email}
-          />
-          <Input
-            label="Mot de passe"
-            required
-            placeholder="12 caractères, lettres, chiffres et symboles"
-            isPassword
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={form.password}
-            onChangeText={(text) => updateField('password', text)}
-            error={errors.password}
-            style={form.password === '' ? styles.longPlaceholder : undefined}
-          />
-          <Input
-            label="Confirmer le mot de passe"
-            required
-            placeholder="••••••••"
-            isPassword
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={form.confirmPassword}
-            onChangeText={(text) => updateField('confirmPassword', text)}
-            error={errors.confirmPassword}
-          />
-          <PlatformChoice
-            selectedIds={form.platformIds}
-            onChange={(ids) => updateField('platformIds', ids)}
-            error={errors.platforms}
-          />
-          <Input
-            label="Description"
-            placeholder="Parle-nous de toi… (optionnel)"
-            multiline
-            numberOfLines={3}
-            textAlignVertical="top"
-            value={form.description}
-            onChangeText={(text) => updateField('description', text)}
-            style={styles.description}
-          />
-          <PrivacyConsent
-            accepted={form.acceptedPrivacyPolicy}
-            onToggle={(accepted) => updateField('acceptedPrivacyPolicy', accepted)}
-            error={errors.acceptedPrivacyPolicy}
-          />
-          <RequiredHint />
-          <Button title="S'inscrire" onPress={() => void submit()} loading={isLoading} />
-        </View>
-
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Déjà un compte ? </Text>
-          <Link href="/(auth)/login" dismissTo style={styles.link}>
-            Connectez-vous
-          </Link>
-        </View>
-      </AuthScreenFrame>
-      <AuthLoadingOverlay visible={isLoading} message="Inscription en cours" />
-    </View>
+      }
+      footer={{
+        prompt: 'Déjà un compte ? ',
+        linkText: 'Connectez-vous',
+        href: '/(auth)/login',
+        mode: 'dismissTo',
+      }}
+      loading={isLoading}
+      loadingMessage="Inscription en cours"
+    >
+      <FormErrorBox message={errors.general} />
+      <Input
+        label="Nom d'utilisateur"
+        required
+        placeholder="GamerTag42"
+        maxLength={20}
+        autoComplete="username-new"
+        autoCorrect={false}
+        value={form.username}
+        onChangeText={(text) => updateField('username', text)}
+        error={errors.username}
+      />
+      <Input
+        label="Email"
+        required
+        placeholder="joueur@exemple.fr"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCorrect={false}
+        value={form.email}
+        onChangeText={(text) => updateField('email', text)}
+        error={errors.email}
+      />
+      <Input
+        label="Mot de passe"
+        required
+        placeholder="12 caractères, lettres, chiffres et symboles"
+        isPassword
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={form.password}
+        onChangeText={(text) => updateField('password', text)}
+        error={errors.password}
+        style={form.password === '' ? styles.longPlaceholder : undefined}
+      />
+      <Input
+        label="Confirmer le mot de passe"
+        required
+        placeholder="••••••••"
+        isPassword
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={form.confirmPassword}
+        onChangeText={(text) => updateField('confirmPassword', text)}
+        error={errors.confirmPassword}
+      />
+      <PlatformChoice
+        selectedIds={form.platformIds}
+        onChange={(ids) => updateField('platformIds', ids)}
+        error={errors.platforms}
+      />
+      <Input
+        label="Description"
+        placeholder="Parle-nous de toi… (optionnel)"
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        value={form.description}
+        onChangeText={(text) => updateField('description', text)}
+        style={styles.description}
+      />
+      <PrivacyConsent
+        accepted={form.acceptedPrivacyPolicy}
+        onToggle={(accepted) => updateField('acceptedPrivacyPolicy', accepted)}
+        error={errors.acceptedPrivacyPolicy}
+      />
+      <RequiredHint />
+      <Button title="S'inscrire" onPress={() => void submit()} loading={isLoading} />
+    </AuthScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   header: { marginBottom: Spacing.xxl },
   title: { color: Colors.textPrimary, fontSize: FontSize.xxl, fontWeight: '800' },
   subtitle: { color: Colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.xs },
-  card: {
-    backgroundColor: Colors.surface,
-    borderColor: Colors.border,
-    borderWidth: 1,
-    borderRadius: BorderRadius.xl,
-    padding: Spacing.xl,
-  },
   // A smaller type while the field is empty lets the whole placeholder fit on a narrow phone.
   longPlaceholder: { fontSize: FontSize.xs },
   description: { height: 96, paddingTop: Spacing.md, paddingBottom: Spacing.md },
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: Spacing.xxl,
-  },
-  footerText: { color: Colors.textSecondary, fontSize: FontSize.sm },
-  link: { color: Colors.textLink, fontSize: FontSize.sm, fontWeight: '700' },
 });

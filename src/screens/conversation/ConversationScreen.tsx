@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
@@ -8,21 +8,18 @@ import { usePresence } from '@/bindings/live';
 import { isUsableId } from '@/lib/isUsableId';
 import { useUserProfile } from '@/bindings/users';
 import { AppHeader } from '@/design/AppHeader';
+import { BackButton } from '@/design/BackButton';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,
   authorNameOf,
-  ChatComposer,
-  ChatMessages,
+  ChatPane,
   isOwnMessage,
-  MessageBubble,
   MessageDetailsModal,
   useChatComposer,
 } from '@/design/chat';
-import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useGoBack } from '@/design/useGoBack';
+import { Colors, FontSize, Spacing } from '@/design/theme';
 import { profileRoute } from '@/lib/profileRoute';
 import type { PrivateMessage } from '@/resources/conversations';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
@@ -56,7 +53,6 @@ export function ConversationScreen() {
 function Conversation({ partnerId }: { partnerId: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const goBack = useGoBack();
   const { user } = useAuth();
   const me = user?.id;
 
@@ -86,48 +82,17 @@ function Conversation({ partnerId }: { partnerId: number }) {
     },
     [router, me],
   );
-  const renderMessage = useCallback(
-    (message: PrivateMessage) => (
-      <MessageBubble
-        message={message}
-        own={isOwnMessage(message, me)}
-        onAuthorPress={openAuthor}
-        onPress={setDetailed}
-      />
-    ),
-    [me, openAuthor],
-  );
 
   const closeDetails = useCallback(() => setDetailed(null), []);
   const detailedOwn = detailed !== null && isOwnMessage(detailed, me);
   const detailedName = detailed ? authorNameOf(detailed) : '';
   const detailedAuthorId = detailed ? authorIdOf(detailed) : undefined;
 
-  const body = (
-    <ChatMessages
-      loading={messages.isLoading}
-      failed={messages.isError}
-      onRetry={() => void messages.refetch()}
-      messages={messages.data ?? []}
-      renderMessage={renderMessage}
-      dateHeadings
-      testID="conversation-messages"
-    />
-  );
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <AppHeader avatarUrl={user?.avatarUrl} />
       <View style={styles.bar}>
-        <Pressable
-          onPress={goBack}
-          role="button"
-          aria-label="Retour"
-          hitSlop={8}
-          style={(state) => [styles.back, focusRing(state)]}
-        >
-          <Text style={styles.backText}>←</Text>
-        </Pressable>
+        <BackButton />
         <Avatar uri={partner?.avatarUrl ?? null} size={40} placeholder="👤" ringed />
         <View style={styles.titleColumn}>
           <Text style={styles.partnerName} role="heading" aria-level={2}>
@@ -139,19 +104,19 @@ function Conversation({ partnerId }: { partnerId: number }) {
           </Text>
         </View>
       </View>
-      <KeyboardAvoidingView
-        style={styles.chat}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-        <ChatComposer
-          value={composer.text}
-          onChangeText={composer.setText}
-          onSend={composer.handleSend}
-          sending={composer.sending}
-          accessibilityLabel="Message à envoyer"
-        />
-      </KeyboardAvoidingView>
+      <ChatPane
+        loading={messages.isLoading}
+        failed={messages.isError}
+        onRetry={() => void messages.refetch()}
+        messages={messages.data ?? []}
+        dateHeadings
+        testID="conversation-messages"
+        userId={me}
+        onAuthorPress={openAuthor}
+        onMessagePress={setDetailed}
+        composer={composer}
+        composerLabel="Message à envoyer"
+      />
       <MessageDetailsModal
         message={detailed}
         onClose={closeDetails}
@@ -200,20 +165,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
   titleColumn: { flex: 1 },
   partnerName: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   status: { color: Colors.offline, fontSize: FontSize.xs },
   online: { color: Colors.online },
-  chat: { flex: 1 },
 });

@@ -23,6 +23,7 @@ import { usePullRefresh } from '@/design/usePullRefresh';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
 import { filterGroups } from '@/lib/filterGroups';
 import { isUsableId } from '@/lib/isUsableId';
+import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
 import { useAuth } from '@/state/useAuth';
@@ -46,11 +47,6 @@ function blockedJoinOf(error: unknown, groupId: number, action: JoinAction): Blo
   const users = error.blockedUsers;
   if (!Array.isArray(users) || users.length === 0) return null;
   return { users: users.map(({ id, username }) => ({ id, username })), groupId, action };
-}
-
-function messageOf(error: unknown, fallback: string) {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : fallback;
 }
 
 /** The route's screen; a new game id gives a new screen state. */

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDeleteGroupMessage, useRemoveGroupMember, useSetUserBanned } from '@/bindings/admin';
@@ -12,15 +12,14 @@ import {
 } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
+import { BackButton } from '@/design/BackButton';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,
   authorNameOf,
-  ChatComposer,
-  ChatMessages,
+  ChatPane,
   isOwnMessage,
-  MessageBubble,
   MessageDetailsModal,
   useChatComposer,
   type MessageAction,
@@ -28,13 +27,14 @@ import {
 import { useSingleFlight } from '@/design/controls';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
+import { RoundButton } from '@/design/RoundButton';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useGoBack } from '@/design/useGoBack';
 import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { isUsableId } from '@/lib/isUsableId';
+import { messageOf } from '@/lib/messageOf';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
@@ -46,11 +46,6 @@ type ReportTarget = { type: 'group' | 'message'; id: number };
 /** Messages whose id is not a number get no row. */
 const hasNumericId = (message: GroupMessage) =>
   typeof message.id === 'number' && Number.isFinite(message.id);
-
-function messageOf(error: unknown) {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : 'Une erreur est survenue';
-}
 
 /** The route's screen; another group gives a new screen state. */
 export function GroupChatScreen() {
@@ -156,18 +151,6 @@ function GroupChat({ groupId }: { groupId: number }) {
     [kickOne],
   );
 
-  const renderMessage = useCallback(
-    (message: GroupMessage) => (
-      <MessageBubble
-        message={message}
-        own={isOwnMessage(message, me)}
-        onAuthorPress={openAuthor}
-        onPress={showDetails}
-      />
-    ),
-    [me, openAuthor, showDetails],
-  );
-
   const closeDetails = useCallback(() => showDetails(null), [showDetails]);
   const closeMembers = useCallback(() => setMembersOpen(false), []);
   const pressMember = useCallback(
@@ -180,18 +163,6 @@ function GroupChat({ groupId }: { groupId: number }) {
   const banMember = useCallback(
     (member: GroupMember) => handleBanUser(member.id, member.username),
     [handleBanUser],
-  );
-
-  const body = (
-    <ChatMessages
-      loading={messages.isLoading}
-      failed={messages.isError}
-      onRetry={() => void messages.refetch()}
-      messages={messages.data ?? []}
-      renderMessage={renderMessage}
-      keep={hasNumericId}
-      testID="group-messages"
-    />
   );
 
   const details = detailed ? detailsOf(detailed) : null;
@@ -209,18 +180,18 @@ function GroupChat({ groupId }: { groupId: number }) {
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
         />
       ) : null}
-      <KeyboardAvoidingView
-        style={styles.chat}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-        <ChatComposer
-          value={composer.text}
-          onChangeText={composer.setText}
-          onSend={composer.handleSend}
-          sending={composer.sending}
-        />
-      </KeyboardAvoidingView>
+      <ChatPane
+        loading={messages.isLoading}
+        failed={messages.isError}
+        onRetry={() => void messages.refetch()}
+        messages={messages.data ?? []}
+        keep={hasNumericId}
+        testID="group-messages"
+        userId={me}
+        onAuthorPress={openAuthor}
+        onMessagePress={showDetails}
+        composer={composer}
+      />
       <MessageDetailsModal
         message={detailed}
         onClose={closeDetails}
@@ -312,21 +283,12 @@ type GroupBarProps = {
 };
 
 function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
-  const goBack = useGoBack();
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
   return (
     <View style={styles.bar}>
-      <Pressable
-        onPress={goBack}
-        role="button"
-        aria-label="Retour"
-        hitSlop={8}
-        style={(state) => [styles.round, focusRing(state)]}
-      >
-        <Text style={styles.backText}>←</Text>
-      </Pressable>
+      <BackButton />
       <Avatar uri={group.avatarUrl ?? null} size={40} placeholder="👥" ringed />
       <Pressable
         onPress={onMembers}
@@ -359,14 +321,7 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
         </Pressable>
       ) : null}
       {actions.report ? (
-        <Pressable
-          onPress={onReport}
-          role="button"
-          aria-label="Signaler le groupe"
-          style={(state) => [styles.round, focusRing(state)]}
-        >
-          <Text style={styles.backText}>⚠️</Text>
-        </Pressable>
+        <RoundButton glyph="⚠️" label="Signaler le groupe" onPress={onReport} />
       ) : null}
     </View>
   );
@@ -385,17 +340,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.border,
   },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: BorderRadius.full,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: Colors.textPrimary, fontSize: FontSize.lg },
   identity: { flex: 1, minWidth: 0 },
   groupName: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   meta: { color: Colors.textSecondary, fontSize: FontSize.xs },
@@ -409,5 +353,4 @@ const styles = StyleSheet.create({
   },
   invite: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   pillText: { color: Colors.textPrimary, fontSize: FontSize.xs, fontWeight: '700' },
-  chat: { flex: 1 },
 });
