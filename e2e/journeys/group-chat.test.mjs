@@ -9,7 +9,14 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { api } from '../fixtures.mjs';
+import {
+  createGroup,
+  groupMessages,
+  joinGroup,
+  registerPlayer,
+  sendGroupMessage,
+  uniqueName,
+} from '../fixtures.mjs';
 import { signInThroughScreen, waitForSignIn } from '../harness.mjs';
 import { launchBrowser, newMobileContext, startServer } from '../launch.mjs';
 
@@ -44,12 +51,11 @@ test(
   'two members chat; a send that fails while the server is down keeps its text',
   { timeout: 240_000 },
   async () => {
-    const backend = api(server.url);
-    const creator = await backend.newPlayer('lea');
-    const member = await backend.newPlayer('malo');
-    const group = await backend.newGroup(creator, { name: 'Escouade du mardi soir' });
-    await backend.join(member, group.id);
-    await backend.sendGroupMessage(member, group.id, 'Salut la team');
+    const creator = await registerPlayer(server.url, uniqueName('lea'));
+    const member = await registerPlayer(server.url, uniqueName('malo'));
+    const group = await createGroup(server.url, creator, { name: 'Escouade du mardi soir' });
+    await joinGroup(server.url, member, group.id);
+    await sendGroupMessage(server.url, member, group.id, 'Salut la team');
 
     const lea = await openChat(creator, group.id);
     await lea.getByText('Escouade du mardi soir').waitFor();
@@ -83,7 +89,7 @@ test(
     await sendOf(lea).click();
     await lea.getByText('Je suis encore là').waitFor({ timeout: 20_000 });
     assert.equal(await composerOf(lea).inputValue(), '');
-    const stored = await backend.groupMessages(creator, group.id);
+    const stored = await groupMessages(server.url, creator, group.id);
     assert.deepEqual(
       stored.map((message) => message.content),
       ['Salut la team', 'On lance une partie ?', 'Je suis encore là'],
@@ -95,13 +101,12 @@ test(
   'scrolling up through a long chat stays there until a new message comes',
   { timeout: 180_000 },
   async () => {
-    const backend = api(server.url);
-    const creator = await backend.newPlayer('yann');
-    const member = await backend.newPlayer('zoe');
-    const group = await backend.newGroup(creator, { name: 'Longue discussion' });
-    await backend.join(member, group.id);
+    const creator = await registerPlayer(server.url, uniqueName('yann'));
+    const member = await registerPlayer(server.url, uniqueName('zoe'));
+    const group = await createGroup(server.url, creator, { name: 'Longue discussion' });
+    await joinGroup(server.url, member, group.id);
     for (let i = 1; i <= 80; i += 1) {
-      await backend.sendGroupMessage(i % 2 ? creator : member, group.id, `Message numéro ${i}`);
+      await sendGroupMessage(server.url, i % 2 ? creator : member, group.id, `Message numéro ${i}`);
     }
 
     const page = await openChat(creator, group.id);
@@ -122,7 +127,7 @@ test(
     assert.equal(await inView(row(80)), false);
 
     // A new message brings the end back with the next poll.
-    await backend.sendGroupMessage(member, group.id, 'Message numéro 81');
+    await sendGroupMessage(server.url, member, group.id, 'Message numéro 81');
     await row(81).waitFor({ timeout: 25_000 });
     await page.waitForTimeout(300);
     assert.equal(await inView(row(81)), true);

@@ -8,15 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import {
-  apiCall,
-  befriend,
-  messageRows,
-  registerPlayer,
-  signInThroughScreen,
-  waitForSignIn,
-  watchLiveChannel,
-} from '../harness.mjs';
+import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
+import { messageRows, signInThroughScreen, waitForSignIn, watchLiveChannel } from '../harness.mjs';
 import { launchBrowser, newMobileContext, startServer } from '../launch.mjs';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kivora-live-reconnect-'));
