@@ -2,6 +2,9 @@
 // new phone-sized context per test, and the screen helpers the journeys share (controls are found
 // by role and accessible name).
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { before, after, afterEach } from 'node:test';
 
@@ -11,14 +14,22 @@ export { ALICE, DEMO_PASSWORD } from './launch.mjs';
 
 /**
  * Wires a journey file: one server and one browser for the file, a new context per test.
+ * With `restartable`, the server's database lives in a folder of the file's own, so
+ * `ctx.restart()` after `ctx.server.stop()` brings it back on the same port with the same data.
  * The returned object is filled in before the first test runs.
  */
-export function journey({ serverEnv } = {}) {
+export function journey({ serverEnv, restartable = false } = {}) {
   const ctx = { server: null, browser: null, url: '' };
   const contexts = [];
+  const dataDir = restartable ? mkdtempSync(join(tmpdir(), 'kivora-journey-')) : null;
+  // Journeys register their own players through the API, all from one address.
+  const env = {
+    KIVORA_REGISTER_LIMIT: '1000',
+    ...(dataDir ? { KIVORA_DB: join(dataDir, 'kivora.sqlite') } : {}),
+    ...serverEnv,
+  };
   before(async () => {
-    // Journeys register their own players through the API, all from one address.
-    ctx.server = await startServer({ env: { KIVORA_REGISTER_LIMIT: '1000', ...serverEnv } });
+    ctx.server = await startServer({ env });
     ctx.url = ctx.server.url;
     ctx.browser = await launchBrowser();
   });
@@ -28,6 +39,7 @@ export function journey({ serverEnv } = {}) {
   after(async () => {
     await ctx.browser?.close();
     await ctx.server?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
   /** Opens a new context and page; closed after the test. */
   ctx.open = async () => {
@@ -35,6 +47,10 @@ export function journey({ serverEnv } = {}) {
     contexts.push(context);
     const page = await context.newPage();
     return { context, page };
+  };
+  /** Starts the stopped server again where the pages expect it. */
+  ctx.restart = async () => {
+    ctx.server = await startServer({ env, port: ctx.server.port });
   };
   return ctx;
 }
