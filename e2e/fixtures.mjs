@@ -72,7 +72,7 @@ export async function befriend(baseUrl, a, b) {
 }
 
 /** A game of the catalogue by its exact name, with its first platform. */
-export async function findGame(baseUrl, token, name) {
+async function findGame(baseUrl, token, name) {
   const list = await apiCall(baseUrl, 'GET', `/api/games?q=${encodeURIComponent(name)}`, { token });
   const game = members(list).find((g) => g.name === name);
   if (!game) throw new Error(`No game named ${name}`);
