@@ -4,7 +4,7 @@
 // open chat sends per minute while idle, in view and in the background. The server answers at
 // most its latest 200 messages, so the page's answer for this chat is replaced by 1,000
 // generated ones (the rest of the data is the server's own).
-import { api } from '../e2e/fixtures.mjs';
+import { createGroup, joinGroup, registerPlayer, uniqueName } from '../e2e/fixtures.mjs';
 import { launchBrowser, newMobileContext, startServer, webDir } from '../e2e/launch.mjs';
 import { buildWeb, webBuildIsFresh } from '../scripts/start.mjs';
 import { ms } from './stats.mjs';
@@ -73,12 +73,11 @@ async function run() {
   const server = await startServer({ web: builtWebDir() });
   const browser = await launchBrowser();
   try {
-    const backend = api(server.url);
-    const player = await backend.newPlayer('banc');
-    const other = await backend.newPlayer('essai');
+    const player = await registerPlayer(server.url, uniqueName('banc'));
+    const other = await registerPlayer(server.url, uniqueName('essai'));
     const groupName = 'Banc d’essai du chat';
-    const group = await backend.newGroup(player, { name: groupName });
-    await backend.join(other, group.id);
+    const group = await createGroup(server.url, player, { name: groupName });
+    await joinGroup(server.url, other, group.id);
     const body = JSON.stringify(generatedMessages(group.id, [player, other]));
 
     const page = await (await newMobileContext(browser)).newPage();

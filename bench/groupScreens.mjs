@@ -2,7 +2,7 @@
 // (opened from the groups tab's "+ Créer"), the invite screen and the join-request screen (opened
 // from a group chat's bar), the time from the press to the screen's heading on the first opening
 // (its code fetched) and on the second, and the first opening's extra time against its budget.
-import { api } from '../e2e/fixtures.mjs';
+import { createGroup, registerPlayer, uniqueName } from '../e2e/fixtures.mjs';
 import { signInThroughScreen, waitForSignIn } from '../e2e/harness.mjs';
 import { launchBrowser, newMobileContext, startServer, webDir } from '../e2e/launch.mjs';
 import { buildWeb, webBuildIsFresh } from '../scripts/start.mjs';
@@ -59,9 +59,8 @@ export const groupScreens = {
     const server = await startServer({ web: builtWebDir() });
     const openings = Object.fromEntries(SCREENS.map(({ heading }) => [heading, [[], []]]));
     try {
-      const backend = api(server.url);
-      const creator = await backend.newPlayer('bench');
-      const group = await backend.newGroup(creator, {
+      const creator = await registerPlayer(server.url, uniqueName('bench'));
+      const group = await createGroup(server.url, creator, {
         name: 'Banc des formulaires',
         accessType: 'on_request',
       });

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { api } from '../e2e/fixtures.mjs';
+import { apiCall, befriend, registerPlayer, uniqueName } from '../e2e/fixtures.mjs';
 import { ROOT, launchBrowser, newMobileContext, startServer, webDir } from '../e2e/launch.mjs';
 import { buildWeb, webBuildIsFresh } from '../scripts/start.mjs';
 import { median, ms } from './stats.mjs';
@@ -96,16 +96,17 @@ async function side(browser, live) {
     web: builtWebDir(),
     env: { KIVORA_LIVE: live ? '1' : '0', KIVORA_REGISTER_LIMIT: '1000' },
   });
-  const backend = api(server.url);
   const [sender, receiver, idler, quiet] = await Promise.all(
-    ['envoi', 'lecture', 'veille', 'calme'].map((name) => backend.newPlayer(name)),
+    ['envoi', 'lecture', 'veille', 'calme'].map((name) =>
+      registerPlayer(server.url, uniqueName(name)),
+    ),
   );
-  await backend.befriend(sender, receiver);
-  await backend.befriend(idler, quiet);
+  await befriend(server.url, sender, receiver);
+  await befriend(server.url, idler, quiet);
   const receiverPage = await openChat(browser, server, receiver, sender, live);
   await receiverPage.evaluate(watchDrawn);
   const idlePage = await openChat(browser, server, idler, quiet, live);
-  return { server, backend, sender, receiver, receiverPage, idlePage };
+  return { server, sender, receiver, receiverPage, idlePage };
 }
 
 /** Requests the idle chat's page makes to the API over the window, per minute. */
@@ -132,11 +133,11 @@ async function idleRate(page) {
  * Sends the messages one every 1-1.5 s (random), so each one's wait for a poll is independent,
  * and answers each one's delay from its POST answer to its drawing in the receiver's page.
  */
-async function latencies({ backend, sender, receiver, receiverPage }, tailMs) {
+async function latencies({ server, sender, receiver, receiverPage }, tailMs) {
   const answeredAt = [];
   for (let n = 0; n < MESSAGES; n++) {
     await sleep(1000 + Math.random() * 500);
-    await backend.call('POST', `/api/users/${receiver.id}/messages`, {
+    await apiCall(server.url, 'POST', `/api/users/${receiver.id}/messages`, {
       token: sender.token,
       body: { content: `Message mesure-${n}-fin` },
     });

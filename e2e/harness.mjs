@@ -1,6 +1,11 @@
 // Wiring of the browser journeys: one freshly seeded server and one browser per journey file, a
 // new phone-sized context per test, and the screen helpers the journeys share (controls are found
 // by role and accessible name).
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { before, after, afterEach } from 'node:test';
 
 import { launchBrowser, newMobileContext, startServer } from './launch.mjs';
@@ -9,14 +14,22 @@ export { ALICE, DEMO_PASSWORD } from './launch.mjs';
 
 /**
  * Wires a journey file: one server and one browser for the file, a new context per test.
+ * With `restartable`, the server's database lives in a folder of the file's own, so
+ * `ctx.restart()` after `ctx.server.stop()` brings it back on the same port with the same data.
  * The returned object is filled in before the first test runs.
  */
-export function journey({ serverEnv } = {}) {
+export function journey({ serverEnv, restartable = false } = {}) {
   const ctx = { server: null, browser: null, url: '' };
   const contexts = [];
+  const dataDir = restartable ? mkdtempSync(join(tmpdir(), 'kivora-journey-')) : null;
+  // Journeys register their own players through the API, all from one address.
+  const env = {
+    KIVORA_REGISTER_LIMIT: '1000',
+    ...(dataDir ? { KIVORA_DB: join(dataDir, 'kivora.sqlite') } : {}),
+    ...serverEnv,
+  };
   before(async () => {
-    // Journeys register their own players through the API, all from one address.
-    ctx.server = await startServer({ env: { KIVORA_REGISTER_LIMIT: '1000', ...serverEnv } });
+    ctx.server = await startServer({ env });
     ctx.url = ctx.server.url;
     ctx.browser = await launchBrowser();
   });
@@ -26,6 +39,7 @@ export function journey({ serverEnv } = {}) {
   after(async () => {
     await ctx.browser?.close();
     await ctx.server?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
   /** Opens a new context and page; closed after the test. */
   ctx.open = async () => {
@@ -33,6 +47,10 @@ export function journey({ serverEnv } = {}) {
     contexts.push(context);
     const page = await context.newPage();
     return { context, page };
+  };
+  /** Starts the stopped server again where the pages expect it. */
+  ctx.restart = async () => {
+    ctx.server = await startServer({ env, port: ctx.server.port });
   };
   return ctx;
 }
@@ -62,68 +80,6 @@ export async function signInThroughScreen(page, email, password) {
   const { token } = await response.json();
   await signInButton(page).waitFor({ state: 'detached', timeout: 20_000 });
   return token;
-}
-
-/** Password of the players a journey registers for itself. */
-export const PLAYER_PASSWORD = 'Joueur-e2e-2026!';
-
-/** One call to the journey's server, for fixtures built in a journey's setup. */
-export async function apiCall(baseUrl, method, path, { token, body } = {}) {
-  const res = await fetch(baseUrl + path, {
-    method,
-    headers: {
-      Accept: 'application/ld+json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  const parsed = text ? JSON.parse(text) : null;
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return parsed;
-}
-
-/** Signs a player in through the API and returns the token. */
-export async function apiSignIn(baseUrl, email, password) {
-  return (await apiCall(baseUrl, 'POST', '/api/login_check', { body: { email, password } })).token;
-}
-
-/** Registers a new player through the API and signs them in: { id, username, email, password, token }. */
-export async function registerPlayer(baseUrl, username, { platformIds = [1, 2, 3, 4, 5] } = {}) {
-  const email = `${username.toLowerCase()}@journey.test`;
-  const { id } = await apiCall(baseUrl, 'POST', '/api/register', {
-    body: { email, username, password: PLAYER_PASSWORD, platformIds },
-  });
-  const token = await apiSignIn(baseUrl, email, PLAYER_PASSWORD);
-  return { id, username, email, password: PLAYER_PASSWORD, token };
-}
-
-/** Makes two players friends: each asks the other, and the second ask answers the first. */
-export async function befriend(baseUrl, a, b) {
-  await apiCall(baseUrl, 'POST', `/api/friend-requests/${b.id}`, { token: a.token });
-  await apiCall(baseUrl, 'POST', `/api/friend-requests/${a.id}`, { token: b.token });
-}
-
-/** A game of the catalogue by its exact name, with its first platform. */
-export async function findGame(baseUrl, token, name) {
-  const list = await apiCall(baseUrl, 'GET', `/api/games?q=${encodeURIComponent(name)}`, { token });
-  const game = list['hydra:member'].find((g) => g.name === name);
-  if (!game) throw new Error(`No game named ${name}`);
-  return { id: game.id, platformId: game.platforms[0]?.id ?? 1 };
-}
-
-/** Creates a group through the API as `creator`; returns the group as the server answered it. */
-export async function createGroup(
-  baseUrl,
-  creator,
-  { game, name, accessType, maxPlayers, tags = [] },
-) {
-  const { id: gameId, platformId } = await findGame(baseUrl, creator.token, game);
-  return apiCall(baseUrl, 'POST', '/api/groups', {
-    token: creator.token,
-    body: { name, gameId, platformId, accessType, maxPlayers, tags },
-  });
 }
 
 /**
@@ -188,6 +144,36 @@ export function watchLiveChannel(page) {
 }
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Opens a new page of journey `j`, signs `player` in through the sign-in screen and waits until
+ * the page's live channel is ready.
+ */
+export async function signedInLive(j, player) {
+  const { page } = await j.open();
+  const channel = watchLiveChannel(page);
+  await page.goto(j.url + '/');
+  await waitForSignIn(page);
+  await signInThroughScreen(page, player.email, player.password);
+  await channel.ready();
+  return { page, channel };
+}
+
+/**
+ * Sends `text` from the open chat (its text box named `box`, its POST going to `path`) and
+ * returns when the POST was answered, a `performance.now()` of this process.
+ */
+export async function sendFromChat(page, { box, path }, text) {
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith(path) && r.request().method() === 'POST',
+  );
+  await page.getByRole('textbox', { name: box }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+  const response = await answered;
+  const at = performance.now();
+  assert.equal(response.status(), 201);
+  return at;
+}
 
 /** The chat rows (private or group) whose message is exactly `text`, by their spoken name. */
 export const messageRows = (page, text) =>

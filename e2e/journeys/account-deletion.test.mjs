@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { api, PLAYER_PASSWORD, registerPlayer, signInByApi } from '../accounts.mjs';
+import { apiAnswer, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import { journey, signInButton, signInThroughScreen, waitForSignIn } from '../harness.mjs';
@@ -49,7 +49,7 @@ test(
     assert.equal(await password.inputValue(), 'Pas-le-bon-2026!');
     await assertAccessible(page, 'the refused deletion');
     // Still signed in, and the account is untouched.
-    assert.equal((await api(j.url, '/api/users/me', { token })).status, 200);
+    assert.equal((await apiAnswer(j.url, 'GET', '/api/users/me', { token })).status, 200);
     assert.equal(page.url().endsWith('/settings'), true);
 
     await password.fill(PLAYER_PASSWORD);
@@ -61,7 +61,10 @@ test(
     await signInButton(page).waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForURL(/\/login$/);
 
-    assert.equal((await signInByApi(j.url, paula.email)).status, 401);
-    assert.equal((await api(j.url, '/api/users/me', { token })).status, 401);
+    const signInAgain = await apiAnswer(j.url, 'POST', '/api/login_check', {
+      body: { email: paula.email, password: PLAYER_PASSWORD },
+    });
+    assert.equal(signInAgain.status, 401);
+    assert.equal((await apiAnswer(j.url, 'GET', '/api/users/me', { token })).status, 401);
   },
 );

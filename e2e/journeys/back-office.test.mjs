@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { api, PLAYER_PASSWORD, registerPlayer } from '../accounts.mjs';
+import { apiAnswer, apiCall, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import {
@@ -51,9 +51,8 @@ test(
     const promoted = await registerPlayer(j.url, `promu${Date.now() % 100000}`);
     const banned = await registerPlayer(j.url, `banni${Date.now() % 100000}`);
     const reporter = await registerPlayer(j.url, `temoin${Date.now() % 100000}`);
-    const report = await api(j.url, '/api/reports', {
+    const report = await apiAnswer(j.url, 'POST', '/api/reports', {
       token: reporter.token,
-      method: 'POST',
       body: { targetType: 'user', targetId: banned.id, reason: 'harassment', details: 'Insultes' },
     });
     assert.equal(report.status, 201, JSON.stringify(report.body));
@@ -79,7 +78,7 @@ test(
     await firstCounts;
 
     // The dashboard shows what the server counts.
-    const counts = (await api(j.url, '/api/admin/dashboard', { token })).body;
+    const counts = await apiCall(j.url, 'GET', '/api/admin/dashboard', { token });
     const stat = (label) => page.getByTestId(`stat-${label}`);
     await stat('Utilisateurs').waitFor();
     for (const [label, value] of [
@@ -108,8 +107,8 @@ test(
     await page
       .getByRole('button', { name: `Rétrograder ${promoted.username} en utilisateur` })
       .waitFor();
-    const promotedNow = await api(j.url, '/api/users/me', { token: promoted.token });
-    assert.equal(promotedNow.body.roles.includes('ROLE_ADMIN'), true);
+    const promotedNow = await apiCall(j.url, 'GET', '/api/users/me', { token: promoted.token });
+    assert.equal(promotedNow.roles.includes('ROLE_ADMIN'), true);
 
     await searchUser(page, banned.username);
     await page.getByRole('button', { name: `Bannir ${banned.username}`, exact: true }).click();
@@ -156,7 +155,7 @@ test(
 
     await page.getByRole('button', { name: 'Ajouter un jeu' }).click();
     await page.getByRole('heading', { name: 'Nouveau jeu' }).waitFor();
-    const platform = (await api(j.url, '/api/platforms')).body['hydra:member'][0].name;
+    const platform = (await apiCall(j.url, 'GET', '/api/platforms'))['hydra:member'][0].name;
     await page.getByRole('checkbox', { name: platform, exact: true }).waitFor();
     await assertAccessible(page, 'the new game form');
     await page.getByRole('textbox', { name: 'Nom du jeu, obligatoire' }).fill('Jeu du back-office');
@@ -200,7 +199,7 @@ test(
     await page
       .getByRole('button', { name: 'Modifier le jeu Jeu du back-office' })
       .waitFor({ state: 'detached' });
-    const games = (await api(j.url, '/api/games', { token })).body['hydra:member'];
+    const games = (await apiCall(j.url, 'GET', '/api/games', { token }))['hydra:member'];
     assert.equal(
       games.some((game) => game.name === 'Jeu du back-office'),
       false,

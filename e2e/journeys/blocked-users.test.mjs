@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { api, PLAYER_PASSWORD, registerPlayer } from '../accounts.mjs';
+import { apiAnswer, apiCall, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
@@ -17,20 +17,18 @@ test(
     const nadia = await registerPlayer(j.url, 'nadia');
     const oscar = await registerPlayer(j.url, 'oscar');
     // Oscar takes messages from anyone, so only the block stands between them.
-    await api(j.url, `/api/users/${oscar.id}`, {
+    await apiCall(j.url, 'PATCH', `/api/users/${oscar.id}`, {
       token: oscar.token,
-      method: 'PATCH',
       body: { allowMessagesFromNonFriends: true },
     });
     assert.equal(
-      (await api(j.url, `/api/blocks/${oscar.id}`, { token: nadia.token, method: 'POST' })).status <
+      (await apiAnswer(j.url, 'POST', `/api/blocks/${oscar.id}`, { token: nadia.token })).status <
         300,
       true,
     );
     const message = (text) =>
-      api(j.url, `/api/users/${oscar.id}/messages`, {
+      apiAnswer(j.url, 'POST', `/api/users/${oscar.id}/messages`, {
         token: nadia.token,
-        method: 'POST',
         body: { content: text },
       });
     assert.equal((await message('Avant')).status, 403);
@@ -69,7 +67,7 @@ test(
     await assertAccessible(page, 'the empty blocked list');
 
     assert.deepEqual(
-      (await api(j.url, '/api/blocks', { token: nadia.token })).body['hydra:member'],
+      (await apiCall(j.url, 'GET', '/api/blocks', { token: nadia.token }))['hydra:member'],
       [],
     );
     assert.equal((await message('Après')).status, 201);

@@ -5,7 +5,14 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { api } from '../fixtures.mjs';
+import {
+  createGroup,
+  groupMessages,
+  joinGroup,
+  registerPlayer,
+  sendGroupMessage,
+  uniqueName,
+} from '../fixtures.mjs';
 import {
   DEMO_PASSWORD,
   journey,
@@ -18,14 +25,13 @@ import {
 const j = journey();
 
 test('an administrator deletes a message and bans its author', { timeout: 180_000 }, async () => {
-  const backend = api(j.url);
-  const creator = await backend.newPlayer('rose');
-  const author = await backend.newPlayer('sami');
-  const group = await backend.newGroup(creator, { name: 'Les Veilleurs de minuit' });
-  await backend.join(author, group.id);
-  await backend.sendGroupMessage(author, group.id, 'Lien douteux ici');
-  await backend.sendGroupMessage(author, group.id, 'Encore moi');
-  await backend.sendGroupMessage(creator, group.id, 'Merci de rester correct');
+  const creator = await registerPlayer(j.url, uniqueName('rose'));
+  const author = await registerPlayer(j.url, uniqueName('sami'));
+  const group = await createGroup(j.url, creator, { name: 'Les Veilleurs de minuit' });
+  await joinGroup(j.url, author, group.id);
+  await sendGroupMessage(j.url, author, group.id, 'Lien douteux ici');
+  await sendGroupMessage(j.url, author, group.id, 'Encore moi');
+  await sendGroupMessage(j.url, creator, group.id, 'Merci de rester correct');
 
   const { page } = await j.open();
   await page.goto(j.url + '/');
@@ -55,7 +61,7 @@ test('an administrator deletes a message and bans its author', { timeout: 180_00
   await confirmDelete.getByRole('button', { name: 'Supprimer', exact: true }).click();
   assert.ok((await deleted).ok());
   await bubble('Lien douteux ici').waitFor({ state: 'detached' });
-  const left = await backend.groupMessages(creator, group.id);
+  const left = await groupMessages(j.url, creator, group.id);
   assert.deepEqual(
     left.map((message) => message.content),
     ['Encore moi', 'Merci de rester correct'],

@@ -6,15 +6,8 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import {
-  ALICE,
-  DEMO_PASSWORD,
-  createGroup,
-  journey,
-  registerPlayer,
-  signInThroughScreen,
-  waitForSignIn,
-} from '../harness.mjs';
+import { createGroup, registerPlayer } from '../fixtures.mjs';
+import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 

@@ -3,37 +3,27 @@
 // server is down a send keeps its text and says "Erreur", and once it is back the same text is
 // sent once.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { api } from '../fixtures.mjs';
-import { signInThroughScreen, waitForSignIn } from '../harness.mjs';
-import { launchBrowser, newMobileContext, startServer } from '../launch.mjs';
+import {
+  createGroup,
+  groupMessages,
+  joinGroup,
+  registerPlayer,
+  sendGroupMessage,
+  uniqueName,
+} from '../fixtures.mjs';
+import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kivora-group-chat-'));
-const env = { KIVORA_DB: join(dataDir, 'kivora.sqlite') };
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer({ env });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const j = journey({ restartable: true });
 
 async function openChat(player, groupId) {
-  const page = await (await newMobileContext(browser)).newPage();
-  await page.goto(server.url + '/');
+  const { page } = await j.open();
+  await page.goto(j.url + '/');
   await waitForSignIn(page);
   await signInThroughScreen(page, player.email, player.password);
-  await page.goto(`${server.url}/group/${groupId}`);
+  await page.goto(`${j.url}/group/${groupId}`);
   return page;
 }
 
@@ -44,12 +34,11 @@ test(
   'two members chat; a send that fails while the server is down keeps its text',
   { timeout: 240_000 },
   async () => {
-    const backend = api(server.url);
-    const creator = await backend.newPlayer('lea');
-    const member = await backend.newPlayer('malo');
-    const group = await backend.newGroup(creator, { name: 'Escouade du mardi soir' });
-    await backend.join(member, group.id);
-    await backend.sendGroupMessage(member, group.id, 'Salut la team');
+    const creator = await registerPlayer(j.url, uniqueName('lea'));
+    const member = await registerPlayer(j.url, uniqueName('malo'));
+    const group = await createGroup(j.url, creator, { name: 'Escouade du mardi soir' });
+    await joinGroup(j.url, member, group.id);
+    await sendGroupMessage(j.url, member, group.id, 'Salut la team');
 
     const lea = await openChat(creator, group.id);
     await lea.getByText('Escouade du mardi soir').waitFor();
@@ -70,7 +59,7 @@ test(
     await malo.getByText('On lance une partie ?').waitFor({ timeout: 25_000 });
     assert.ok(Date.now() - firstPoll < 25_000);
 
-    await server.stop();
+    await j.server.stop();
     await composerOf(lea).fill('Je suis encore là');
     await sendOf(lea).click();
     const dialog = lea.getByRole('alertdialog', { name: 'Erreur' });
@@ -78,12 +67,12 @@ test(
     assert.equal(await composerOf(lea).inputValue(), 'Je suis encore là');
     await dialog.getByRole('button', { name: 'OK' }).click();
 
-    server = await startServer({ env, port: server.port });
+    await j.restart();
     await sendOf(lea).click();
     await sendOf(lea).click();
     await lea.getByText('Je suis encore là').waitFor({ timeout: 20_000 });
     assert.equal(await composerOf(lea).inputValue(), '');
-    const stored = await backend.groupMessages(creator, group.id);
+    const stored = await groupMessages(j.url, creator, group.id);
     assert.deepEqual(
       stored.map((message) => message.content),
       ['Salut la team', 'On lance une partie ?', 'Je suis encore là'],
@@ -95,13 +84,12 @@ test(
   'scrolling up through a long chat stays there until a new message comes',
   { timeout: 180_000 },
   async () => {
-    const backend = api(server.url);
-    const creator = await backend.newPlayer('yann');
-    const member = await backend.newPlayer('zoe');
-    const group = await backend.newGroup(creator, { name: 'Longue discussion' });
-    await backend.join(member, group.id);
+    const creator = await registerPlayer(j.url, uniqueName('yann'));
+    const member = await registerPlayer(j.url, uniqueName('zoe'));
+    const group = await createGroup(j.url, creator, { name: 'Longue discussion' });
+    await joinGroup(j.url, member, group.id);
     for (let i = 1; i <= 80; i += 1) {
-      await backend.sendGroupMessage(i % 2 ? creator : member, group.id, `Message numéro ${i}`);
+      await sendGroupMessage(j.url, i % 2 ? creator : member, group.id, `Message numéro ${i}`);
     }
 
     const page = await openChat(creator, group.id);
@@ -122,7 +110,7 @@ test(
     assert.equal(await inView(row(80)), false);
 
     // A new message brings the end back with the next poll.
-    await backend.sendGroupMessage(member, group.id, 'Message numéro 81');
+    await sendGroupMessage(j.url, member, group.id, 'Message numéro 81');
     await row(81).waitFor({ timeout: 25_000 });
     await page.waitForTimeout(300);
     assert.equal(await inView(row(81)), true);

@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { api } from '../fixtures.mjs';
+import { registerPlayer, uniqueName } from '../fixtures.mjs';
 import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 
 test('creating a group lands in its chat and lists it', { timeout: 180_000 }, async () => {
-  const player = await api(j.url).newPlayer('nina');
+  const player = await registerPlayer(j.url, uniqueName('nina'));
   const { page } = await j.open();
   await page.goto(j.url + '/');
   await waitForSignIn(page);

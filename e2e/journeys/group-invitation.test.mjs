@@ -4,15 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import {
-  apiCall,
-  befriend,
-  createGroup,
-  journey,
-  registerPlayer,
-  signInThroughScreen,
-  waitForSignIn,
-} from '../harness.mjs';
+import { apiCall, befriend, createGroup, registerPlayer } from '../fixtures.mjs';
+import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 

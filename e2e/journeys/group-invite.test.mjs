@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { api } from '../fixtures.mjs';
+import { befriend, createGroup, registerPlayer, uniqueName } from '../fixtures.mjs';
 import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -17,13 +17,12 @@ async function signedIn(player) {
 }
 
 test('an invited friend accepts and lands in the chat', { timeout: 180_000 }, async () => {
-  const backend = api(j.url);
-  const creator = await backend.newPlayer('oscar');
-  const friend = await backend.newPlayer('pia');
-  const other = await backend.newPlayer('quentin');
-  await backend.befriend(creator, friend);
-  await backend.befriend(creator, other);
-  const group = await backend.newGroup(creator, {
+  const creator = await registerPlayer(j.url, uniqueName('oscar'));
+  const friend = await registerPlayer(j.url, uniqueName('pia'));
+  const other = await registerPlayer(j.url, uniqueName('quentin'));
+  await befriend(j.url, creator, friend);
+  await befriend(j.url, creator, other);
+  const group = await createGroup(j.url, creator, {
     name: 'Escouade privée du vendredi',
     accessType: 'private',
     maxPlayers: 4,

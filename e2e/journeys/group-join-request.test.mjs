@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { api } from '../fixtures.mjs';
+import { createGroup, registerPlayer, uniqueName } from '../fixtures.mjs';
 import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -28,10 +28,9 @@ async function signedIn(player) {
 }
 
 test('an accepted join request opens the chat to the player', { timeout: 180_000 }, async () => {
-  const backend = api(j.url);
-  const creator = await backend.newPlayer('rose');
-  const player = await backend.newPlayer('sami');
-  const group = await backend.newGroup(creator, {
+  const creator = await registerPlayer(j.url, uniqueName('rose'));
+  const player = await registerPlayer(j.url, uniqueName('sami'));
+  const group = await createGroup(j.url, creator, {
     name: 'Ranked sur demande',
     accessType: 'on_request',
   });

@@ -4,28 +4,15 @@ import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 import { test } from 'node:test';
 
-import {
-  apiCall,
-  drawnWithin,
-  journey,
-  registerPlayer,
-  signInThroughScreen,
-  waitForSignIn,
-  watchLiveChannel,
-} from '../harness.mjs';
+import { apiCall, registerPlayer } from '../fixtures.mjs';
+import { drawnWithin, journey, signedInLive } from '../harness.mjs';
 
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
 
 const DELIVERY_MS = 1000;
 
 async function signedIn(player) {
-  const { page } = await j.open();
-  const channel = watchLiveChannel(page);
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  await channel.ready();
-  return page;
+  return (await signedInLive(j, player)).page;
 }
 
 test(

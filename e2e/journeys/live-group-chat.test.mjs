@@ -1,32 +1,17 @@
 // Group messages over the live channel: with two members in the group's chat, what one sends
 // shows on the other's screen within a second of the sender's answer, both ways, once.
 import assert from 'node:assert/strict';
-import { performance } from 'node:perf_hooks';
 import { test } from 'node:test';
 
-import {
-  apiCall,
-  createGroup,
-  drawnWithin,
-  journey,
-  messageRows,
-  registerPlayer,
-  signInThroughScreen,
-  waitForSignIn,
-  watchLiveChannel,
-} from '../harness.mjs';
+import { apiCall, createGroup, registerPlayer } from '../fixtures.mjs';
+import { drawnWithin, journey, messageRows, sendFromChat, signedInLive } from '../harness.mjs';
 
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
 
 const DELIVERY_MS = 1000;
 
 async function inGroupChat(player, group) {
-  const { page } = await j.open();
-  const channel = watchLiveChannel(page);
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  await channel.ready(1);
+  const { page, channel } = await signedInLive(j, player);
   // Loading the group's address loads the app again, with a new channel.
   await page.goto(`${j.url}/group/${group.id}`);
   await page.getByText(group.name).first().waitFor();
@@ -34,17 +19,11 @@ async function inGroupChat(player, group) {
   return page;
 }
 
-async function sendFromChat(page, group, text) {
-  const answered = page.waitForResponse(
-    (r) => r.url().endsWith(`/api/groups/${group.id}/messages`) && r.request().method() === 'POST',
-  );
-  await page.getByRole('textbox', { name: 'Envoyer un message ...' }).fill(text);
-  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-  const response = await answered;
-  const at = performance.now();
-  assert.equal(response.status(), 201);
-  return at;
-}
+/** Where the group's chat sends its messages from. */
+const chatOf = (group) => ({
+  box: 'Envoyer un message ...',
+  path: `/api/groups/${group.id}/messages`,
+});
 
 test(
   'a group message reaches the other member’s open chat at once',
@@ -69,7 +48,7 @@ test(
       [romane, sacha, 'On vote au prochain tour'],
     ];
     for (const [from, to, text] of exchange) {
-      const answered = await sendFromChat(from, group, text);
+      const answered = await sendFromChat(from, chatOf(group), text);
       await drawnWithin(messageRows(to, text), answered, DELIVERY_MS, `« ${text} »`);
     }
     for (const [from, to, text] of exchange) {

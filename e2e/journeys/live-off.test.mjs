@@ -4,12 +4,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
 import {
-  apiCall,
-  befriend,
   journey,
   messageRows,
-  registerPlayer,
   signInThroughScreen,
   waitForSignIn,
   watchLiveChannel,

@@ -6,45 +6,19 @@ import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 import { test } from 'node:test';
 
-import {
-  apiCall,
-  befriend,
-  drawnWithin,
-  journey,
-  messageRows,
-  registerPlayer,
-  signInThroughScreen,
-  waitForSignIn,
-  watchLiveChannel,
-} from '../harness.mjs';
+import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
+import { drawnWithin, journey, messageRows, sendFromChat, signedInLive } from '../harness.mjs';
 
 // The channel is what this journey is about, whatever the suite's servers run with.
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
 
 const DELIVERY_MS = 1000;
 
-async function signedIn(player) {
-  const { page } = await j.open();
-  const channel = watchLiveChannel(page);
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  await channel.ready();
-  return { page, channel };
-}
-
-/** Sends `text` from the open chat; the time its POST was answered. */
-async function sendFromChat(page, partner, text) {
-  const answered = page.waitForResponse(
-    (r) => r.url().endsWith(`/api/users/${partner.id}/messages`) && r.request().method() === 'POST',
-  );
-  await page.getByRole('textbox', { name: 'Message à envoyer' }).fill(text);
-  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
-  const response = await answered;
-  const at = performance.now();
-  assert.equal(response.status(), 201);
-  return at;
-}
+/** Where a private chat with `partner` sends its messages from. */
+const chatWith = (partner) => ({
+  box: 'Message à envoyer',
+  path: `/api/users/${partner.id}/messages`,
+});
 
 test(
   'a private message reaches the open chat and the home counter at once',
@@ -54,8 +28,8 @@ test(
     const jules = await registerPlayer(j.url, 'Jules');
     await befriend(j.url, yasmine, jules);
 
-    const yasmineSide = await signedIn(yasmine);
-    const julesSide = await signedIn(jules);
+    const yasmineSide = await signedInLive(j, yasmine);
+    const julesSide = await signedInLive(j, jules);
     // The token goes in the first message, never in the address.
     for (const url of [...yasmineSide.channel.seen.urls, ...julesSide.channel.seen.urls]) {
       assert.equal(new URL(url).search, '', url);
@@ -93,7 +67,7 @@ test(
       [yasmineSide, jules, julesSide, 'Parfait, à tout de suite'],
     ];
     for (const [from, to, other, text] of exchange) {
-      const answered = await sendFromChat(from.page, to, text);
+      const answered = await sendFromChat(from.page, chatWith(to), text);
       await drawnWithin(messageRows(other.page, text), answered, DELIVERY_MS, `« ${text} »`);
     }
     for (const [, , other, text] of exchange) {

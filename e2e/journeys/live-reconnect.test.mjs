@@ -3,46 +3,24 @@
 // and every message (sent before the stop, failed during it and sent again, sent right after
 // the restart) shows exactly once on each side.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
+import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
 import {
-  apiCall,
-  befriend,
+  journey,
   messageRows,
-  registerPlayer,
   signInThroughScreen,
   waitForSignIn,
   watchLiveChannel,
 } from '../harness.mjs';
-import { launchBrowser, newMobileContext, startServer } from '../launch.mjs';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kivora-live-reconnect-'));
-const env = {
-  KIVORA_DB: join(dataDir, 'kivora.sqlite'),
-  KIVORA_LIVE: '1',
-  KIVORA_REGISTER_LIMIT: '1000',
-};
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer({ env });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const j = journey({ serverEnv: { KIVORA_LIVE: '1' }, restartable: true });
 
 /** Signs in and opens the chat with `partner` from the friends tab, keeping the first channel. */
 async function openChat(player, partner) {
-  const page = await (await newMobileContext(browser)).newPage();
+  const { page } = await j.open();
   const channel = watchLiveChannel(page);
-  await page.goto(server.url + '/');
+  await page.goto(j.url + '/');
   await waitForSignIn(page);
   await signInThroughScreen(page, player.email, player.password);
   await channel.ready(1);
@@ -80,9 +58,9 @@ test(
   'both chats ride out a server restart and show every message once',
   { timeout: 240_000 },
   async () => {
-    const lou = await registerPlayer(server.url, 'Lou');
-    const max = await registerPlayer(server.url, 'Max');
-    await befriend(server.url, lou, max);
+    const lou = await registerPlayer(j.url, 'Lou');
+    const max = await registerPlayer(j.url, 'Max');
+    await befriend(j.url, lou, max);
     const louChat = await openChat(lou, max);
     const maxChat = await openChat(max, lou);
 
@@ -91,7 +69,7 @@ test(
     // Stopped as soon as this one is answered: its event may or may not get out in time.
     await send(maxChat, 'Juste avant la coupure');
     const polls = [pollAfterClose(louChat), pollAfterClose(maxChat)];
-    await server.stop();
+    await j.server.stop();
     await Promise.all([louChat.channel.closed(1), maxChat.channel.closed(1)]);
     // Without a channel the chats fetch again on their own (and fail while the server is away).
     await Promise.all(polls);
@@ -103,7 +81,7 @@ test(
     await dialog.getByRole('button', { name: 'OK' }).click();
     assert.equal(await composerOf(louChat.page).inputValue(), 'Pendant la coupure');
 
-    server = await startServer({ env, port: server.port });
+    await j.restart();
     // Sent before the channels are back: the other side learns of it from the catch-up that
     // follows its reconnection, or from a poll, never from an event.
     await send(maxChat, 'Après la reprise');
@@ -128,7 +106,7 @@ test(
         );
       }
     }
-    const stored = await apiCall(server.url, 'GET', `/api/conversations/${max.id}`, {
+    const stored = await apiCall(j.url, 'GET', `/api/conversations/${max.id}`, {
       token: lou.token,
     });
     assert.deepEqual(

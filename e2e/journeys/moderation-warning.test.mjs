@@ -6,26 +6,12 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
+import { registerPlayer } from '../fixtures.mjs';
 import { DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
-const PASSWORD = 'Averti-e2e-2026!';
 const ADMIN = 'admin@kivora.test';
 const REASON = 'Merci de rester courtois avec les autres joueurs.';
-
-async function api(path, { token, method = 'GET', body } = {}) {
-  const response = await fetch(j.url + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
 
 async function closeAlert(page, title) {
   const alert = page.getByRole('alertdialog', { name: title });
@@ -39,16 +25,7 @@ test(
   { timeout: 180_000 },
   async () => {
     const username = `avt${String(Date.now()).slice(-6)}`;
-    const email = `${username}@kivora.test`;
-    await api('/api/register', {
-      method: 'POST',
-      body: { email, username, password: PASSWORD, platformIds: [1] },
-    });
-    const { token } = await api('/api/login_check', {
-      method: 'POST',
-      body: { email, password: PASSWORD },
-    });
-    const player = await api('/api/users/me', { token });
+    const player = await registerPlayer(j.url, username);
 
     const admin = await j.open();
     await admin.page.goto(`${j.url}/user/${player.id}`);
@@ -75,7 +52,7 @@ test(
     const { page } = await j.open();
     await page.goto(j.url + '/');
     await waitForSignIn(page);
-    await signInThroughScreen(page, email, PASSWORD);
+    await signInThroughScreen(page, player.email, player.password);
     const dialog = page.getByRole('alertdialog', { name: 'Avertissement' });
     await dialog.getByText(REASON, { exact: true }).waitFor();
     await dialog.getByText("Message de l'équipe de modération.").waitFor();

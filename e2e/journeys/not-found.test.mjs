@@ -5,27 +5,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
+import { registerPlayer } from '../fixtures.mjs';
 import { journey, signInButton, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
-
-const PASSWORD = 'Introuvable-2026!';
-
-async function registerPlayer(name) {
-  const platforms = (await (await fetch(`${j.url}/api/platforms`)).json())['hydra:member'];
-  const answer = await fetch(`${j.url}/api/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/ld+json' },
-    body: JSON.stringify({
-      email: `${name}@kivora.test`,
-      username: name,
-      password: PASSWORD,
-      platformIds: [platforms[0].id],
-    }),
-  });
-  assert.equal(answer.status, 201, `${name} is registered`);
-  return `${name}@kivora.test`;
-}
 
 const heading = (page) => page.getByRole('heading', { name: 'Page introuvable' });
 
@@ -65,11 +48,11 @@ test(
   'signed in: an unknown address shows the not-found screen, which leads to the home tab',
   { timeout: 120_000 },
   async () => {
-    const email = await registerPlayer('introuvable');
+    const player = await registerPlayer(j.url, 'introuvable');
     const { page } = await j.open();
     await page.goto(j.url + '/');
     await waitForSignIn(page);
-    await signInThroughScreen(page, email, PASSWORD);
+    await signInThroughScreen(page, player.email, player.password);
 
     for (const path of ['/nimporte-quoi', '/_sitemap']) {
       await page.goto(j.url + path);

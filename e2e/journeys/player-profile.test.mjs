@@ -7,44 +7,16 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
+import { apiCall, apiSignIn, members, registerPlayer } from '../fixtures.mjs';
 import { DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
-const PASSWORD = 'Profil-e2e-2026!';
 
-async function api(path, { token, method = 'GET', body } = {}) {
-  const response = await fetch(j.url + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return text ? JSON.parse(text) : undefined;
-}
-
-/** A fresh player registered through the API; returns their id, name, e-mail and token. */
-async function freshPlayer(prefix) {
-  const username = `${prefix}${String(Date.now()).slice(-6)}`;
-  const email = `${username}@kivora.test`;
-  await api('/api/register', {
-    method: 'POST',
-    body: { email, username, password: PASSWORD, platformIds: [1] },
-  });
-  const { token } = await api('/api/login_check', {
-    method: 'POST',
-    body: { email, password: PASSWORD },
-  });
-  const me = await api('/api/users/me', { token });
-  return { id: me.id, username, email, token };
-}
+/** A fresh player registered through the API. */
+const freshPlayer = (prefix) => registerPlayer(j.url, `${prefix}${String(Date.now()).slice(-6)}`);
 
 // The tab bar has its own "Ami": the pill is looked for in the profile's body.
 const pill = (page) => page.getByTestId('user-profile').getByText('Ami', { exact: true });
-const members = (body) => body['hydra:member'] ?? body.member ?? body;
 
 async function closeAlert(page, title) {
   const alert = page.getByRole('alertdialog', { name: title });
@@ -63,7 +35,7 @@ test(
     const { page } = await j.open();
     await page.goto(j.url + '/');
     await waitForSignIn(page);
-    await signInThroughScreen(page, asker.email, PASSWORD);
+    await signInThroughScreen(page, asker.email, asker.password);
 
     await page.getByRole('search', { name: 'Chercher un joueur' }).fill(other.username);
     await page.getByRole('button', { name: `Voir le profil de ${other.username}` }).click();
@@ -84,10 +56,14 @@ test(
     await closeAlert(page, 'Demande envoyée');
 
     // The other side accepts.
-    const requests = members(await api('/api/friend-requests', { token: other.token }));
+    const requests = members(
+      await apiCall(j.url, 'GET', '/api/friend-requests', { token: other.token }),
+    );
     const request = requests.find((entry) => entry.requesterId === asker.id);
     assert.ok(request, 'the request reached the other player');
-    await api(`/api/friend-requests/${request.id}/accept`, { token: other.token, method: 'POST' });
+    await apiCall(j.url, 'POST', `/api/friend-requests/${request.id}/accept`, {
+      token: other.token,
+    });
 
     await page.reload();
     await page.getByRole('button', { name: 'Supprimer ami', exact: true }).waitFor();
@@ -113,11 +89,10 @@ test(
     await page.getByRole('heading', { name: 'Signaler cet utilisateur' }).waitFor({
       state: 'detached',
     });
-    const { token: adminToken } = await api('/api/login_check', {
-      method: 'POST',
-      body: { email: 'admin@kivora.test', password: DEMO_PASSWORD },
-    });
-    const reports = members(await api('/api/admin/reports', { token: adminToken }));
+    const adminToken = await apiSignIn(j.url, 'admin@kivora.test', DEMO_PASSWORD);
+    const reports = members(
+      await apiCall(j.url, 'GET', '/api/admin/reports', { token: adminToken }),
+    );
     const report = reports.find((entry) => entry.reporter?.id === asker.id);
     assert.deepEqual(
       {
@@ -145,7 +120,7 @@ test(
     // The block ended the friendship: the profile offers a request again and the pill is gone.
     await page.getByRole('button', { name: 'Ajouter en ami', exact: true }).waitFor();
     assert.equal(await pill(page).count(), 0);
-    const blockedList = members(await api('/api/blocks', { token: asker.token }));
+    const blockedList = members(await apiCall(j.url, 'GET', '/api/blocks', { token: asker.token }));
     assert.deepEqual(
       blockedList.map((user) => user.id),
       [other.id],

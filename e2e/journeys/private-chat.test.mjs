@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { api } from '../fixtures.mjs';
+import { befriend, registerPlayer, uniqueName } from '../fixtures.mjs';
 import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -23,10 +23,9 @@ test(
   'a friend is messaged from the friends tab and reported from the message',
   { timeout: 180_000 },
   async () => {
-    const backend = api(j.url);
-    const nina = await backend.newPlayer('nina');
-    const oscar = await backend.newPlayer('oscar');
-    await backend.befriend(nina, oscar);
+    const nina = await registerPlayer(j.url, uniqueName('nina'));
+    const oscar = await registerPlayer(j.url, uniqueName('oscar'));
+    await befriend(j.url, nina, oscar);
 
     const page = await signedIn(nina);
     await page.getByRole('tab', { name: /^Ami/ }).click();

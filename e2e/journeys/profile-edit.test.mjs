@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { api, PLAYER_PASSWORD, registerPlayer } from '../accounts.mjs';
+import { apiAnswer, apiCall, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
@@ -18,18 +18,18 @@ const PICTURE = fileURLToPath(new URL('../fixtures/avatar.png', import.meta.url)
 /** A fresh player with one favourite game and one group of her own. */
 async function playerWithFavouriteAndGroup(username) {
   const player = await registerPlayer(j.url, username);
-  const games = (await api(j.url, '/api/games', { token: player.token })).body['hydra:member'];
+  const games = (await apiCall(j.url, 'GET', '/api/games', { token: player.token }))[
+    'hydra:member'
+  ];
   const game = games.find((g) => g.platforms.length > 0);
-  const favourite = await api(j.url, '/api/favorites', {
+  const favourite = await apiAnswer(j.url, 'POST', '/api/favorites', {
     token: player.token,
-    method: 'POST',
     body: { gameId: game.id },
   });
   assert.equal(favourite.status < 300, true, 'adding the favourite');
   const groupName = `Escouade de ${username}`;
-  const group = await api(j.url, '/api/groups', {
+  const group = await apiAnswer(j.url, 'POST', '/api/groups', {
     token: player.token,
-    method: 'POST',
     body: {
       name: groupName,
       gameId: game.id,
@@ -80,7 +80,7 @@ test(
   async () => {
     const nadia = await playerWithFavouriteAndGroup('nadia');
     const oscar = await registerPlayer(j.url, 'oscar');
-    const platforms = (await api(j.url, '/api/platforms')).body['hydra:member'];
+    const platforms = (await apiCall(j.url, 'GET', '/api/platforms'))['hydra:member'];
     const added = platforms[platforms.length - 1];
 
     const { page } = await j.open();
@@ -135,7 +135,7 @@ test(
     await other.getByText('Support le soir, micro obligatoire').waitFor();
     await other.locator(`img[src="${avatarUrl}"]`).filter({ visible: true }).waitFor();
     await assertAccessible(other, "another player's view of the profile");
-    const seen = (await api(j.url, `/api/users/${nadia.id}`, { token: oscar.token })).body;
+    const seen = await apiCall(j.url, 'GET', `/api/users/${nadia.id}`, { token: oscar.token });
     assert.equal(seen.description, 'Support le soir, micro obligatoire');
     assert.equal(seen.avatarUrl, avatarUrl);
     assert.deepEqual(
@@ -152,15 +152,14 @@ test(
     const rosa = await playerWithFavouriteAndGroup('rosa');
     const oscar = await registerPlayer(j.url, 'oscar2');
     const theirView = async () =>
-      (await api(j.url, `/api/users/${rosa.id}/favorites`, { token: oscar.token })).body[
+      (await apiCall(j.url, 'GET', `/api/users/${rosa.id}/favorites`, { token: oscar.token }))[
         'hydra:member'
       ].map((f) => (f.game ?? f).id);
     assert.deepEqual(await theirView(), [rosa.game.id]);
     const messageHer = async () =>
       (
-        await api(j.url, `/api/users/${rosa.id}/messages`, {
+        await apiAnswer(j.url, 'POST', `/api/users/${rosa.id}/messages`, {
           token: oscar.token,
-          method: 'POST',
           body: { content: 'Salut, on joue ?' },
         })
       ).status;

@@ -5,36 +5,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { apiAnswer, registerPlayer } from '../fixtures.mjs';
 import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 
 // A group with a long name on the game with the longest name, so both wrap on the cards.
 const LONG_GROUP = 'Escouade du mercredi soir, niveau confirmé';
-
-/** Registers a player through the API and signs them in; returns their request headers. */
-async function apiPlayer(url, name) {
-  const password = 'Lisible-2026!';
-  const platforms = (await (await fetch(`${url}/api/platforms`)).json())['hydra:member'];
-  const registered = await fetch(`${url}/api/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/ld+json' },
-    body: JSON.stringify({
-      email: `${name}@kivora.test`,
-      username: name,
-      password,
-      platformIds: [platforms[0].id],
-    }),
-  });
-  assert.equal(registered.status, 201, `${name} is registered`);
-  const signedIn = await fetch(`${url}/api/login_check`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `${name}@kivora.test`, password }),
-  });
-  const { token } = await signedIn.json();
-  return { Authorization: `Bearer ${token}` };
-}
 
 /** The names on show whose text overflows its element (an ellipsis or a clipped line). */
 async function cutNames(page, selector = '[data-testid="card-name"]') {
@@ -105,21 +82,20 @@ test('no card name of the demo data is cut at 390 px', { timeout: 240_000 }, asy
 
   // Another player's on-request group on the same game; the demo player asks to join it, so its
   // card shows the pending badge. (Private groups are not listed to outsiders.)
-  const other = await apiPlayer(j.url, 'lointain');
-  const groupBy = async (headers, name, accessType) => {
-    const answer = await fetch(`${j.url}/api/groups`, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
+  const other = await registerPlayer(j.url, 'lointain');
+  const groupBy = async ({ token }, name, accessType) => {
+    const answer = await apiAnswer(j.url, 'POST', '/api/groups', {
+      token,
+      body: {
         name,
         maxPlayers: 4,
         gameId: longest.id,
         platformId: platform.platforms[0].id,
         accessType,
-      }),
+      },
     });
     assert.equal(answer.status, 201, `${name} is created`);
-    return (await answer.json()).id;
+    return answer.body.id;
   };
   const onRequest = await groupBy(other, 'Sur demande', 'on_request');
   const asked = await fetch(`${j.url}/api/groups/${onRequest}/join-requests`, {

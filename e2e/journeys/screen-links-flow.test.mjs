@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
+import { apiAnswer } from '../fixtures.mjs';
 import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
@@ -13,11 +14,9 @@ const j = journey();
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function api(token, path) {
-  const res = await fetch(j.url + path, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/ld+json' },
-  });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json())['hydra:member'];
+  const { status, body } = await apiAnswer(j.url, 'GET', path, { token });
+  assert.equal(status, 200, `${path} answered ${status}`);
+  return body['hydra:member'];
 }
 
 async function signedIn() {
