@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGame, useCreateGame, useUpdateGame } from '@/bindings/admin';
 import { isUsableId } from '@/lib/isUsableId';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { usePlatforms } from '@/bindings/platforms';
 import { Button, Input, RequiredHint } from '@/design/controls';
 import { ErrorState, InlineLoader } from '@/design/feedback';
@@ -80,9 +81,8 @@ function SectionLabel({ text, spoken }: { text: string; spoken?: string }) {
 
 export function AdminGameFormScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const param = Array.isArray(id) ? id[0] : id;
-  const creating = param === 'new';
-  const gameId = creating ? undefined : Number(param);
+  const creating = (Array.isArray(id) ? id[0] : id) === 'new';
+  const gameId = creating ? undefined : parseRouteId(id);
   const insets = useSafeAreaInsets();
   const goBack = useGoBack('/admin/games');
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
 import { usePresence } from '@/bindings/live';
 import { isUsableId } from '@/lib/isUsableId';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { useUserProfile } from '@/bindings/users';
 import { AppHeader } from '@/design/AppHeader';
 import { BackButton } from '@/design/BackButton';
@@ -42,8 +43,7 @@ export function derivePartner(
 
 /** The route's screen; another partner gives a new screen state. */
 export function ConversationScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const partnerId = Number(Array.isArray(id) ? id[0] : id);
+  const partnerId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
   if (!isUsableId(partnerId)) {
     return <UnknownRecordScreen title="Conversation" message="Conversation introuvable" />;
   }

@@ -23,6 +23,7 @@ import { usePullRefresh } from '@/design/usePullRefresh';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
 import { filterGroups } from '@/lib/filterGroups';
 import { isUsableId } from '@/lib/isUsableId';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
@@ -51,8 +52,7 @@ function blockedJoinOf(error: unknown, groupId: number, action: JoinAction): Blo
 
 /** The route's screen; a new game id gives a new screen state. */
 export function GameDetailScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const gameId = Number(Array.isArray(id) ? id[0] : id);
+  const gameId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
   return <GameDetail key={String(gameId)} gameId={gameId} />;
 }
 

@@ -34,6 +34,7 @@ import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { isUsableId } from '@/lib/isUsableId';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { messageOf } from '@/lib/messageOf';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
@@ -49,8 +50,7 @@ const hasNumericId = (message: GroupMessage) =>
 
 /** The route's screen; another group gives a new screen state. */
 export function GroupChatScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const groupId = Number(Array.isArray(id) ? id[0] : id);
+  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
   if (!isUsableId(groupId))
     return <UnknownRecordScreen title="Groupe" message="Groupe introuvable" />;
   return <GroupChat key={String(groupId)} groupId={groupId} />;

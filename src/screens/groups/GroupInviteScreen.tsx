@@ -13,6 +13,7 @@ import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Friend } from '@/resources/friends';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -69,8 +70,7 @@ function messageOf(error: unknown): string {
 
 /** The route's screen: the creator's friends who are not members yet, invited one at a time. */
 export function GroupInviteScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const groupId = Number(Array.isArray(id) ? id[0] : id);
+  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
   const insets = useSafeAreaInsets();
 
   const friends = useFriendsList();

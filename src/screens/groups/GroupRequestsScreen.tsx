@@ -12,6 +12,7 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { formatShortDate } from '@/lib/formatShortDate';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { plural } from '@/lib/plural';
 import type { JoinRequest } from '@/resources/groups';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -73,8 +74,7 @@ export const RequestCard = memo(function RequestCard({
 
 /** The route's screen: the pending requests to join one group, answered one at a time. */
 export function GroupRequestsScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const groupId = Number(Array.isArray(id) ? id[0] : id);
+  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
   const insets = useSafeAreaInsets();
 
   const requests = useJoinRequests(groupId);

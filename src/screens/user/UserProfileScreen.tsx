@@ -23,14 +23,9 @@ import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { isUsableId } from '@/lib/isUsableId';
+import { parseRouteId } from '@/lib/parseRouteId';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
-
-/** A route id in decimal digits; anything else is not a number, which disables every query. */
-export function parseRouteId(raw: string | string[] | undefined): number {
-  const text = Array.isArray(raw) ? raw[0] : raw;
-  return typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : Number.NaN;
-}
 
 export const WARNING_YELLOW = Colors.warning;
 

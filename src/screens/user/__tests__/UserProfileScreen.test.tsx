@@ -14,7 +14,7 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { parseRouteId, UserProfileScreen } from '../UserProfileScreen';
+import { UserProfileScreen } from '../UserProfileScreen';
 
 jest.mock('@/client/secureStore');
 configure({ asyncUtilTimeout: 5000 });
@@ -87,18 +87,6 @@ function answerDialog(title: string, choice: string) {
   ]);
   act(() => buttons[1]!.onPress?.());
 }
-
-describe('parseRouteId', () => {
-  test.each<[string | string[] | undefined, number]>([
-    ['42', 42],
-    [['7', '8'], 7],
-    ['0', 0],
-  ])('%p reads %p', (raw, id) => expect(parseRouteId(raw)).toBe(id));
-
-  test.each([['abc'], ['4.2'], ['-3'], [' 42'], [''], [undefined]])('%p is not a number', (raw) =>
-    expect(parseRouteId(raw)).toBeNaN(),
-  );
-});
 
 describe('UserProfileScreen', () => {
   test('shows the player: card, joining date, favourites carousel; a game opens its page', async () => {
