@@ -14,6 +14,7 @@ import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useGoBack } from '@/design/useGoBack';
 import type { Game } from '@/resources/games';
+import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 import {
   CATEGORY_MAX,
@@ -26,7 +27,6 @@ import {
   type GameFormErrors,
   type GameFormValues,
 } from './gameForm';
-import { useScreenWrite } from './useScreenWrite';
 
 const Chip = memo(function Chip({
   label,
@@ -90,7 +90,7 @@ export function AdminGameFormScreen() {
   const platforms = usePlatforms();
   const createGame = useCreateGame();
   const updateGame = useUpdateGame();
-  const write = useScreenWrite();
+  const write = useConfirmedWrite();
 
   const [values, setValues] = useState<GameFormValues>(EMPTY_GAME_FORM);
   const [errors, setErrors] = useState<GameFormErrors>({});
@@ -116,13 +116,13 @@ export function AdminGameFormScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const payload = gamePayload(values);
-    write.run(
-      () =>
+    write.run({
+      write: () =>
         gameId === undefined
           ? createGame.mutateAsync(payload)
           : updateGame.mutateAsync({ id: gameId, payload }),
-      goBack,
-    );
+      then: goBack,
+    });
   };
 
   let body;

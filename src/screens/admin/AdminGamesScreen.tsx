@@ -4,7 +4,6 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGames, useDeleteGame } from '@/bindings/admin';
-import { showAlert } from '@/design/alert';
 import { SearchBar } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
@@ -12,12 +11,11 @@ import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
-import { useLatest } from '@/design/useLatest';
 import type { Game } from '@/resources/games';
+import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 import { AdminGameRow } from './AdminGameRow';
 import { filterAdminGames } from './filterAdminGames';
-import { useScreenWrite } from './useScreenWrite';
 
 const keyOf = (game: Game) => String(game.id);
 
@@ -27,7 +25,7 @@ export function AdminGamesScreen() {
   const [searchText, setSearchText] = useState('');
   const games = useAdminGames();
   const deleteGame = useDeleteGame();
-  const write = useScreenWrite('Suppression impossible');
+  const { run: runDeletion, inFlight: busy } = useConfirmedWrite();
 
   const filtered = useMemo(
     () => filterAdminGames(games.data, searchText),
@@ -36,23 +34,21 @@ export function AdminGamesScreen() {
 
   const openForm = useCallback((game: Game) => router.push(`/admin/games/${game.id}`), [router]);
   const addGame = useCallback(() => router.push('/admin/games/new'), [router]);
-  const remove = useLatest((game: Game) =>
-    showAlert(
-      'Supprimer le jeu',
-      `Supprimer « ${game.name} » ? Impossible si des groupes y sont rattachés.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        {
-          text: 'Supprimer',
-          style: 'destructive',
-          onPress: () => write.run(() => deleteGame.mutateAsync(game.id)),
+  const { mutateAsync: remove } = deleteGame;
+  const handleDelete = useCallback(
+    (game: Game) =>
+      runDeletion({
+        confirm: {
+          title: 'Supprimer le jeu',
+          message: `Supprimer « ${game.name} » ? Impossible si des groupes y sont rattachés.`,
+          action: 'Supprimer',
         },
-      ],
-    ),
+        write: () => remove(game.id),
+        failure: { title: 'Suppression impossible' },
+      }),
+    [runDeletion, remove],
   );
-  const handleDelete = useCallback((game: Game) => remove.current(game), [remove]);
 
-  const busy = write.inFlight;
   const renderItem = useCallback<ListRenderItem<Game>>(
     ({ item }) => (
       <AdminGameRow game={item} onEdit={openForm} onDelete={handleDelete} disabled={busy} />

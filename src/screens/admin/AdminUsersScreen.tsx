@@ -8,7 +8,6 @@ import {
   useSetUserBanned,
   useUpdateUserRole,
 } from '@/bindings/admin';
-import { showAlert, type AlertButton } from '@/design/alert';
 import { SearchBar, useDebounce } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
@@ -17,23 +16,15 @@ import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import { useLatest } from '@/design/useLatest';
 import { ROLE_ADMIN, ROLE_USER, type AdminUser } from '@/resources/admin';
+import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { useAuth } from '@/state/useAuth';
 
 import { AdminUserCard } from './AdminUserCard';
-import { useScreenWrite } from './useScreenWrite';
 
 /** The search waits this long after the last key before asking the server. */
 export const USER_SEARCH_DEBOUNCE_MS = 400;
 
 const keyOf = (user: AdminUser) => String(user.id);
-
-type Confirmation = {
-  title: string;
-  message: string;
-  action: string;
-  style: AlertButton['style'];
-  run: () => Promise<unknown>;
-};
 
 export function AdminUsersScreen() {
   const insets = useSafeAreaInsets();
@@ -44,67 +35,63 @@ export function AdminUsersScreen() {
   const updateRole = useUpdateUserRole();
   const deleteUser = useDeleteAdminUser();
   const setBanned = useSetUserBanned();
-  const write = useScreenWrite();
+  // Every change goes through one lock, so only one of them runs at a time from this screen.
+  const { run: change, inFlight: busy } = useConfirmedWrite();
 
   const rows = useMemo(() => users.data?.pages.flatMap((page) => page.users) ?? [], [users.data]);
   const total = users.data?.pages[0]?.total ?? rows.length;
 
-  // Every change goes through one lock, so only one of them runs at a time from this screen.
-  const confirm = useCallback(
-    ({ title, message, action, style, run }: Confirmation) =>
-      showAlert(title, message, [
-        { text: 'Annuler', style: 'cancel' },
-        { text: action, style, onPress: () => write.run(run) },
-      ]),
-    [write],
-  );
   const mutations = useLatest({ updateRole, deleteUser, setBanned });
 
   const handleToggleRole = useCallback(
     (target: AdminUser) => {
       const promote = !target.roles.includes(ROLE_ADMIN);
-      confirm({
-        title: promote ? 'Promouvoir administrateur' : 'Rétrograder en utilisateur',
-        message: `Confirmer le changement de rôle de ${target.username} ?`,
-        action: 'Confirmer',
-        style: 'default',
-        run: () =>
+      change({
+        confirm: {
+          title: promote ? 'Promouvoir administrateur' : 'Rétrograder en utilisateur',
+          message: `Confirmer le changement de rôle de ${target.username} ?`,
+          action: 'Confirmer',
+          style: 'default',
+        },
+        write: () =>
           mutations.current.updateRole.mutateAsync({
             id: target.id,
             role: promote ? ROLE_ADMIN : ROLE_USER,
           }),
       });
     },
-    [confirm, mutations],
+    [change, mutations],
   );
   const handleToggleBan = useCallback(
     (target: AdminUser) => {
       const ban = !target.isBanned;
-      confirm({
-        title: ban ? 'Bannir le compte' : 'Débannir le compte',
-        message: ban
-          ? `Bannir ${target.username} ? Il ne pourra plus se connecter.`
-          : `Débannir ${target.username} ?`,
-        action: ban ? 'Bannir' : 'Débannir',
-        style: ban ? 'destructive' : 'default',
-        run: () => mutations.current.setBanned.mutateAsync({ id: target.id, banned: ban }),
+      change({
+        confirm: {
+          title: ban ? 'Bannir le compte' : 'Débannir le compte',
+          message: ban
+            ? `Bannir ${target.username} ? Il ne pourra plus se connecter.`
+            : `Débannir ${target.username} ?`,
+          action: ban ? 'Bannir' : 'Débannir',
+          style: ban ? 'destructive' : 'default',
+        },
+        write: () => mutations.current.setBanned.mutateAsync({ id: target.id, banned: ban }),
       });
     },
-    [confirm, mutations],
+    [change, mutations],
   );
   const handleDelete = useCallback(
     (target: AdminUser) =>
-      confirm({
-        title: 'Supprimer le compte',
-        message: `Supprimer définitivement ${target.username} ? Cette action est irréversible.`,
-        action: 'Supprimer',
-        style: 'destructive',
-        run: () => mutations.current.deleteUser.mutateAsync(target.id),
+      change({
+        confirm: {
+          title: 'Supprimer le compte',
+          message: `Supprimer définitivement ${target.username} ? Cette action est irréversible.`,
+          action: 'Supprimer',
+        },
+        write: () => mutations.current.deleteUser.mutateAsync(target.id),
       }),
-    [confirm, mutations],
+    [change, mutations],
   );
 
-  const busy = write.inFlight;
   const myId = me?.id;
   const renderItem = useCallback<ListRenderItem<AdminUser>>(
     ({ item }) => (

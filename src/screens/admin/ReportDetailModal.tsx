@@ -6,9 +6,9 @@ import { useUpdateReportStatus } from '@/bindings/admin';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { REASON_LABELS, labelFor, type AdminReport } from '@/resources/admin';
+import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 import { StatusBadge, formatDate, targetText } from './ModerationCards';
-import { useScreenWrite } from './useScreenWrite';
 
 export function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -33,7 +33,7 @@ export interface ReportDetailModalProps {
 function ReportDetailModalView({ report, visible, onClose }: ReportDetailModalProps) {
   const router = useRouter();
   const updateStatus = useUpdateReportStatus();
-  const write = useScreenWrite();
+  const write = useConfirmedWrite();
   if (!report) return null;
 
   const pending = report.status === 'pending';
@@ -44,10 +44,11 @@ function ReportDetailModalView({ report, visible, onClose }: ReportDetailModalPr
     router.push(target.path(report.targetId));
   };
   const handleToggleStatus = () =>
-    write.run(
-      () => updateStatus.mutateAsync({ id: report.id, status: pending ? 'resolved' : 'pending' }),
-      onClose,
-    );
+    write.run({
+      write: () =>
+        updateStatus.mutateAsync({ id: report.id, status: pending ? 'resolved' : 'pending' }),
+      then: onClose,
+    });
   const busy = write.inFlight;
 
   return (

@@ -3,14 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDeleteGroupMessage, useRemoveGroupMember, useSetUserBanned } from '@/bindings/admin';
 import {
   useGroupDetail,
   useGroupMembers,
   useGroupMessages,
   useSendGroupMessage,
 } from '@/bindings/groups';
-import { showAlert } from '@/design/alert';
 import { AppHeader } from '@/design/AppHeader';
 import { BackButton } from '@/design/BackButton';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -24,23 +22,22 @@ import {
   useChatComposer,
   type MessageAction,
 } from '@/design/chat';
-import { useSingleFlight } from '@/design/controls';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
 import { RoundButton } from '@/design/RoundButton';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
+import { WarnUserModal } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
-import { messageOf } from '@/lib/messageOf';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
 import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
+import { useModerationActions } from './useModerationActions';
 
 type ReportTarget = { type: 'group' | 'message'; id: number };
 
@@ -70,9 +67,8 @@ function GroupChat({ groupId }: { groupId: number }) {
 
   const send = useSendGroupMessage(groupId);
   const composer = useChatComposer(send.mutateAsync);
-  const deleteMessage = useDeleteGroupMessage(groupId);
-  const removeMember = useRemoveGroupMember(groupId);
-  const setBanned = useSetUserBanned();
+  const moderation = useModerationActions(groupId);
+  const { banUser } = moderation;
 
   const [detailed, setDetailed] = useState<GroupMessage | null>(null);
   // The sheet's message as the presses see it: a second tap on an action before the sheet has
@@ -83,7 +79,6 @@ function GroupChat({ groupId }: { groupId: number }) {
     setDetailed(message);
   }, []);
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
-  const [warnTarget, setWarnTarget] = useState<WarnTarget | null>(null);
 
   const openProfile = useCallback(
     (userId: number) => router.push(profileRoute(userId, me) as never),
@@ -97,60 +92,6 @@ function GroupChat({ groupId }: { groupId: number }) {
     [openProfile],
   );
 
-  // Each write drops presses while it is in flight; its alerts belong to this screen.
-  const { run: banUser } = useSingleFlight((userId: number, name: string) =>
-    setBanned.mutateAsync(
-      { id: userId, banned: true },
-      {
-        onSuccess: () => showAlert('Compte banni', `${name} ne peut plus se connecter.`),
-        onError: (error) => showAlert('Erreur', messageOf(error)),
-      },
-    ),
-  );
-  const { run: deleteOne } = useSingleFlight((messageId: number) =>
-    deleteMessage.mutateAsync(messageId, {
-      onError: (error) => showAlert('Erreur', messageOf(error)),
-    }),
-  );
-  const { run: kickOne } = useSingleFlight((membershipId: number) =>
-    removeMember.mutateAsync(membershipId, {
-      onError: (error) => showAlert('Erreur', messageOf(error)),
-    }),
-  );
-
-  const handleBanUser = useCallback(
-    (userId: number, name: string) => {
-      showAlert(
-        'Bannir le compte',
-        `Bannir ${name} ? Il ne pourra plus se connecter à l'application.`,
-        [
-          { text: 'Annuler', style: 'cancel' },
-          { text: 'Bannir', style: 'destructive', onPress: () => banUser(userId, name) },
-        ],
-      );
-    },
-    [banUser],
-  );
-  const handleDeleteMessage = useCallback(
-    (message: GroupMessage) => {
-      showAlert('Supprimer le message', 'Supprimer définitivement ce message ?', [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Supprimer', style: 'destructive', onPress: () => deleteOne(message.id) },
-      ]);
-    },
-    [deleteOne],
-  );
-  const handleKickMember = useCallback(
-    (member: GroupMember) => {
-      if (typeof member.membershipId !== 'number') return;
-      showAlert('Exclure du groupe', `Exclure ${member.username} de ce groupe ?`, [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Exclure', style: 'destructive', onPress: () => kickOne(member.membershipId) },
-      ]);
-    },
-    [kickOne],
-  );
-
   const closeDetails = useCallback(() => showDetails(null), [showDetails]);
   const closeMembers = useCallback(() => setMembersOpen(false), []);
   const pressMember = useCallback(
@@ -161,8 +102,8 @@ function GroupChat({ groupId }: { groupId: number }) {
     [openProfile],
   );
   const banMember = useCallback(
-    (member: GroupMember) => handleBanUser(member.id, member.username),
-    [handleBanUser],
+    (member: GroupMember) => banUser(member.id, member.username),
+    [banUser],
   );
 
   const details = detailed ? detailsOf(detailed) : null;
@@ -217,7 +158,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         creatorId={creatorIdOf(group.data)}
         onMemberPress={pressMember}
         onBan={banMember}
-        onKick={handleKickMember}
+        onKick={moderation.kickMember}
       />
       {reportTarget !== null ? (
         <ReportModal
@@ -227,7 +168,7 @@ function GroupChat({ groupId }: { groupId: number }) {
           targetId={reportTarget.id}
         />
       ) : null}
-      <WarnUserModal target={warnTarget} onClose={() => setWarnTarget(null)} />
+      <WarnUserModal target={moderation.warnTarget} onClose={moderation.closeWarn} />
       <ConnectedBottomTabBar />
     </View>
   );
@@ -247,18 +188,18 @@ function GroupChat({ groupId }: { groupId: number }) {
       delete: {
         label: 'Supprimer le message',
         tone: 'danger',
-        onPress: act(() => handleDeleteMessage(message)),
+        onPress: act(() => moderation.deleteMessage(message)),
       },
       ban: {
         label: "Bannir l'auteur",
         onPress: act(() => {
-          if (authorId !== undefined) handleBanUser(authorId, target);
+          if (authorId !== undefined) banUser(authorId, target);
         }),
       },
       warn: {
         label: "Avertir l'auteur",
         onPress: act(() => {
-          if (authorId !== undefined) setWarnTarget({ userId: authorId, username: target });
+          if (authorId !== undefined) moderation.warnUser(authorId, target);
         }),
       },
     };

@@ -9,7 +9,6 @@ import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users
 import { showAlert } from '@/design/alert';
 import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
 import { Button } from '@/design/controls/Button';
-import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { EmptyState, ErrorState, GameCarouselSkeleton, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ReportModal } from '@/design/ReportModal';
@@ -22,6 +21,7 @@ import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
+import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
@@ -201,46 +201,48 @@ function ProfileActions({
     onSuccess: () => showAlert('Utilisateur bloqué', `${username} a été bloqué.`),
     onError: () => showAlert('Erreur', 'Impossible de bloquer cet utilisateur.'),
   });
-  const removal = useDeleteFriend();
-  const ban = useSetUserBanned();
+  const { mutateAsync: removeFriendship } = useDeleteFriend();
+  const { mutateAsync: ban } = useSetUserBanned();
 
-  const sendRequest = useSingleFlight(() => request.mutateAsync(playerId));
+  const sendRequest = useConfirmedWrite();
+  const removeFriend = useConfirmedWrite();
+  const blockPlayer = useConfirmedWrite();
+  const banPlayer = useConfirmedWrite();
+
+  const askRequest = () =>
+    sendRequest.run({ write: () => request.mutateAsync(playerId), failure: null });
   // Neither outcome of a removal is shown; a failure only gives the button back.
-  const removeFriend = useSingleFlight((friendshipId: number) => removal.mutateAsync(friendshipId));
-  const banPlayer = useSingleFlight(
-    () =>
-      new Promise<void>((settle) =>
-        ban.mutate(
-          { id: playerId, banned: true },
-          {
-            // Attached to this one call: shown only while the profile is still open.
-            onSuccess: () => showAlert('Compte banni', `${username} ne peut plus se connecter.`),
-            onError: (error) => showAlert('Erreur', error.message),
-            onSettled: () => settle(),
-          },
-        ),
-      ),
-  );
-
   const confirmRemove = (friendshipId: number) =>
-    showAlert('Supprimer ami', `Voulez-vous retirer ${username} de vos amis ?`, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Supprimer', style: 'destructive', onPress: () => removeFriend.run(friendshipId) },
-    ]);
+    removeFriend.run({
+      confirm: {
+        title: 'Supprimer ami',
+        message: `Voulez-vous retirer ${username} de vos amis ?`,
+        action: 'Supprimer',
+      },
+      write: () => removeFriendship(friendshipId),
+      failure: null,
+    });
   const confirmBlock = () =>
-    showAlert('Bloquer', `Voulez-vous vraiment bloquer ${username} ?`, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Bloquer', style: 'destructive', onPress: () => block.mutate(playerId) },
-    ]);
+    blockPlayer.run({
+      confirm: {
+        title: 'Bloquer',
+        message: `Voulez-vous vraiment bloquer ${username} ?`,
+        action: 'Bloquer',
+      },
+      write: () => block.mutateAsync(playerId),
+      failure: null,
+    });
+  // The ban's alerts are this screen's: shown only while the profile is still open.
   const confirmBan = () =>
-    showAlert(
-      'Bannir le compte',
-      `Bannir ${username} ? Il ne pourra plus se connecter à l'application.`,
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Bannir', style: 'destructive', onPress: () => banPlayer.run() },
-      ],
-    );
+    banPlayer.run({
+      confirm: {
+        title: 'Bannir le compte',
+        message: `Bannir ${username} ? Il ne pourra plus se connecter à l'application.`,
+        action: 'Bannir',
+      },
+      write: () => ban({ id: playerId, banned: true }),
+      success: { title: 'Compte banni', message: `${username} ne peut plus se connecter.` },
+    });
 
   let first;
   if (!friendsKnown) {
@@ -259,7 +261,7 @@ function ProfileActions({
     first = (
       <Button
         title={sendRequest.inFlight ? 'Envoi...' : 'Ajouter en ami'}
-        onPress={sendRequest.run}
+        onPress={askRequest}
         disabled={sendRequest.inFlight}
         style={styles.half}
       />

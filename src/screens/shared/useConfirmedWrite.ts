@@ -1,0 +1,79 @@
+import { useCallback } from 'react';
+
+import { showAlert, type AlertButtonStyle } from '@/design/alert';
+import { useSingleFlight, type SingleFlight } from '@/design/controls';
+import { messageOf } from '@/lib/messageOf';
+import { useMountedRef } from '@/screens/auth/useMountedRef';
+
+/** An alert's title and text. */
+export interface AlertText {
+  title: string;
+  message: string;
+}
+
+/** The question asked before a write: "Annuler" first, then the button that starts it. */
+export interface Confirmation extends AlertText {
+  action: string;
+  /** The confirming button's style; destructive unless told. */
+  style?: Exclude<AlertButtonStyle, 'cancel'>;
+}
+
+export interface ConfirmedWrite {
+  /** Asked first; without it the write starts at the press. */
+  confirm?: Confirmation;
+  write: () => Promise<unknown>;
+  /** Told once the write succeeded. */
+  success?: AlertText;
+  /** The screen's next step once the write succeeded (closing a sheet, going back). */
+  then?: () => void;
+  /**
+   * The failure's alert: "Erreur" with the backend's message unless a title or a fixed text of
+   * its own is given; `null` where the binding tells the failure itself or nothing is shown.
+   */
+  failure?: Partial<AlertText> | null;
+}
+
+/**
+ * The one flow of a write started from a screen: the confirmation, if any, then the write with
+ * presses dropped while it is in flight (one lock for every write run through the same hook),
+ * then its outcome. The outcome belongs to the screen: once it has closed, the answer only
+ * settles the lock, while the binding's own invalidations and hook-level handlers still run.
+ */
+export function useConfirmedWrite(): SingleFlight<[ConfirmedWrite]> {
+  const mounted = useMountedRef();
+  const flight = useSingleFlight(({ write, success, then, failure }: ConfirmedWrite) =>
+    write().then(
+      () => {
+        if (!mounted.current) return;
+        if (success) showAlert(success.title, success.message);
+        then?.();
+      },
+      (error: unknown) => {
+        if (!mounted.current || failure === null) return;
+        showAlert(failure?.title ?? 'Erreur', failure?.message ?? messageOf(error));
+      },
+    ),
+  );
+  const start = flight.run;
+
+  const run = useCallback(
+    (request: ConfirmedWrite) => {
+      const { confirm } = request;
+      if (!confirm) {
+        start(request);
+        return;
+      }
+      showAlert(confirm.title, confirm.message, [
+        { text: 'Annuler', style: 'cancel' },
+        {
+          text: confirm.action,
+          style: confirm.style ?? 'destructive',
+          onPress: () => start(request),
+        },
+      ]);
+    },
+    [start],
+  );
+
+  return { run, inFlight: flight.inFlight };
+}
