@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { useAuth } from '@/state/useAuth';
 
 import { hasErrors, validateLogin, type LoginErrors, type LoginFields } from './authValidation';
@@ -15,8 +16,6 @@ export function useLoginForm() {
   const mounted = useMountedRef();
   const [form, setForm] = useState<LoginFields>({ email: '', password: '' });
   const [errors, setErrors] = useState<LoginErrors>({});
-  // A second tap before the busy state has been drawn must not start a second sign-in.
-  const inFlight = useRef(false);
 
   const updateField = useCallback((field: LoginField, text: string) => {
     setForm((current) => ({ ...current, [field]: text }));
@@ -26,24 +25,21 @@ export function useLoginForm() {
     });
   }, []);
 
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
+  // A second tap before the busy state has been drawn must not start a second sign-in.
+  const { run: submit } = useSingleFlight(() => {
     const found = validateLogin(form);
     setErrors(found);
     if (hasErrors(found)) return;
-
-    inFlight.current = true;
-    try {
-      await login({ email: form.email.trim(), password: form.password });
-    } catch (failure) {
-      if (mounted.current) setErrors({ general: loginErrorMessage(failure) });
-      return;
-    } finally {
-      inFlight.current = false;
-    }
-    // Replace, so back from the home tab does not return here.
-    if (mounted.current) router.replace('/(tabs)');
-  }, [form, login, mounted, router]);
+    return login({ email: form.email.trim(), password: form.password }).then(
+      // Replace, so back from the home tab does not return here.
+      () => {
+        if (mounted.current) router.replace('/(tabs)');
+      },
+      (failure: unknown) => {
+        if (mounted.current) setErrors({ general: loginErrorMessage(failure) });
+      },
+    );
+  });
 
   return { form, errors, isLoading, updateField, submit };
 }

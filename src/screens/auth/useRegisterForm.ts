@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/design/alert/showAlert';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import type { RegisterPayload } from '@/resources/auth';
 import { useAuth } from '@/state/useAuth';
 
@@ -55,7 +56,6 @@ export function useRegisterForm() {
   const mounted = useMountedRef();
   const [form, setForm] = useState<RegisterFields>(INITIAL_FORM);
   const [errors, setErrors] = useState<RegisterErrors>({});
-  const inFlight = useRef(false);
 
   const updateField = useCallback(<K extends RegisterField>(field: K, value: RegisterFields[K]) => {
     setForm((current) => ({ ...current, [field]: value }));
@@ -68,27 +68,24 @@ export function useRegisterForm() {
     });
   }, []);
 
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
+  // A second tap before the busy state has been drawn must not send a second registration.
+  const { run: submit } = useSingleFlight(() => {
     const found = validateRegister(form);
     setErrors(found);
     if (hasErrors(found)) return;
-
-    inFlight.current = true;
-    try {
-      await register(toRegisterPayload(form));
-    } catch (failure) {
-      if (mounted.current) setErrors(toFormErrors(failure));
-      return;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!mounted.current) return;
-    // Registration signs nobody in: the player goes on to the sign-in screen.
-    showAlert('Compte créé', 'Votre compte a été créé avec succès. Connectez-vous !', [
-      { text: 'OK', onPress: () => router.replace('/(auth)/login') },
-    ]);
-  }, [form, mounted, register, router]);
+    return register(toRegisterPayload(form)).then(
+      () => {
+        if (!mounted.current) return;
+        // Registration signs nobody in: the player goes on to the sign-in screen.
+        showAlert('Compte créé', 'Votre compte a été créé avec succès. Connectez-vous !', [
+          { text: 'OK', onPress: () => router.replace('/(auth)/login') },
+        ]);
+      },
+      (failure: unknown) => {
+        if (mounted.current) setErrors(toFormErrors(failure));
+      },
+    );
+  });
 
   return { form, errors, isLoading, updateField, submit };
 }

@@ -3,15 +3,14 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBlockedUsers, useUnblockUser } from '@/bindings/users';
-import { showAlert } from '@/design/alert';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
-import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { Colors, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { User } from '@/resources/types';
+import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 import { BlockedUserCard, type BlockedUserCardProps } from './BlockedUserCard';
 
@@ -30,21 +29,24 @@ export function BlockedUsersScreen() {
   const rows = useMemo<User[]>(() => (Array.isArray(received) ? received : []), [received]);
   const count = rows.length;
 
-  const unblock = useSingleFlight((userId: number) =>
-    unblockMutation.mutateAsync(userId, {
-      onError: () => showAlert('Erreur', 'Impossible de débloquer cet utilisateur.'),
-    }),
-  );
+  const unblock = useConfirmedWrite();
   const busy = unblock.inFlight || unblockMutation.isPending;
   const runUnblock = unblock.run;
+  const { mutateAsync: lift } = unblockMutation;
 
   const confirmUnblock = useCallback(
     (user: BlockedUser) =>
-      showAlert('Débloquer', `Voulez-vous débloquer ${user.username} ?`, [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Débloquer', style: 'default', onPress: () => runUnblock(user.id) },
-      ]),
-    [runUnblock],
+      runUnblock({
+        confirm: {
+          title: 'Débloquer',
+          message: `Voulez-vous débloquer ${user.username} ?`,
+          action: 'Débloquer',
+          style: 'default',
+        },
+        write: () => lift(user.id),
+        failure: { message: 'Impossible de débloquer cet utilisateur.' },
+      }),
+    [runUnblock, lift],
   );
 
   const { refreshing, onRefresh } = usePullRefresh(blocked.refetch);
