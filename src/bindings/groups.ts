@@ -112,39 +112,33 @@ export function useJoinRequests(groupId: number) {
   return useQuery(groupQueries.joinRequests(groupId));
 }
 
-/** What a join or a join request does once answered; `groupId` is the group asked for. */
+/** Joining an open group at once, or asking the creator of one that needs approval. */
+export type JoinAction = 'join' | 'request';
+
+/** One join or join request: what is asked, and of which group. */
+export type JoinAttempt = { action: JoinAction; groupId: number };
+
+/** What a join or a join request does once answered. */
 export type JoinOutcome = {
-  onSuccess?: (groupId: number) => void;
-  onError?: (error: unknown, groupId: number) => void;
+  onSuccess?: (attempt: JoinAttempt) => void;
+  onError?: (error: unknown, attempt: JoinAttempt) => void;
 };
 
 /**
- * Joins an open group of the game `gameId`. The outcome handlers are the hook's, not a call's:
- * they still run when the answer comes after the screen has closed. The game's groups are
+ * Joins a group of the game `gameId`, or asks to. The outcome handlers are the hook's, not a
+ * call's: they still run when the answer comes after the screen has closed. The game's groups are
  * refreshed without holding the call.
  */
 export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (groupId: number) => joinGroup(groupId),
-    onSuccess: (_data, groupId) => {
+    mutationFn: ({ action, groupId }: JoinAttempt) =>
+      action === 'join' ? joinGroup(groupId) : requestJoinGroup(groupId),
+    onSuccess: (_data, attempt) => {
       void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
-      outcome.onSuccess?.(groupId);
+      outcome.onSuccess?.(attempt);
     },
-    onError: (error, groupId) => outcome.onError?.(error, groupId),
-  });
-}
-
-/** Asks to join a group of the game `gameId` that needs approval; handlers as `useJoinGroup`. */
-export function useRequestJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (groupId: number) => requestJoinGroup(groupId),
-    onSuccess: (_data, groupId) => {
-      void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
-      outcome.onSuccess?.(groupId);
-    },
-    onError: (error, groupId) => outcome.onError?.(error, groupId),
+    onError: (error, attempt) => outcome.onError?.(error, attempt),
   });
 }
 

@@ -15,7 +15,7 @@ import {
   useUpdateReportStatus,
   useUpdateUserRole,
 } from '@/bindings/admin';
-import { useJoinGroup, useRequestJoinGroup, useSendGroupMessage } from '@/bindings/groups';
+import { useJoinGroup, useSendGroupMessage } from '@/bindings/groups';
 import { useAnswerInvitation, useInviteToGroup } from '@/bindings/invitations';
 import { useMarkWarningsRead } from '@/bindings/warnings';
 import * as admin from '@/resources/admin';
@@ -233,32 +233,32 @@ describe('joining and asking to join from a game', () => {
   const refused = new ApiError({ status: 403, message: 'Groupe complet' });
 
   test.each([
-    ['useJoinGroup', useJoinGroup, 'joinGroup', 'succeeds'],
-    ['useJoinGroup', useJoinGroup, 'joinGroup', 'fails'],
-    ['useRequestJoinGroup', useRequestJoinGroup, 'requestJoinGroup', 'succeeds'],
-    ['useRequestJoinGroup', useRequestJoinGroup, 'requestJoinGroup', 'fails'],
+    ['join', 'joinGroup', 'succeeds'],
+    ['join', 'joinGroup', 'fails'],
+    ['request', 'requestJoinGroup', 'succeeds'],
+    ['request', 'requestJoinGroup', 'fails'],
   ] as const)(
     '%s: the hook-level outcome runs after the screen has closed, when the call %s',
-    async (_name, useBinding, call, outcome) => {
+    async (action, call, outcome) => {
       const { invalidated, wrapper } = setUp();
       const answer = deferred();
       const sent = jest.spyOn(groups, call).mockReturnValue(answer.promise);
       const onSuccess = jest.fn();
       const onError = jest.fn();
-      const { result, unmount } = renderHook(() => useBinding(3, { onSuccess, onError }), {
+      const { result, unmount } = renderHook(() => useJoinGroup(3, { onSuccess, onError }), {
         wrapper,
       });
-      act(() => result.current.mutate(21));
+      act(() => result.current.mutate({ action, groupId: 21 }));
       await waitFor(() => expect(sent).toHaveBeenCalledWith(21));
       unmount();
 
       await inAct(async () => (outcome === 'succeeds' ? answer.resolve() : answer.reject(refused)));
       if (outcome === 'succeeds') {
-        expect(onSuccess).toHaveBeenCalledWith(21);
+        expect(onSuccess).toHaveBeenCalledWith({ action, groupId: 21 });
         expect(onError).not.toHaveBeenCalled();
         expect(invalidated).toEqual([['groups', 3]]);
       } else {
-        expect(onError).toHaveBeenCalledWith(refused, 21);
+        expect(onError).toHaveBeenCalledWith(refused, { action, groupId: 21 });
         expect(onSuccess).not.toHaveBeenCalled();
         expect(invalidated).toEqual([]);
       }

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isApiError } from '@/client/ApiError';
 import { useToggleFavorite } from '@/bindings/favorites';
 import { useGames } from '@/bindings/games';
-import { useGameGroups, useJoinGroup, useRequestJoinGroup } from '@/bindings/groups';
+import { useGameGroups, useJoinGroup, type JoinAttempt } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
 import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -31,8 +31,7 @@ import { useAuth } from '@/state/useAuth';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
 
-type JoinAction = 'join' | 'request';
-type BlockedJoin = { users: BlockedUser[]; groupId: number; action: JoinAction };
+type BlockedJoin = { users: BlockedUser[]; attempt: JoinAttempt };
 
 type Row = { kind: 'game'; game: Game } | { kind: 'group'; group: Group };
 
@@ -43,11 +42,11 @@ export function isSearchMode(searchText: string, gameName: string | undefined) {
   return searchText.toLowerCase() !== (gameName ?? '').toLowerCase();
 }
 
-function blockedJoinOf(error: unknown, groupId: number, action: JoinAction): BlockedJoin | null {
+function blockedJoinOf(error: unknown, attempt: JoinAttempt): BlockedJoin | null {
   if (!isApiError(error) || error.code !== 'BLOCKED_USER_IN_GROUP') return null;
   const users = error.blockedUsers;
   if (!Array.isArray(users) || users.length === 0) return null;
-  return { users: users.map(({ id, username }) => ({ id, username })), groupId, action };
+  return { users: users.map(({ id, username }) => ({ id, username })), attempt };
 }
 
 /** The route's screen; a new game id gives a new screen state. */
@@ -91,41 +90,42 @@ function GameDetail({ gameId }: { gameId: number }) {
   const searching = isSearchMode(searchText, game?.name);
 
   // Answers are handled even after the player has left: the refetch, then the group or the alert.
-  const afterJoinFailure = (error: unknown, groupId: number, action: JoinAction) => {
-    const context = blockedJoinOf(error, groupId, action);
-    if (context) {
-      setBlocked(context);
-      return;
-    }
-    showAlert(
-      'Erreur',
-      messageOf(
-        error,
-        action === 'join'
-          ? 'Impossible de rejoindre le groupe.'
-          : "Impossible d'envoyer la demande.",
-      ),
-    );
-  };
   const { mutateAsync: join, isPending: joining } = useJoinGroup(gameId, {
-    onSuccess: (groupId) => router.push(`/group/${groupId}`),
-    onError: (error, groupId) => afterJoinFailure(error, groupId, 'join'),
-  });
-  const { mutateAsync: request, isPending: requesting } = useRequestJoinGroup(gameId, {
-    onSuccess: () =>
-      showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.'),
-    onError: (error, groupId) => afterJoinFailure(error, groupId, 'request'),
+    onSuccess: ({ action, groupId }) => {
+      if (action === 'join') router.push(`/group/${groupId}`);
+      else showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
+    },
+    onError: (error, attempt) => {
+      const context = blockedJoinOf(error, attempt);
+      if (context) {
+        setBlocked(context);
+        return;
+      }
+      showAlert(
+        'Erreur',
+        messageOf(
+          error,
+          attempt.action === 'join'
+            ? 'Impossible de rejoindre le groupe.'
+            : "Impossible d'envoyer la demande.",
+        ),
+      );
+    },
   });
   // Joins and requests share one lock: one of them at a time, a second tap dropped. Outcomes
-  // stay with the bindings' hook-level handlers.
-  const joinOnce = useSingleFlight((action: JoinAction, groupId: number) =>
-    action === 'join' ? join(groupId) : request(groupId),
-  );
+  // stay with the binding's hook-level handlers.
+  const joinOnce = useSingleFlight(join);
   const runJoin = joinOnce.run;
-  const joinLoading = joining || requesting || joinOnce.inFlight;
+  const joinLoading = joining || joinOnce.inFlight;
 
-  const onJoin = useCallback((group: Group) => runJoin('join', group.id), [runJoin]);
-  const onRequestJoin = useCallback((group: Group) => runJoin('request', group.id), [runJoin]);
+  const onJoin = useCallback(
+    (group: Group) => runJoin({ action: 'join', groupId: group.id }),
+    [runJoin],
+  );
+  const onRequestJoin = useCallback(
+    (group: Group) => runJoin({ action: 'request', groupId: group.id }),
+    [runJoin],
+  );
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
   const openOtherGame = useCallback(
     (entry: Game) => {
@@ -136,7 +136,7 @@ function GameDetail({ gameId }: { gameId: number }) {
   );
 
   const retryBlockedJoin = useCallback(() => {
-    if (blocked) runJoin(blocked.action, blocked.groupId);
+    if (blocked) runJoin(blocked.attempt);
   }, [blocked, runJoin]);
   const closeBlocked = useCallback(() => setBlocked(null), []);
 
