@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { useDeleteGroupMessage, useRemoveGroupMember, useSetUserBanned } from '@/bindings/admin';
+import { useDeleteGroupMessage, useRemoveGroupMember } from '@/bindings/admin';
 import type { WarnTarget } from '@/design/WarnUserModal';
 import type { GroupMember, GroupMessage } from '@/resources/groups';
+import { useBanUser } from '@/screens/shared/useBanUser';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 /**
@@ -10,19 +11,14 @@ import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
  * excluding a member, each asked first and with a lock of its own, and the warning sheet's target.
  */
 export function useModerationActions(groupId: number) {
-  const deleteMessage = useDeleteGroupMessage(groupId);
-  const removeMember = useRemoveGroupMember(groupId);
-  const setBanned = useSetUserBanned();
+  const { mutateAsync: remove } = useDeleteGroupMessage(groupId);
+  const { mutateAsync: exclude } = useRemoveGroupMember(groupId);
   const { run: deleting } = useConfirmedWrite();
-  const { run: banning } = useConfirmedWrite();
+  const { banUser } = useBanUser();
   const { run: kicking } = useConfirmedWrite();
   const [warnTarget, setWarnTarget] = useState<WarnTarget | null>(null);
 
-  const { mutateAsync: remove } = deleteMessage;
-  const { mutateAsync: ban } = setBanned;
-  const { mutateAsync: exclude } = removeMember;
-
-  const deleteOne = useCallback(
+  const deleteMessage = useCallback(
     (message: GroupMessage) =>
       deleting({
         confirm: {
@@ -33,19 +29,6 @@ export function useModerationActions(groupId: number) {
         write: () => remove(message.id),
       }),
     [deleting, remove],
-  );
-  const banUser = useCallback(
-    (userId: number, name: string) =>
-      banning({
-        confirm: {
-          title: 'Bannir le compte',
-          message: `Bannir ${name} ? Il ne pourra plus se connecter à l'application.`,
-          action: 'Bannir',
-        },
-        write: () => ban({ id: userId, banned: true }),
-        success: { title: 'Compte banni', message: `${name} ne peut plus se connecter.` },
-      }),
-    [banning, ban],
   );
   const kickMember = useCallback(
     (member: GroupMember) => {
@@ -68,5 +51,5 @@ export function useModerationActions(groupId: number) {
   );
   const closeWarn = useCallback(() => setWarnTarget(null), []);
 
-  return { deleteMessage: deleteOne, banUser, kickMember, warnUser, warnTarget, closeWarn };
+  return { deleteMessage, banUser, kickMember, warnUser, warnTarget, closeWarn };
 }

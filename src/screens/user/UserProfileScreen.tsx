@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSetUserBanned } from '@/bindings/admin';
 import { useDeleteFriend, useFriendsList, useSendFriendRequest } from '@/bindings/friends';
 import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users';
 import { showAlert } from '@/design/alert';
@@ -20,6 +19,7 @@ import { formatLongDate } from '@/lib/formatLongDate';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
+import { useBanUser } from '@/screens/shared/useBanUser';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { isUsableId } from '@/lib/isUsableId';
@@ -202,12 +202,11 @@ function ProfileActions({
     onError: () => showAlert('Erreur', 'Impossible de bloquer cet utilisateur.'),
   });
   const { mutateAsync: removeFriendship } = useDeleteFriend();
-  const { mutateAsync: ban } = useSetUserBanned();
 
   const sendRequest = useConfirmedWrite();
   const removeFriend = useConfirmedWrite();
   const blockPlayer = useConfirmedWrite();
-  const banPlayer = useConfirmedWrite();
+  const { banUser, inFlight: banning } = useBanUser();
 
   const askRequest = () =>
     sendRequest.run({ write: () => request.mutateAsync(playerId), failure: null });
@@ -232,17 +231,7 @@ function ProfileActions({
       write: () => block.mutateAsync(playerId),
       failure: null,
     });
-  // The ban's alerts are this screen's: shown only while the profile is still open.
-  const confirmBan = () =>
-    banPlayer.run({
-      confirm: {
-        title: 'Bannir le compte',
-        message: `Bannir ${username} ? Il ne pourra plus se connecter à l'application.`,
-        action: 'Bannir',
-      },
-      write: () => ban({ id: playerId, banned: true }),
-      success: { title: 'Compte banni', message: `${username} ne peut plus se connecter.` },
-    });
+  const confirmBan = () => banUser(playerId, username);
 
   let first;
   if (!friendsKnown) {
@@ -299,7 +288,7 @@ function ProfileActions({
             <OutlineButton
               title="Bannir"
               color={Colors.error}
-              disabled={banPlayer.inFlight}
+              disabled={banning}
               onPress={confirmBan}
             />
           </View>

@@ -6,16 +6,6 @@ import type { AlertButton } from '@/design/alert';
 
 import { useConfirmedWrite, type ConfirmedWrite } from '../useConfirmedWrite';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -34,23 +24,17 @@ function confirmAt(index: number) {
 
 /** A hook whose every write waits for the test to answer it. */
 function setUp() {
-  const answers: ReturnType<typeof deferred>[] = [];
-  const write = jest.fn(() => {
-    const answer = deferred();
-    answers.push(answer);
-    return answer.promise;
-  });
+  const answers: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const write = jest.fn(
+    () => new Promise<void>((resolve, reject) => void answers.push({ resolve, reject })),
+  );
   const hook = renderHook(() => useConfirmedWrite());
   const run = (request: Omit<ConfirmedWrite, 'write'> = {}) =>
     act(() => hook.result.current.run({ write, ...request }));
   const settle = async (index: number, error?: unknown) => {
     const answer = answers[index];
     if (!answer) throw new Error(`write ${index} was never started`);
-    await act(async () => {
-      if (error === undefined) answer.resolve();
-      else answer.reject(error);
-      await answer.promise.catch(() => undefined);
-    });
+    await act(async () => (error === undefined ? answer.resolve() : answer.reject(error)));
   };
   return { hook, write, run, settle };
 }
