@@ -121,7 +121,7 @@ export function AdminGameFormScreen() {
         gameId === undefined
           ? createGame.mutateAsync(payload)
           : updateGame.mutateAsync({ id: gameId, payload }),
-      then: goBack,
+      onSuccess: goBack,
     });
   };
 

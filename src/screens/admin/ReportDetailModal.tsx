@@ -47,7 +47,7 @@ function ReportDetailModalView({ report, visible, onClose }: ReportDetailModalPr
     write.run({
       write: () =>
         updateStatus.mutateAsync({ id: report.id, status: pending ? 'resolved' : 'pending' }),
-      then: onClose,
+      onSuccess: onClose,
     });
   const busy = write.inFlight;
 

@@ -25,7 +25,7 @@ export interface ConfirmedWrite {
   /** Told once the write succeeded. */
   success?: AlertText;
   /** The screen's next step once the write succeeded (closing a sheet, going back). */
-  then?: () => void;
+  onSuccess?: () => void;
   /**
    * The failure's alert: "Erreur" with the backend's message unless a title or a fixed text of
    * its own is given; `null` where the binding tells the failure itself or nothing is shown.
@@ -41,12 +41,12 @@ export interface ConfirmedWrite {
  */
 export function useConfirmedWrite(): SingleFlight<[ConfirmedWrite]> {
   const mounted = useMountedRef();
-  const flight = useSingleFlight(({ write, success, then, failure }: ConfirmedWrite) =>
+  const flight = useSingleFlight(({ write, success, onSuccess, failure }: ConfirmedWrite) =>
     write().then(
       () => {
         if (!mounted.current) return;
         if (success) showAlert(success.title, success.message);
-        then?.();
+        onSuccess?.();
       },
       (error: unknown) => {
         if (!mounted.current || failure === null) return;

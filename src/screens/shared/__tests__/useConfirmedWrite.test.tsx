@@ -112,12 +112,12 @@ describe('useConfirmedWrite', () => {
     ],
     ['a failure told elsewhere says nothing', { failure: null }, new Error('Panne'), null],
   ])('%s', async (_label, request, error, alert) => {
-    const then = jest.fn();
+    const onSuccess = jest.fn();
     const { run, settle } = setUp();
-    run({ ...request, then });
+    run({ ...request, onSuccess });
     await settle(0, error);
     expect(alertSpy.mock.calls).toEqual(alert ? [[...alert, undefined]] : []);
-    expect(then).toHaveBeenCalledTimes(error === undefined ? 1 : 0);
+    expect(onSuccess).toHaveBeenCalledTimes(error === undefined ? 1 : 0);
   });
 
   test.each([
@@ -126,16 +126,16 @@ describe('useConfirmedWrite', () => {
   ])(
     'an answer that comes after the screen has closed shows nothing when it %s',
     async (_label, error) => {
-      const then = jest.fn();
+      const onSuccess = jest.fn();
       const { hook, write, run, settle } = setUp();
-      run({ confirm: QUESTION, success: { title: 'Compte banni', message: 'Banni.' }, then });
+      run({ confirm: QUESTION, success: { title: 'Compte banni', message: 'Banni.' }, onSuccess });
       act(() => confirmAt(0));
       expect(write).toHaveBeenCalledTimes(1);
       hook.unmount();
 
       await settle(0, error);
       expect(alertSpy).toHaveBeenCalledTimes(1);
-      expect(then).not.toHaveBeenCalled();
+      expect(onSuccess).not.toHaveBeenCalled();
     },
   );
 });
