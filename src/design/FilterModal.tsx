@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import { toggleId } from '@/lib/toggleId';
 import type { Platform as GamingPlatform } from '@/resources/types';
 
 import { focusRing } from './focusRing';
@@ -79,9 +80,7 @@ export function FilterModal({
   const togglePlatform = (id: number) =>
     setSelection((current) => ({
       ...current,
-      platformIds: current.platformIds.includes(id)
-        ? current.platformIds.filter((chosen) => chosen !== id)
-        : [...current.platformIds, id],
+      platformIds: toggleId(current.platformIds, id),
     }));
 
   const apply = () => {

@@ -10,7 +10,7 @@ import { focusRing } from '../focusRing';
 import { PlatformIcons } from '../PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { useDebounce } from '../useDebounce';
-import { fieldLabel, spokenFieldLabel } from './Input';
+import { FieldFrame, spokenFieldLabel } from './FieldFrame';
 
 /** The list stays open this long after the field loses the focus, so a tap on a result lands. */
 export const GAME_PICKER_CLOSE_DELAY_MS = 200;
@@ -179,10 +179,7 @@ export function GamePicker({
   }
 
   return (
-    <View style={styles.container}>
-      <Text style={styles.label} aria-hidden importantForAccessibility="no">
-        {fieldLabel(label, required)}
-      </Text>
+    <FieldFrame label={label} required={required} error={error} errorId={errorId} strongError>
       {value ? (
         <View
           style={[styles.row, { borderColor: hasError ? Colors.error : Colors.primary }]}
@@ -247,23 +244,11 @@ export function GamePicker({
         </View>
       )}
       {list}
-      {hasError ? (
-        <Text style={styles.error} role="alert" aria-live="polite" nativeID={errorId}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
   row: {
     minHeight: 50,
     flexDirection: 'row',
@@ -332,5 +317,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: Colors.surfaceLight,
   },
-  error: { color: Colors.error, fontSize: FontSize.xs, marginTop: Spacing.xs },
 });

@@ -3,7 +3,6 @@ import { useId, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
@@ -13,6 +12,7 @@ import {
 
 import { fieldFocusRing, focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import { FieldFrame, spokenFieldLabel } from './FieldFrame';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
   label: string;
@@ -22,14 +22,6 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
   /** Shown after the label (and its "*"), e.g. a limit that depends on other fields. */
   labelSuffix?: string;
   style?: StyleProp<TextStyle>;
-}
-
-export function fieldLabel(label: string, required: boolean) {
-  return required ? `${label} *` : label;
-}
-
-export function spokenFieldLabel(label: string, required: boolean) {
-  return required ? `${label}, obligatoire` : label;
 }
 
 export function Input({
@@ -55,10 +47,13 @@ export function Input({
     : {};
 
   return (
-    <View style={styles.container}>
-      <Text style={styles.label} aria-hidden importantForAccessibility="no">
-        {fieldLabel(label, required) + labelSuffix}
-      </Text>
+    <FieldFrame
+      label={label}
+      required={required}
+      labelSuffix={labelSuffix}
+      error={error}
+      errorId={errorId}
+    >
       <View>
         <TextInput
           autoCapitalize="none"
@@ -100,23 +95,11 @@ export function Input({
           </Pressable>
         ) : null}
       </View>
-      {hasError ? (
-        <Text style={styles.error} role="alert" aria-live="polite" nativeID={errorId}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
   field: {
     height: 50,
     backgroundColor: Colors.inputBackground,
@@ -136,10 +119,5 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  error: {
-    color: Colors.errorLight,
-    fontSize: FontSize.xs,
-    marginTop: Spacing.xs,
   },
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useAccessibilityHint } from '../accessibilityHint';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import { FieldFrame } from './FieldFrame';
 
 export interface SelectOption {
   value: string;
@@ -40,10 +41,7 @@ export function Select({
   const invalidProps: Record<string, unknown> = error ? { 'aria-invalid': true } : {};
 
   return (
-    <View style={styles.container}>
-      <Text style={styles.label} aria-hidden importantForAccessibility="no">
-        {label}
-      </Text>
+    <FieldFrame label={label} error={error} errorId={errorId}>
       <Pressable
         onPress={() => setOpen(true)}
         role="combobox"
@@ -66,11 +64,6 @@ export function Select({
         </Text>
         {hintNode}
       </Pressable>
-      {error ? (
-        <Text style={styles.error} role="alert" aria-live="polite" nativeID={errorId}>
-          {error}
-        </Text>
-      ) : null}
 
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.layer}>
@@ -113,18 +106,11 @@ export function Select({
           </View>
         </View>
       </Modal>
-    </View>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
   box: {
     height: 50,
     flexDirection: 'row',
@@ -137,7 +123,6 @@ const styles = StyleSheet.create({
   value: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.md },
   placeholder: { color: Colors.inputPlaceholder },
   mark: { color: Colors.textSecondary, fontSize: FontSize.xs, marginLeft: Spacing.sm },
-  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.xs },
   layer: { flex: 1, justifyContent: 'center', padding: Spacing.xxl },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.overlay },
   sheet: {

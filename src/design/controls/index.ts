@@ -1,5 +1,6 @@
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { FieldFrame, type FieldFrameProps } from './FieldFrame';
 export { Input, type InputProps } from './Input';
 export { RequiredHint } from './RequiredHint';
 export { SearchBar, type SearchBarProps } from './SearchBar';
@@ -16,3 +17,4 @@ export {
   type UseGameSearch,
 } from './GamePicker';
 export { PlatformChip, type PlatformChipProps } from './PlatformChip';
+export { PlatformField, type PlatformFieldProps } from './PlatformField';

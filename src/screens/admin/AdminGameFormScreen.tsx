@@ -1,19 +1,20 @@
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { Platform as Device, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGame, useCreateGame, useUpdateGame } from '@/bindings/admin';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
-import { usePlatforms } from '@/bindings/platforms';
-import { Button, Input, RequiredHint } from '@/design/controls';
+import { toggleId } from '@/lib/toggleId';
+import { Button, FieldFrame, Input, RequiredHint } from '@/design/controls';
 import { ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useGoBack } from '@/design/useGoBack';
 import type { Game } from '@/resources/games';
+import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 import {
@@ -22,7 +23,6 @@ import {
   NAME_MAX,
   formFromGame,
   gamePayload,
-  togglePlatform,
   validateGameForm,
   type GameFormErrors,
   type GameFormValues,
@@ -32,17 +32,15 @@ const Chip = memo(function Chip({
   label,
   selected,
   onPress,
-  role,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
-  role: 'radio' | 'checkbox';
 }) {
   return (
     <Pressable
       onPress={onPress}
-      role={role}
+      role="radio"
       aria-checked={selected}
       aria-label={label}
       style={(state) => [styles.chip, selected ? styles.chipSelected : null, focusRing(state)]}
@@ -52,33 +50,6 @@ const Chip = memo(function Chip({
   );
 });
 
-function FieldError({ message }: { message?: string }) {
-  return message ? (
-    <Text style={styles.error} role="alert" aria-live="polite">
-      {message}
-    </Text>
-  ) : null;
-}
-
-/** A section label; the spoken form, when given, replaces the visible one for screen readers. */
-function SectionLabel({ text, spoken }: { text: string; spoken?: string }) {
-  if (!spoken) return <Text style={styles.label}>{text}</Text>;
-  if (Device.OS === 'web')
-    return (
-      <View>
-        <Text style={styles.label} aria-hidden>
-          {text}
-        </Text>
-        <Text style={styles.visuallyHidden}>{spoken}</Text>
-      </View>
-    );
-  return (
-    <Text style={styles.label} aria-label={spoken}>
-      {text}
-    </Text>
-  );
-}
-
 export function AdminGameFormScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const creating = (Array.isArray(id) ? id[0] : id) === 'new';
@@ -87,7 +58,6 @@ export function AdminGameFormScreen() {
   const goBack = useGoBack('/admin/games');
 
   const game = useAdminGame(creating || !isUsableId(gameId) ? undefined : gameId);
-  const platforms = usePlatforms();
   const createGame = useCreateGame();
   const updateGame = useUpdateGame();
   const write = useConfirmedWrite();
@@ -100,6 +70,15 @@ export function AdminGameFormScreen() {
     setFilledFrom(game.data);
     setValues(formFromGame(game.data));
   }
+
+  const togglePlatform = useCallback(
+    (platformId: number) =>
+      setValues((current) => ({
+        ...current,
+        platformIds: toggleId(current.platformIds, platformId),
+      })),
+    [],
+  );
 
   const set = useCallback(
     <K extends keyof GameFormValues>(key: K) =>
@@ -188,55 +167,30 @@ export function AdminGameFormScreen() {
           onChangeText={set('maxPlayers')}
           error={errors.maxPlayers}
         />
-        <View style={styles.section}>
-          <SectionLabel text="Crossplay" />
+        <FieldFrame label="Crossplay" kind="group">
           <Text style={styles.help}>
             Les joueurs de plateformes différentes peuvent-ils jouer ensemble ?
           </Text>
           <View style={styles.chips} role="radiogroup" aria-label="Crossplay">
             <Chip
               label="Oui"
-              role="radio"
               selected={values.isCrossplay}
               onPress={() => set('isCrossplay')(true)}
             />
             <Chip
               label="Non"
-              role="radio"
               selected={!values.isCrossplay}
               onPress={() => set('isCrossplay')(false)}
             />
           </View>
-        </View>
-        <View style={styles.section}>
-          <SectionLabel text="Plateformes *" spoken="Plateformes, obligatoire" />
-          {platforms.isPending ? (
-            <InlineLoader message="Chargement..." />
-          ) : platforms.isError ? (
-            <ErrorState
-              message="Impossible de charger les plateformes"
-              onRetry={() => void platforms.refetch()}
-            />
-          ) : (
-            <View style={styles.chips} role="group" aria-label="Plateformes">
-              {platforms.data.map((platform) => (
-                <Chip
-                  key={platform.id}
-                  label={platform.name}
-                  role="checkbox"
-                  selected={values.platformIds.includes(platform.id)}
-                  onPress={() =>
-                    setValues((current) => ({
-                      ...current,
-                      platformIds: togglePlatform(current.platformIds, platform.id),
-                    }))
-                  }
-                />
-              ))}
-            </View>
-          )}
-          <FieldError message={errors.platforms} />
-        </View>
+        </FieldFrame>
+        <ConnectedPlatformField
+          label="Plateformes"
+          required
+          selectedIds={values.platformIds}
+          onToggle={togglePlatform}
+          error={errors.platforms}
+        />
         <RequiredHint />
         <Button
           title={creating ? 'Créer le jeu' : 'Enregistrer'}
@@ -265,14 +219,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   form: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   multiline: { height: 104, paddingTop: Spacing.md, textAlignVertical: 'top' },
-  section: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
-  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   help: { color: Colors.textMuted, fontSize: FontSize.xs, marginBottom: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
@@ -288,5 +234,4 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primaryLight },
   chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
   chipTextSelected: { color: Colors.textPrimary },
-  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.sm },
 });

@@ -86,8 +86,3 @@ export function gamePayload(values: GameFormValues): GamePayload {
   if (!Number.isNaN(max)) payload.maxPlayersPerGroup = max;
   return payload;
 }
-
-/** Removes the id when selected, otherwise appends it at the end. */
-export function togglePlatform(ids: readonly number[], id: number): number[] {
-  return ids.includes(id) ? ids.filter((chosen) => chosen !== id) : [...ids, id];
-}

@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Input, RequiredHint } from '@/design/controls';
 import { Colors, FontSize, Spacing } from '@/design/theme';
+import { toggleId } from '@/lib/toggleId';
+import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
 
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { FormErrorBox } from './FormErrorBox';
-import { PlatformChoice } from './PlatformChoice';
 import { PrivacyConsent } from './PrivacyConsent';
 import { useRegisterForm } from './useRegisterForm';
 
@@ -78,9 +79,11 @@ export default function RegisterScreen() {
         onChangeText={(text) => updateField('confirmPassword', text)}
         error={errors.confirmPassword}
       />
-      <PlatformChoice
+      <ConnectedPlatformField
+        label="Plateformes de jeu"
+        required
         selectedIds={form.platformIds}
-        onChange={(ids) => updateField('platformIds', ids)}
+        onToggle={(id) => updateField('platformIds', toggleId(form.platformIds, id))}
         error={errors.platforms}
       />
       <Input

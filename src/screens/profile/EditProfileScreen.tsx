@@ -12,18 +12,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePlatforms } from '@/bindings/platforms';
 import { pickSquareImage } from '@/design/controls/AvatarPicker';
 import { Button } from '@/design/controls/Button';
 import { Input } from '@/design/controls/Input';
-import { PlatformChip } from '@/design/controls/PlatformChip';
 import { RequiredHint } from '@/design/controls/RequiredHint';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { toggleId } from '@/lib/toggleId';
 import type { SessionUser } from '@/resources/types';
+import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
 import { useAuth } from '@/state/useAuth';
 
 import {
@@ -84,7 +84,6 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
   // Filled once: a later change of the session user does not overwrite what is being typed.
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
   const [errors, setErrors] = useState<ProfileErrors>({});
-  const platforms = usePlatforms();
   const save = useSaveProfile();
 
   const update = useCallback(
@@ -97,9 +96,7 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
     (id: number) =>
       setForm((current) => ({
         ...current,
-        platformIds: current.platformIds.includes(id)
-          ? current.platformIds.filter((chosen) => chosen !== id)
-          : [...current.platformIds, id],
+        platformIds: toggleId(current.platformIds, id),
       })),
     [],
   );
@@ -117,24 +114,6 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
     return save.mutateAsync(form);
   });
   const saving = submit.inFlight || save.isPending;
-
-  let platformBody = null;
-  if (platforms.isLoading) {
-    platformBody = <InlineLoader message="Chargement..." />;
-  } else if (platforms.isSuccess) {
-    platformBody = (
-      <View style={styles.chips} role="group" aria-label="Plateformes">
-        {platforms.data.map((platform) => (
-          <PlatformChip
-            key={platform.id}
-            platform={platform}
-            selected={form.platformIds.includes(platform.id)}
-            onToggle={togglePlatform}
-          />
-        ))}
-      </View>
-    );
-  }
 
   return (
     <ScrollView
@@ -199,10 +178,11 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
         style={styles.description}
       />
 
-      <View style={styles.block}>
-        <Text style={styles.label}>Plateformes</Text>
-        {platformBody}
-      </View>
+      <ConnectedPlatformField
+        label="Plateformes"
+        selectedIds={form.platformIds}
+        onToggle={togglePlatform}
+      />
 
       <SwitchRow
         label="Afficher mes jeux favoris"
@@ -251,14 +231,6 @@ const styles = StyleSheet.create({
   changeLink: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs },
   changeLinkText: { color: Colors.textLink, fontSize: FontSize.sm, fontWeight: '600' },
   description: { height: 104, paddingTop: Spacing.md, textAlignVertical: 'top' },
-  block: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   pressed: { opacity: 0.85 },
   switchRow: {
     flexDirection: 'row',

@@ -262,6 +262,24 @@ describe('AdminGameFormScreen', () => {
     expect(server.sent('PATCH /api/admin/games/2')).toEqual([]);
   });
 
+  test('edit: a platform list that cannot be loaded says so in the form; its retry brings the chips, checked as stored', async () => {
+    let fail = true;
+    renderGames('/admin/games/2', {
+      'GET /api/games/2': { status: 200, body: STORED },
+      'GET /api/platforms': () =>
+        fail ? { status: 500, body: { message: 'Panne' } } : collection([PC, PLAYSTATION, XBOX]),
+    });
+    expect(await screen.findByText('Impossible de charger les plateformes.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nom du jeu, obligatoire')).toHaveProp('value', 'Rocket League');
+    expect(screen.queryByRole('checkbox')).not.toBeOnTheScreen();
+
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer de charger les plateformes' }));
+    expect(await screen.findByRole('checkbox', { name: 'PlayStation' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'PC' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Xbox' })).not.toBeChecked();
+  });
+
   test('edit: a refused save shows the server message and keeps every field', async () => {
     const view = renderGames('/admin/games/2', {
       'GET /api/games/2': { status: 200, body: STORED },

@@ -4,7 +4,6 @@ import {
   EMPTY_GAME_FORM,
   formFromGame,
   gamePayload,
-  togglePlatform,
   validateGameForm,
   type GameFormValues,
 } from '../gameForm';
@@ -97,11 +96,6 @@ describe('gamePayload', () => {
     // The fields go out in the order the server's form reads them.
     expect(Object.keys(sent)).toEqual(Object.keys(payload));
   });
-});
-
-test('platform chips: appended in the order pressed, a second press removes', () => {
-  const pressed = [3, 1, 2, 1].reduce<number[]>((ids, id) => togglePlatform(ids, id), []);
-  expect(pressed).toEqual([3, 2]);
 });
 
 test('a stored game fills the form; what it lacks reads as empty', () => {

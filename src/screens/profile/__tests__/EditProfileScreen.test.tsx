@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Text } from 'react-native';
 
@@ -13,6 +13,7 @@ import {
   renderScreens,
   startScriptedServer,
   XBOX,
+  type Reply,
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
@@ -66,9 +67,12 @@ const ALICE: User = {
   allowMessagesFromNonFriends: false,
 };
 
-function renderEdit(user: User = ALICE) {
+function renderEdit(
+  user: User = ALICE,
+  platforms: Reply | (() => Reply) = collection([PC, PLAYSTATION, XBOX]),
+) {
   server.answer({
-    'GET /api/platforms': collection([PC, PLAYSTATION, XBOX]),
+    'GET /api/platforms': platforms,
     'PATCH /api/users/1': () => {
       writes.push('update');
       return { status: 200, body: { ...user } };
@@ -165,6 +169,28 @@ describe('opening the form', () => {
     expect(screen.getByLabelText('Afficher mes jeux favoris')).toHaveProp('value', true);
     expect(screen.getByLabelText('Messages privés ouverts')).toHaveProp('value', false);
     expect(pictureUri()).toBe(ALICE.avatarUrl);
+  });
+
+  test('a platform list that cannot be loaded says so and keeps the choice; "Réessayer" brings the chips', async () => {
+    let available = false;
+    renderEdit(ALICE, () =>
+      available ? collection([PC, PLAYSTATION]) : { status: 500, body: { detail: 'boom' } },
+    );
+    expect(await screen.findByText('Impossible de charger les plateformes.')).toBeOnTheScreen();
+    expect(screen.queryByRole('checkbox', { name: 'PlayStation' })).not.toBeOnTheScreen();
+
+    available = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer de charger les plateformes' }));
+    const chips = await screen.findByLabelText('Plateformes');
+    expect(within(chips).getByRole('checkbox', { name: 'PlayStation' })).toBeChecked();
+    expect(within(chips).getByRole('checkbox', { name: 'PC' })).not.toBeChecked();
+    expect(screen.queryByText('Impossible de charger les plateformes.')).not.toBeOnTheScreen();
+    expect(server.sent('GET /api/platforms')).toHaveLength(2);
+
+    // The player's platforms were kept while the list was missing.
+    fireEvent.press(screen.getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0]).toMatchObject({ platformIds: [2] });
   });
 });
 
