@@ -95,9 +95,10 @@ test.each([
   ['useMyWarnings(false)', () => useMyWarnings(false), 'fetchMyWarnings'],
   ['useAdminGame without an id', () => useAdminGame(undefined), 'fetchGame'],
 ])('%s sends nothing', async (_label, hook, call) => {
-  const { wrapper } = setUp();
+  const { client, wrapper } = setUp();
   renderHook(hook as () => unknown, { wrapper });
-  await settle();
+  // A fetch calls its resource the moment it starts, and the cache shows it as fetching.
+  expect(client.isFetching()).toBe(0);
   const spied = calls.find(([, name]) => name === call)?.[0] as Record<string, jest.Mock>;
   expect(spied[call]).not.toHaveBeenCalled();
 });

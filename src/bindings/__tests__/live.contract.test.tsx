@@ -97,10 +97,8 @@ describe('with the channel', () => {
       ),
     );
     expect(sent.status).toBe(201);
-    // Well within the 15 s poll: only the event can have brought it.
-    await waitFor(() => expect(receiverText()).toBe('connected absent 1'), {
-      timeout: CONVERSATION_POLL_MS / 3,
-    });
+    // Within the wait's one second, far inside the 15 s poll: only the event can have brought it.
+    await waitFor(() => expect(receiverText()).toBe('connected absent 1'));
 
     // Now partners: orion's own channel shows him present, and absent again once it closes.
     const partner = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/live`);

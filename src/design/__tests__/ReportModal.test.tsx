@@ -1,13 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  userEvent,
-  waitFor,
-} from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Alert, Modal, Pressable, Text } from 'react-native';
 
@@ -19,7 +11,6 @@ import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 import { ReportModal } from '../ReportModal';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -67,7 +58,8 @@ function Host({
 
 function renderHost(element: ReactNode) {
   const client = createTestQueryClient();
-  return render(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
+  const view = render(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
+  return { ...view, client };
 }
 
 const open = () => fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
@@ -155,7 +147,7 @@ describe('ReportModal', () => {
   );
 
   test('without a reason: "Motif requis" and nothing is sent', async () => {
-    renderHost(<Host life="kept" />);
+    const { client } = renderHost(<Host life="kept" />);
     open();
     fireEvent.changeText(details(), 'Spam en boucle');
     fireEvent.press(sendButton());
@@ -164,7 +156,8 @@ describe('ReportModal', () => {
       'Sélectionnez un motif de signalement.',
       undefined,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A send enters the mutation cache the moment it starts.
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
     expect(server.sent('POST /api/reports')).toHaveLength(0);
     expect(sheet()).toBeTruthy();
   });
@@ -217,7 +210,7 @@ describe('ReportModal', () => {
   ])(
     'cancel, backdrop and back: a $life sheet keeps its choices on reopening: $keeps',
     async ({ life, keeps }) => {
-      renderHost(<Host life={life} />);
+      const { client } = renderHost(<Host life={life} />);
       const closers = [
         () => fireEvent.press(screen.getByRole('button', { name: 'Annuler le signalement' })),
         // The card is modal, so native readers skip the backdrop; the web names it as a button.
@@ -240,7 +233,7 @@ describe('ReportModal', () => {
         expect(details().props.value).toBe(keeps ? 'Pseudo choquant' : '');
         close();
       }
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(client.getMutationCache().getAll()).toHaveLength(0);
       expect(server.sent('POST /api/reports')).toHaveLength(0);
       expect(alertSpy).not.toHaveBeenCalled();
     },

@@ -1,13 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  userEvent,
-  waitFor,
-} from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Modal, Pressable, Text } from 'react-native';
 
@@ -18,7 +10,6 @@ import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 import { WarnUserModal, type WarnTarget } from '../WarnUserModal';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -58,11 +49,12 @@ function Host() {
 
 function renderHost() {
   const client = createTestQueryClient();
-  return render(
+  const view = render(
     <QueryClientProvider client={client}>
       <Host />
     </QueryClientProvider>,
   );
+  return { ...view, client };
 }
 
 const openFor = (player: WarnTarget) =>
@@ -107,12 +99,13 @@ describe('WarnUserModal', () => {
   test.each(['', '   ', '\n\t '])(
     'a text of blanks (%j) is refused with "Message requis" and nothing is sent',
     async (text) => {
-      renderHost();
+      const { client } = renderHost();
       openFor(BRUNO);
       fireEvent.changeText(field(BRUNO), text);
       fireEvent.press(sendButton(BRUNO));
       expect(alerts()).toEqual([['Message requis', "Saisissez le motif de l'avertissement."]]);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // A send enters the mutation cache the moment it starts.
+      expect(client.getMutationCache().getAll()).toHaveLength(0);
       expect(server.sent('POST /api/admin/warnings')).toHaveLength(0);
       expect(heading()).not.toBeNull();
     },
@@ -191,7 +184,9 @@ describe('WarnUserModal', () => {
     fireEvent.press(sendButton(BRUNO));
     await waitFor(() => expect(server.sent('POST /api/admin/warnings')).toHaveLength(1));
     view.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // The answer has been read: an alert tied to it would have been shown by now.
+    const [sent] = view.client.getMutationCache().getAll();
+    await waitFor(() => expect(sent?.state.status).toBe('success'));
     expect(alertSpy).not.toHaveBeenCalled();
   });
 

@@ -153,11 +153,11 @@ test('a silent server fails every list call at the time limit', async () => {
   // The real limit is 15000 ms; a shorter one keeps the same path without the wait.
   apiClient.defaults.timeout = 150;
   try {
-    for (const { call } of CALLS) {
-      expect(await outcome(call)).toEqual({
-        error: { status: 0, message: 'Délai de connexion dépassé' },
-      });
-    }
+    // All at once: each waits out its own limit on its own socket.
+    const outcomes = await Promise.all(CALLS.map(({ call }) => outcome(call)));
+    expect(outcomes).toEqual(
+      CALLS.map(() => ({ error: { status: 0, message: 'Délai de connexion dépassé' } })),
+    );
   } finally {
     apiClient.defaults.timeout = limit;
   }

@@ -1,8 +1,15 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { setApiBaseUrl } from '@/client/apiClient';
+import { GAME_PICKER_CLOSE_DELAY_MS, GAME_PICKER_DEBOUNCE_MS } from '@/design/controls/GamePicker';
 import type { Game } from '@/resources/games';
 import {
   collection,
@@ -18,8 +25,6 @@ import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
 jest.mock('@/client/secureStore');
 
-configure({ asyncUtilTimeout: 4000 });
-
 const valorant = game(1, { name: 'Valorant', platforms: [PC], maxPlayersPerGroup: 5 });
 const halo = game(2, { name: 'Halo', platforms: [XBOX] });
 
@@ -29,6 +34,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.requests.splice(0));
+afterEach(() => jest.useRealTimers());
 
 function Form({ initial, onChange }: { initial?: Game; onChange?: (game?: Game) => void }) {
   const [value, setValue] = useState<Game | undefined>(initial);
@@ -46,11 +52,12 @@ function Form({ initial, onChange }: { initial?: Game; onChange?: (game?: Game) 
 function renderPicker(props: { initial?: Game; onChange?: (game?: Game) => void } = {}) {
   setApiBaseUrl(server.url);
   const client = createTestQueryClient();
-  return render(
+  const view = render(
     <QueryClientProvider client={client}>
       <Form {...props} />
     </QueryClientProvider>,
   );
+  return { ...view, client };
 }
 
 const field = () => screen.getByLabelText('Jeu');
@@ -102,7 +109,7 @@ describe('searching', () => {
     fireEvent(field(), 'focus');
     await screen.findByRole('button', { name: 'Halo' });
     fireEvent(field(), 'blur');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Halo' })).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByRole('button', { name: 'Halo' }));
   });
 
   test('a touch on the list after the field lost the focus keeps it open for a scroll', async () => {
@@ -110,9 +117,11 @@ describe('searching', () => {
     renderPicker();
     fireEvent(field(), 'focus');
     await screen.findByRole('button', { name: 'Halo' });
+    // The list is drawn: only the close delay runs from here on.
+    jest.useFakeTimers();
     fireEvent(field(), 'blur');
     fireEvent(screen.getByTestId('game-picker-results'), 'touchStart');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    act(() => jest.advanceTimersByTime(GAME_PICKER_CLOSE_DELAY_MS * 2));
     expect(screen.getByRole('button', { name: 'Halo' })).toBeTruthy();
   });
 
@@ -128,9 +137,13 @@ describe('searching', () => {
 
   test('nothing is fetched while the picker is closed or holds a game', async () => {
     server.answer({ 'GET /api/games': collection([valorant]) });
-    renderPicker({ initial: valorant });
-    renderPicker();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    jest.useFakeTimers();
+    const clients = [renderPicker({ initial: valorant }).client, renderPicker().client];
+    act(() => jest.advanceTimersByTime(GAME_PICKER_DEBOUNCE_MS * 2));
+    // A search would have been marked as fetching the moment it started.
+    for (const client of clients) {
+      expect(client.getQueryCache().findAll({ fetchStatus: 'fetching' })).toEqual([]);
+    }
     expect(server.sent('GET /api/games')).toHaveLength(0);
   });
 });

@@ -146,7 +146,7 @@ describe('AdminGamesScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Supprimer le jeu Tetris' }));
     act(() => lastDialog().buttons[1]!.onPress!());
     await waitFor(() => expect(server.sent('GET /api/games')).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText('Tetris')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Tetris')).not.toBeOnTheScreen());
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
 
@@ -315,8 +315,11 @@ describe('AdminGameFormScreen', () => {
     await act(async () => {
       await view.queryClient.refetchQueries({ queryKey: ['game', 2] });
     });
-    // Time for a refill to show, were it (wrongly) to happen.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The refetched record is in the cache and its effects have run: a refill would show now.
+    expect(view.queryClient.getQueryState(['game', 2])).toMatchObject({
+      status: 'success',
+      fetchStatus: 'idle',
+    });
     expect(screen.getByLabelText('Nom du jeu, obligatoire').props.value).toBe('Brouillon');
 
     stored = { ...STORED, name: 'Rocket League Sideswipe' };

@@ -87,7 +87,10 @@ describe('AdminLayout', () => {
   test('while the session is still being restored it shows nothing and stays put', async () => {
     const view = renderAdmin({ user: null, isInitializing: true }, '/admin');
     expect(screen.getByTestId('admin-guard-empty')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Nothing is fetched yet: every timer and promise a redirect could wait on is run at once.
+    jest.useFakeTimers();
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
     expect(view.getPathname()).toBe('/admin');
     expect(screen.queryByText('Onglets')).toBeNull();
     expect(screen.queryByText('Connexion')).toBeNull();

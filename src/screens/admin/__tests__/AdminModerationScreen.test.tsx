@@ -108,7 +108,7 @@ describe('AdminModerationScreen', () => {
       expect(within(sheet()).getByText(badge)).toBeTruthy();
       fireEvent.press(within(sheet()).getByRole('button', { name: button }));
       await waitFor(() => expect(server.sent(REPORTS)).toHaveLength(2));
-      await waitFor(() => expect(screen.queryByLabelText('Signalement')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Signalement')).not.toBeOnTheScreen());
       expect(server.sent('PATCH /api/admin/reports/5').map((r) => r.body)).toEqual([
         { status: sent },
       ]);
@@ -175,7 +175,7 @@ describe('AdminModerationScreen', () => {
     expect(detail.getByText('« Dix fois le même texte »')).toBeTruthy();
     expect(detail.queryByRole('button', { name: /^Voir/ })).toBeNull();
     fireEvent.press(detail.getByRole('button', { name: 'Fermer' }));
-    await waitFor(() => expect(screen.queryByLabelText('Signalement')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Signalement')).not.toBeOnTheScreen());
   });
 
   test('the groups tab lists every group and opens its chat; its failure leaves the reports tab alone', async () => {

@@ -9,7 +9,7 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { AdminUsersScreen, USER_SEARCH_DEBOUNCE_MS } from '../AdminUsersScreen';
+import { AdminUsersScreen } from '../AdminUsersScreen';
 
 jest.mock('@/client/secureStore');
 
@@ -208,14 +208,14 @@ describe('AdminUsersScreen', () => {
         return page(ACCOUNTS);
       },
     });
-    renderUsers();
+    const { queryClient } = renderUsers();
     expect(await screen.findByText('bob')).toBeTruthy();
     const field = screen.getByRole('search', { name: 'Rechercher un utilisateur' });
     fireEvent.changeText(field, 'z');
     fireEvent.changeText(field, 'zo');
     fireEvent.changeText(field, 'zoé');
-    // Nothing is asked while the player is still typing.
-    await act(() => new Promise((resolve) => setTimeout(resolve, USER_SEARCH_DEBOUNCE_MS / 2)));
+    // Nothing is asked while the player is still typing: a search would be fetching from its start.
+    expect(queryClient.isFetching()).toBe(0);
     expect(searchesSent()).toEqual([null]);
 
     expect(await screen.findByText('Zoé')).toBeTruthy();
@@ -237,7 +237,7 @@ describe('AdminUsersScreen', () => {
           ? page(firstPage, 4, 2)
           : page([account(40, 'trente-et-unieme')], 4),
     });
-    renderUsers();
+    const { queryClient } = renderUsers();
     expect(await screen.findByText('joueur10')).toBeTruthy();
     expect(screen.queryByText('trente-et-unieme')).toBeNull();
 
@@ -247,7 +247,7 @@ describe('AdminUsersScreen', () => {
     expect(server.sent(USERS).map((r) => r.query.get('page'))).toEqual(['1', '2']);
 
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(queryClient.isFetching()).toBe(0);
     expect(server.sent(USERS)).toHaveLength(2);
   });
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { liveStatus } from '@/bindings/liveStatus';
@@ -16,7 +16,6 @@ import {
 import { ConversationScreen, derivePartner } from '../ConversationScreen';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -158,11 +157,14 @@ describe('handleSend', () => {
   });
 
   test('a composer of spaces sends nothing and keeps its text', async () => {
-    open({ 'GET /api/conversations/20': collection([message(2, BRUNO)]) });
+    const { queryClient } = open({ 'GET /api/conversations/20': collection([message(2, BRUNO)]) });
     await screen.findByText('message 2');
     fireEvent.changeText(composer(), '   ');
     fireEvent.press(sendButton());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The press has run its course once the button is no longer busy; a send would have entered
+    // the mutation cache the moment it started.
+    await waitFor(() => expect(sendButton()).not.toBeBusy());
+    expect(queryClient.getMutationCache().getAll()).toHaveLength(0);
     expect(server.sent('POST /api/users/20/messages')).toHaveLength(0);
     expect(composer().props.value).toBe('   ');
   });
@@ -237,7 +239,9 @@ describe('the message sheet', () => {
     };
     fireEvent.changeText(await report(), 'Insultes en partie');
     fireEvent.press(screen.getByRole('button', { name: 'Annuler le signalement' }));
-    await waitFor(() => expect(screen.queryByText('Signaler cet utilisateur')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Signaler cet utilisateur')).not.toBeOnTheScreen(),
+    );
     expect((await report()).props.value).toBe('');
   });
 

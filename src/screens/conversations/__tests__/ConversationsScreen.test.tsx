@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -13,9 +13,6 @@ import {
 import { ConversationsScreen } from '../ConversationsScreen';
 
 jest.mock('@/client/secureStore');
-
-// Each query walks the whole screen, so a poll takes long: answers get more than one second.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -70,10 +67,11 @@ describe('the conversations list', () => {
     expect(app.getPathname()).toBe('/conversation/20');
     await waitFor(() => expect(server.sent('PATCH /api/conversations/20/read')).toHaveLength(1));
     act(() => router.back());
-    await waitFor(() => expect(screen.queryByTestId('unread-pill-20')).toBeNull());
+    // The list stays mounted under the conversation, so its refetch may have landed already.
+    await waitFor(() => expect(screen.queryByTestId('unread-pill-20')).not.toBeOnTheScreen());
     expect(server.sent('GET /api/conversations')).toHaveLength(2);
     expect(server.sent('PATCH /api/conversations/20/read')).toHaveLength(1);
-  }, 20_000);
+  });
 
   test.each<[string, Record<string, unknown>]>([
     ['without a count', {}],

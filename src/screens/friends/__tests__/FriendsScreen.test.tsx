@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -13,9 +13,6 @@ import {
 import { FriendsScreen } from '../FriendsScreen';
 
 jest.mock('@/client/secureStore');
-
-// Each query walks the whole screen, so a poll takes long: answers get more than one second.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 beforeAll(async () => {

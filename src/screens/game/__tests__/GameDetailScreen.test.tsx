@@ -1,5 +1,12 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { Group } from '@/resources/groups';
@@ -20,9 +27,6 @@ import { filterGroups } from '@/lib/filterGroups';
 import { GameDetailScreen, isSearchMode } from '../GameDetailScreen';
 
 jest.mock('@/client/secureStore');
-
-// Each query walks this large screen, so a poll takes long: answers get more than one second.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -333,11 +337,7 @@ describe('the blocked-users dialog', () => {
     expect(screen.getByText(message)).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Débloquer ines'));
-    // On a machine busy with the whole suite in parallel this first answer was seen to take
-    // more than the default five seconds to be drawn (not a stuck call: it lands well within 15).
-    await waitFor(() => expect(screen.queryByLabelText('Débloquer ines')).toBeNull(), {
-      timeout: 15_000,
-    });
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('Débloquer ines'));
     expect(screen.getByLabelText('Débloquer hugo')).toBeEnabled();
     expect(screen.getByText('Utilisateurs bloqués dans ce groupe')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
@@ -349,7 +349,7 @@ describe('the blocked-users dialog', () => {
     expect(joins).toBe(2);
     expect(server.sent('DELETE /api/blocks/21')).toHaveLength(1);
     expect(server.sent('DELETE /api/blocks/22')).toHaveLength(1);
-  }, 30_000);
+  });
 
   test('one blocked user on a request: singular texts; a failed unblock alerts and keeps the row; closing starts nothing', async () => {
     let unblocks = 0;
@@ -382,7 +382,9 @@ describe('the blocked-users dialog', () => {
     expect(unblocks).toBe(1);
 
     fireEvent.press(screen.getByLabelText('Fermer'));
-    await waitFor(() => expect(screen.queryByText('Utilisateur bloqué dans ce groupe')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Utilisateur bloqué dans ce groupe')).not.toBeOnTheScreen(),
+    );
     expect(server.sent('POST /api/groups/6/join-requests')).toHaveLength(1);
   });
 });

@@ -1,4 +1,11 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
@@ -15,7 +22,6 @@ import {
 import { GroupChatScreen } from '../GroupChatScreen';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -231,7 +237,7 @@ describe("a message's sheet", () => {
       choices[1].onPress();
       choices[1].onPress();
     });
-    await waitFor(() => expect(screen.queryByText('de bruno')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByText('de bruno'));
     expect(server.sent('DELETE /api/admin/group-messages/13')).toHaveLength(1);
   });
 
@@ -308,12 +314,14 @@ describe('the members sheet', () => {
     open({ 'GET /api/groups/4/members': { ...reply, delayMs: 200 } });
     fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
     expect(await screen.findByLabelText('Chargement...')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Chargement...')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('Chargement...'));
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.queryByText('Aucun membre')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: title })).not.toBeOnTheScreen(),
+    );
   });
 
   test('a player sees no moderation at all', async () => {

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import {
@@ -16,8 +16,6 @@ import {
 import { CreateGroupScreen } from '../CreateGroupScreen';
 
 jest.mock('@/client/secureStore');
-
-configure({ asyncUtilTimeout: 5000 });
 
 const SWITCH = { id: 4, name: 'Nintendo Switch', slug: 'nintendo-switch' };
 const PLATFORMS = [PC, PLAYSTATION, XBOX, SWITCH];

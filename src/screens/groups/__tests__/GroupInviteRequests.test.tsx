@@ -1,6 +1,7 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { groupKeys } from '@/bindings/groups';
 import type { Group, GroupMember } from '@/resources/groups';
 import {
   collection,
@@ -15,8 +16,6 @@ import { GroupRequestsScreen } from '../GroupRequestsScreen';
 import { invitedIds, placesText, remainingPlaces } from '../groupInvite';
 
 jest.mock('@/client/secureStore');
-
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -279,14 +278,17 @@ describe('the join requests screen', () => {
   });
 
   test('an acceptance answered after the screen has closed still refreshes and says so', async () => {
-    renderRequests({
+    const app = renderRequests({
       'GET /api/groups/9/join-requests': collection([request(1, person(4, 'david'))]),
       'POST /api/group-join-requests/1/accept': { status: 200, body: {}, delayMs: 300 },
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Accepter la demande de david' }));
     screen.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(alertSpy).toHaveBeenCalledWith('Accepté', 'Le joueur a rejoint le groupe.', undefined);
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Accepté', 'Le joueur a rejoint le groupe.', undefined),
+    );
+    // Nothing shows the list any more: it is marked stale, to be read again at the next visit.
+    expect(app.queryClient.getQueryState(groupKeys.joinRequests(9))?.isInvalidated).toBe(true);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { apiClient } from '@/client/apiClient';
@@ -15,9 +15,6 @@ import { AllGroupsScreen } from '../AllGroupsScreen';
 import { GroupsScreen } from '../GroupsScreen';
 
 jest.mock('@/client/secureStore');
-
-// Each query walks the whole screen, so a poll takes long: answers get more than one second.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;

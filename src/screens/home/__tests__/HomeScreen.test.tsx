@@ -105,16 +105,14 @@ describe('HomeScreen', () => {
     renderHome();
     expect(await screen.findByText('nova')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Chercher un joueur'), '  ');
-    expect(
-      await screen.findByText('Aucun résultat pour "  "', undefined, { timeout: 3000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Aucun résultat pour "  "')).toBeTruthy();
     expect(screen.getByText('Aucun joueur trouvé')).toBeTruthy();
     const searches = server.sent('GET /api/users').map((request) => request.query.get('search'));
     expect(searches).toEqual([null, '  ']);
 
     // Erased, the text goes back to the search without term, already stored.
     fireEvent.changeText(screen.getByLabelText('Chercher un joueur'), '');
-    expect(await screen.findByText('nova', undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('nova')).toBeTruthy();
   });
 
   test('a failed player search shows the error state, whose retry searches again; the search fields stop at 100 characters', async () => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Text } from 'react-native';
 
@@ -27,9 +27,6 @@ import {
 
 jest.mock('@/client/secureStore');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(12000);
 
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 

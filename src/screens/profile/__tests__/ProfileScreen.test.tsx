@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
@@ -16,8 +16,6 @@ import {
 import { ProfileScreen } from '../ProfileScreen';
 
 jest.mock('@/client/secureStore');
-
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;

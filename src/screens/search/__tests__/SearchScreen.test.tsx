@@ -180,7 +180,7 @@ describe('SearchScreen', () => {
     expect(screen.getByRole('checkbox', { name: 'Xbox' })).not.toBeChecked();
     expect(screen.getByText('Appliquer')).toBeTruthy();
     fireEvent.press(screen.getByTestId('filter-backdrop', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByText('Filtres')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Filtres')).not.toBeOnTheScreen());
     expect(listed()).toEqual([2, 3]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Filtrer les résultats' }));

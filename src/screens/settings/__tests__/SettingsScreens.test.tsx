@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Modal, Text } from 'react-native';
 
 import type { User } from '@/resources/types';
@@ -15,9 +15,6 @@ import { BlockedUsersScreen } from '../BlockedUsersScreen';
 import { SettingsScreen, warningsLabel } from '../SettingsScreen';
 
 jest.mock('@/client/secureStore');
-
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(12000);
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -180,7 +177,7 @@ describe('account deletion', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Annuler la suppression du compte' }));
     await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).toBeNull(),
+      expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).not.toBeOnTheScreen(),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
     expect(await screen.findByRole('heading', { name: 'Supprimer mon compte' })).toBeTruthy();
@@ -202,7 +199,7 @@ describe('account deletion', () => {
     // The device's back action still closes the dialog; the deletion goes on and signs out.
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).toBeNull(),
+      expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).not.toBeOnTheScreen(),
     );
     expect(app.auth.logout).not.toHaveBeenCalled();
     await waitFor(() => expect(app.auth.logout).toHaveBeenCalledTimes(1));

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import type { AlertButton } from '@/design/alert';
@@ -17,7 +17,6 @@ import {
 import { UserProfileScreen } from '../UserProfileScreen';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -145,7 +144,7 @@ describe('UserProfileScreen', () => {
       within(button('Ajouter en ami')).queryByTestId('button-spinner', {
         includeHiddenElements: true,
       });
-    await waitFor(() => expect(spinner()).toBeNull());
+    await waitFor(() => expect(spinner()).not.toBeOnTheScreen());
     expect(button('Ajouter en ami')).toBeDisabled();
     fireEvent.press(button('Ajouter en ami'));
     expect(button('Message')).toBeEnabled();
@@ -325,9 +324,10 @@ describe('UserProfileScreen', () => {
   });
 
   test.each(['abc', '0'])('route id %p loads nothing: header rows and tab bar only', async (id) => {
-    renderProfile({}, { id });
+    const app = renderProfile({}, { id });
     expect(await screen.findByRole('heading', { name: 'Profil' })).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // A load would be fetching from the render that started it.
+    expect(app.queryClient.isFetching()).toBe(0);
     expect(server.requests.filter((request) => request.path.startsWith('/api/users'))).toEqual([]);
     expect(screen.queryByText('Chargement du profil...')).toBeNull();
     expect(screen.queryByText('Jeux favoris')).toBeNull();

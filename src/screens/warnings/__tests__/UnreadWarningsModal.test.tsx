@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Modal, Pressable, Text } from 'react-native';
 
@@ -19,7 +19,6 @@ import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 import { UnreadWarningsModal, unreadWarningsTitle } from '../UnreadWarningsModal';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 let alertSpy: jest.SpyInstance;
@@ -113,14 +112,21 @@ describe('UnreadWarningsModal', () => {
     ['there is none', []],
   ])('no dialog when %s', async (_case, list) => {
     renderFrame({ 'GET /api/warnings': collection(list) });
-    await waitFor(() => expect(fetches()).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The answer is in the cache, and the render it caused is done.
+    await waitFor(() =>
+      expect(client.getQueryState(warningKeys.mine())).toMatchObject({
+        status: 'success',
+        fetchStatus: 'idle',
+      }),
+    );
+    expect(fetches()).toBe(1);
     expect(screen.queryByRole('button', { name: "J'ai compris" })).toBeNull();
   });
 
   test('signed out: no warnings request, no dialog', async () => {
     renderFrame({ 'GET /api/warnings': collection([warning(1, false)]) }, false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // A request would be fetching from the render that started it.
+    expect(client.isFetching()).toBe(0);
     expect(fetches()).toBe(0);
     expect(screen.queryByRole('button', { name: "J'ai compris" })).toBeNull();
   });

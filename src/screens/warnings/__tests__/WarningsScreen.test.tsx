@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import {
   collection,
@@ -11,7 +11,6 @@ import {
 import { WarningsScreen } from '../WarningsScreen';
 
 jest.mock('@/client/secureStore');
-configure({ asyncUtilTimeout: 5000 });
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -35,7 +34,11 @@ function renderWarnings(answers: Record<string, Reply | (() => Reply)>) {
 }
 
 const reads = () => server.sent('POST /api/warnings/read').length;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+/** Nothing in flight: a mark-read started by the last render would still be pending or logged. */
+const settled = (app: ReturnType<typeof renderWarnings>) =>
+  waitFor(() =>
+    expect([app.queryClient.isFetching(), app.queryClient.isMutating()]).toEqual([0, 0]),
+  );
 
 describe('WarningsScreen', () => {
   test('lists read and unread alike in server order, with their French dates', async () => {
@@ -64,23 +67,25 @@ describe('WarningsScreen', () => {
 
   test('marks read once per content: the refetched, all-read list asks nothing more', async () => {
     let read = false;
-    renderWarnings({
+    const app = renderWarnings({
       'GET /api/warnings': () => collection([warning(1, read), warning(2, true)]),
       'POST /api/warnings/read': () => {
         read = true;
         return { status: 204 };
       },
     });
-    await waitFor(() => expect(screen.queryByLabelText('Non lu')).toBeNull());
-    await settle();
+    await waitFor(() => expect(server.sent('GET /api/warnings')).toHaveLength(2));
+    await settled(app);
+    expect(screen.getByText('Message 1')).toBeTruthy();
+    expect(screen.queryByLabelText('Non lu')).not.toBeOnTheScreen();
     expect(reads()).toBe(1);
     expect(server.sent('GET /api/warnings')).toHaveLength(2);
   });
 
   test('only read warnings: no mark-read call', async () => {
-    renderWarnings({ 'GET /api/warnings': collection([warning(1, true)]) });
+    const app = renderWarnings({ 'GET /api/warnings': collection([warning(1, true)]) });
     expect(await screen.findByText('Message 1')).toBeTruthy();
-    await settle();
+    await settled(app);
     expect(reads()).toBe(0);
   });
 
@@ -94,7 +99,7 @@ describe('WarningsScreen', () => {
     expect(screen.getByLabelText('Non lu')).toBeTruthy();
     // Same content again: nothing more.
     await act(() => app.queryClient.refetchQueries({ queryKey: ['my-warnings'] }));
-    await settle();
+    await settled(app);
     expect(reads()).toBe(1);
     list = [warning(1, false), warning(2, false)];
     await act(() => app.queryClient.refetchQueries({ queryKey: ['my-warnings'] }));
