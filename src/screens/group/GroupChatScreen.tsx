@@ -26,16 +26,17 @@ import {
 } from '@/design/chat';
 import { useSingleFlight } from '@/design/controls';
 import { focusRing } from '@/design/focusRing';
-import { ReportModal } from '@/design/ReportModal';
 import { RoundButton } from '@/design/RoundButton';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { WarnUserModal, type WarnTarget } from '@/design/WarnUserModal';
+import type { WarnTarget } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { messageOf } from '@/lib/messageOf';
+import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
+import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
@@ -220,14 +221,14 @@ function GroupChat({ groupId }: { groupId: number }) {
         onKick={handleKickMember}
       />
       {reportTarget !== null ? (
-        <ReportModal
+        <ConnectedReportModal
           visible
           onClose={() => setReportTarget(null)}
           targetType={reportTarget.type}
           targetId={reportTarget.id}
         />
       ) : null}
-      <WarnUserModal target={warnTarget} onClose={() => setWarnTarget(null)} />
+      <ConnectedWarnUserModal target={warnTarget} onClose={() => setWarnTarget(null)} />
       <ConnectedBottomTabBar />
     </View>
   );

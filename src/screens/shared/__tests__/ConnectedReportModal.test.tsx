@@ -16,7 +16,7 @@ import type { ReportTargetType } from '@/resources/reports';
 import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
 import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
-import { ReportModal } from '../ReportModal';
+import { ConnectedReportModal } from '../ConnectedReportModal';
 
 jest.mock('@/client/secureStore');
 configure({ asyncUtilTimeout: 5000 });
@@ -57,9 +57,14 @@ function Host({
         <Text>Ouvrir</Text>
       </Pressable>
       {life === 'kept' ? (
-        <ReportModal visible={open} onClose={close} targetType={targetType} targetId={targetId} />
+        <ConnectedReportModal
+          visible={open}
+          onClose={close}
+          targetType={targetType}
+          targetId={targetId}
+        />
       ) : open ? (
-        <ReportModal visible onClose={close} targetType={targetType} targetId={targetId} />
+        <ConnectedReportModal visible onClose={close} targetType={targetType} targetId={targetId} />
       ) : null}
     </>
   );
@@ -77,7 +82,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Envoyer le signalem
 const sheet = () => screen.queryByRole('heading');
 const alertTitles = () => alertSpy.mock.calls.map(([title]) => title);
 
-describe('ReportModal', () => {
+describe('ConnectedReportModal', () => {
   test.each([
     {
       targetType: 'user' as const,
