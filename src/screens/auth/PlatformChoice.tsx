@@ -96,8 +96,8 @@ const styles = StyleSheet.create({
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   failure: {
-    backgroundColor: 'rgba(239, 68, 68, 0.12)',
-    borderColor: 'rgba(239, 68, 68, 0.35)',
+    backgroundColor: Colors.errorTintLight,
+    borderColor: Colors.errorOutline,
     borderWidth: 1,
     borderRadius: BorderRadius.md,
     padding: Spacing.md,

@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
     borderRadius: BorderRadius.full,
-    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+    backgroundColor: Colors.successTint,
     borderWidth: 1,
     borderColor: Colors.online,
   },
