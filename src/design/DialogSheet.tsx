@@ -38,9 +38,14 @@ export interface DialogSheetProps {
   cardKey?: string | number;
   onShow?: () => void;
   dim?: DialogDim;
-  /** Room between the screen's edges and the card. */
+  /**
+   * A centred card fades in; a bottom one slides up from the screen's lower edge, as wide as the
+   * screen, its top corners rounded.
+   */
+  placement?: 'center' | 'bottom';
+  /** Room between the screen's edges and a centred card. */
   inset?: 'xl' | 'xxl';
-  /** The card's widest: 400 or 420 points, or the whole room between the insets. */
+  /** A centred card's widest: 400 or 420 points, or the whole room between the insets. */
   width?: 'narrow' | 'regular' | 'full';
   /** A cap on the card's height, so a long body scrolls inside it. */
   maxHeight?: DimensionValue;
@@ -49,6 +54,7 @@ export interface DialogSheetProps {
   gap?: 'sm' | 'md';
   /** A drop shadow under the card. */
   raised?: boolean;
+  /** A centred card's border. */
   outline?: ColorToken;
   children: ReactNode;
 }
@@ -56,7 +62,7 @@ export interface DialogSheetProps {
 const MAX_WIDTHS = { narrow: 400, regular: 420, full: undefined } as const;
 
 /**
- * The one frame of the app's dialogs: a card that fades in over a dimmed backdrop. A tap on the
+ * The one frame of the app's dialogs: a card over a dimmed backdrop. A tap on the
  * backdrop (when it has a label) or the system back action closes it; taps inside the card do
  * not, since the card lies above the backdrop's press area.
  */
@@ -73,6 +79,7 @@ export function DialogSheet({
   cardKey,
   onShow,
   dim = 'overlayDeep',
+  placement = 'center',
   inset = 'xl',
   width = 'regular',
   maxHeight,
@@ -88,17 +95,22 @@ export function DialogSheet({
     ...(describedBy ? { 'aria-describedby': describedBy } : {}),
     ...(announce ? { 'aria-live': 'assertive' } : {}),
   };
+  const bottom = placement === 'bottom';
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={bottom ? 'slide' : 'fade'}
       onRequestClose={onClose}
       onShow={onShow}
     >
       {/* A card holding a text field moves up on iOS, so the keyboard does not hide its buttons. */}
       <KeyboardAvoidingView
-        style={[styles.overlay, { backgroundColor: Colors[dim], padding: Spacing[inset] }]}
+        style={[
+          styles.overlay,
+          { backgroundColor: Colors[dim] },
+          bottom ? styles.overlayBottom : { padding: Spacing[inset] },
+        ]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         {backdropLabel !== undefined ? (
@@ -112,13 +124,10 @@ export function DialogSheet({
         <View
           key={cardKey}
           style={[
-            styles.card,
-            {
-              maxWidth: MAX_WIDTHS[width],
-              maxHeight,
-              borderColor: Colors[outline],
-              padding: Spacing[padding],
-            },
+            bottom
+              ? styles.sheet
+              : [styles.card, { maxWidth: MAX_WIDTHS[width], borderColor: Colors[outline] }],
+            { maxHeight, padding: Spacing[padding] },
             gap ? { gap: Spacing[gap] } : null,
             raised ? styles.raised : null,
           ]}
@@ -141,11 +150,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  overlayBottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
   card: {
     width: '100%',
     backgroundColor: Colors.surface,
     borderRadius: BorderRadius.lg,
     borderWidth: 1,
+  },
+  sheet: {
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: BorderRadius.xl,
+    borderTopRightRadius: BorderRadius.xl,
   },
   raised: {
     shadowColor: Colors.shadow,

@@ -308,12 +308,14 @@ describe('the members sheet', () => {
     open({ 'GET /api/groups/4/members': { ...reply, delayMs: 200 } });
     fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
     expect(await screen.findByLabelText('Chargement...')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Chargement...')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Chargement...')).not.toBeOnTheScreen());
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
     else expect(screen.queryByText('Aucun membre')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: title })).not.toBeOnTheScreen(),
+    );
   });
 
   test('a player sees no moderation at all', async () => {
