@@ -62,9 +62,9 @@ export interface DialogSheetProps {
 const MAX_WIDTHS = { narrow: 400, regular: 420, full: undefined } as const;
 
 /**
- * The one frame of the app's dialogs: a card over a dimmed backdrop. A tap on the
- * backdrop (when it has a label) or the system back action closes it; taps inside the card do
- * not, since the card lies above the backdrop's press area.
+ * The one frame of the app's dialogs: a card over a dimmed backdrop. A tap on the backdrop (when
+ * it has a label) or the system back action closes it; taps inside the card do not, since the
+ * card lies above the backdrop's press area.
  */
 export function DialogSheet({
   visible,
