@@ -1,10 +1,9 @@
 import { memo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { useUnblockUser } from '@/bindings/users';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from './alert';
 import { useSingleFlight } from './controls/useSingleFlight';
+import { DialogSheet } from './DialogSheet';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 
@@ -15,6 +14,10 @@ export interface BlockedUsersModalProps {
   onClose: () => void;
   blockedUsers: BlockedUser[];
   onAllUnblocked?: () => void;
+  /** Unblocks one user; a rejection leaves them in the list. */
+  onUnblock: (userId: number) => Promise<unknown>;
+  /** An unblock is being sent. */
+  unblocking: boolean;
 }
 
 /** The heading and message name one or several users after the list the backend sent. */
@@ -38,6 +41,8 @@ function BlockedUsersModalView({
   onClose,
   blockedUsers,
   onAllUnblocked,
+  onUnblock,
+  unblocking,
 }: BlockedUsersModalProps) {
   const [remaining, setRemaining] = useState<BlockedUser[]>(blockedUsers);
   // The own list is copied again when the dialog opens or the caller's list changes.
@@ -47,13 +52,12 @@ function BlockedUsersModalView({
     if (visible) setRemaining(blockedUsers);
   }
 
-  // The binding refreshes the blocked list; what the dialog shows follows each press's own
-  // answer (read from the call itself: a call's callbacks are skipped while the dialog has not
-  // subscribed yet). One unblock at a time: a second tap on the same row sends nothing.
-  const { mutateAsync: unblock, isPending } = useUnblockUser();
+  // What the dialog shows follows each press's own answer (read from the call itself: a call's
+  // callbacks are skipped while the dialog has not subscribed yet). One unblock at a time: a
+  // second tap on the same row sends nothing.
   const unblockOnce = useSingleFlight(async (user: BlockedUser) => {
     try {
-      await unblock(user.id);
+      await onUnblock(user.id);
     } catch {
       showAlert('Erreur', 'Impossible de débloquer cet utilisateur.');
       return;
@@ -68,68 +72,62 @@ function BlockedUsersModalView({
     }
   });
   const { title, message } = blockedUsersTexts(blockedUsers.length);
-  const busy = isPending || unblockOnce.inFlight;
+  const busy = unblocking || unblockOnce.inFlight;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          role="button"
-          aria-label="Fermer la fenêtre"
-        />
-        <View style={styles.card} role="dialog" aria-modal aria-label={title}>
-          <Text style={styles.icon} aria-hidden importantForAccessibility="no">
-            🚫
-          </Text>
-          <Text style={styles.title} role="heading" aria-level={2}>
-            {title}
-          </Text>
-          <Text style={styles.message}>{message}</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {remaining.map((user) => (
-              <View key={user.id} style={styles.row}>
-                <View style={styles.avatar} aria-hidden importantForAccessibility="no">
-                  <Text style={styles.avatarText}>{initialOf(user.username)}</Text>
-                </View>
-                <Text style={styles.username} numberOfLines={1}>
-                  {user.username}
-                </Text>
-                <Pressable
-                  onPress={() => unblockOnce.run(user)}
-                  disabled={busy}
-                  role="button"
-                  aria-label={`Débloquer ${user.username}`}
-                  aria-disabled={busy}
-                  aria-busy={busy}
-                  style={(state) => [
-                    styles.unblock,
-                    busy ? styles.inactive : null,
-                    state.pressed && !busy ? styles.pressed : null,
-                    focusRing(state),
-                  ]}
-                >
-                  <Text style={styles.unblockText}>Débloquer</Text>
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-          <Pressable
-            onPress={onClose}
-            role="button"
-            aria-label="Fermer"
-            style={(state) => [
-              styles.close,
-              state.pressed ? styles.pressed : null,
-              focusRing(state),
-            ]}
-          >
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Fermer la fenêtre"
+      label={title}
+      inset="xxl"
+      width="narrow"
+      maxHeight="85%"
+    >
+      <Text style={styles.icon} aria-hidden importantForAccessibility="no">
+        🚫
+      </Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {title}
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {remaining.map((user) => (
+          <View key={user.id} style={styles.row}>
+            <View style={styles.avatar} aria-hidden importantForAccessibility="no">
+              <Text style={styles.avatarText}>{initialOf(user.username)}</Text>
+            </View>
+            <Text style={styles.username} numberOfLines={1}>
+              {user.username}
+            </Text>
+            <Pressable
+              onPress={() => unblockOnce.run(user)}
+              disabled={busy}
+              role="button"
+              aria-label={`Débloquer ${user.username}`}
+              aria-disabled={busy}
+              aria-busy={busy}
+              style={(state) => [
+                styles.unblock,
+                busy ? styles.inactive : null,
+                state.pressed && !busy ? styles.pressed : null,
+                focusRing(state),
+              ]}
+            >
+              <Text style={styles.unblockText}>Débloquer</Text>
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+      <Pressable
+        onPress={onClose}
+        role="button"
+        aria-label="Fermer"
+        style={(state) => [styles.close, state.pressed ? styles.pressed : null, focusRing(state)]}
+      >
+        <Text style={styles.closeText}>Fermer</Text>
+      </Pressable>
+    </DialogSheet>
   );
 }
 
@@ -140,28 +138,6 @@ function initialOf(username: string) {
 export const BlockedUsersModal = memo(BlockedUsersModalView);
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    maxHeight: '85%',
-    backgroundColor: Colors.surface,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.xxl,
-    shadowColor: '#000000',
-    shadowOpacity: 0.4,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 16,
-  },
   icon: { fontSize: 36, textAlign: 'center', marginBottom: Spacing.md },
   title: {
     color: Colors.textPrimary,

@@ -1,43 +1,142 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+} from 'react-native';
 
-import { BorderRadius, Colors, Spacing } from './theme';
+import { BorderRadius, Colors, Spacing, type ColorToken } from './theme';
+
+/** The backdrop tints, from the alert's light one to the unread warnings' dark one. */
+export type DialogDim = Extract<ColorToken, `overlay${string}`>;
 
 export interface DialogSheetProps {
   visible: boolean;
+  /** The system back action (Escape on the web), and a tap on the backdrop when it has a label. */
   onClose: () => void;
-  /** Spoken label of the dimmed backdrop, whose tap closes the sheet. */
-  backdropLabel: string;
+  /**
+   * Spoken label of the dimmed backdrop, whose tap closes the sheet. Without one the backdrop is
+   * inert: the sheet closes only through its own buttons or the back action.
+   */
+  backdropLabel?: string;
   /** Spoken name of the card. */
   label: string;
+  /** An alert dialog asks for an answer before anything else is done. */
+  role?: 'dialog' | 'alertdialog';
+  /** Web ids of the elements that name and describe the card. */
+  labelledBy?: string;
+  describedBy?: string;
+  /** Screen readers read the card out as soon as it appears. */
+  announce?: boolean;
+  /** The card is one element to native tools; for a card that only the web draws. */
+  accessible?: boolean;
+  /** A change of it draws a new card in the same frame (the next alert of a queue). */
+  cardKey?: string | number;
+  onShow?: () => void;
+  dim?: DialogDim;
+  /**
+   * A centred card fades in; a bottom one slides up from the screen's lower edge, as wide as the
+   * screen, its top corners rounded.
+   */
+  placement?: 'center' | 'bottom';
+  /** Room between the screen's edges and a centred card. */
+  inset?: 'xl' | 'xxl';
+  /** A centred card's widest: 400 or 420 points, or the whole room between the insets. */
+  width?: 'narrow' | 'regular' | 'full';
+  /** A cap on the card's height, so a long body scrolls inside it. */
+  maxHeight?: DimensionValue;
+  padding?: 'xl' | 'xxl';
+  /** Room between the card's children. */
+  gap?: 'sm' | 'md';
+  /** A drop shadow under the card. */
+  raised?: boolean;
+  /** A centred card's border. */
+  outline?: ColorToken;
   children: ReactNode;
 }
 
+const MAX_WIDTHS = { narrow: 400, regular: 420, full: undefined } as const;
+
 /**
- * A card that fades in over a dimmed backdrop. A tap on the backdrop or the system back action
- * closes it; taps inside the card do not, since the card lies above the backdrop's press area.
+ * The one frame of the app's dialogs: a card over a dimmed backdrop. A tap on the backdrop (when
+ * it has a label) or the system back action closes it; taps inside the card do not, since the
+ * card lies above the backdrop's press area.
  */
 export function DialogSheet({
   visible,
   onClose,
   backdropLabel,
   label,
+  role = 'dialog',
+  labelledBy,
+  describedBy,
+  announce = false,
+  accessible,
+  cardKey,
+  onShow,
+  dim = 'overlayDeep',
+  placement = 'center',
+  inset = 'xl',
+  width = 'regular',
+  maxHeight,
+  padding = 'xxl',
+  gap,
+  raised = true,
+  outline = 'border',
   children,
 }: DialogSheetProps) {
+  // react-native-web understands aria-describedby, which the native types lack.
+  const relations: Record<string, unknown> = {
+    ...(labelledBy ? { 'aria-labelledby': labelledBy } : {}),
+    ...(describedBy ? { 'aria-describedby': describedBy } : {}),
+    ...(announce ? { 'aria-live': 'assertive' } : {}),
+  };
+  const bottom = placement === 'bottom';
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      {/* The card holds a text field: on iOS it moves up so the keyboard does not hide its buttons. */}
+    <Modal
+      visible={visible}
+      transparent
+      animationType={bottom ? 'slide' : 'fade'}
+      onRequestClose={onClose}
+      onShow={onShow}
+    >
+      {/* A card holding a text field moves up on iOS, so the keyboard does not hide its buttons. */}
       <KeyboardAvoidingView
-        style={styles.overlay}
+        style={[
+          styles.overlay,
+          { backgroundColor: Colors[dim] },
+          bottom ? styles.overlayBottom : { padding: Spacing[inset] },
+        ]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          role="button"
-          aria-label={backdropLabel}
-        />
-        <View style={styles.card} role="dialog" aria-modal aria-label={label}>
+        {backdropLabel !== undefined ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            role="button"
+            aria-label={backdropLabel}
+          />
+        ) : null}
+        <View
+          key={cardKey}
+          style={[
+            bottom
+              ? styles.sheet
+              : [styles.card, { maxWidth: MAX_WIDTHS[width], borderColor: Colors[outline] }],
+            { maxHeight, padding: Spacing[padding] },
+            gap ? { gap: Spacing[gap] } : null,
+            raised ? styles.raised : null,
+          ]}
+          accessible={accessible}
+          role={role}
+          aria-modal
+          aria-label={label}
+          {...relations}
+        >
           {children}
         </View>
       </KeyboardAvoidingView>
@@ -48,20 +147,23 @@ export function DialogSheet({
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: Spacing.xl,
   },
+  overlayBottom: { justifyContent: 'flex-end', alignItems: 'stretch' },
   card: {
     width: '100%',
-    maxWidth: 420,
     backgroundColor: Colors.surface,
     borderRadius: BorderRadius.lg,
     borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.xxl,
-    shadowColor: '#000000',
+  },
+  sheet: {
+    backgroundColor: Colors.surface,
+    borderTopLeftRadius: BorderRadius.xl,
+    borderTopRightRadius: BorderRadius.xl,
+  },
+  raised: {
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCreateReport } from '@/bindings/reports';
 import { REPORT_REASONS, type ReportReason, type ReportTargetType } from '@/resources/reports';
 
 import { showAlert } from './alert';
@@ -16,7 +15,8 @@ export interface ReportModalProps {
   /** The caller clears its own flag or target. */
   onClose: () => void;
   targetType: ReportTargetType;
-  targetId: number;
+  /** Sends the report; a rejection keeps the reason and details in the sheet. */
+  onSend: (report: { reason: ReportReason; details: string }) => Promise<unknown>;
 }
 
 export const REPORT_TITLES: Record<ReportTargetType, string> = {
@@ -27,34 +27,35 @@ export const REPORT_TITLES: Record<ReportTargetType, string> = {
 
 export const REPORT_DETAILS_MAX_LENGTH = 500;
 
-// The theme's red one step darker, so the white label keeps a 4.5:1 contrast.
-const SEND_RED = '#DC2626';
-
 /**
  * The reporting sheet. Its reason and details live as long as the sheet stays mounted and are
  * cleared only by a successful send, so a cancelled report is still there when it reopens.
  */
-export function ReportModal({ visible, onClose, targetType, targetId }: ReportModalProps) {
+export function ReportModal({ visible, onClose, targetType, onSend }: ReportModalProps) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
 
-  const report = useCreateReport({
-    onSuccess: () => {
-      showAlert('Signalement envoyé', 'Merci, nous allons examiner votre signalement.');
-      setReason(null);
-      setDetails('');
-      onClose();
-    },
-    // Whatever went wrong, the reporter gets the same message; their choices stay in the sheet.
-    onError: () => showAlert('Erreur', "Impossible d'envoyer le signalement."),
-  });
+  // The outcome is told also when the sheet has closed meanwhile.
+  const deliver = async (chosen: ReportReason) => {
+    try {
+      await onSend({ reason: chosen, details });
+    } catch {
+      // Whatever went wrong, the reporter gets the same message; their choices stay in the sheet.
+      showAlert('Erreur', "Impossible d'envoyer le signalement.");
+      return;
+    }
+    showAlert('Signalement envoyé', 'Merci, nous allons examiner votre signalement.');
+    setReason(null);
+    setDetails('');
+    onClose();
+  };
 
   const send = useSingleFlight(() => {
     if (reason === null) {
       showAlert('Motif requis', 'Sélectionnez un motif de signalement.');
       return;
     }
-    return report.mutateAsync({ targetType, targetId, reason, details });
+    return deliver(reason);
   });
 
   const title = REPORT_TITLES[targetType];
@@ -137,5 +138,6 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
   chipTextOn: { color: Colors.textPrimary },
-  send: { backgroundColor: SEND_RED },
+  // A deeper red than the error token, so the white label keeps a 4.5:1 contrast.
+  send: { backgroundColor: Colors.danger },
 });

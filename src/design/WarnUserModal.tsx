@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useCreateWarning } from '@/bindings/admin';
-
 import { showAlert } from './alert';
 import { useSingleFlight } from './controls/useSingleFlight';
 import { DialogSheet } from './DialogSheet';
@@ -16,10 +14,18 @@ export type WarnTarget = {
   username: string;
 };
 
+/** The answer to one send; the handlers run only while the sheet is mounted. */
+export type WarnOutcome = {
+  onSuccess: () => void;
+  onError: (error: Error) => void;
+  onSettled: () => void;
+};
+
 export interface WarnUserModalProps {
   /** None: the sheet shows nothing (but keeps its text). */
   target?: WarnTarget | null;
   onClose: () => void;
+  onSend: (warning: { userId: number; message: string }, outcome: WarnOutcome) => void;
 }
 
 export const WARNING_MAX_LENGTH = 500;
@@ -29,9 +35,8 @@ export const WARNING_MAX_LENGTH = 500;
  * text typed survives a cancel, also when the sheet next opens for another player; only a
  * successful send clears it.
  */
-export function WarnUserModal({ target, onClose }: WarnUserModalProps) {
+export function WarnUserModal({ target, onClose, onSend }: WarnUserModalProps) {
   const [message, setMessage] = useState('');
-  const warning = useCreateWarning();
 
   const submit = useSingleFlight(() => {
     if (!target) return;
@@ -43,7 +48,7 @@ export function WarnUserModal({ target, onClose }: WarnUserModalProps) {
     const { userId, username } = target;
     // Handlers of this one call: they run only while the screen holding the sheet is open.
     return new Promise<void>((settle) =>
-      warning.mutate(
+      onSend(
         { userId, message: text },
         {
           onSuccess: () => {

@@ -1,10 +1,20 @@
+import { PlatformColors } from './theme';
+
 // Label, logo and brand colour of each gaming platform the app knows, in display order.
 export const PLATFORM_TABLE = {
-  pc: { label: 'PC', icon: 'microsoft-windows', color: '#00A4EF' },
-  playstation: { label: 'PlayStation', icon: 'sony-playstation', color: '#0070D1' },
-  xbox: { label: 'Xbox', icon: 'microsoft-xbox', color: '#107C10' },
-  'nintendo-switch': { label: 'Nintendo Switch', icon: 'nintendo-switch', color: '#E60012' },
-  mobile: { label: 'Mobile', icon: 'cellphone', color: '#22C55E' },
+  pc: { label: 'PC', icon: 'microsoft-windows', color: PlatformColors.pc },
+  playstation: {
+    label: 'PlayStation',
+    icon: 'sony-playstation',
+    color: PlatformColors.playstation,
+  },
+  xbox: { label: 'Xbox', icon: 'microsoft-xbox', color: PlatformColors.xbox },
+  'nintendo-switch': {
+    label: 'Nintendo Switch',
+    icon: 'nintendo-switch',
+    color: PlatformColors.nintendoSwitch,
+  },
+  mobile: { label: 'Mobile', icon: 'cellphone', color: PlatformColors.mobile },
 } as const;
 
 export type PlatformSlug = keyof typeof PLATFORM_TABLE;

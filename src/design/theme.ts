@@ -1,4 +1,5 @@
-// The four token tables every screen draws from. Read-only so no screen can retint the app at runtime.
+// The token tables every screen draws from, and the one place a colour is written as a value.
+// Read-only so no screen can retint the app at runtime.
 
 export const Colors = {
   background: '#0F0F1E',
@@ -18,15 +19,42 @@ export const Colors = {
   offline: '#8B93A7',
   error: '#EF4444',
   errorLight: '#FCA5A5',
+  // The error red one and two steps darker, under white labels (4.5:1 contrast).
+  danger: '#DC2626',
+  dangerDark: '#B91C1C',
+  errorSurface: '#26101C',
+  errorTint: 'rgba(239, 68, 68, 0.15)',
+  errorTintLight: 'rgba(239, 68, 68, 0.12)',
+  errorOutline: 'rgba(239, 68, 68, 0.35)',
+  successTint: 'rgba(34, 197, 94, 0.15)',
   success: '#22C55E',
   warning: '#F59E0B',
+  warningTint: 'rgba(245, 158, 11, 0.15)',
+  warningOutline: 'rgba(245, 158, 11, 0.45)',
+  primaryHalo: 'rgba(124, 58, 237, 0.08)',
   border: '#2D2D4A',
   borderLight: '#3D3D5C',
   inputBackground: '#1A1A2E',
   inputBorder: '#2D2D4A',
   inputPlaceholder: '#8B93A7',
+  // Backdrops of dialogs, from the lightest (the alert) to the darkest (unread warnings).
   overlay: 'rgba(0, 0, 0, 0.5)',
+  overlayDeep: 'rgba(0, 0, 0, 0.6)',
+  overlayDeeper: 'rgba(0, 0, 0, 0.7)',
+  overlayDeepest: 'rgba(0, 0, 0, 0.75)',
+  // The background, nearly opaque: the cover drawn over the app while the session is read.
+  cover: 'rgba(15, 15, 30, 0.92)',
+  shadow: '#000000',
   transparent: 'transparent',
+} as const;
+
+/** Each gaming platform's brand colour. */
+export const PlatformColors = {
+  pc: '#00A4EF',
+  playstation: '#0070D1',
+  xbox: '#107C10',
+  nintendoSwitch: '#E60012',
+  mobile: '#22C55E',
 } as const;
 
 export const Spacing = {

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { PlatformIcons } from '../PlatformIcons';
 import type { PlatformEntry } from '../platformTable';
-import { FontSize } from '../theme';
+import { Colors, FontSize, PlatformColors } from '../theme';
 
 function iconSlugs() {
   return screen
@@ -112,11 +112,11 @@ describe('PlatformIcons', () => {
 
   test('uses brand colours unless a colour is given', () => {
     const { rerender } = render(<PlatformIcons platforms={['pc', 'xbox']} />);
-    expect(glyphOf('pc')).toHaveStyle({ color: '#00A4EF' });
-    expect(glyphOf('xbox')).toHaveStyle({ color: '#107C10' });
-    rerender(<PlatformIcons platforms={['pc', 'xbox']} color="#123456" />);
-    expect(glyphOf('pc')).toHaveStyle({ color: '#123456' });
-    expect(glyphOf('xbox')).toHaveStyle({ color: '#123456' });
+    expect(glyphOf('pc')).toHaveStyle({ color: PlatformColors.pc });
+    expect(glyphOf('xbox')).toHaveStyle({ color: PlatformColors.xbox });
+    rerender(<PlatformIcons platforms={['pc', 'xbox']} color={Colors.textLink} />);
+    expect(glyphOf('pc')).toHaveStyle({ color: Colors.textLink });
+    expect(glyphOf('xbox')).toHaveStyle({ color: Colors.textLink });
   });
 
   test('hides the counter from assistive technology', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useSyncExternalStore, type Ref } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogSheet } from '../DialogSheet';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import {
@@ -23,17 +24,44 @@ export function AlertHost() {
     if (cancelButton) respondToAlert(alert.id, cancelButton);
   }, [alert]);
 
-  return (
-    <Modal visible={alert !== undefined} transparent animationType="fade" onRequestClose={cancel}>
-      {alert ? <AlertDialog key={alert.id} alert={alert} /> : null}
-    </Modal>
-  );
-}
-
-function AlertDialog({ alert }: { alert: PendingAlert }) {
+  // The ids tie the dialog to its title and message; one alert is shown at a time.
   const baseId = useId();
   const titleId = `alert-title-${baseId}`;
   const messageId = `alert-message-${baseId}`;
+
+  // Mounted only while an alert waits, so the answered one goes at once; the next one takes its
+  // place in the same frame, as a new card.
+  if (!alert) return null;
+  return (
+    <DialogSheet
+      visible
+      onClose={cancel}
+      label={alert.title}
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={alert.message ? messageId : undefined}
+      // Only the web draws this dialog, and react-native-web ignores `accessible`; it marks the
+      // dialog as one element for native tooling and tests.
+      accessible
+      cardKey={alert.id}
+      dim="overlay"
+      inset="xxl"
+      width="narrow"
+    >
+      <AlertDialog alert={alert} titleId={titleId} messageId={messageId} />
+    </DialogSheet>
+  );
+}
+
+function AlertDialog({
+  alert,
+  titleId,
+  messageId,
+}: {
+  alert: PendingAlert;
+  titleId: string;
+  messageId: string;
+}) {
   const focusTarget = useRef<Focusable>(null);
   const stacked = alert.buttons.length > 2;
   const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
@@ -46,46 +74,29 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // react-native-web understands aria-describedby, which the native types lack.
-  const relations: Record<string, unknown> = {
-    'aria-labelledby': titleId,
-    ...(alert.message ? { 'aria-describedby': messageId } : {}),
-  };
-
   return (
-    <View style={styles.backdrop}>
-      <View
-        style={styles.card}
-        // Only the web draws this dialog, and react-native-web ignores `accessible`; it marks the
-        // dialog as one element for native tooling and tests.
-        accessible
-        role="alertdialog"
-        aria-modal
-        aria-label={alert.title}
-        {...relations}
-      >
-        <Text style={styles.title} nativeID={titleId}>
-          {alert.title}
+    <>
+      <Text style={styles.title} nativeID={titleId}>
+        {alert.title}
+      </Text>
+      {alert.message ? (
+        <Text style={styles.message} nativeID={messageId}>
+          {alert.message}
         </Text>
-        {alert.message ? (
-          <Text style={styles.message} nativeID={messageId}>
-            {alert.message}
-          </Text>
-        ) : null}
-        <View style={[styles.buttons, stacked ? styles.buttonsStacked : null]}>
-          {alert.buttons.map((button, index) => (
-            <DialogButton
-              // Button texts may repeat; their order never changes while the dialog is shown.
-              key={`${index}-${button.text}`}
-              button={button}
-              stacked={stacked}
-              buttonRef={index === focusIndex ? focusTarget : undefined}
-              onPress={() => respondToAlert(alert.id, button)}
-            />
-          ))}
-        </View>
+      ) : null}
+      <View style={[styles.buttons, stacked ? styles.buttonsStacked : null]}>
+        {alert.buttons.map((button, index) => (
+          <DialogButton
+            // Button texts may repeat; their order never changes while the dialog is shown.
+            key={`${index}-${button.text}`}
+            button={button}
+            stacked={stacked}
+            buttonRef={index === focusIndex ? focusTarget : undefined}
+            onPress={() => respondToAlert(alert.id, button)}
+          />
+        ))}
       </View>
-    </View>
+    </>
   );
 }
 
@@ -121,27 +132,6 @@ function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: Colors.surface,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.xxl,
-    shadowColor: '#000000',
-    shadowOpacity: 0.4,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 16,
-  },
   title: {
     color: Colors.textPrimary,
     fontSize: FontSize.lg,

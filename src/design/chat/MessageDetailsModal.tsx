@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { DialogSheet } from '../DialogSheet';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { formatFullDate } from './chatDates';
@@ -41,97 +42,84 @@ function MessageDetailsModalView({
   onReport,
   reportLabel,
 }: MessageDetailsModalProps) {
+  // Mounted only while a message is shown: at its close the sheet goes at once, never fading
+  // out empty.
+  if (message === null) return null;
   return (
-    <Modal visible={message !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay}>
+    <DialogSheet
+      visible
+      onClose={onClose}
+      backdropLabel="Fermer la fenêtre"
+      label="Détails du message"
+      dim="overlay"
+      width="full"
+      maxHeight="80%"
+      padding="xl"
+      gap="sm"
+      raised={false}
+    >
+      <Text style={styles.title} role="heading" aria-level={2}>
+        Détails du message
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={styles.label}>Auteur</Text>
         <Pressable
-          style={StyleSheet.absoluteFill}
+          onPress={onAuthorPress}
+          disabled={!onAuthorPress}
+          role="link"
+          aria-label={authorLinkLabel ?? authorName}
+          style={focusRing}
+        >
+          <Text style={[styles.value, onAuthorPress ? styles.link : null]}>{authorName}</Text>
+        </Pressable>
+        <Text style={styles.label}>Envoyé le</Text>
+        <Text style={styles.value}>{formatFullDate(message.createdAt)}</Text>
+        <Text style={styles.label}>Contenu</Text>
+        <Text style={styles.value}>{textOf(message.content)}</Text>
+      </ScrollView>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          onPress={action.onPress}
+          role="button"
+          aria-label={action.label}
+          style={(state) => [
+            styles.action,
+            action.tone === 'danger' ? styles.danger : null,
+            state.pressed ? styles.pressed : null,
+            focusRing(state),
+          ]}
+        >
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      ))}
+      <View style={styles.bottom}>
+        <Pressable
           onPress={onClose}
           role="button"
-          aria-label="Fermer la fenêtre"
-        />
-        {message ? (
-          <View style={styles.card} role="dialog" aria-modal aria-label="Détails du message">
-            <Text style={styles.title} role="heading" aria-level={2}>
-              Détails du message
-            </Text>
-            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-              <Text style={styles.label}>Auteur</Text>
-              <Pressable
-                onPress={onAuthorPress}
-                disabled={!onAuthorPress}
-                role="link"
-                aria-label={authorLinkLabel ?? authorName}
-                style={focusRing}
-              >
-                <Text style={[styles.value, onAuthorPress ? styles.link : null]}>{authorName}</Text>
-              </Pressable>
-              <Text style={styles.label}>Envoyé le</Text>
-              <Text style={styles.value}>{formatFullDate(message.createdAt)}</Text>
-              <Text style={styles.label}>Contenu</Text>
-              <Text style={styles.value}>{textOf(message.content)}</Text>
-            </ScrollView>
-            {actions.map((action) => (
-              <Pressable
-                key={action.label}
-                onPress={action.onPress}
-                role="button"
-                aria-label={action.label}
-                style={(state) => [
-                  styles.action,
-                  action.tone === 'danger' ? styles.danger : null,
-                  state.pressed ? styles.pressed : null,
-                  focusRing(state),
-                ]}
-              >
-                <Text style={styles.actionText}>{action.label}</Text>
-              </Pressable>
-            ))}
-            <View style={styles.bottom}>
-              <Pressable
-                onPress={onClose}
-                role="button"
-                aria-label="Fermer"
-                style={(state) => [styles.close, focusRing(state)]}
-              >
-                <Text style={styles.closeText}>Fermer</Text>
-              </Pressable>
-              {onReport ? (
-                <Pressable
-                  onPress={onReport}
-                  role="button"
-                  aria-label={reportLabel ?? 'Signaler'}
-                  style={(state) => [styles.report, focusRing(state)]}
-                >
-                  <Text style={styles.reportText}>Signaler</Text>
-                </Pressable>
-              ) : null}
-            </View>
-          </View>
+          aria-label="Fermer"
+          style={(state) => [styles.close, focusRing(state)]}
+        >
+          <Text style={styles.closeText}>Fermer</Text>
+        </Pressable>
+        {onReport ? (
+          <Pressable
+            onPress={onReport}
+            role="button"
+            aria-label={reportLabel ?? 'Signaler'}
+            style={(state) => [styles.report, focusRing(state)]}
+          >
+            <Text style={styles.reportText}>Signaler</Text>
+          </Pressable>
         ) : null}
       </View>
-    </Modal>
+    </DialogSheet>
   );
 }
 
 export const MessageDetailsModal = memo(MessageDetailsModalView);
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
-  card: {
-    maxHeight: '80%',
-    backgroundColor: Colors.surface,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.xl,
-    gap: Spacing.sm,
-  },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   body: { flexGrow: 0 },
   bodyContent: { gap: Spacing.xs, paddingBottom: Spacing.sm },
@@ -149,7 +137,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceLight,
     alignItems: 'center',
   },
-  danger: { backgroundColor: '#B91C1C' },
+  danger: { backgroundColor: Colors.dangerDark },
   pressed: { opacity: 0.8 },
   actionText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
   bottom: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
@@ -166,7 +154,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: Spacing.md,
     borderRadius: BorderRadius.md,
-    backgroundColor: '#B91C1C',
+    backgroundColor: Colors.dangerDark,
     alignItems: 'center',
   },
   reportText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, StyleSheet } from 'react-native';
 
+import { Colors } from '../theme';
 import { BrandLoader } from './BrandLoader';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
@@ -54,7 +55,7 @@ export function AuthLoadingOverlay({
 const styles = StyleSheet.create({
   cover: {
     flex: 1,
-    backgroundColor: 'rgba(15, 15, 30, 0.92)',
+    backgroundColor: Colors.cover,
     alignItems: 'center',
     justifyContent: 'center',
   },

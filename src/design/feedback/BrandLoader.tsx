@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   halo: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(124, 58, 237, 0.08)',
+    backgroundColor: Colors.primaryHalo,
   },
   glow: {
     backgroundColor: Colors.primary,

@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dangerTile: { backgroundColor: 'rgba(239, 68, 68, 0.15)' },
+  dangerTile: { backgroundColor: Colors.errorTint },
   dimmed: { opacity: 0.4 },
 });

@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: BorderRadius.sm },
   adminBadge: { backgroundColor: Colors.primary },
   userBadge: { backgroundColor: Colors.surfaceLight },
-  bannedBadge: { backgroundColor: '#B91C1C' },
+  bannedBadge: { backgroundColor: Colors.dangerDark },
   badgeText: { color: Colors.textPrimary, fontSize: 10, fontWeight: '800' },
   userBadgeText: { color: Colors.textSecondary },
   self: { color: Colors.textSecondary, fontStyle: 'italic', fontSize: FontSize.sm },
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  warningTile: { backgroundColor: 'rgba(245, 158, 11, 0.15)' },
-  dangerTile: { backgroundColor: 'rgba(239, 68, 68, 0.15)' },
+  warningTile: { backgroundColor: Colors.warningTint },
+  dangerTile: { backgroundColor: Colors.errorTint },
   dimmed: { opacity: 0.4 },
 });

@@ -1,8 +1,9 @@
 import { useRouter, type Href } from 'expo-router';
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUpdateReportStatus } from '@/bindings/admin';
+import { DialogSheet } from '@/design/DialogSheet';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { REASON_LABELS, labelFor, type AdminReport } from '@/resources/admin';
@@ -52,94 +53,74 @@ function ReportDetailModalView({ report, visible, onClose }: ReportDetailModalPr
   const busy = write.inFlight;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay}>
+    <DialogSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Fermer le détail du signalement"
+      label="Signalement"
+      inset="xxl"
+      padding="xl"
+      gap="sm"
+      raised={false}
+    >
+      <View style={styles.titleLine}>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          Signalement
+        </Text>
+        <StatusBadge status={report.status} />
+      </View>
+      <Row label="Motif" value={labelFor(REASON_LABELS, report.reason)} />
+      <Row label="Cible" value={targetText(report)} />
+      <Row label="Auteur" value={report.reporter?.username ?? 'Inconnu'} />
+      <Row label="Date" value={formatDate(report.createdAt)} />
+      {report.details ? (
+        <View style={styles.details}>
+          <Text style={styles.detailsText}>« {report.details} »</Text>
+        </View>
+      ) : null}
+      {target ? (
         <Pressable
-          style={StyleSheet.absoluteFill}
+          onPress={handleViewTarget}
+          role="button"
+          aria-label={`Voir ${target.what} signalé`}
+          style={(state) => [styles.viewTarget, focusRing(state)]}
+        >
+          <Text style={styles.viewTargetText}>Voir {target.what} signalé</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
           onPress={onClose}
           role="button"
-          aria-label="Fermer le détail du signalement"
-        />
-        <View style={styles.card} role="dialog" aria-modal aria-label="Signalement">
-          <View style={styles.titleLine}>
-            <Text style={styles.title} role="heading" aria-level={2}>
-              Signalement
-            </Text>
-            <StatusBadge status={report.status} />
-          </View>
-          <Row label="Motif" value={labelFor(REASON_LABELS, report.reason)} />
-          <Row label="Cible" value={targetText(report)} />
-          <Row label="Auteur" value={report.reporter?.username ?? 'Inconnu'} />
-          <Row label="Date" value={formatDate(report.createdAt)} />
-          {report.details ? (
-            <View style={styles.details}>
-              <Text style={styles.detailsText}>« {report.details} »</Text>
-            </View>
-          ) : null}
-          {target ? (
-            <Pressable
-              onPress={handleViewTarget}
-              role="button"
-              aria-label={`Voir ${target.what} signalé`}
-              style={(state) => [styles.viewTarget, focusRing(state)]}
-            >
-              <Text style={styles.viewTargetText}>Voir {target.what} signalé</Text>
-            </Pressable>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onClose}
-              role="button"
-              aria-label="Fermer"
-              style={(state) => [styles.button, styles.outlined, focusRing(state)]}
-            >
-              <Text style={styles.buttonText}>Fermer</Text>
-            </Pressable>
-            <Pressable
-              onPress={handleToggleStatus}
-              disabled={busy}
-              role="button"
-              aria-label={
-                pending ? 'Marquer le signalement comme résolu' : 'Rouvrir le signalement'
-              }
-              aria-disabled={busy}
-              aria-busy={busy}
-              style={(state) => [
-                styles.button,
-                pending ? styles.filled : styles.outlined,
-                busy ? styles.dimmed : null,
-                focusRing(state),
-              ]}
-            >
-              <Text style={styles.buttonText}>{pending ? 'Marquer résolu' : 'Rouvrir'}</Text>
-            </Pressable>
-          </View>
-        </View>
+          aria-label="Fermer"
+          style={(state) => [styles.button, styles.outlined, focusRing(state)]}
+        >
+          <Text style={styles.buttonText}>Fermer</Text>
+        </Pressable>
+        <Pressable
+          onPress={handleToggleStatus}
+          disabled={busy}
+          role="button"
+          aria-label={pending ? 'Marquer le signalement comme résolu' : 'Rouvrir le signalement'}
+          aria-disabled={busy}
+          aria-busy={busy}
+          style={(state) => [
+            styles.button,
+            pending ? styles.filled : styles.outlined,
+            busy ? styles.dimmed : null,
+            focusRing(state),
+          ]}
+        >
+          <Text style={styles.buttonText}>{pending ? 'Marquer résolu' : 'Rouvrir'}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogSheet>
   );
 }
 
 export const ReportDetailModal = memo(ReportDetailModalView);
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: Colors.surface,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.xl,
-    gap: Spacing.sm,
-  },
   titleLine: {
     flexDirection: 'row',
     alignItems: 'center',

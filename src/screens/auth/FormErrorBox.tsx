@@ -15,8 +15,8 @@ export function FormErrorBox({ message }: { message?: string }) {
 const styles = StyleSheet.create({
   box: {
     // A dark red tint: the error colour over a lighter tint falls short of readable contrast.
-    backgroundColor: '#26101C',
-    borderColor: 'rgba(239, 68, 68, 0.35)',
+    backgroundColor: Colors.errorSurface,
+    borderColor: Colors.errorOutline,
     borderWidth: 1,
     borderRadius: BorderRadius.md,
     paddingVertical: Spacing.md,

@@ -19,10 +19,10 @@ import {
   MessageDetailsModal,
   useChatComposer,
 } from '@/design/chat';
-import { ReportModal } from '@/design/ReportModal';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 import { profileRoute } from '@/lib/profileRoute';
 import type { PrivateMessage } from '@/resources/conversations';
+import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
@@ -141,7 +141,7 @@ function Conversation({ partnerId }: { partnerId: number }) {
         reportLabel={`Signaler ${detailedName}`}
       />
       {reportedUser !== null ? (
-        <ReportModal
+        <ConnectedReportModal
           visible
           onClose={() => setReportedUser(null)}
           targetType="user"

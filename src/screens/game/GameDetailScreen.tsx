@@ -8,7 +8,7 @@ import { useToggleFavorite } from '@/bindings/favorites';
 import { useGames } from '@/bindings/games';
 import { useGameGroups, useJoinGroup, type JoinAttempt } from '@/bindings/groups';
 import { showAlert } from '@/design/alert';
-import { BlockedUsersModal, type BlockedUser } from '@/design/BlockedUsersModal';
+import type { BlockedUser } from '@/design/BlockedUsersModal';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
@@ -27,6 +27,7 @@ import { parseRouteId } from '@/lib/parseRouteId';
 import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
+import { ConnectedBlockedUsersModal } from '@/screens/shared/ConnectedBlockedUsersModal';
 import { useAuth } from '@/state/useAuth';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
@@ -313,7 +314,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         onClose={closeSheet}
       />
       {blocked ? (
-        <BlockedUsersModal
+        <ConnectedBlockedUsersModal
           visible
           blockedUsers={blocked.users}
           onClose={closeBlocked}

@@ -23,15 +23,15 @@ import {
   type MessageAction,
 } from '@/design/chat';
 import { focusRing } from '@/design/focusRing';
-import { ReportModal } from '@/design/ReportModal';
 import { RoundButton } from '@/design/RoundButton';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { WarnUserModal } from '@/design/WarnUserModal';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
+import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
+import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
@@ -161,14 +161,14 @@ function GroupChat({ groupId }: { groupId: number }) {
         onKick={moderation.kickMember}
       />
       {reportTarget !== null ? (
-        <ReportModal
+        <ConnectedReportModal
           visible
           onClose={() => setReportTarget(null)}
           targetType={reportTarget.type}
           targetId={reportTarget.id}
         />
       ) : null}
-      <WarnUserModal target={moderation.warnTarget} onClose={moderation.closeWarn} />
+      <ConnectedWarnUserModal target={moderation.warnTarget} onClose={moderation.closeWarn} />
       <ConnectedBottomTabBar />
     </View>
   );

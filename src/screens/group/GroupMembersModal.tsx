@@ -1,15 +1,8 @@
 import { memo, useCallback } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Avatar } from '@/design/cards/Avatar';
+import { DialogSheet } from '@/design/DialogSheet';
 import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
@@ -137,45 +130,37 @@ function GroupMembersModalView({
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          role="button"
-          aria-label="Fermer la liste des membres"
-        />
-        <View style={styles.sheet} role="dialog" aria-modal aria-label="Membres du groupe">
-          <Text style={styles.title} role="heading" aria-level={2}>
-            {`Membres du groupe${count}`}
-          </Text>
-          {body}
-          <Pressable
-            onPress={onClose}
-            role="button"
-            aria-label="Fermer"
-            style={(state) => [styles.close, focusRing(state)]}
-          >
-            <Text style={styles.closeText}>Fermer</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Fermer la liste des membres"
+      label="Membres du groupe"
+      dim="overlay"
+      placement="bottom"
+      maxHeight="80%"
+      padding="xl"
+      gap="md"
+      raised={false}
+    >
+      <Text style={styles.title} role="heading" aria-level={2}>
+        {`Membres du groupe${count}`}
+      </Text>
+      {body}
+      <Pressable
+        onPress={onClose}
+        role="button"
+        aria-label="Fermer"
+        style={(state) => [styles.close, focusRing(state)]}
+      >
+        <Text style={styles.closeText}>Fermer</Text>
+      </Pressable>
+    </DialogSheet>
   );
 }
 
 export const GroupMembersModal = memo(GroupMembersModalView);
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: Colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '80%',
-    backgroundColor: Colors.surface,
-    borderTopLeftRadius: BorderRadius.xl,
-    borderTopRightRadius: BorderRadius.xl,
-    padding: Spacing.xl,
-    gap: Spacing.md,
-  },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   list: { flexGrow: 0 },
   empty: { color: Colors.textSecondary, fontSize: FontSize.md, paddingVertical: Spacing.lg },

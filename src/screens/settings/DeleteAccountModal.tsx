@@ -1,16 +1,9 @@
 import { useId, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAccessibilityHint } from '@/design/accessibilityHint';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
+import { DialogSheet } from '@/design/DialogSheet';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 
@@ -59,103 +52,90 @@ export function DeleteAccountModal({ visible, onCancel, onConfirm }: DeleteAccou
   const confirmDisabled = busy || password.length === 0;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.overlay}>
-        <View style={styles.card} role="dialog" aria-modal aria-label="Supprimer mon compte">
-          <Text style={styles.title} role="heading" aria-level={2}>
-            Supprimer mon compte
-          </Text>
-          <Text style={styles.warning}>{DELETE_ACCOUNT_WARNING}</Text>
-          <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
-            {FIELD_LABEL}
-          </Text>
-          <TextInput
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            placeholder="Mot de passe"
-            placeholderTextColor={Colors.inputPlaceholder}
-            aria-label={FIELD_LABEL}
-            {...invalidProps}
-            onSubmitEditing={confirmDisabled ? undefined : submit.run}
-            style={[styles.field, error ? styles.fieldError : null]}
-          />
-          {error ? (
-            <Text style={styles.error} role="alert" aria-live="assertive" nativeID={errorId}>
-              {error}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={close}
-              disabled={busy}
-              role="button"
-              aria-label="Annuler la suppression du compte"
-              aria-disabled={busy}
-              style={(state) => [
-                styles.button,
-                styles.cancel,
-                busy ? styles.inactive : null,
-                focusRing(state),
-              ]}
-            >
-              <Text style={styles.cancelText}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              onPress={submit.run}
-              disabled={confirmDisabled}
-              role="button"
-              aria-label="Supprimer définitivement mon compte"
-              {...confirmHint.hintProps}
-              aria-disabled={confirmDisabled}
-              aria-busy={busy}
-              style={(state) => [
-                styles.button,
-                styles.confirm,
-                confirmDisabled ? styles.inactive : null,
-                focusRing(state),
-              ]}
-            >
-              {busy ? (
-                <ActivityIndicator
-                  size="small"
-                  color={Colors.textPrimary}
-                  aria-hidden
-                  testID="delete-account-spinner"
-                />
-              ) : (
-                <Text style={styles.confirmText}>Supprimer</Text>
-              )}
-              {confirmHint.hintNode}
-            </Pressable>
-          </View>
-        </View>
+    <DialogSheet
+      visible={visible}
+      onClose={close}
+      label="Supprimer mon compte"
+      dim="overlayDeeper"
+      padding="xl"
+      gap="md"
+      raised={false}
+    >
+      <Text style={styles.title} role="heading" aria-level={2}>
+        Supprimer mon compte
+      </Text>
+      <Text style={styles.warning}>{DELETE_ACCOUNT_WARNING}</Text>
+      <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
+        {FIELD_LABEL}
+      </Text>
+      <TextInput
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        placeholder="Mot de passe"
+        placeholderTextColor={Colors.inputPlaceholder}
+        aria-label={FIELD_LABEL}
+        {...invalidProps}
+        onSubmitEditing={confirmDisabled ? undefined : submit.run}
+        style={[styles.field, error ? styles.fieldError : null]}
+      />
+      {error ? (
+        <Text style={styles.error} role="alert" aria-live="assertive" nativeID={errorId}>
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={close}
+          disabled={busy}
+          role="button"
+          aria-label="Annuler la suppression du compte"
+          aria-disabled={busy}
+          style={(state) => [
+            styles.button,
+            styles.cancel,
+            busy ? styles.inactive : null,
+            focusRing(state),
+          ]}
+        >
+          <Text style={styles.cancelText}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          onPress={submit.run}
+          disabled={confirmDisabled}
+          role="button"
+          aria-label="Supprimer définitivement mon compte"
+          {...confirmHint.hintProps}
+          aria-disabled={confirmDisabled}
+          aria-busy={busy}
+          style={(state) => [
+            styles.button,
+            styles.confirm,
+            confirmDisabled ? styles.inactive : null,
+            focusRing(state),
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator
+              size="small"
+              color={Colors.textPrimary}
+              aria-hidden
+              testID="delete-account-spinner"
+            />
+          ) : (
+            <Text style={styles.confirmText}>Supprimer</Text>
+          )}
+          {confirmHint.hintNode}
+        </Pressable>
       </View>
-    </Modal>
+    </DialogSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: Colors.surface,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    padding: Spacing.xl,
-    gap: Spacing.md,
-  },
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   warning: { color: Colors.textSecondary, fontSize: FontSize.sm, lineHeight: 20 },
   fieldLabel: {
@@ -188,7 +168,7 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: Colors.surfaceLight, borderWidth: 1, borderColor: Colors.border },
   cancelText: { color: Colors.textSecondary, fontSize: FontSize.md, fontWeight: '700' },
   // A deeper red than the error token, so the white label keeps its contrast.
-  confirm: { backgroundColor: '#DC2626' },
+  confirm: { backgroundColor: Colors.danger },
   confirmText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   inactive: { opacity: 0.5 },
 });

@@ -10,11 +10,9 @@ import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
 import { Button } from '@/design/controls/Button';
 import { EmptyState, ErrorState, GameCarouselSkeleton, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/focusRing';
-import { ReportModal } from '@/design/ReportModal';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { WarnUserModal } from '@/design/WarnUserModal';
 import { formatLongDate } from '@/lib/formatLongDate';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
@@ -22,6 +20,8 @@ import type { Game } from '@/resources/games';
 import { useBanUser } from '@/screens/shared/useBanUser';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
+import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
+import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
@@ -132,8 +132,13 @@ function UserProfile() {
           </ScrollView>
         ) : null}
       </View>
-      <ReportModal visible={reportOpen} onClose={closeReport} targetType="user" targetId={id} />
-      <WarnUserModal
+      <ConnectedReportModal
+        visible={reportOpen}
+        onClose={closeReport}
+        targetType="user"
+        targetId={id}
+      />
+      <ConnectedWarnUserModal
         target={warnOpen && player ? { userId: id, username: player.username } : null}
         onClose={closeWarn}
       />
@@ -346,7 +351,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
     borderRadius: BorderRadius.full,
-    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+    backgroundColor: Colors.successTint,
     borderWidth: 1,
     borderColor: Colors.online,
   },

@@ -1,21 +1,12 @@
 import { useMemo, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMarkWarningsRead, useMyWarnings } from '@/bindings/warnings';
 import { AppIcons } from '@/design/AppIcons';
 import { Button } from '@/design/controls/Button';
+import { DialogSheet } from '@/design/DialogSheet';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useAuth } from '@/state/useAuth';
-
-import { UNREAD_OUTLINE } from './WarningCard';
 
 export function unreadWarningsTitle(count: number) {
   return count > 1 ? `${count} avertissements` : 'Avertissement';
@@ -45,74 +36,52 @@ export function UnreadWarningsModal() {
   const title = unreadWarningsTitle(unread.length);
 
   return (
-    <Modal
+    <DialogSheet
       visible
-      transparent
-      animationType="fade"
-      onRequestClose={acknowledge}
+      onClose={acknowledge}
       // The web announces the alert dialog by its role; native readers are told in words.
       onShow={() => {
         if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(title);
       }}
+      label={title}
+      role="alertdialog"
+      announce
+      dim="overlayDeepest"
+      gap="md"
+      raised={false}
+      outline="warningOutline"
     >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          role="alertdialog"
-          aria-modal
-          aria-label={title}
-          aria-live="assertive"
-        >
-          <View style={styles.header}>
-            <AppIcons
-              name="alert"
-              size={28}
-              color={Colors.warning}
-              aria-hidden
-              importantForAccessibility="no"
-            />
-            <Text style={styles.title} role="heading" aria-level={2}>
-              {title}
-            </Text>
-          </View>
-          <Text style={styles.intro}>Message de l&apos;équipe de modération.</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {unread.map((warning, index) => (
-              <View key={warning.id ?? `sans-id-${index}`} style={styles.box}>
-                <Text style={styles.message}>{warning.message}</Text>
-              </View>
-            ))}
-          </ScrollView>
-          <Button
-            title="J'ai compris"
-            onPress={acknowledge}
-            accessibilityHint="Marque les avertissements comme lus et ferme la fenêtre"
-            style={styles.button}
-          />
-        </View>
+      <View style={styles.header}>
+        <AppIcons
+          name="alert"
+          size={28}
+          color={Colors.warning}
+          aria-hidden
+          importantForAccessibility="no"
+        />
+        <Text style={styles.title} role="heading" aria-level={2}>
+          {title}
+        </Text>
       </View>
-    </Modal>
+      <Text style={styles.intro}>Message de l&apos;équipe de modération.</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {unread.map((warning, index) => (
+          <View key={warning.id ?? `sans-id-${index}`} style={styles.box}>
+            <Text style={styles.message}>{warning.message}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <Button
+        title="J'ai compris"
+        onPress={acknowledge}
+        accessibilityHint="Marque les avertissements comme lus et ferme la fenêtre"
+        style={styles.button}
+      />
+    </DialogSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: Colors.surface,
-    borderRadius: BorderRadius.lg,
-    borderWidth: 1,
-    borderColor: UNREAD_OUTLINE,
-    padding: Spacing.xxl,
-    gap: Spacing.md,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   title: { flex: 1, color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   intro: { color: Colors.textSecondary, fontSize: FontSize.sm },

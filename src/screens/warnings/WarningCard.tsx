@@ -6,8 +6,6 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { formatLongDate } from '@/lib/formatLongDate';
 import type { Warning } from '@/resources/warnings';
 
-export const UNREAD_OUTLINE = 'rgba(245, 158, 11, 0.45)';
-
 function WarningCardView({ warning }: { warning: Warning }) {
   const unread = !warning.isRead;
   return (
@@ -43,7 +41,7 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     gap: Spacing.sm,
   },
-  unread: { borderColor: UNREAD_OUTLINE },
+  unread: { borderColor: Colors.warningOutline },
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   label: { color: Colors.warning, fontSize: FontSize.sm, fontWeight: '700' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.warning },

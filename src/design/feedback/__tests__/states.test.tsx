@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Modal, Platform } from 'react-native';
 
+import { Colors } from '../../theme';
 import { AuthLoadingOverlay } from '../AuthLoadingOverlay';
 import { EmptyState } from '../EmptyState';
 import { ErrorState } from '../ErrorState';
@@ -27,7 +28,7 @@ describe('AuthLoadingOverlay', () => {
     expect(cover).toBeBusy();
     expect(cover).toHaveProp('aria-modal', true);
     expect(cover).toHaveProp('aria-live', 'assertive');
-    expect(cover).toHaveStyle({ backgroundColor: 'rgba(15, 15, 30, 0.92)' });
+    expect(cover).toHaveStyle({ backgroundColor: Colors.cover });
     expect(screen.getByText(label, hidden)).toBeOnTheScreen();
   });
 

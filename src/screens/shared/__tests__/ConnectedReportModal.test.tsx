@@ -8,7 +8,7 @@ import type { ReportTargetType } from '@/resources/reports';
 import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
 import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
-import { ReportModal } from '../ReportModal';
+import { ConnectedReportModal } from '../ConnectedReportModal';
 
 jest.mock('@/client/secureStore');
 
@@ -48,9 +48,14 @@ function Host({
         <Text>Ouvrir</Text>
       </Pressable>
       {life === 'kept' ? (
-        <ReportModal visible={open} onClose={close} targetType={targetType} targetId={targetId} />
+        <ConnectedReportModal
+          visible={open}
+          onClose={close}
+          targetType={targetType}
+          targetId={targetId}
+        />
       ) : open ? (
-        <ReportModal visible onClose={close} targetType={targetType} targetId={targetId} />
+        <ConnectedReportModal visible onClose={close} targetType={targetType} targetId={targetId} />
       ) : null}
     </>
   );
@@ -69,7 +74,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Envoyer le signalem
 const sheet = () => screen.queryByRole('heading');
 const alertTitles = () => alertSpy.mock.calls.map(([title]) => title);
 
-describe('ReportModal', () => {
+describe('ConnectedReportModal', () => {
   test.each([
     {
       targetType: 'user' as const,

@@ -7,7 +7,9 @@ import { setApiBaseUrl } from '@/client/apiClient';
 import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
 import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
-import { WarnUserModal, type WarnTarget } from '../WarnUserModal';
+import type { WarnTarget } from '@/design/WarnUserModal';
+
+import { ConnectedWarnUserModal } from '../ConnectedWarnUserModal';
 
 jest.mock('@/client/secureStore');
 
@@ -42,7 +44,7 @@ function Host() {
           <Text>{player.username}</Text>
         </Pressable>
       ))}
-      <WarnUserModal target={target} onClose={() => setTarget(null)} />
+      <ConnectedWarnUserModal target={target} onClose={() => setTarget(null)} />
     </>
   );
 }
@@ -68,7 +70,7 @@ const sendButton = (player: WarnTarget) =>
 const heading = () => screen.queryByRole('heading');
 const alerts = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
 
-describe('WarnUserModal', () => {
+describe('ConnectedWarnUserModal', () => {
   test('with no target it shows nothing', () => {
     renderHost();
     expect(heading()).toBeNull();

@@ -1,0 +1,8 @@
+import { useCreateWarning } from '@/bindings/admin';
+import { WarnUserModal, type WarnUserModalProps } from '@/design/WarnUserModal';
+
+/** The administrators' warning sheet, sending through the admin binding. */
+export function ConnectedWarnUserModal(props: Omit<WarnUserModalProps, 'onSend'>) {
+  const { mutate } = useCreateWarning();
+  return <WarnUserModal {...props} onSend={mutate} />;
+}
