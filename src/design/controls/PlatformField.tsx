@@ -77,8 +77,8 @@ export function PlatformField({
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   failure: {
-    backgroundColor: 'rgba(239, 68, 68, 0.12)',
-    borderColor: 'rgba(239, 68, 68, 0.35)',
+    backgroundColor: Colors.errorTintLight,
+    borderColor: Colors.errorOutline,
     borderWidth: 1,
     borderRadius: BorderRadius.md,
     padding: Spacing.md,
