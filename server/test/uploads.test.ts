@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 
 import { sweepUnusedUploads } from '../src/domain/uploads/store';
@@ -120,8 +120,7 @@ describe('stored pictures are bounded', () => {
     server.db
       .prepare('UPDATE uploads SET created_at = ? WHERE path IN (?, ?)')
       .run(old, used, unused);
-    sweepUnusedUploads(server.db, server.app.config.uploadDir);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(sweepUnusedUploads(server.db, server.app.config.uploadDir)).toBe(1);
     expect([await served(used), await served(unused), await served(fresh)]).toEqual([
       200, 404, 200,
     ]);
@@ -138,33 +137,33 @@ test('an upload that finishes after its account was erased is refused and leaves
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const before = storedFiles();
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = http.request(`${server.url}/api/upload/avatar`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${me.token}`,
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'Content-Length': head.length + content.length + tail.length,
-      },
-    });
-    req.on('response', (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.write(head);
-    req.write(content.subarray(0, 10));
-    // The account is erased while the picture is still arriving.
-    setTimeout(() => {
-      eraseAccount(server.app, me.id);
-      req.end(Buffer.concat([content.subarray(10), tail]));
-    }, 100);
+  // The body is handed over only as the upload handler reads it, so after the sign-in check:
+  // the account is erased while the picture is still arriving.
+  let reads = 0;
+  const body = new Readable({
+    read() {
+      reads += 1;
+      if (reads === 1) {
+        this.push(Buffer.concat([head, content.subarray(0, 10)]));
+      } else if (reads === 2) {
+        eraseAccount(server.app, me.id);
+        this.push(Buffer.concat([content.subarray(10), tail]));
+        this.push(null);
+      }
+    },
   });
-  const res = await answer;
-  expect(res.status).toBe(401);
-  expect(JSON.parse(res.body)['hydra:description']).toBe('Ce compte n’existe plus.');
-  await new Promise((r) => setTimeout(r, 50));
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/upload/avatar',
+    headers: {
+      Authorization: `Bearer ${me.token}`,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(head.length + content.length + tail.length),
+    },
+    payload: body,
+  });
+  expect(res.statusCode).toBe(401);
+  expect(res.json()['hydra:description']).toBe('Ce compte n’existe plus.');
   expect(storedFiles()).toEqual(before);
   expect(
     server.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.id),
