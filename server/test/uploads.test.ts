@@ -92,6 +92,35 @@ describe('stored pictures are bounded', () => {
     expect((await upload(await server.createUser(), small)).status).toBe(201);
   });
 
+  test('the allowance follows the account from one address to another', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const boundary = 'kivora-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      small,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const codes = [];
+    for (const n of [1, 2, 3, 4, 5]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/upload/avatar',
+        remoteAddress: `203.0.113.${n}`,
+        headers: {
+          Authorization: `Bearer ${me.token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload,
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([201, 201, 201, 201, 429]);
+  });
+
   test('a replaced picture is deleted, and so is the last one when the picture is removed', async () => {
     const me = await server.createUser();
     const small = await picture(8, 8).png().toBuffer();
