@@ -66,6 +66,25 @@ describe('uploaded pictures are re-encoded', () => {
     },
   );
 
+  test.each([
+    ['a TIFF', () => picture(40, 40).tiff().toBuffer()],
+    ['an AVIF', () => picture(40, 40).avif().toBuffer()],
+    [
+      'an SVG',
+      async () =>
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+        ),
+    ],
+  ])('%s, though a picture, is not a format taken', async (_name, make) => {
+    const me = await server.createUser();
+    const res = await upload(me, await make(), 'image/png');
+    expect(res.status).toBe(415);
+    expect(((await res.json()) as Record<string, unknown>)['hydra:description']).toBe(
+      'Format d’image non pris en charge : PNG, JPEG, WebP ou GIF uniquement.',
+    );
+  });
+
   test('a file that only starts like an image is refused', async () => {
     const me = await server.createUser();
     const fake = Buffer.concat([

@@ -79,7 +79,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest(UPLOAD_MESSAGES.noFile);
       }
       if (!buffer || buffer.length === 0) throw badRequest(UPLOAD_MESSAGES.noFile);
-      const picture = sniffImage(buffer) ? await reencodeAvatar(buffer) : null;
+      const picture = (await sniffImage(buffer)) ? await reencodeAvatar(buffer) : null;
       if (!picture) {
         throw new HttpError(415, 'Type de contenu non pris en charge', UPLOAD_MESSAGES.unsupported);
       }
