@@ -322,7 +322,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const url = req.url.split('?')[0] ?? '';
     const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/uploads/');
     if (webDir && !isApi && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml(req)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      // Not returned: Fastify would await the reply, and each await of a reply adds two close
+      // listeners to the response, on top of those of the static plugin's own awaits.
+      reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return;
     }
     return reply
       .code(404)

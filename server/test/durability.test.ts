@@ -4,15 +4,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const PASSWORD = 'Un-mot-de-passe-42!';
+import { hashPassword, issueToken } from '../src/auth';
+import { openDatabase } from '../src/db';
+import { TEST_PASSWORD, TEST_SCRYPT, startTestServer } from '../src/testing';
 
-interface Running {
-  child: ChildProcess;
-  url: string;
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** Server processes still running: a test that fails or stalls leaves none behind. */
+const running = new Set<ChildProcess>();
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    process.kill(-(child.pid as number), 'SIGKILL');
+  });
 }
 
-function start(dir: string): Promise<Running> {
+afterEach(() => Promise.all([...running].map(killHard)));
+
+/** The server as `npm start` runs it, on the given database file; resolves once it listens. */
+function start(dir: string, dbFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
     detached: true,
@@ -21,22 +36,20 @@ function start(dir: string): Promise<Running> {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      KIVORA_DB: path.join(dir, 'kivora.sqlite'),
+      KIVORA_DB: dbFile,
       KIVORA_UPLOAD_DIR: path.join(dir, 'uploads'),
       KIVORA_WEB_DIR: path.join(dir, 'no-web'),
       KIVORA_LOG_LEVEL: 'error',
     },
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /écoute sur (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1]! });
-      }
+      if (match) resolve({ child, url: match[1]! });
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
@@ -44,99 +57,78 @@ function start(dir: string): Promise<Running> {
   });
 }
 
-function killHard(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.once('exit', () => resolve());
-    process.kill(-(running.child.pid as number), 'SIGKILL');
-  });
+/**
+ * Writes the two players into a new database before the server first opens it (so it loads no
+ * demo data): a recipient who takes messages from strangers, and a signed-in sender.
+ */
+async function twoPlayers(dbFile: string) {
+  const db = openDatabase(dbFile);
+  try {
+    const hash = await hashPassword(TEST_PASSWORD, TEST_SCRYPT);
+    const insert = db.prepare(
+      `INSERT INTO users (email, username, password_hash, allow_messages_from_non_friends)
+       VALUES (?, ?, ?, ?)`,
+    );
+    const sender = Number(
+      insert.run('expediteur@durable.test', 'expediteur', hash, 0).lastInsertRowid,
+    );
+    const recipient = Number(
+      insert.run('destinataire@durable.test', 'destinataire', hash, 1).lastInsertRowid,
+    );
+    return { recipient, senderToken: issueToken(db, sender, 3600) };
+  } finally {
+    db.close();
+  }
 }
-
-async function call(url: string, method: string, urlPath: string, body?: unknown, token?: string) {
-  const res = await fetch(url + urlPath, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-async function account(url: string, name: string) {
-  const email = `${name}@durable.test`;
-  const registered = await call(url, 'POST', '/api/register', {
-    email,
-    username: name,
-    password: PASSWORD,
-    platformIds: [1],
-  });
-  expect(registered.status).toBe(201);
-  const login = await call(url, 'POST', '/api/login_check', { email, password: PASSWORD });
-  return { id: registered.body.id as number, email, token: login.body.token as string };
-}
-
-jest.setTimeout(90_000);
 
 test('after kill -9, a restart on the same file holds every acknowledged message', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-durable-'));
-  let running: Running | null = await start(dir);
+  const dbFile = path.join(dir, 'kivora.sqlite');
   try {
-    const sender = await account(running.url, 'expediteur');
-    const recipient = await account(running.url, 'destinataire');
-    await call(
-      running.url,
-      'PATCH',
-      `/api/users/${recipient.id}`,
-      { allowMessagesFromNonFriends: true },
-      recipient.token,
-    );
-
+    const { recipient, senderToken } = await twoPlayers(dbFile);
+    const { child, url } = await start(dir, dbFile);
     const acknowledged: number[] = [];
     const WANTED = 120;
     let sent = 0;
     let killed: Promise<void> | null = null;
-    const live = running;
     // Eight senders at once; the server is killed as soon as WANTED answers came back.
     await Promise.all(
       Array.from({ length: 8 }, async () => {
         while (!killed) {
           const n = ++sent;
           try {
-            const res = await call(
-              live.url,
-              'POST',
-              `/api/users/${recipient.id}/messages`,
-              { content: `Message ${n}` },
-              sender.token,
-            );
-            if (res.status === 201 && !killed) acknowledged.push(res.body.id as number);
+            const res = await fetch(`${url}/api/users/${recipient}/messages`, {
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/json',
+                Authorization: `Bearer ${senderToken}`,
+              },
+              body: JSON.stringify({ content: `Message ${n}` }),
+            });
+            const body = (await res.json()) as { id: number };
+            if (res.status === 201 && !killed) acknowledged.push(body.id);
           } catch {
             // The connection dropped with the kill: that message was never acknowledged.
           }
-          if (acknowledged.length >= WANTED && !killed) killed = killHard(live);
+          if (acknowledged.length >= WANTED && !killed) killed = killHard(child);
         }
       }),
     );
     await killed;
-    running = await start(dir);
-    const login = await call(running.url, 'POST', '/api/login_check', {
-      email: sender.email,
-      password: PASSWORD,
-    });
-    const thread = await call(
-      running.url,
-      'GET',
-      `/api/conversations/${recipient.id}`,
-      undefined,
-      login.body.token,
-    );
-    const stored = new Set((thread.body['hydra:member'] as { id: number }[]).map((m) => m.id));
-    expect(acknowledged.length).toBeGreaterThanOrEqual(WANTED);
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+
+    const restarted = await startTestServer({ dbPath: dbFile });
+    try {
+      const thread = await restarted.request('GET', `/api/conversations/${recipient}`, {
+        token: senderToken,
+      });
+      expect(thread.status).toBe(200);
+      const stored = new Set((thread.body['hydra:member'] as { id: number }[]).map((m) => m.id));
+      expect(acknowledged.length).toBeGreaterThanOrEqual(WANTED);
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      await restarted.close();
+    }
   } finally {
-    if (running && running.child.exitCode === null) await killHard(running);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

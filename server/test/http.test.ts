@@ -101,15 +101,18 @@ test('an unknown /api path is a JSON 404, whatever it accepts', async () => {
 
 test('an unexpected fault is a generic French 500 that leaks nothing', async () => {
   const broken = await startTestServer();
-  const user = await broken.createUser();
-  broken.db.exec('DROP TABLE user_platforms');
-  const res = await broken.request('GET', '/api/users/me', { token: user.token });
-  await broken.close();
-  expect(res.status).toBe(500);
-  expect(res.body['hydra:description']).toBe(
-    'Une erreur interne est survenue. Veuillez réessayer plus tard.',
-  );
-  expect(JSON.stringify(res.body)).not.toMatch(/user_platforms|SQLITE|stack/i);
+  try {
+    const user = await broken.createUser();
+    broken.db.exec('DROP TABLE user_platforms');
+    const res = await broken.request('GET', '/api/users/me', { token: user.token });
+    expect(res.status).toBe(500);
+    expect(res.body['hydra:description']).toBe(
+      'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+    );
+    expect(JSON.stringify(res.body)).not.toMatch(/user_platforms|SQLITE|stack/i);
+  } finally {
+    await broken.close();
+  }
 });
 
 describe('CORS', () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 
 import { sweepUnusedUploads } from '../src/domain/uploads/store';
@@ -66,6 +66,25 @@ describe('uploaded pictures are re-encoded', () => {
     },
   );
 
+  test.each([
+    ['a TIFF', () => picture(40, 40).tiff().toBuffer()],
+    ['an AVIF', () => picture(40, 40).avif().toBuffer()],
+    [
+      'an SVG',
+      async () =>
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+        ),
+    ],
+  ])('%s, though a picture, is not a format taken', async (_name, make) => {
+    const me = await server.createUser();
+    const res = await upload(me, await make(), 'image/png');
+    expect(res.status).toBe(415);
+    expect(((await res.json()) as Record<string, unknown>)['hydra:description']).toBe(
+      'Format d’image non pris en charge : PNG, JPEG, WebP ou GIF uniquement.',
+    );
+  });
+
   test('a file that only starts like an image is refused', async () => {
     const me = await server.createUser();
     const fake = Buffer.concat([
@@ -90,6 +109,35 @@ describe('stored pictures are bounded', () => {
     );
     // Another account has its own allowance.
     expect((await upload(await server.createUser(), small)).status).toBe(201);
+  });
+
+  test('the allowance follows the account from one address to another', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const boundary = 'kivora-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      small,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const codes = [];
+    for (const n of [1, 2, 3, 4, 5]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/upload/avatar',
+        remoteAddress: `203.0.113.${n}`,
+        headers: {
+          Authorization: `Bearer ${me.token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload,
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([201, 201, 201, 201, 429]);
   });
 
   test('a replaced picture is deleted, and so is the last one when the picture is removed', async () => {
@@ -120,8 +168,7 @@ describe('stored pictures are bounded', () => {
     server.db
       .prepare('UPDATE uploads SET created_at = ? WHERE path IN (?, ?)')
       .run(old, used, unused);
-    sweepUnusedUploads(server.db, server.app.config.uploadDir);
-    await new Promise((r) => setTimeout(r, 50));
+    expect(sweepUnusedUploads(server.db, server.app.config.uploadDir)).toBe(1);
     expect([await served(used), await served(unused), await served(fresh)]).toEqual([
       200, 404, 200,
     ]);
@@ -138,33 +185,33 @@ test('an upload that finishes after its account was erased is refused and leaves
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const before = storedFiles();
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = http.request(`${server.url}/api/upload/avatar`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${me.token}`,
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'Content-Length': head.length + content.length + tail.length,
-      },
-    });
-    req.on('response', (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.write(head);
-    req.write(content.subarray(0, 10));
-    // The account is erased while the picture is still arriving.
-    setTimeout(() => {
-      eraseAccount(server.app, me.id);
-      req.end(Buffer.concat([content.subarray(10), tail]));
-    }, 100);
+  // The body is handed over only as the upload handler reads it, so after the sign-in check:
+  // the account is erased while the picture is still arriving.
+  let reads = 0;
+  const body = new Readable({
+    read() {
+      reads += 1;
+      if (reads === 1) {
+        this.push(Buffer.concat([head, content.subarray(0, 10)]));
+      } else if (reads === 2) {
+        eraseAccount(server.app, me.id);
+        this.push(Buffer.concat([content.subarray(10), tail]));
+        this.push(null);
+      }
+    },
   });
-  const res = await answer;
-  expect(res.status).toBe(401);
-  expect(JSON.parse(res.body)['hydra:description']).toBe('Ce compte n’existe plus.');
-  await new Promise((r) => setTimeout(r, 50));
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/upload/avatar',
+    headers: {
+      Authorization: `Bearer ${me.token}`,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(head.length + content.length + tail.length),
+    },
+    payload: body,
+  });
+  expect(res.statusCode).toBe(401);
+  expect(res.json()['hydra:description']).toBe('Ce compte n’existe plus.');
   expect(storedFiles()).toEqual(before);
   expect(
     server.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.id),

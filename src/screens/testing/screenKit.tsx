@@ -26,6 +26,7 @@ function parseBody(raw: string, contentType: string | undefined): unknown {
 export async function startScriptedServer() {
   const requests: Request[] = [];
   let handler: Handler = () => undefined;
+  const heldBack = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk) => (raw += chunk));
@@ -40,10 +41,12 @@ export async function startScriptedServer() {
       };
       requests.push(request);
       const reply = handler(request) ?? { status: 404, body: { message: 'Not found' } };
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        heldBack.delete(timer);
         res.writeHead(reply.status, { 'Content-Type': 'application/ld+json' });
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       }, reply.delayMs ?? 0);
+      heldBack.add(timer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -65,8 +68,12 @@ export async function startScriptedServer() {
     sent(key: string) {
       return requests.filter((request) => `${request.method} ${request.path}` === key);
     },
-    /** Also drops the idle kept-alive sockets, which would otherwise hold the worker open. */
+    /**
+     * Also drops the idle kept-alive sockets and the answers still held back (a slow reply the
+     * client gave up on), whose sockets and timers would otherwise hold the worker open.
+     */
     close: () => {
+      for (const timer of heldBack) clearTimeout(timer);
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -15,20 +15,17 @@ export const UPLOAD_MESSAGES = {
   oneFile: 'Envoyez une seule image, dans le champ « file ».',
 } as const;
 
-/** The image kind told by the file's first bytes, whatever its name or declared type. */
-export function sniffImage(head: Buffer): { ext: string; type: string } | null {
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { ext: 'png', type: 'image/png' };
+/** The formats taken, as sharp names them; anything else sharp reads (SVG, TIFF, AVIF...) is not. */
+const ACCEPTED_FORMATS = new Set(['png', 'jpeg', 'webp', 'gif']);
+
+/** The image format told by the file's content, whatever its name or declared type. */
+export async function sniffImage(input: Buffer): Promise<string | null> {
+  try {
+    const { format } = await sharp(input).metadata();
+    return ACCEPTED_FORMATS.has(format) ? format : null;
+  } catch {
+    return null;
   }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
-    return { ext: 'jpg', type: 'image/jpeg' };
-  }
-  const ascii = head.subarray(0, 12).toString('latin1');
-  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a'))
-    return { ext: 'gif', type: 'image/gif' };
-  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP')
-    return { ext: 'webp', type: 'image/webp' };
-  return null;
 }
 
 /** Uploaded pictures are stored at most this wide and high. */

@@ -71,32 +71,3 @@ export function sweepUnusedUploads(db: Db, uploadDir: string, now = Date.now()):
   removeFiles(uploadDir, stale);
   return stale.length;
 }
-
-/** Uploads per account in a fixed hourly window, kept in memory. */
-export class UploadQuota {
-  private readonly windows = new Map<number, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly perHour: number,
-    private readonly windowMs = 3600 * 1000,
-  ) {}
-
-  /** Counts one upload; the seconds to wait when the account has used up its hour. */
-  take(userId: number, now = Date.now()): { ok: true } | { ok: false; retryAfterSeconds: number } {
-    // Windows start in time order, so the expired ones are at the front.
-    for (const [id, w] of this.windows) {
-      if (w.resetAt > now) break;
-      this.windows.delete(id);
-    }
-    let w = this.windows.get(userId);
-    if (!w) {
-      w = { count: 0, resetAt: now + this.windowMs };
-      this.windows.set(userId, w);
-    }
-    if (w.count >= this.perHour) {
-      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((w.resetAt - now) / 1000)) };
-    }
-    w.count += 1;
-    return { ok: true };
-  }
-}
