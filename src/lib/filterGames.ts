@@ -1,5 +1,3 @@
-import type { Game } from '@/resources/games';
-
 /** What the filter sheet exchanges with its screen. */
 export type FilterSelection = {
   /** In the order chosen; empty means every platform. */
@@ -14,22 +12,42 @@ export function isFilterActive(selection: FilterSelection) {
   return selection.platformIds.length > 0 || selection.crossplay !== null;
 }
 
+/** What the filter reads of a game. */
+export type FilterableGame = {
+  name: string;
+  platforms: readonly { id: number }[];
+  /** Absent: the game passes neither crossplay filter. */
+  isCrossplay?: boolean;
+};
+
 /**
  * The catalogue narrowed on the device, in catalogue order. The name is compared lower-cased and
  * untrimmed (spaces typed at the ends must be in the name); a text of spaces only filters nothing.
  */
-export function filterGames(
-  games: readonly Game[] | undefined | unknown,
+export function filterGames<T extends FilterableGame>(
+  games: readonly T[] | undefined,
   searchText: string,
   selection: FilterSelection,
-): Game[] {
+): T[];
+/** Anything that is not a list gives nothing. */
+export function filterGames(
+  games: unknown,
+  searchText: string,
+  selection: FilterSelection,
+): FilterableGame[];
+export function filterGames(
+  games: unknown,
+  searchText: string,
+  selection: FilterSelection,
+): FilterableGame[] {
   if (!Array.isArray(games)) return [];
   const needle = searchText.trim() === '' ? null : searchText.toLowerCase();
   const platformIds = selection.platformIds.length > 0 ? new Set(selection.platformIds) : null;
   const { crossplay } = selection;
-  if (needle === null && platformIds === null && crossplay === null) return games as Game[];
+  if (needle === null && platformIds === null && crossplay === null)
+    return games as FilterableGame[];
 
-  return (games as Game[]).filter((game) => {
+  return (games as FilterableGame[]).filter((game) => {
     if (
       needle !== null &&
       !String(game.name ?? '')

@@ -1,9 +1,13 @@
-import type { Group } from '@/resources/groups';
-
 import type { FilterSelection } from './filterGames';
 
+/** What the filter reads of a group: its platforms, as records or bare names. */
+export type FilterableGroup = { platforms: readonly ({ id: number } | string)[] };
+
 /** The groups kept by the filter sheet's selection, in the order received. */
-export function filterGroups(groups: readonly Group[], selection: FilterSelection): Group[] {
+export function filterGroups<T extends FilterableGroup>(
+  groups: readonly T[],
+  selection: FilterSelection,
+): T[] {
   const wanted = selection.platformIds.length > 0 ? new Set(selection.platformIds) : null;
   return groups.filter(({ platforms }) => {
     if (

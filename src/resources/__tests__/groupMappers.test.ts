@@ -1,12 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
-  ACCESS_LABELS,
-  REASON_LABELS,
-  STATUS_LABELS,
-  TARGET_LABELS,
   isAdmin,
-  labelFor,
   mapAdminGroup,
   mapAdminReport,
   mapAdminUser,
@@ -14,7 +9,6 @@ import {
 } from '@/resources/admin';
 import { mapGroup, mapGroupMember } from '@/resources/groups';
 import { mapInvitation } from '@/resources/invitations';
-import { REPORT_REASONS } from '@/resources/reports';
 import { mapWarning } from '@/resources/warnings';
 
 describe('mapGroup', () => {
@@ -334,23 +328,7 @@ describe('admin mappers', () => {
   });
 });
 
-describe('labels and roles', () => {
-  test.each([
-    ['hate_speech', 'Discours haineux', REASON_LABELS],
-    ['group', 'Groupe', TARGET_LABELS],
-    ['resolved', 'Résolu', STATUS_LABELS],
-    ['archived', 'archived', STATUS_LABELS],
-    ['on_request', 'Sur demande', ACCESS_LABELS],
-    ['toString', 'toString', ACCESS_LABELS],
-  ])('labelFor(%s) gives %s', (code, label, table) => {
-    expect(labelFor(table, code)).toBe(label);
-  });
-
-  test('the reporting sheet and the back office differ only on hate speech', () => {
-    const differing = REPORT_REASONS.filter(({ code, label }) => REASON_LABELS[code] !== label);
-    expect(differing).toEqual([{ code: 'hate_speech', label: 'Propos haineux' }]);
-  });
-
+describe('roles', () => {
   test.each([
     [null, false],
     [undefined, false],

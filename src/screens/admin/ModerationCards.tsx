@@ -4,17 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { formatShortDate } from '@/lib/formatShortDate';
+import type { AdminGroup, AdminReport } from '@/resources/admin';
+
+import { AdminIcons } from './AdminIcons';
 import {
   ACCESS_LABELS,
   REASON_LABELS,
   STATUS_LABELS,
   TARGET_LABELS,
   labelFor,
-  type AdminGroup,
-  type AdminReport,
-} from '@/resources/admin';
-
-import { AdminIcons } from './AdminIcons';
+} from './moderationLabels';
 
 /** Day, month and year in two digits each (05/03/24); an empty text stays empty. */
 export const formatDate = formatShortDate;

@@ -6,10 +6,11 @@ import { useUpdateReportStatus } from '@/bindings/admin';
 import { DialogSheet } from '@/design/DialogSheet';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { REASON_LABELS, labelFor, type AdminReport } from '@/resources/admin';
+import type { AdminReport } from '@/resources/admin';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
 import { StatusBadge, formatDate, targetText } from './ModerationCards';
+import { REASON_LABELS, labelFor } from './moderationLabels';
 
 export function Row({ label, value }: { label: string; value: string }) {
   return (
