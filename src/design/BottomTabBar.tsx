@@ -119,11 +119,11 @@ export function BottomTabBar({ unreadMessages, friendRequests }: BottomTabBarPro
   const onPress = useCallback(
     (place: TabPlace) => {
       const entry = TAB_PLACES.find((candidate) => candidate.place === place)!;
-      router.push(entry.path as never);
+      router.push(entry.path);
     },
     [router],
   );
-  const create = useCallback(() => router.push(CREATE_GROUP_PATH as never), [router]);
+  const create = useCallback(() => router.push(CREATE_GROUP_PATH), [router]);
 
   return (
     <TabBarRow

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { plural } from '@/lib/plural';
@@ -12,7 +13,7 @@ export const TAB_PLACES: readonly {
   label: string;
   icon: string;
   tab: string;
-  path: string;
+  path: Href;
 }[] = [
   { place: 'home', label: 'Accueil', icon: '🏠', tab: 'index', path: '/(tabs)' },
   { place: 'search', label: 'Recherche', icon: '🔍', tab: 'search', path: '/(tabs)/search' },
@@ -21,7 +22,7 @@ export const TAB_PLACES: readonly {
   { place: 'friends', label: 'Ami', icon: '👤', tab: 'friends', path: '/(tabs)/friends' },
 ];
 
-export const CREATE_GROUP_PATH = '/group/create';
+export const CREATE_GROUP_PATH: Href = '/group/create';
 
 export function badgeText(count: number) {
   return count > 99 ? '99+' : String(count);

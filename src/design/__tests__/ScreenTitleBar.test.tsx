@@ -8,11 +8,11 @@ function renderBar(props: Parameters<typeof ScreenTitleBar>[0]) {
   renderRouter(
     {
       index: () => <Text>Accueil</Text>,
-      list: () => <ScreenTitleBar {...props} />,
+      favorites: () => <ScreenTitleBar {...props} />,
     },
     { initialUrl: '/' },
   );
-  act(() => router.push('/list'));
+  act(() => router.push('/favorites'));
 }
 
 describe('ScreenTitleBar', () => {
@@ -37,9 +37,9 @@ describe('ScreenTitleBar', () => {
     renderRouter(
       {
         '(tabs)/index': () => <Text>Accueil</Text>,
-        list: () => <ScreenTitleBar title="Mes groupes" right={<Text>Action</Text>} />,
+        favorites: () => <ScreenTitleBar title="Mes groupes" right={<Text>Action</Text>} />,
       },
-      { initialUrl: '/list' },
+      { initialUrl: '/favorites' },
     );
     expect(screen.getByText('Action')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));

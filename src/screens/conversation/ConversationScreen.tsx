@@ -78,7 +78,7 @@ function Conversation({ partnerId }: { partnerId: number }) {
   const openAuthor = useCallback(
     (message: PrivateMessage) => {
       const authorId = authorIdOf(message);
-      if (authorId !== undefined) router.push(profileRoute(authorId, me) as never);
+      if (authorId !== undefined) router.push(profileRoute(authorId, me));
     },
     [router, me],
   );

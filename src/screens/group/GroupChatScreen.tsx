@@ -81,7 +81,7 @@ function GroupChat({ groupId }: { groupId: number }) {
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
 
   const openProfile = useCallback(
-    (userId: number) => router.push(profileRoute(userId, me) as never),
+    (userId: number) => router.push(profileRoute(userId, me)),
     [router, me],
   );
   const openAuthor = useCallback(
@@ -116,8 +116,8 @@ function GroupChat({ groupId }: { groupId: number }) {
           group={group.data}
           userId={me}
           onMembers={() => setMembersOpen(true)}
-          onRequests={() => router.push(`/group/${groupId}/requests` as never)}
-          onInvite={() => router.push(`/group/${groupId}/invite` as never)}
+          onRequests={() => router.push(`/group/${groupId}/requests`)}
+          onInvite={() => router.push(`/group/${groupId}/invite`)}
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
         />
       ) : null}

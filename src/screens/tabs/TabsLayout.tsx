@@ -13,7 +13,7 @@ export { TabIcon } from '@/design/tabPlaces';
 /** The raised "+" of the tab bar: it opens group creation and never switches to the create tab. */
 export function CreateButton() {
   const router = useRouter();
-  return <CreateGroupButton onPress={() => router.push(CREATE_GROUP_PATH as never)} />;
+  return <CreateGroupButton onPress={() => router.push(CREATE_GROUP_PATH)} />;
 }
 
 /** The "(tabs)/create" route, reached only when opened directly. */
