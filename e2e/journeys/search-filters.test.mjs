@@ -31,7 +31,10 @@ test('filtering by a platform and "Sans crossplay"', { timeout: 120_000 }, async
     .first()
     .waitFor();
   await page.getByRole('button', { name: 'Filtrer les résultats' }).click();
-  await page.getByRole('heading', { name: 'Filtres' }).waitFor();
+  await page
+    .getByRole('dialog', { name: 'Filtres' })
+    .getByRole('heading', { name: 'Filtres' })
+    .waitFor();
   await page.getByRole('checkbox', { name: 'PlayStation' }).click();
   await page.getByRole('radio', { name: 'Jeux sans crossplay uniquement' }).click();
   assert.equal(

@@ -50,12 +50,16 @@ export interface DialogSheetProps {
   /** A cap on the card's height, so a long body scrolls inside it. */
   maxHeight?: DimensionValue;
   padding?: 'xl' | 'xxl';
+  /** Room under the card's last child instead of the padding, e.g. to clear the home indicator. */
+  paddingBottom?: number;
   /** Room between the card's children. */
   gap?: 'sm' | 'md';
   /** A drop shadow under the card. */
   raised?: boolean;
-  /** A centred card's border. */
+  /** A centred card's border; a bottom sheet's top edge when it is `ruled`. */
   outline?: ColorToken;
+  /** A line along a bottom sheet's top edge. */
+  ruled?: boolean;
   children: ReactNode;
 }
 
@@ -84,9 +88,11 @@ export function DialogSheet({
   width = 'regular',
   maxHeight,
   padding = 'xxl',
+  paddingBottom,
   gap,
   raised = true,
   outline = 'border',
+  ruled = false,
   children,
 }: DialogSheetProps) {
   // react-native-web understands aria-describedby, which the native types lack.
@@ -128,8 +134,10 @@ export function DialogSheet({
               ? styles.sheet
               : [styles.card, { maxWidth: MAX_WIDTHS[width], borderColor: Colors[outline] }],
             { maxHeight, padding: Spacing[padding] },
+            paddingBottom !== undefined ? { paddingBottom } : null,
             gap ? { gap: Spacing[gap] } : null,
             raised ? styles.raised : null,
+            bottom && ruled ? [styles.ruled, { borderColor: Colors[outline] }] : null,
           ]}
           accessible={accessible}
           role={role}
@@ -162,6 +170,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: BorderRadius.xl,
     borderTopRightRadius: BorderRadius.xl,
   },
+  ruled: { borderTopWidth: 1 },
   raised: {
     shadowColor: Colors.shadow,
     shadowOpacity: 0.4,

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
 import { toggleId } from '@/lib/toggleId';
 import type { Platform as GamingPlatform } from '@/resources/types';
 
+import { DialogSheet } from './DialogSheet';
 import { focusRing } from './focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 
@@ -89,100 +90,85 @@ export function FilterModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+    <DialogSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Fermer les filtres"
+      label="Filtres"
+      dim="overlay"
+      placement="bottom"
+      maxHeight="85%"
+      padding="xl"
+      paddingBottom={Spacing.lg + insets.bottom}
+      raised={false}
+      ruled
+    >
+      <View style={styles.header}>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          Filtres
+        </Text>
         <Pressable
-          style={styles.dimmed}
-          onPress={onClose}
-          testID="filter-backdrop"
-          aria-hidden
-          tabIndex={-1}
-        />
-        <View style={[styles.sheet, { paddingBottom: Spacing.lg + insets.bottom }]}>
-          <View style={styles.header}>
-            <Text style={styles.title} role="heading" aria-level={2}>
-              Filtres
-            </Text>
-            <Pressable
-              onPress={() => setSelection(copyOf(NO_FILTERS))}
-              disabled={!active}
-              role="button"
-              aria-label="Réinitialiser les filtres sélectionnés"
-              aria-disabled={!active}
-              hitSlop={8}
-              style={(state) => [styles.reset, active ? null : styles.resetOff, focusRing(state)]}
-            >
-              <Text style={[styles.resetText, active ? null : styles.resetTextOff]}>
-                Réinitialiser
-              </Text>
-            </Pressable>
-          </View>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <Text style={styles.heading} role="heading" aria-level={3}>
-              Plateforme
-            </Text>
-            <View style={styles.chips} role="group" aria-label="Filtrer par plateforme">
-              {platforms.map((platform) => (
-                <Chip
-                  key={platform.id}
-                  text={platform.name}
-                  label={platform.name}
-                  role="checkbox"
-                  checked={selection.platformIds.includes(platform.id)}
-                  onPress={() => togglePlatform(platform.id)}
-                />
-              ))}
-            </View>
-            <Text style={styles.heading} role="heading" aria-level={3}>
-              Crossplay
-            </Text>
-            <Text style={styles.note}>Jeux jouables entre différentes plateformes</Text>
-            <View style={styles.chips} role="radiogroup" aria-label="Filtrer par crossplay">
-              {CROSSPLAY_CHOICES.map((choice) => (
-                <Chip
-                  key={choice.text}
-                  text={choice.text}
-                  label={choice.label}
-                  role="radio"
-                  checked={selection.crossplay === choice.value}
-                  onPress={() =>
-                    setSelection((current) => ({ ...current, crossplay: choice.value }))
-                  }
-                />
-              ))}
-            </View>
-          </ScrollView>
-          <Pressable
-            onPress={apply}
-            role="button"
-            aria-label="Appliquer les filtres"
-            style={(state) => [
-              styles.apply,
-              state.pressed ? styles.applyPressed : null,
-              focusRing(state),
-            ]}
-          >
-            <Text style={styles.applyText}>{active ? 'Appliquer les filtres' : 'Appliquer'}</Text>
-          </Pressable>
-        </View>
+          onPress={() => setSelection(copyOf(NO_FILTERS))}
+          disabled={!active}
+          role="button"
+          aria-label="Réinitialiser les filtres sélectionnés"
+          aria-disabled={!active}
+          hitSlop={8}
+          style={(state) => [styles.reset, active ? null : styles.resetOff, focusRing(state)]}
+        >
+          <Text style={[styles.resetText, active ? null : styles.resetTextOff]}>Réinitialiser</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={styles.heading} role="heading" aria-level={3}>
+          Plateforme
+        </Text>
+        <View style={styles.chips} role="group" aria-label="Filtrer par plateforme">
+          {platforms.map((platform) => (
+            <Chip
+              key={platform.id}
+              text={platform.name}
+              label={platform.name}
+              role="checkbox"
+              checked={selection.platformIds.includes(platform.id)}
+              onPress={() => togglePlatform(platform.id)}
+            />
+          ))}
+        </View>
+        <Text style={styles.heading} role="heading" aria-level={3}>
+          Crossplay
+        </Text>
+        <Text style={styles.note}>Jeux jouables entre différentes plateformes</Text>
+        <View style={styles.chips} role="radiogroup" aria-label="Filtrer par crossplay">
+          {CROSSPLAY_CHOICES.map((choice) => (
+            <Chip
+              key={choice.text}
+              text={choice.text}
+              label={choice.label}
+              role="radio"
+              checked={selection.crossplay === choice.value}
+              onPress={() => setSelection((current) => ({ ...current, crossplay: choice.value }))}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <Pressable
+        onPress={apply}
+        role="button"
+        aria-label="Appliquer les filtres"
+        style={(state) => [
+          styles.apply,
+          state.pressed ? styles.applyPressed : null,
+          focusRing(state),
+        ]}
+      >
+        <Text style={styles.applyText}>{active ? 'Appliquer les filtres' : 'Appliquer'}</Text>
+      </Pressable>
+    </DialogSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.overlay, justifyContent: 'flex-end' },
-  dimmed: { flex: 1 },
-  sheet: {
-    maxHeight: '85%',
-    backgroundColor: Colors.surface,
-    borderTopLeftRadius: BorderRadius.xl,
-    borderTopRightRadius: BorderRadius.xl,
-    borderTopWidth: 1,
-    borderColor: Colors.border,
-    paddingTop: Spacing.xl,
-    paddingHorizontal: Spacing.xl,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

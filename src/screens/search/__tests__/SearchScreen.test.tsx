@@ -179,7 +179,8 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réinitialiser les filtres sélectionnés' }));
     expect(screen.getByRole('checkbox', { name: 'Xbox' })).not.toBeChecked();
     expect(screen.getByText('Appliquer')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('filter-backdrop', { includeHiddenElements: true }));
+    // The sheet is modal, so native readers skip the backdrop; the web names it as a button.
+    fireEvent.press(screen.getByLabelText('Fermer les filtres', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Filtres')).not.toBeOnTheScreen());
     expect(listed()).toEqual([2, 3]);
 
