@@ -22,6 +22,7 @@ import {
   webDir,
 } from '../e2e/launch.mjs';
 import { buildWeb, webBuildIsFresh } from '../scripts/start.mjs';
+import { generatedCatalogue } from './generatedCatalogue.mjs';
 import { median, ms } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -116,39 +117,8 @@ export const homeStart = {
   },
 };
 
-const PLATFORMS = [
-  { id: 1, name: 'PC', slug: 'pc' },
-  { id: 2, name: 'PlayStation', slug: 'playstation' },
-  { id: 3, name: 'Xbox', slug: 'xbox' },
-  { id: 4, name: 'Nintendo Switch', slug: 'nintendo-switch' },
-  { id: 5, name: 'Mobile', slug: 'mobile' },
-];
-const WORDS = [
-  'League',
-  'Legends',
-  'Rocket',
-  'Battle',
-  'Royale',
-  'Tactics',
-  'Kart',
-  'Arena',
-  'Of',
-  'Rise',
-];
-
 function catalogueBody(size) {
-  const games = Array.from({ length: size }, (_, i) => ({
-    '@id': `/api/games/${i + 1}`,
-    id: i + 1,
-    name: `${WORDS[i % 10]} ${WORDS[(i * 7) % 10]} ${WORDS[(i * 3) % 10]} ${i}`,
-    image_url: '',
-    category: 'FPS',
-    isCrossplay: i % 3 === 0,
-    platforms: PLATFORMS.filter((_, p) => (i + p) % 2 === 0),
-    isFavorite: false,
-    description: 'Un jeu de démonstration pour mesurer le filtre du catalogue.',
-  }));
-  return JSON.stringify({ 'hydra:member': games, 'hydra:totalItems': size });
+  return JSON.stringify({ 'hydra:member': generatedCatalogue(size), 'hydra:totalItems': size });
 }
 
 async function openSearchTab(browser, url, size) {

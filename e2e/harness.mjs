@@ -8,14 +8,21 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { before, after, afterEach } from 'node:test';
 
-import { launchBrowser, newMobileContext, startServer } from './launch.mjs';
+import {
+  DEMO_PASSWORD,
+  launchBrowser,
+  newMobileContext,
+  restartablePort,
+  startServer,
+} from './launch.mjs';
 
 export { ALICE, DEMO_PASSWORD } from './launch.mjs';
 
 /**
  * Wires a journey file: one server and one browser for the file, a new context per test.
- * With `restartable`, the server's database lives in a folder of the file's own, so
- * `ctx.restart()` after `ctx.server.stop()` brings it back on the same port with the same data.
+ * With `restartable`, the server's database lives in a folder of the file's own and its port is
+ * one no other server takes meanwhile, so `ctx.restart()` after `ctx.server.stop()` brings it
+ * back on the same port with the same data.
  * The returned object is filled in before the first test runs.
  */
 export function journey({ serverEnv, restartable = false } = {}) {
@@ -29,7 +36,10 @@ export function journey({ serverEnv, restartable = false } = {}) {
     ...serverEnv,
   };
   before(async () => {
-    ctx.server = await startServer({ env });
+    ctx.server = await startServer({
+      env,
+      port: restartable ? await restartablePort() : undefined,
+    });
     ctx.url = ctx.server.url;
     ctx.browser = await launchBrowser();
   });
@@ -80,6 +90,32 @@ export async function signInThroughScreen(page, email, password) {
   const { token } = await response.json();
   await signInButton(page).waitFor({ state: 'detached', timeout: 20_000 });
   return token;
+}
+
+/** A demo account's sign-in details (the demo players share one password). */
+export const demoAccount = (email) => ({ email, password: DEMO_PASSWORD });
+
+/**
+ * Opens a new page of journey `j` at `at` (the app's root unless told), signs `account`
+ * (`{ email, password }`) in through the sign-in screen shown there and waits until it has gone.
+ * The page's live channel is followed from the start (`channel`, see `watchLiveChannel`); `live`
+ * also waits until it is ready. `clock` installs playwright's clock before the app loads, so the
+ * journey can move the page's timers on (`page.clock.runFor`).
+ * Returns `{ context, page, token, channel }`.
+ */
+export async function signedIn(
+  j,
+  { email, password },
+  { at = '/', clock = false, live = false } = {},
+) {
+  const { context, page } = await j.open();
+  const channel = watchLiveChannel(page);
+  if (clock) await page.clock.install();
+  await page.goto(j.url + at);
+  await waitForSignIn(page);
+  const token = await signInThroughScreen(page, email, password);
+  if (live) await channel.ready();
+  return { context, page, token, channel };
 }
 
 /**
@@ -143,21 +179,27 @@ export function watchLiveChannel(page) {
   };
 }
 
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
- * Opens a new page of journey `j`, signs `player` in through the sign-in screen and waits until
- * the page's live channel is ready.
+ * Moves the page's clock (installed with `signedIn`'s `clock`) on `step` ms at a time until
+ * `done` settles, and fails if it has not within `limit` ms of the page's time. Between two steps
+ * the page gets a moment of real time for what the timers started (requests, sockets), so a
+ * timer that work sets is reached by a later step. Resolves with `done`'s value.
  */
-export async function signedInLive(j, player) {
-  const { page } = await j.open();
-  const channel = watchLiveChannel(page);
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  await channel.ready();
-  return { page, channel };
+export async function advanceUntil(page, done, { limit, step = 1000, what = 'the awaited event' }) {
+  let settled = false;
+  const watched = done.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let elapsed = 0; !settled; elapsed += step) {
+    if (elapsed >= limit) throw new Error(`${what} did not come within ${limit} ms of page time`);
+    await page.clock.runFor(step);
+    await Promise.race([watched, new Promise((resolve) => setTimeout(resolve, 100))]);
+  }
+  return done;
 }
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Sends `text` from the open chat (its text box named `box`, its POST going to `path`) and

@@ -2,6 +2,7 @@
 // reference server (own port, own temporary database) serving the exported web build, and
 // Debian's Chromium driven by playwright-core. Everything started here is stopped by its handle.
 import { spawn, execFileSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,6 +62,29 @@ export function freePort() {
       probe.close(() => res(port));
     });
   });
+}
+
+/** Whether nothing listens on `port` of the loopback address. */
+function portIsFree(port) {
+  return new Promise((res) => {
+    const probe = createServer();
+    probe.unref();
+    probe.once('error', () => res(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => res(true)));
+  });
+}
+
+/**
+ * A free port below the range the system hands out by itself (32768 and up on Linux, 49152 and
+ * up elsewhere): a server that stops and starts again on it does not find it taken in between
+ * by another server started with `freePort`, or by an outgoing connection, while journeys run
+ * side by side.
+ */
+export async function restartablePort() {
+  for (;;) {
+    const port = 20000 + randomInt(12000);
+    if (await portIsFree(port)) return port;
+  }
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));

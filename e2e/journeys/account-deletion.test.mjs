@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { apiAnswer, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { journey, signInButton, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn, signInButton } from '../harness.mjs';
 
 const j = journey();
 
@@ -15,10 +15,7 @@ test(
   { timeout: 150_000 },
   async () => {
     const paula = await registerPlayer(j.url, 'paula');
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    const token = await signInThroughScreen(page, paula.email, PLAYER_PASSWORD);
+    const { page, token } = await signedIn(j, paula);
     await page
       .getByRole('button', { name: 'Profil', exact: true })
       .filter({ visible: true })

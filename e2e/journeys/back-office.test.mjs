@@ -5,16 +5,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { apiAnswer, apiCall, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
+import { apiAnswer, apiCall, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import {
-  DEMO_PASSWORD,
-  journey,
-  signInButton,
-  signInThroughScreen,
-  waitForSignIn,
-} from '../harness.mjs';
+import { demoAccount, journey, signedIn, signInButton } from '../harness.mjs';
 
 const ADMIN = 'admin@kivora.test';
 const j = journey();
@@ -58,15 +52,9 @@ test(
     assert.equal(report.status, 201, JSON.stringify(report.body));
 
     // The banned player has a session open in a browser of his own.
-    const { page: his } = await j.open();
-    await his.goto(j.url + '/');
-    await waitForSignIn(his);
-    await signInThroughScreen(his, banned.email, PLAYER_PASSWORD);
+    const { page: his } = await signedIn(j, banned);
 
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    const token = await signInThroughScreen(page, ADMIN, DEMO_PASSWORD);
+    const { page, token } = await signedIn(j, demoAccount(ADMIN));
     await page
       .getByRole('button', { name: 'Profil', exact: true })
       .filter({ visible: true })
@@ -216,10 +204,7 @@ test(
     for (let i = 0; i < names.length; i += 8) {
       await Promise.all(names.slice(i, i + 8).map((name) => registerPlayer(j.url, name)));
     }
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, ADMIN, DEMO_PASSWORD);
+    const { page } = await signedIn(j, demoAccount(ADMIN));
     await page.goto(j.url + '/admin/users');
     await page.getByText('Vous', { exact: true }).waitFor();
 
@@ -253,10 +238,7 @@ test(
 
 test('a player who types an admin address lands on the tabs', { timeout: 120_000 }, async () => {
   const player = await registerPlayer(j.url, `curieux${Date.now() % 100000}`);
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, PLAYER_PASSWORD);
+  const { page } = await signedIn(j, player);
   for (const path of ['/admin', '/admin/users']) {
     await page.goto(j.url + path);
     await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -13,10 +13,7 @@ test(
   'the blocked-users dialog unblocks the player and joins the group',
   { timeout: 150_000 },
   async () => {
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { page } = await signedIn(j, demoAccount(ALICE));
 
     await page.getByRole('tab', { name: /^Recherche/ }).click();
     await page

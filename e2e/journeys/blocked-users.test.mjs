@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { apiAnswer, apiCall, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
+import { apiAnswer, apiCall, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -33,10 +33,7 @@ test(
       });
     assert.equal((await message('Avant')).status, 403);
 
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, nadia.email, PLAYER_PASSWORD);
+    const { page } = await signedIn(j, nadia);
     await page
       .getByRole('button', { name: 'Profil', exact: true })
       .filter({ visible: true })

@@ -14,11 +14,11 @@ import {
   uniqueName,
 } from '../fixtures.mjs';
 import {
-  DEMO_PASSWORD,
+  demoAccount,
   journey,
+  signedIn,
   signIn,
   signInButton,
-  signInThroughScreen,
   waitForSignIn,
 } from '../harness.mjs';
 
@@ -33,10 +33,7 @@ test('an administrator deletes a message and bans its author', { timeout: 180_00
   await sendGroupMessage(j.url, author, group.id, 'Encore moi');
   await sendGroupMessage(j.url, creator, group.id, 'Merci de rester correct');
 
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, 'admin@kivora.test', DEMO_PASSWORD);
+  const { page } = await signedIn(j, demoAccount('admin@kivora.test'));
   await page.goto(`${j.url}/group/${group.id}`);
   await page.getByText('Les Veilleurs de minuit').waitFor();
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 const GAME = 'Minecraft';
@@ -13,10 +13,7 @@ test(
   'a favourite added in the search tab shows on the home tab and is removed from the favourites screen',
   { timeout: 150_000 },
   async () => {
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { page } = await signedIn(j, demoAccount(ALICE));
     const favouritesCarousel = page.getByTestId('game-carousel').nth(1);
     await favouritesCarousel.waitFor();
     assert.equal(

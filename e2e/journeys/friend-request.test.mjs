@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -12,10 +12,7 @@ test(
   'accepting a friend request moves it to the friends and drops the counter',
   { timeout: 150_000 },
   async () => {
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { page } = await signedIn(j, demoAccount(ALICE));
 
     await page.getByRole('tab', { name: 'Ami, 1 non lu', exact: true }).click();
     await page.getByRole('tab', { name: 'Amis', exact: true }).waitFor();

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import { createGroup, registerPlayer } from '../fixtures.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -33,10 +33,7 @@ test(
       maxPlayers: 4,
       tags: ['chill', 'aventure'],
     });
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { page } = await signedIn(j, demoAccount(ALICE));
 
     await openGameFromSearch(page, 'Sea of Thieves');
     const join = page.getByRole('button', { name: 'Rejoindre le groupe Pirates du dimanche' });

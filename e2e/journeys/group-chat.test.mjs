@@ -1,7 +1,7 @@
 // Group chat between two members: a sent message shows at once and empties the composer; the
-// other member sees it at once (or with the next poll without the live channel); while the
-// server is down a send keeps its text and says "Erreur", and once it is back the same text is
-// sent once.
+// other member sees it at once (or with the next poll without the live channel, the page's
+// clock moved on by one poll period); while the server is down a send keeps its text and says
+// "Erreur", and once it is back the same text is sent once.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -14,15 +14,16 @@ import {
   sendGroupMessage,
   uniqueName,
 } from '../fixtures.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey({ restartable: true });
 
+// How often an open group chat fetches its messages without the live channel.
+const POLL_MS = 15_000;
+
+/** Signs in and opens the group's chat, on a page whose clock the journey moves on. */
 async function openChat(player, groupId) {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
+  const { page } = await signedIn(j, player, { clock: true });
   await page.goto(`${j.url}/group/${groupId}`);
   return page;
 }
@@ -48,16 +49,20 @@ test(
 
     const malo = await openChat(member, group.id);
     await malo.getByText('Salut la team').waitFor();
-    const firstPoll = Date.now();
 
+    const posted = lea.waitForResponse(
+      (r) =>
+        r.url().endsWith(`/api/groups/${group.id}/messages`) && r.request().method() === 'POST',
+    );
     await composerOf(lea).fill('On lance une partie ?');
     await sendOf(lea).click();
     await lea.getByText('On lance une partie ?').waitFor();
     assert.equal(await composerOf(lea).inputValue(), '');
+    assert.equal((await posted).status(), 201);
 
-    // With the live channel off (KIVORA_LIVE=0) it arrives with the poll that follows (15 s).
-    await malo.getByText('On lance une partie ?').waitFor({ timeout: 25_000 });
-    assert.ok(Date.now() - firstPoll < 25_000);
+    // With the live channel off (KIVORA_LIVE=0) it arrives with the poll that follows.
+    await malo.clock.runFor(POLL_MS);
+    await malo.getByText('On lance une partie ?').waitFor({ timeout: 5000 });
 
     await j.server.stop();
     await composerOf(lea).fill('Je suis encore là');
@@ -111,7 +116,8 @@ test(
 
     // A new message brings the end back with the next poll.
     await sendGroupMessage(j.url, member, group.id, 'Message numéro 81');
-    await row(81).waitFor({ timeout: 25_000 });
+    await page.clock.runFor(POLL_MS);
+    await row(81).waitFor({ timeout: 5000 });
     await page.waitForTimeout(300);
     assert.equal(await inView(row(81)), true);
   },

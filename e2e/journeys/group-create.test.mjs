@@ -6,16 +6,13 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { registerPlayer, uniqueName } from '../fixtures.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
 test('creating a group lands in its chat and lists it', { timeout: 180_000 }, async () => {
   const player = await registerPlayer(j.url, uniqueName('nina'));
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
+  const { page } = await signedIn(j, player);
 
   await page.getByRole('button', { name: 'Créer un groupe', exact: true }).first().click();
   await page.waitForURL(/\/group\/create$/);

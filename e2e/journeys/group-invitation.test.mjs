@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { apiCall, befriend, createGroup, registerPlayer } from '../fixtures.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -31,10 +31,7 @@ test('accepting an invitation opens the group', { timeout: 150_000 }, async () =
     body: { userId: guest.id },
   });
 
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, guest.email, guest.password);
+  const { page } = await signedIn(j, guest);
 
   await page.getByRole('tab', { name: /^Groupe/ }).click();
   await page.getByRole('heading', { name: 'Invitations reçues (1)', exact: true }).waitFor();

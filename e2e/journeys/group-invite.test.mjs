@@ -4,17 +4,9 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { befriend, createGroup, registerPlayer, uniqueName } from '../fixtures.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
-
-async function signedIn(player) {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  return page;
-}
 
 test('an invited friend accepts and lands in the chat', { timeout: 180_000 }, async () => {
   const creator = await registerPlayer(j.url, uniqueName('oscar'));
@@ -28,7 +20,7 @@ test('an invited friend accepts and lands in the chat', { timeout: 180_000 }, as
     maxPlayers: 4,
   });
 
-  const host = await signedIn(creator);
+  const { page: host } = await signedIn(j, creator);
   await host.goto(`${j.url}/group/${group.id}`);
   await host.getByRole('button', { name: 'Inviter des joueurs dans ce groupe' }).click();
   await host.waitForURL(new RegExp(`/group/${group.id}/invite$`));
@@ -50,7 +42,7 @@ test('an invited friend accepts and lands in the chat', { timeout: 180_000 }, as
     .waitFor();
   await assertAccessible(host, 'the invite screen after an invitation');
 
-  const guest = await signedIn(friend);
+  const { page: guest } = await signedIn(j, friend);
   await guest.getByRole('tab', { name: /^Groupe/ }).click();
   await guest.getByRole('heading', { name: 'Invitations reçues (1)', exact: true }).waitFor();
   await guest

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { createGroup, registerPlayer, uniqueName } from '../fixtures.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -19,14 +19,6 @@ async function acknowledge(page, title, message) {
   await page.waitForFunction(() => !document.querySelector('[aria-modal]'));
 }
 
-async function signedIn(player) {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  return page;
-}
-
 test('an accepted join request opens the chat to the player', { timeout: 180_000 }, async () => {
   const creator = await registerPlayer(j.url, uniqueName('rose'));
   const player = await registerPlayer(j.url, uniqueName('sami'));
@@ -37,7 +29,7 @@ test('an accepted join request opens the chat to the player', { timeout: 180_000
   const gameId = group.game?.id ?? group.gameId;
   assert.ok(gameId, 'the created group names its game');
 
-  const asker = await signedIn(player);
+  const { page: asker } = await signedIn(j, player);
   await asker.goto(`${j.url}/game/${gameId}`);
   const sent = asker.waitForResponse((r) =>
     r.url().endsWith(`/api/groups/${group.id}/join-requests`),
@@ -48,7 +40,7 @@ test('an accepted join request opens the chat to the player', { timeout: 180_000
   assert.equal((await sent).status() < 300, true);
   await acknowledge(asker, 'Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
 
-  const host = await signedIn(creator);
+  const { page: host } = await signedIn(j, creator);
   await host.goto(`${j.url}/group/${group.id}`);
   await host.getByRole('button', { name: 'Demandes', exact: true }).click();
   await host.waitForURL(new RegExp(`/group/${group.id}/requests$`));

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -12,10 +12,7 @@ test(
   'a signed-in player sees both carousels and the players list',
   { timeout: 120_000 },
   async () => {
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { page, token } = await signedIn(j, demoAccount(ALICE));
 
     const auth = { headers: { Authorization: `Bearer ${token}` } };
     const catalogue = (await (await fetch(`${j.url}/api/games`, auth)).json())['hydra:member'];

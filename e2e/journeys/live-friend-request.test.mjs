@@ -5,15 +5,11 @@ import { performance } from 'node:perf_hooks';
 import { test } from 'node:test';
 
 import { apiCall, registerPlayer } from '../fixtures.mjs';
-import { drawnWithin, journey, signedInLive } from '../harness.mjs';
+import { drawnWithin, journey, signedIn } from '../harness.mjs';
 
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
 
 const DELIVERY_MS = 1000;
-
-async function signedIn(player) {
-  return (await signedInLive(j, player)).page;
-}
 
 test(
   'a friend request lights the counter and its acceptance fills the friends list at once',
@@ -22,13 +18,13 @@ test(
     const paul = await registerPlayer(j.url, 'Paul');
     const quentin = await registerPlayer(j.url, 'Quentin');
 
-    const asker = await signedIn(paul);
+    const { page: asker } = await signedIn(j, paul, { live: true });
     await asker.getByRole('tab', { name: 'Ami', exact: true }).click();
     await asker.getByRole('tab', { name: 'Amis', exact: true }).waitFor();
     const newFriend = asker.getByTestId(/^friend-card-/).filter({ hasText: quentin.username });
     assert.equal(await newFriend.count(), 0);
 
-    const asked = await signedIn(quentin);
+    const { page: asked } = await signedIn(j, quentin, { live: true });
     await asked.getByRole('tab', { name: 'Ami', exact: true }).waitFor();
     await apiCall(j.url, 'POST', `/api/friend-requests/${quentin.id}`, { token: paul.token });
     await drawnWithin(

@@ -4,14 +4,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { apiCall, createGroup, registerPlayer } from '../fixtures.mjs';
-import { drawnWithin, journey, messageRows, sendFromChat, signedInLive } from '../harness.mjs';
+import { drawnWithin, journey, messageRows, sendFromChat, signedIn } from '../harness.mjs';
 
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
 
 const DELIVERY_MS = 1000;
 
 async function inGroupChat(player, group) {
-  const { page, channel } = await signedInLive(j, player);
+  const { page, channel } = await signedIn(j, player, { live: true });
   // Loading the group's address loads the app again, with a new channel.
   await page.goto(`${j.url}/group/${group.id}`);
   await page.getByText(group.name).first().waitFor();

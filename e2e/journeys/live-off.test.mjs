@@ -5,13 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
-import {
-  journey,
-  messageRows,
-  signInThroughScreen,
-  waitForSignIn,
-  watchLiveChannel,
-} from '../harness.mjs';
+import { journey, messageRows, signedIn } from '../harness.mjs';
 
 const j = journey({ serverEnv: { KIVORA_LIVE: '0' } });
 
@@ -23,12 +17,7 @@ test(
     const reader = await registerPlayer(j.url, 'Ugo');
     await befriend(j.url, sender, reader);
 
-    const { page } = await j.open();
-    const channel = watchLiveChannel(page);
-    await page.clock.install();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, reader.email, reader.password);
+    const { page, channel } = await signedIn(j, reader, { clock: true });
     await page.goto(`${j.url}/conversation/${sender.id}`);
     await page.getByRole('heading', { name: sender.username, exact: true }).waitFor();
     await page.getByText('Hors ligne', { exact: true }).waitFor();

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { test } from 'node:test';
 
 import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
-import { drawnWithin, journey, messageRows, sendFromChat, signedInLive } from '../harness.mjs';
+import { drawnWithin, journey, messageRows, sendFromChat, signedIn } from '../harness.mjs';
 
 // The channel is what this journey is about, whatever the suite's servers run with.
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
@@ -28,8 +28,8 @@ test(
     const jules = await registerPlayer(j.url, 'Jules');
     await befriend(j.url, yasmine, jules);
 
-    const yasmineSide = await signedInLive(j, yasmine);
-    const julesSide = await signedInLive(j, jules);
+    const yasmineSide = await signedIn(j, yasmine, { live: true });
+    const julesSide = await signedIn(j, jules, { live: true });
     // The token goes in the first message, never in the address.
     for (const url of [...yasmineSide.channel.seen.urls, ...julesSide.channel.seen.urls]) {
       assert.equal(new URL(url).search, '', url);

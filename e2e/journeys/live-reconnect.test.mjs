@@ -1,29 +1,19 @@
 // Two open private chats while the server stops and starts again on the same port and data:
 // both channels close, the chats go back to polling, both channels come back by themselves,
 // and every message (sent before the stop, failed during it and sent again, sent right after
-// the restart) shows exactly once on each side.
+// the restart) shows exactly once on each side. The pages' clocks are moved on through the
+// poll period and the reconnection delays, within the same bounds of the pages' own time.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { apiCall, befriend, registerPlayer } from '../fixtures.mjs';
-import {
-  journey,
-  messageRows,
-  signInThroughScreen,
-  waitForSignIn,
-  watchLiveChannel,
-} from '../harness.mjs';
+import { advanceUntil, journey, messageRows, signedIn } from '../harness.mjs';
 
 const j = journey({ serverEnv: { KIVORA_LIVE: '1' }, restartable: true });
 
 /** Signs in and opens the chat with `partner` from the friends tab, keeping the first channel. */
 async function openChat(player, partner) {
-  const { page } = await j.open();
-  const channel = watchLiveChannel(page);
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  await channel.ready(1);
+  const { page, channel } = await signedIn(j, player, { clock: true, live: true });
   await page.getByRole('tab', { name: /^Ami/ }).click();
   await page.getByRole('button', { name: new RegExp(`^${partner.username}`) }).click();
   await page.waitForURL(new RegExp(`/conversation/${partner.id}$`));
@@ -45,13 +35,14 @@ async function send({ page, partner }, text) {
 
 /** The next refetch of the open chat made after the channel has closed. */
 function pollAfterClose({ page, channel, partner }) {
-  return page.waitForRequest(
+  const poll = page.waitForRequest(
     (r) =>
       channel.seen.closed > 0 &&
       r.method() === 'GET' &&
       r.url().endsWith(`/api/conversations/${partner.id}`),
     { timeout: 40_000 },
   );
+  return () => advanceUntil(page, poll, { limit: 40_000, what: 'a poll after the close' });
 }
 
 test(
@@ -72,7 +63,7 @@ test(
     await j.server.stop();
     await Promise.all([louChat.channel.closed(1), maxChat.channel.closed(1)]);
     // Without a channel the chats fetch again on their own (and fail while the server is away).
-    await Promise.all(polls);
+    await Promise.all(polls.map((poll) => poll()));
 
     await composerOf(louChat.page).fill('Pendant la coupure');
     await sendOf(louChat.page).click();
@@ -86,7 +77,11 @@ test(
     // follows its reconnection, or from a poll, never from an event.
     await send(maxChat, 'Après la reprise');
     // Backoff with jitter: the second connection comes within the capped delays.
-    await Promise.all([louChat.channel.ready(2, 60_000), maxChat.channel.ready(2, 60_000)]);
+    await Promise.all(
+      [louChat, maxChat].map(({ page, channel }) =>
+        advanceUntil(page, channel.ready(2, 60_000), { limit: 60_000, what: 'the reconnection' }),
+      ),
+    );
     await sendOf(louChat.page).click();
 
     const texts = [

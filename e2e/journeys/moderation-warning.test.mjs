@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import { registerPlayer } from '../fixtures.mjs';
-import { DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 const ADMIN = 'admin@kivora.test';
@@ -27,10 +27,7 @@ test(
     const username = `avt${String(Date.now()).slice(-6)}`;
     const player = await registerPlayer(j.url, username);
 
-    const admin = await j.open();
-    await admin.page.goto(`${j.url}/user/${player.id}`);
-    await waitForSignIn(admin.page);
-    await signInThroughScreen(admin.page, ADMIN, DEMO_PASSWORD);
+    const admin = await signedIn(j, demoAccount(ADMIN), { at: `/user/${player.id}` });
     await admin.page.goto(`${j.url}/user/${player.id}`);
     await admin.page.getByRole('heading', { name: username, exact: true }).waitFor();
     await admin.page.getByRole('heading', { name: 'Administration' }).waitFor();
@@ -49,10 +46,7 @@ test(
       state: 'detached',
     });
 
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, player.email, player.password);
+    const { page } = await signedIn(j, player);
     const dialog = page.getByRole('alertdialog', { name: 'Avertissement' });
     await dialog.getByText(REASON, { exact: true }).waitFor();
     await dialog.getByText("Message de l'équipe de modération.").waitFor();

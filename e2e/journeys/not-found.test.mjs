@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { registerPlayer } from '../fixtures.mjs';
-import { journey, signInButton, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn, signInButton, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -49,10 +49,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const player = await registerPlayer(j.url, 'introuvable');
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, player.email, player.password);
+    const { page } = await signedIn(j, player);
 
     for (const path of ['/nimporte-quoi', '/_sitemap']) {
       await page.goto(j.url + path);

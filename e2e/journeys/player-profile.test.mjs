@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import { apiCall, apiSignIn, members, registerPlayer } from '../fixtures.mjs';
-import { DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { DEMO_PASSWORD, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -32,10 +32,7 @@ test(
     const asker = await freshPlayer('pfa');
     const other = await freshPlayer('pfb');
 
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    await signInThroughScreen(page, asker.email, asker.password);
+    const { page } = await signedIn(j, asker);
 
     await page.getByRole('search', { name: 'Chercher un joueur' }).fill(other.username);
     await page.getByRole('button', { name: `Voir le profil de ${other.username}` }).click();

@@ -7,17 +7,9 @@ import { test } from 'node:test';
 import { assertAccessible } from '../a11y.mjs';
 import { waitForDialogSettled } from '../dialogs.mjs';
 import { befriend, registerPlayer, uniqueName } from '../fixtures.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
-
-async function signedIn(player) {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, player.password);
-  return page;
-}
 
 test(
   'a friend is messaged from the friends tab and reported from the message',
@@ -27,7 +19,7 @@ test(
     const oscar = await registerPlayer(j.url, uniqueName('oscar'));
     await befriend(j.url, nina, oscar);
 
-    const page = await signedIn(nina);
+    const { page } = await signedIn(j, nina);
     await page.getByRole('tab', { name: /^Ami/ }).click();
     await page.getByRole('button', { name: new RegExp(`^${oscar.username}`) }).click();
     await page.waitForURL(new RegExp(`/conversation/${oscar.id}$`));
@@ -57,7 +49,7 @@ test(
     await sheet.getByRole('button', { name: 'Fermer', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    const other = await signedIn(oscar);
+    const { page: other } = await signedIn(j, oscar);
     await other.getByRole('button', { name: 'Messages' }).filter({ visible: true }).click();
     const card = other.getByTestId(`conversation-card-${nina.id}`);
     await card.getByTestId(`unread-pill-${nina.id}`).getByText('1', { exact: true }).waitFor();

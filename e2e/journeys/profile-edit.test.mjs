@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { apiAnswer, apiCall, PLAYER_PASSWORD, registerPlayer } from '../fixtures.mjs';
+import { apiAnswer, apiCall, registerPlayer } from '../fixtures.mjs';
 import { assertAccessible } from '../a11y.mjs';
-import { journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -42,20 +42,11 @@ async function playerWithFavouriteAndGroup(username) {
   return { ...player, game, groupName };
 }
 
-async function openOwnProfile(page, player) {
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, PLAYER_PASSWORD);
+/** A page of its own context, signed in as this player, on their own profile. */
+async function openOwnProfile(player) {
+  const { page } = await signedIn(j, player);
   await page.getByRole('button', { name: 'Profil', exact: true }).filter({ visible: true }).click();
   await page.waitForURL(/\/profile$/);
-}
-
-/** A page of its own context, signed in as this player (through the sign-in screen). */
-async function signedInAs(player) {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, player.email, PLAYER_PASSWORD);
   return page;
 }
 
@@ -83,8 +74,7 @@ test(
     const platforms = (await apiCall(j.url, 'GET', '/api/platforms'))['hydra:member'];
     const added = platforms[platforms.length - 1];
 
-    const { page } = await j.open();
-    await openOwnProfile(page, nadia);
+    const page = await openOwnProfile(nadia);
     await page.getByRole('heading', { name: 'Jeux favoris' }).waitFor();
     await page.getByText(nadia.game.name, { exact: true }).filter({ visible: true }).waitFor();
     await page
@@ -129,7 +119,7 @@ test(
     await shown();
 
     // Another player sees them on her profile page, and is served them.
-    const other = await signedInAs(oscar);
+    const { page: other } = await signedIn(j, oscar);
     await other.goto(`${j.url}/user/${nadia.id}`);
     await other.getByRole('heading', { name: 'nadia', exact: true }).waitFor();
     await other.getByText('Support le soir, micro obligatoire').waitFor();
@@ -165,7 +155,7 @@ test(
       ).status;
     // Not friends, and her messages are closed to strangers by default.
     assert.equal(await messageHer(), 403);
-    const other = await signedInAs(oscar);
+    const { page: other } = await signedIn(j, oscar);
     const favouritesOnTheirScreen = async () => {
       await other.goto(`${j.url}/user/${rosa.id}`);
       await other.getByRole('heading', { name: 'rosa', exact: true }).waitFor();
@@ -174,8 +164,7 @@ test(
     await favouritesOnTheirScreen();
     await other.getByText(rosa.game.name, { exact: true }).filter({ visible: true }).waitFor();
 
-    const { page } = await j.open();
-    await openOwnProfile(page, rosa);
+    const page = await openOwnProfile(rosa);
     await page.getByRole('button', { name: 'Editer mon profil' }).click();
     const toggle = page.getByRole('switch', { name: 'Afficher mes jeux favoris' });
     await toggle.waitFor();

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { apiAnswer, registerPlayer } from '../fixtures.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -53,10 +53,7 @@ async function checkWholeList(page, listTestId) {
 }
 
 test('no card name of the demo data is cut at 390 px', { timeout: 240_000 }, async () => {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+  const { page, token } = await signedIn(j, demoAccount(ALICE));
   const auth = { Authorization: `Bearer ${token}` };
 
   const catalogue = (await (await fetch(`${j.url}/api/games`, { headers: auth })).json())[

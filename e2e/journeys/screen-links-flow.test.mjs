@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
 import { apiAnswer } from '../fixtures.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -17,14 +17,6 @@ async function api(token, path) {
   const { status, body } = await apiAnswer(j.url, 'GET', path, { token });
   assert.equal(status, 200, `${path} answered ${status}`);
   return body['hydra:member'];
-}
-
-async function signedIn() {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
-  return { page, token };
 }
 
 /** Collects the mark-as-read calls the page sends. */
@@ -42,7 +34,7 @@ test(
   'conversation and friend links carry the partner id; only unread cards mark read',
   { timeout: 150_000 },
   async () => {
-    const { page, token } = await signedIn();
+    const { page, token } = await signedIn(j, demoAccount(ALICE));
     const partners = new Map(
       (await api(token, '/api/conversations')).map((c) => [c.partnerUsername, c]),
     );
@@ -104,7 +96,7 @@ test(
   'the full list of her groups counts and opens the groups she belongs to',
   { timeout: 150_000 },
   async () => {
-    const { page, token } = await signedIn();
+    const { page, token } = await signedIn(j, demoAccount(ALICE));
     const mine = (await api(token, '/api/groups')).filter((g) => g.isMember === true);
     assert.equal(mine.length > 1, true, 'the demo player belongs to several groups');
 

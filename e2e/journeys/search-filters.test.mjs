@@ -4,15 +4,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
 test('filtering by a platform and "Sans crossplay"', { timeout: 120_000 }, async () => {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+  const { page, token } = await signedIn(j, demoAccount(ALICE));
   const catalogue = (
     await (
       await fetch(`${j.url}/api/games`, { headers: { Authorization: `Bearer ${token}` } })

@@ -3,22 +3,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  ALICE,
-  DEMO_PASSWORD,
-  journey,
-  signInButton,
-  signInThroughScreen,
-  waitForSignIn,
-} from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn, signInButton } from '../harness.mjs';
 
 const j = journey();
 
 test('a successful sign-in survives a page reload', { timeout: 120_000 }, async () => {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+  const { page, token } = await signedIn(j, demoAccount(ALICE));
   assert.ok(token);
   assert.doesNotMatch(new URL(page.url()).pathname, /\/login$/);
   assert.ok(!page.url().includes(token), 'the token is in the address');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -105,10 +105,7 @@ test(
   'the token is in no web storage in clear, and its key is not extractable',
   { timeout: 120_000 },
   async () => {
-    const { context, page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { context, page, token } = await signedIn(j, demoAccount(ALICE));
 
     // The token searched for is the live one.
     const me = await fetch(`${j.url}/api/users/me`, {

@@ -7,10 +7,11 @@ import { test } from 'node:test';
 import {
   ALICE,
   DEMO_PASSWORD,
+  demoAccount,
   journey,
+  signedIn,
   signIn,
   signInButton,
-  signInThroughScreen,
   waitForSignIn,
 } from '../harness.mjs';
 
@@ -20,10 +21,7 @@ test(
   'a start-up that cannot reach the server ends on the sign-in screen and keeps the token',
   { timeout: 90_000 },
   async () => {
-    const { page } = await j.open();
-    await page.goto(j.url + '/');
-    await waitForSignIn(page);
-    const token = await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+    const { page, token } = await signedIn(j, demoAccount(ALICE));
 
     const cut = (route) => route.abort('connectionrefused');
     await page.route('**/api/users/me', cut);

@@ -4,15 +4,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from '../a11y.mjs';
-import { ALICE, DEMO_PASSWORD, journey, signInThroughScreen, waitForSignIn } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn } from '../harness.mjs';
 
 const j = journey();
 
 test('opening an unread conversation marks it read', { timeout: 150_000 }, async () => {
-  const { page } = await j.open();
-  await page.goto(j.url + '/');
-  await waitForSignIn(page);
-  await signInThroughScreen(page, ALICE, DEMO_PASSWORD);
+  const { page } = await signedIn(j, demoAccount(ALICE));
 
   await page.getByRole('tab', { name: 'Accueil, 3 non lus', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Messages' }).filter({ visible: true }).click();
