@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatFullDate } from '@/lib/dates';
+
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
-import { formatFullDate } from './chatDates';
 import { textOf, type ChatMessage } from './chatMessage';
 
 export type MessageAction = {

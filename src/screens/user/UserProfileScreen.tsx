@@ -17,7 +17,7 @@ import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { WarnUserModal } from '@/design/WarnUserModal';
-import { formatLongDate } from '@/lib/formatLongDate';
+import { formatLongDate } from '@/lib/dates';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
