@@ -1,7 +1,7 @@
 import { useSingleFlight } from '@/design/controls';
 import { showAlert } from '@/design/alert';
 import { messageOf } from '@/lib/messageOf';
-import { useMountedRef } from '@/screens/auth/useMountedRef';
+import { useMountedRef } from '@/design/useMountedRef';
 
 /**
  * One write at a time from a back-office screen. What follows the answer (the success step, the

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { useMountedRef } from '@/design/useMountedRef';
 import { useAuth } from '@/state/useAuth';
 
 import { hasErrors, validateLogin, type LoginErrors, type LoginFields } from './authValidation';
 import { loginErrorMessage } from './loginErrorMessage';
-import { useMountedRef } from './useMountedRef';
 
 export type LoginField = keyof LoginFields;
 

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/design/alert/showAlert';
+import { useMountedRef } from '@/design/useMountedRef';
 import type { RegisterPayload } from '@/resources/auth';
 import { useAuth } from '@/state/useAuth';
 
@@ -12,7 +13,6 @@ import {
   type RegisterFields,
 } from './authValidation';
 import { toFormErrors } from './toFormErrors';
-import { useMountedRef } from './useMountedRef';
 
 export type RegisterField = keyof RegisterFields;
 
