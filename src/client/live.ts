@@ -1,6 +1,8 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import axios from 'axios';
 
+import { isRecord } from '@/lib/readJson';
+
 import { getApiBaseUrl, isSecureBaseUrl, REQUEST_TIMEOUT_MS } from './apiClient';
 
 // The live channel only says what changed (ids, never data): the HTTP API stays the one source
@@ -38,10 +40,6 @@ export function silenceLimit(heartbeatMs: number): number {
 
 /** Close codes after which the same token will never be accepted again. */
 const REFUSED_CODES = new Set([4401, 4403]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;

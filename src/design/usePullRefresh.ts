@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+
+import { useMountedRef } from './useMountedRef';
 
 /**
  * The pull-to-refresh indicator of one list: shown while the refetch started by the pull runs,
@@ -6,20 +8,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  */
 export function usePullRefresh(refetch: () => Promise<unknown>) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     refetch().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [refetch]);
+  }, [mounted, refetch]);
 
   return { refreshing, onRefresh };
 }

@@ -4,11 +4,10 @@ export type JsonRecord = Record<string, unknown>;
 
 /** The value itself when it is a plain object, else an empty object. */
 export function asRecord(value: unknown): JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonRecord)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
+/** A plain object: not null, not an array. */
 export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

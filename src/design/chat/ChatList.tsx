@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'reac
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { Spacing } from '../theme';
-import { buildChatRows, chatRowKey, type ChatRow } from './chatDates';
+import { buildChatRows, chatRowKey, type ChatRow } from './chatRows';
 import type { ChatMessage } from './chatMessage';
 import { DateSeparator } from './DateSeparator';
 

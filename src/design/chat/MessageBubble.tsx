@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatTime } from '@/lib/dates';
+
 import { useAccessibilityHint } from '../accessibilityHint';
 import { Avatar } from '../cards/Avatar';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
-import { formatTime } from './chatDates';
 import { authorIdOf, authorNameOf, textOf, type ChatMessage } from './chatMessage';
 
 export interface MessageBubbleProps<M extends ChatMessage> {

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatFullDate } from '@/lib/dates';
+
 import { DialogSheet } from '../DialogSheet';
 import { focusRing } from '../focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
-import { formatFullDate } from './chatDates';
 import { textOf, type ChatMessage } from './chatMessage';
 
 export type MessageAction = {

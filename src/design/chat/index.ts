@@ -1,13 +1,10 @@
 export {
   buildChatRows,
   chatRowKey,
-  formatDateLabel,
-  formatFullDate,
-  formatTime,
   groupMessagesByDate,
   type ChatRow,
   type DateGroup,
-} from './chatDates';
+} from './chatRows';
 export {
   authorIdOf,
   authorNameOf,

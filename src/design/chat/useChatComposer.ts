@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { messageOf } from '@/lib/messageOf';
 
 import { showAlert } from '../alert';
 import { useSingleFlight } from '../controls/useSingleFlight';
 import { useLatest } from '../useLatest';
+import { useMountedRef } from '../useMountedRef';
 
 /**
  * The composer of a chat and its send. The text is trimmed and an empty one is not sent; the
@@ -16,14 +17,8 @@ export function useChatComposer(send: (content: string) => Promise<unknown>) {
   const [text, setTextState] = useState('');
   // Read by the press itself: a second tap before the re-render must see the emptied composer.
   const textRef = useRef('');
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const sendRef = useLatest(send);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setText = useCallback((next: string) => {
     textRef.current = next;

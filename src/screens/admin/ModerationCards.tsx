@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { formatShortDate } from '@/lib/formatShortDate';
+import { formatShortDate } from '@/lib/dates';
 import type { AdminGroup, AdminReport } from '@/resources/admin';
 
 import { AdminIcons } from './AdminIcons';

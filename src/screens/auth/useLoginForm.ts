@@ -2,11 +2,11 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
+import { useMountedRef } from '@/design/useMountedRef';
 import { useAuth } from '@/state/useAuth';
 
 import { hasErrors, validateLogin, type LoginErrors, type LoginFields } from './authValidation';
 import { loginErrorMessage } from './loginErrorMessage';
-import { useMountedRef } from './useMountedRef';
 
 export type LoginField = keyof LoginFields;
 

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/design/alert/showAlert';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
+import { useMountedRef } from '@/design/useMountedRef';
 import type { RegisterPayload } from '@/resources/auth';
 import { useAuth } from '@/state/useAuth';
 
@@ -13,7 +14,6 @@ import {
   type RegisterFields,
 } from './authValidation';
 import { toFormErrors } from './toFormErrors';
-import { useMountedRef } from './useMountedRef';
 
 export type RegisterField = keyof RegisterFields;
 

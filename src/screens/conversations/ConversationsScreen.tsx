@@ -11,7 +11,7 @@ import { Colors, FontSize, Spacing } from '@/design/theme';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
-import { formatShortDate } from '@/lib/formatShortDate';
+import { formatShortDate } from '@/lib/dates';
 import type { Conversation } from '@/resources/conversations';
 
 export const CONVERSATIONS_INITIAL_ROWS = 10;

@@ -18,7 +18,7 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
-import { formatShortDate } from '@/lib/formatShortDate';
+import { formatShortDate } from '@/lib/dates';
 import type { Friend, FriendRequest } from '@/resources/friends';
 import { useAuth } from '@/state/useAuth';
 

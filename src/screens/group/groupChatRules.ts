@@ -3,6 +3,7 @@
 import type { Group, GroupMember } from '@/resources/groups';
 import { plural } from '@/lib/plural';
 import { isRecord } from '@/lib/readJson';
+import { formatNumericDate } from '@/lib/dates';
 import { isUsableId } from '@/lib/isUsableId';
 
 /** The creator's id, whatever the body held in its place (absent, null, not an object). */
@@ -61,12 +62,8 @@ export function canModerateMember(
   return member.id !== userId && member.id !== creatorId;
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** "Membre depuis le 05/03/2024"; nothing for an unreadable date. */
 export function memberSinceText(joinedAt: string | undefined): string {
-  if (!joinedAt) return '';
-  const date = new Date(joinedAt);
-  if (Number.isNaN(date.getTime())) return '';
-  return `Membre depuis le ${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  const date = formatNumericDate(joinedAt);
+  return date === '' ? '' : `Membre depuis le ${date}`;
 }

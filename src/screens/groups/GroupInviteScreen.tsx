@@ -13,6 +13,7 @@ import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
+import { messageOf } from '@/lib/messageOf';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { usePullRefresh } from '@/design/usePullRefresh';
 import type { Friend } from '@/resources/friends';
@@ -64,10 +65,6 @@ export const FriendRow = memo(function FriendRow({
   );
 });
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
 /** The route's screen: the creator's friends who are not members yet, invited one at a time. */
 export function GroupInviteScreen() {
   const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
@@ -92,13 +89,8 @@ export function GroupInviteScreen() {
     setSendingTo(friend.friend.id);
     return inviteMutation
       .mutateAsync(friend.friend.id, {
-        onError: (error) => {
-          const message = messageOf(error);
-          showAlert(
-            'Erreur',
-            message !== '' ? message : `Impossible d'inviter ${friend.friend.username}.`,
-          );
-        },
+        onError: (error) =>
+          showAlert('Erreur', messageOf(error, `Impossible d'inviter ${friend.friend.username}.`)),
       })
       .finally(() => setSendingTo(undefined));
   });

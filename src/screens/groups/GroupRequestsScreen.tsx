@@ -11,7 +11,7 @@ import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
 import { usePullRefresh } from '@/design/usePullRefresh';
-import { formatShortDate } from '@/lib/formatShortDate';
+import { formatShortDate } from '@/lib/dates';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { plural } from '@/lib/plural';
 import type { JoinRequest } from '@/resources/groups';

@@ -4,17 +4,12 @@ import { userKeys } from '@/bindings/users';
 import { showAlert } from '@/design/alert';
 import { useGoBack } from '@/design/useGoBack';
 import { useLatest } from '@/design/useLatest';
+import { messageOf } from '@/lib/messageOf';
 import { uploadAvatar } from '@/resources/upload';
 import { updateUser } from '@/resources/users';
 import { useAuth } from '@/state/useAuth';
 
 import { needsUpload, profileChanges, uploadedAddress, type ProfileForm } from './profileForm';
-
-function failureMessage(error: unknown) {
-  return error instanceof Error && error.message
-    ? error.message
-    : 'Impossible de mettre à jour le profil.';
-}
 
 /**
  * The profile save: a picked picture is uploaded first, then the changes are sent. Its outcome
@@ -44,6 +39,7 @@ export function useSaveProfile() {
       showAlert('Profil mis à jour', 'Vos modifications ont été enregistrées.', [{ text: 'OK' }]);
       goBack();
     },
-    onError: (error) => showAlert('Erreur', failureMessage(error)),
+    onError: (error) =>
+      showAlert('Erreur', messageOf(error, 'Impossible de mettre à jour le profil.')),
   });
 }

@@ -6,6 +6,7 @@ import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { DialogSheet } from '@/design/DialogSheet';
 import { focusRing } from '@/design/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { messageOf } from '@/lib/messageOf';
 
 export interface DeleteAccountModalProps {
   visible: boolean;
@@ -19,10 +20,6 @@ export const DELETE_ACCOUNT_WARNING =
 
 const FIELD_LABEL = 'Confirmez avec votre mot de passe';
 
-function refusalMessage(error: unknown) {
-  return error instanceof Error && error.message ? error.message : 'La suppression a échoué';
-}
-
 export function DeleteAccountModal({ visible, onCancel, onConfirm }: DeleteAccountModalProps) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -34,7 +31,7 @@ export function DeleteAccountModal({ visible, onCancel, onConfirm }: DeleteAccou
     try {
       await onConfirm(password);
     } catch (failure) {
-      setError(refusalMessage(failure));
+      setError(messageOf(failure, 'La suppression a échoué'));
     }
   });
   const busy = submit.inFlight;

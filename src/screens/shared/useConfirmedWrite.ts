@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { showAlert, type AlertButtonStyle } from '@/design/alert';
 import { useSingleFlight, type SingleFlight } from '@/design/controls';
 import { messageOf } from '@/lib/messageOf';
-import { useMountedRef } from '@/screens/auth/useMountedRef';
+import { useMountedRef } from '@/design/useMountedRef';
 
 /** An alert's title and text. */
 export interface AlertText {

@@ -13,7 +13,7 @@ import { focusRing } from '@/design/focusRing';
 import { ScreenTitleBar } from '@/design/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { formatLongDate } from '@/lib/formatLongDate';
+import { formatLongDate } from '@/lib/dates';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';

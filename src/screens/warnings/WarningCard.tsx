@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcons } from '@/design/AppIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { formatLongDate } from '@/lib/formatLongDate';
+import { formatLongDate } from '@/lib/dates';
 import type { Warning } from '@/resources/warnings';
 
 function WarningCardView({ warning }: { warning: Warning }) {

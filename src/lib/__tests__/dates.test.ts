@@ -2,18 +2,57 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import {
-  buildChatRows,
-  chatRowKey,
   formatDateLabel,
   formatFullDate,
+  formatLongDate,
+  formatNumericDate,
+  formatShortDate,
   formatTime,
-  groupMessagesByDate,
-} from '../chatDates';
+} from '../dates';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) =>
   new Date(y, m - 1, d, h, min).toISOString();
 
 const NOW = new Date(2026, 2, 15, 10, 30); // 15 March 2026, 10:30 local
+
+describe('the fixed shapes, in the local time zone', () => {
+  test.each<[string, (value: unknown) => string, string, string]>([
+    ['long', formatLongDate, at(2024, 3, 5), '05 mars 2024'],
+    ['long', formatLongDate, at(2023, 8, 15, 9), '15 août 2023'],
+    ['long', formatLongDate, at(2025, 2, 1, 0, 0), '01 février 2025'],
+    ['long', formatLongDate, at(2026, 12, 31, 23, 59), '31 décembre 2026'],
+    ['short', formatShortDate, at(2025, 3, 5), '05/03/25'],
+    ['short', formatShortDate, at(2031, 12, 31, 23, 59), '31/12/31'],
+    ['short', formatShortDate, at(2000, 1, 1, 0, 0), '01/01/00'],
+    ['numeric', formatNumericDate, at(2024, 3, 5, 10), '05/03/2024'],
+    ['numeric', formatNumericDate, at(2026, 12, 31, 23), '31/12/2026'],
+    ['time', formatTime, at(2026, 3, 5, 14, 5), '14:05'],
+    ['time', formatTime, at(2026, 3, 5, 0, 0), '00:00'],
+    ['time', formatTime, at(2026, 3, 5, 9, 7), '09:07'],
+    ['time', formatTime, at(2026, 3, 5, 23, 59), '23:59'],
+  ])('%s: %s reads %s', (_shape, format, iso, shown) => {
+    expect(format(iso)).toBe(shown);
+  });
+
+  test('the full date has a two-digit day, the month name, the year and the time', () => {
+    expect(formatFullDate(at(2024, 3, 5, 14, 5))).toMatch(/^05 mars 2024\D+14:05$/);
+  });
+
+  test.each([[''], ['pas une date'], ['hier'], [undefined], [null], [42]])(
+    'an unreadable date %p gives the empty text',
+    (value) => {
+      for (const format of [
+        formatLongDate,
+        formatShortDate,
+        formatNumericDate,
+        formatTime,
+        formatFullDate,
+      ]) {
+        expect(format(value)).toBe('');
+      }
+    },
+  );
+});
 
 describe('formatDateLabel', () => {
   test.each<[string, string, string]>([
@@ -47,12 +86,12 @@ describe('formatDateLabel', () => {
 // back on 25 October 2026 at 03:00).
 function inParis(cases: [string, string | null][]): string[] {
   const script = `
-    import { formatDateLabel, formatTime } from ${JSON.stringify(path.join(__dirname, '../chatDates.ts'))};
+    import { formatDateLabel, formatTime } from ${JSON.stringify(path.join(__dirname, '../dates.ts'))};
     const cases = JSON.parse(process.argv[1]);
     console.log(JSON.stringify(cases.map(([iso, now]) =>
       now === null ? formatTime(iso) : formatDateLabel(iso, new Date(now)))));`;
   const out = execFileSync(
-    path.join(__dirname, '../../../../node_modules/.bin/tsx'),
+    path.join(__dirname, '../../../node_modules/.bin/tsx'),
     ['--eval', script, JSON.stringify(cases)],
     { env: { ...process.env, TZ: 'Europe/Paris' }, encoding: 'utf8' },
   );
@@ -101,99 +140,5 @@ describe('in a zone with daylight saving', () => {
     expect(table.map(([label], i) => [label, shown[i]])).toEqual(
       table.map(([label, , , expected]) => [label, expected]),
     );
-  });
-});
-
-describe('formatTime and formatFullDate', () => {
-  test.each<[string, string]>([
-    [at(2026, 3, 5, 14, 5), '14:05'],
-    [at(2026, 3, 5, 0, 0), '00:00'],
-    [at(2026, 3, 5, 9, 7), '09:07'],
-    [at(2026, 3, 5, 23, 59), '23:59'],
-  ])('%s reads %s', (iso, shown) => {
-    expect(formatTime(iso)).toBe(shown);
-  });
-
-  test('the full date has a two-digit day, the month name, the year and the time', () => {
-    const shown = formatFullDate(at(2024, 3, 5, 14, 5));
-    expect(shown).toMatch(/^05 mars 2024\D+14:05$/);
-  });
-
-  test.each([[''], ['hier'], [undefined], [null]])(
-    'an unreadable date %p shows nothing',
-    (value) => {
-      expect(formatTime(value)).toBe('');
-      expect(formatFullDate(value)).toBe('');
-    },
-  );
-});
-
-type M = { id: unknown; createdAt: unknown };
-const msg = (id: unknown, createdAt: unknown): M => ({ id, createdAt });
-
-describe('groupMessagesByDate and the chat rows', () => {
-  test('yesterday then today, oldest first', () => {
-    const messages = [
-      msg(1, at(2026, 3, 14, 20)),
-      msg(2, at(2026, 3, 14, 23, 59)),
-      msg(3, at(2026, 3, 15, 0, 1)),
-      msg(4, at(2026, 3, 15, 9)),
-    ];
-    const groups = groupMessagesByDate(messages, NOW);
-    expect(groups.map((group) => [group.label, group.messages.map((m) => m.id)])).toEqual([
-      ['Hier', [1, 2]],
-      ["Aujourd'hui", [3, 4]],
-    ]);
-    const rows = buildChatRows(messages, undefined, NOW);
-    expect(rows.map((row, i) => chatRowKey(row, i))).toEqual([
-      'date-0',
-      'msg-1',
-      'msg-2',
-      'date-3',
-      'msg-3',
-      'msg-4',
-    ]);
-  });
-
-  test('labels compare as text: the same day a year apart merges when adjacent', () => {
-    const groups = groupMessagesByDate([msg(1, at(2025, 3, 5)), msg(2, at(2024, 3, 5))], NOW);
-    expect(groups).toHaveLength(1);
-    expect(groups[0]?.label).toBe('5 mars');
-  });
-
-  test('the same label can head two groups when another day lies between', () => {
-    const groups = groupMessagesByDate(
-      [msg(1, at(2026, 3, 10)), msg(2, at(2026, 3, 11)), msg(3, at(2026, 3, 10))],
-      NOW,
-    );
-    expect(groups.map((group) => group.label)).toEqual(['10 mars', '11 mars', '10 mars']);
-  });
-
-  test('an unreadable date starts a group of its own, even first', () => {
-    const groups = groupMessagesByDate(
-      [msg(1, 'nope'), msg(2, undefined), msg(3, at(2026, 3, 15))],
-      NOW,
-    );
-    expect(groups.map((group) => [group.label, group.messages.length])).toEqual([
-      ['', 2],
-      ["Aujourd'hui", 1],
-    ]);
-  });
-
-  test('a message refused by the filter gets no row, its date row stays', () => {
-    const rows = buildChatRows(
-      [msg('x', at(2026, 3, 15, 8)), msg(5, at(2026, 3, 15, 9)), msg('y', at(2026, 3, 14))],
-      (message) => typeof message.id === 'number',
-      NOW,
-    );
-    expect(rows).toEqual([
-      { type: 'date', label: "Aujourd'hui" },
-      { type: 'message', message: expect.objectContaining({ id: 5 }) },
-      { type: 'date', label: 'Hier' },
-    ]);
-  });
-
-  test('an empty list gives no row', () => {
-    expect(buildChatRows([], undefined, NOW)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-/** False once the screen is gone: the outcome of a call started by it is then dropped. */
+/** False once the component is gone: the outcome of a call it started is then dropped. */
 export function useMountedRef() {
   const mounted = useRef(true);
   useEffect(() => {
