@@ -2,7 +2,7 @@
 import axios from 'axios';
 import * as Font from 'expo-font';
 
-import { AppIcons } from '@/design/AppIcons';
+import { AppIcons } from '@/design/icons/AppIcons';
 import { unmountAll } from '@/screens/testing/mountedTrees';
 
 // Requests in tests go over real sockets to local test servers.

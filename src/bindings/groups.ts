@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { showAlert } from '@/design/alert';
+import { showAlert } from '@/client/alert';
 import { isUsableId } from '@/lib/isUsableId';
 import {
   acceptJoinRequest,

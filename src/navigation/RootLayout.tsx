@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { useLiveChannel } from '@/bindings/live';
 import { installQueryManagers } from '@/client/queryManagers';
-import { AlertHost } from '@/design/alert';
+import { AlertHost } from '@/design/alert/AlertHost';
 import { Colors } from '@/design/theme';
 import { createQueryClient } from '@/lib/queryClient';
 import { UnreadWarningsModal } from '@/screens/warnings/UnreadWarningsModal';

@@ -5,7 +5,7 @@ import { Button } from '@/design/controls/Button';
 import { ErrorState } from '@/design/feedback/ErrorState';
 import { InlineLoader } from '@/design/feedback/InlineLoader';
 import { Colors, Spacing } from '@/design/theme';
-import { useGoBack } from '@/design/useGoBack';
+import { useGoBack } from '@/design/hooks/useGoBack';
 
 // Route screens take no props of their own (they read the route through hooks).
 type Screen = ComponentType<object>;

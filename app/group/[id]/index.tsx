@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/group/GroupChatScreen'));
+export default lazyScreen(() => import('@/screens/groupChat/GroupChatScreen'));

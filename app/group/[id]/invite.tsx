@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/groups/GroupInviteScreen'));
+export default lazyScreen(() => import('@/screens/groupJoining/GroupInviteScreen'));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/groups/GroupRequestsScreen'));
+export default lazyScreen(() => import('@/screens/groupJoining/GroupRequestsScreen'));

@@ -4,11 +4,11 @@ import { act, fireEvent, render, userEvent, waitFor } from '@testing-library/rea
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { BlockedUsersModal } from '../BlockedUsersModal';
-import { BottomTabBar } from '../BottomTabBar';
-import { FilterModal } from '../FilterModal';
-import { ReportModal } from '../ReportModal';
-import { WarnUserModal, type WarnOutcome } from '../WarnUserModal';
+import { BlockedUsersModal } from '../sheets/BlockedUsersModal';
+import { BottomTabBar } from '../bars/BottomTabBar';
+import { FilterModal } from '../sheets/FilterModal';
+import { ReportModal } from '../sheets/ReportModal';
+import { WarnUserModal, type WarnOutcome } from '../sheets/WarnUserModal';
 
 const noop = () => undefined;
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useSyncExternalStore, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DialogSheet } from '../DialogSheet';
-import { focusRing } from '../focusRing';
+import { DialogSheet } from '../sheets/DialogSheet';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import {
   currentAlert,
@@ -10,7 +10,7 @@ import {
   subscribeAlerts,
   type AlertButton,
   type PendingAlert,
-} from './alertQueue';
+} from '@/client/alert/alertQueue';
 
 type Focusable = View & { focus?: () => void };
 

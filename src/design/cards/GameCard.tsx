@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Game } from '@/resources/games';
 
-import { useAccessibilityHint } from '../accessibilityHint';
-import { focusRing } from '../focusRing';
-import { PlatformIcons } from '../PlatformIcons';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
+import { focusRing } from '../a11y/focusRing';
+import { PlatformIcons } from '../platforms/PlatformIcons';
 import { Colors, FontSize, Spacing } from '../theme';
 import { GameCover } from './GameCover';
 import { resolveGameCoverUrl } from './resolveGameCoverUrl';

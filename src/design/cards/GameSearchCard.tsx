@@ -3,9 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Game } from '@/resources/games';
 
-import { useAccessibilityHint } from '../accessibilityHint';
-import { focusRing } from '../focusRing';
-import { PlatformIcons } from '../PlatformIcons';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
+import { focusRing } from '../a11y/focusRing';
+import { PlatformIcons } from '../platforms/PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { OPEN_GAME_HINT } from './GameCard';
 import { GameCover } from './GameCover';

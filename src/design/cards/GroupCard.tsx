@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plural } from '@/lib/plural';
 import type { Group } from '@/resources/groups';
 
-import { focusRing } from '../focusRing';
-import { PlatformIcons } from '../PlatformIcons';
+import { focusRing } from '../a11y/focusRing';
+import { PlatformIcons } from '../platforms/PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { Avatar } from './Avatar';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Invitation } from '@/resources/invitations';
 
-import { focusRing } from '../focusRing';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { Avatar } from './Avatar';
 

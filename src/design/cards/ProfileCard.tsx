@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Platform } from '@/resources/types';
 
-import { PlatformIcons } from '../PlatformIcons';
+import { PlatformIcons } from '../platforms/PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { Avatar } from './Avatar';
 

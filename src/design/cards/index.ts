@@ -1,4 +1,4 @@
-export { AppHeader, type AppHeaderProps } from '../AppHeader';
+export { AppHeader, type AppHeaderProps } from '../bars/AppHeader';
 export { GameCard, type GameCardProps } from './GameCard';
 export { GameCarousel, type GameCarouselProps } from './GameCarousel';
 export { PlayerCard, type PlayerCardProps, type PlayerCardRecord } from './PlayerCard';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { AppIcons } from '../AppIcons';
-import { focusRing } from '../focusRing';
+import { AppIcons } from '../icons/AppIcons';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 export interface ChatComposerProps {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '@/lib/dates';
 
-import { useAccessibilityHint } from '../accessibilityHint';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
 import { Avatar } from '../cards/Avatar';
-import { focusRing } from '../focusRing';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { authorIdOf, authorNameOf, textOf, type ChatMessage } from './chatMessage';
 

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatFullDate } from '@/lib/dates';
 
-import { DialogSheet } from '../DialogSheet';
-import { focusRing } from '../focusRing';
+import { DialogSheet } from '../sheets/DialogSheet';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { textOf, type ChatMessage } from './chatMessage';
 

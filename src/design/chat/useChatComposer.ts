@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { messageOf } from '@/lib/messageOf';
 
-import { showAlert } from '../alert';
+import { showAlert } from '@/client/alert';
 import { useSingleFlight } from '../controls/useSingleFlight';
-import { useLatest } from '../useLatest';
-import { useMountedRef } from '../useMountedRef';
+import { useLatest } from '../hooks/useLatest';
+import { useMountedRef } from '../hooks/useMountedRef';
 
 /**
  * The composer of a chat and its send. The text is trimmed and an empty one is not sent; the

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rememberPickedFile } from '@/client/pickedFile';
 
-import { useAccessibilityHint } from '../accessibilityHint';
-import { focusRing } from '../focusRing';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 export interface AvatarPickerProps {

@@ -7,8 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAccessibilityHint } from '../accessibilityHint';
-import { focusRing } from '../focusRing';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';

@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { InlineLoader } from '@/design/feedback/InlineLoader';
 import type { Game } from '@/resources/games';
 
-import { useAccessibilityHint } from '../accessibilityHint';
-import { focusRing } from '../focusRing';
-import { PlatformIcons } from '../PlatformIcons';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
+import { focusRing } from '../a11y/focusRing';
+import { PlatformIcons } from '../platforms/PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
-import { useDebounce } from '../useDebounce';
+import { useDebounce } from '../hooks/useDebounce';
 import { FieldFrame, spokenFieldLabel } from './FieldFrame';
 
 /** The list stays open this long after the field loses the focus, so a tap on a result lands. */

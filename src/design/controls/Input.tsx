@@ -1,4 +1,4 @@
-import { AppIcons } from '../AppIcons';
+import { AppIcons } from '../icons/AppIcons';
 import { useId, useState } from 'react';
 import {
   Pressable,
@@ -10,7 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { fieldFocusRing, focusRing } from '../focusRing';
+import { fieldFocusRing, focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { FieldFrame, spokenFieldLabel } from './FieldFrame';
 

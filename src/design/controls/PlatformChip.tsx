@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Platform } from '@/resources/types';
 
-import { focusRing } from '../focusRing';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 export interface PlatformChipProps {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fieldFocusRing, focusRing, noFieldOutline } from '../focusRing';
+import { fieldFocusRing, focusRing, noFieldOutline } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 /** Long enough for any name; a search term travels in the address, which servers cap. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { focusRing } from '../focusRing';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
 export interface SectionHeaderProps {

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAccessibilityHint } from '../accessibilityHint';
-import { focusRing } from '../focusRing';
+import { useAccessibilityHint } from '../a11y/accessibilityHint';
+import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 import { FieldFrame } from './FieldFrame';
 

@@ -7,8 +7,8 @@ export { SearchBar, type SearchBarProps } from './SearchBar';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { Select, type SelectOption, type SelectProps } from './Select';
 export { ProfileCard, type ProfileCardProps } from '../cards/ProfileCard';
-export { PlatformIcons, type PlatformIconsProps } from '../PlatformIcons';
-export { useDebounce } from '../useDebounce';
+export { PlatformIcons, type PlatformIconsProps } from '../platforms/PlatformIcons';
+export { useDebounce } from '../hooks/useDebounce';
 export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export {
   GamePicker,

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useLatest } from '../useLatest';
+import { useLatest } from '../hooks/useLatest';
 
 export interface SingleFlight<A extends unknown[]> {
   /** Starts the action unless the previous one is still in flight; stable across renders. */

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminDashboard } from '@/bindings/admin';
 import { ErrorState, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { focusRing } from '@/design/a11y/focusRing';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import type { DashboardStats } from '@/resources/admin';
 

@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAccessibilityHint } from '@/design/accessibilityHint';
-import { focusRing } from '@/design/focusRing';
-import { PlatformIcons } from '@/design/PlatformIcons';
+import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
+import { focusRing } from '@/design/a11y/focusRing';
+import { PlatformIcons } from '@/design/platforms/PlatformIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import type { Game } from '@/resources/games';
 

@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAdminGames, useDeleteGame } from '@/bindings/admin';
 import { SearchBar } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { focusRing } from '@/design/a11y/focusRing';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { Game } from '@/resources/games';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 

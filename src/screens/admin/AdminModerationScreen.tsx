@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGroups, useAdminReports } from '@/bindings/admin';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, Spacing } from '@/design/theme';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { AdminGroup, AdminReport } from '@/resources/admin';
 
 import { GroupCard, ReportCard, TabButton } from './ModerationCards';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAccessibilityHint } from '@/design/accessibilityHint';
+import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
 import { Avatar } from '@/design/cards/Avatar';
-import { focusRing } from '@/design/focusRing';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { ROLE_ADMIN, type AdminUser } from '@/resources/admin';
 

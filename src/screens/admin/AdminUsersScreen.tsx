@@ -10,11 +10,11 @@ import {
 } from '@/bindings/admin';
 import { SearchBar, useDebounce } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Colors, Spacing } from '@/design/theme';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
-import { useLatest } from '@/design/useLatest';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
+import { useLatest } from '@/design/hooks/useLatest';
 import { ROLE_ADMIN, ROLE_USER, type AdminUser } from '@/resources/admin';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { useAuth } from '@/state/useAuth';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { focusRing } from '@/design/focusRing';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { formatShortDate } from '@/lib/dates';
 import type { AdminGroup, AdminReport } from '@/resources/admin';

@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUpdateReportStatus } from '@/bindings/admin';
-import { DialogSheet } from '@/design/DialogSheet';
-import { focusRing } from '@/design/focusRing';
+import { DialogSheet } from '@/design/sheets/DialogSheet';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import type { AdminReport } from '@/resources/admin';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
-import { useMountedRef } from '@/design/useMountedRef';
+import { useMountedRef } from '@/design/hooks/useMountedRef';
 import { useAuth } from '@/state/useAuth';
 
 import { hasErrors, validateLogin, type LoginErrors, type LoginFields } from './authValidation';

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { showAlert } from '@/design/alert/showAlert';
+import { showAlert } from '@/client/alert/showAlert';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
-import { useMountedRef } from '@/design/useMountedRef';
+import { useMountedRef } from '@/design/hooks/useMountedRef';
 import type { RegisterPayload } from '@/resources/auth';
 import { useAuth } from '@/state/useAuth';
 

@@ -8,8 +8,8 @@ import { usePresence } from '@/bindings/live';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { useUserProfile } from '@/bindings/users';
-import { AppHeader } from '@/design/AppHeader';
-import { BackButton } from '@/design/BackButton';
+import { AppHeader } from '@/design/bars/AppHeader';
+import { BackButton } from '@/design/bars/BackButton';
 import { Avatar } from '@/design/cards/Avatar';
 import {
   authorIdOf,

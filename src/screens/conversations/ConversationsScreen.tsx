@@ -8,9 +8,9 @@ import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, FontSize, Spacing } from '@/design/theme';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatShortDate } from '@/lib/dates';
 import type { Conversation } from '@/resources/conversations';
 

@@ -9,15 +9,15 @@ import {
   useFriendsList,
   useRejectFriendRequest,
 } from '@/bindings/friends';
-import { AppHeader } from '@/design/AppHeader';
+import { AppHeader } from '@/design/bars/AppHeader';
 import { Avatar } from '@/design/cards/Avatar';
 import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useSingleFlight } from '@/design/controls';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatShortDate } from '@/lib/dates';
 import type { Friend, FriendRequest } from '@/resources/friends';
 import { useAuth } from '@/state/useAuth';

@@ -14,9 +14,9 @@ import {
   PlayerCardSkeleton,
 } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
-import { useDebounce } from '@/design/useDebounce';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
+import { useDebounce } from '@/design/hooks/useDebounce';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { Game } from '@/resources/games';
 import { useAuth } from '@/state/useAuth';
 

@@ -6,23 +6,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUserGroups } from '@/bindings/groups';
 import { isUsableId } from '@/lib/isUsableId';
 import { useUserFavorites } from '@/bindings/users';
-import { AppHeader } from '@/design/AppHeader';
-import { AppIcons } from '@/design/AppIcons';
+import { AppHeader } from '@/design/bars/AppHeader';
+import { AppIcons } from '@/design/icons/AppIcons';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameCarousel } from '@/design/cards/GameCarousel';
 import { GroupCard } from '@/design/cards/GroupCard';
 import { ProfileCard } from '@/design/cards/ProfileCard';
 import { SectionHeader } from '@/design/controls/SectionHeader';
 import { EmptyState, ErrorState, GameCarouselSkeleton, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
-import { usePullRefresh } from '@/design/usePullRefresh';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
 import { useAuth } from '@/state/useAuth';
 
-import { confirmLogout } from './confirmLogout';
+import { confirmLogout } from '@/screens/shared/confirmLogout';
 
 /** The profile shows the first groups only; "Voir tout" opens the full list. */
 export const PROFILE_GROUPS_SHOWN = 4;

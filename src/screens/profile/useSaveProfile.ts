@@ -1,9 +1,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { userKeys } from '@/bindings/users';
-import { showAlert } from '@/design/alert';
-import { useGoBack } from '@/design/useGoBack';
-import { useLatest } from '@/design/useLatest';
+import { showAlert } from '@/client/alert';
+import { useGoBack } from '@/design/hooks/useGoBack';
+import { useLatest } from '@/design/hooks/useLatest';
 import { messageOf } from '@/lib/messageOf';
 import { uploadAvatar } from '@/resources/upload';
 import { updateUser } from '@/resources/users';

@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAccessibilityHint } from '@/design/accessibilityHint';
+import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
-import { DialogSheet } from '@/design/DialogSheet';
-import { focusRing } from '@/design/focusRing';
+import { DialogSheet } from '@/design/sheets/DialogSheet';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { messageOf } from '@/lib/messageOf';
 

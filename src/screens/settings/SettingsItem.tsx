@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAccessibilityHint } from '@/design/accessibilityHint';
-import { focusRing } from '@/design/focusRing';
+import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
+import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 
 export interface SettingsItemProps {

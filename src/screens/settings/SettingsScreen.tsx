@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMyWarnings } from '@/bindings/warnings';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 import { plural } from '@/lib/plural';
 import { isAdmin } from '@/lib/roles';
-import { confirmLogout } from '@/screens/profile/confirmLogout';
+import { confirmLogout } from '@/screens/shared/confirmLogout';
 import { useAuth } from '@/state/useAuth';
 
 import { DeleteAccountModal } from './DeleteAccountModal';

@@ -1,5 +1,5 @@
 import { useUnblockUser } from '@/bindings/users';
-import { BlockedUsersModal, type BlockedUsersModalProps } from '@/design/BlockedUsersModal';
+import { BlockedUsersModal, type BlockedUsersModalProps } from '@/design/sheets/BlockedUsersModal';
 
 /** The blocked members' dialog, unblocking through the users binding (which refreshes the list). */
 export function ConnectedBlockedUsersModal(

@@ -1,5 +1,5 @@
 import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
-import { BottomTabBar } from '@/design/BottomTabBar';
+import { BottomTabBar } from '@/design/bars/BottomTabBar';
 
 /** The stack screens' tab bar, with its badges read from the cache. */
 export function ConnectedBottomTabBar() {

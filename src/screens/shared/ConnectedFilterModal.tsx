@@ -1,5 +1,5 @@
 import { usePlatforms } from '@/bindings/platforms';
-import { FilterModal, type FilterModalProps } from '@/design/FilterModal';
+import { FilterModal, type FilterModalProps } from '@/design/sheets/FilterModal';
 
 const NO_PLATFORMS: FilterModalProps['platforms'] = [];
 

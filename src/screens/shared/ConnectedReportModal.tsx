@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useCreateReport } from '@/bindings/reports';
-import { ReportModal, type ReportModalProps } from '@/design/ReportModal';
+import { ReportModal, type ReportModalProps } from '@/design/sheets/ReportModal';
 
 export interface ConnectedReportModalProps extends Omit<ReportModalProps, 'onSend'> {
   targetId: number;

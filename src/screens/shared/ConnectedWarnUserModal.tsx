@@ -1,5 +1,5 @@
 import { useCreateWarning } from '@/bindings/admin';
-import { WarnUserModal, type WarnUserModalProps } from '@/design/WarnUserModal';
+import { WarnUserModal, type WarnUserModalProps } from '@/design/sheets/WarnUserModal';
 
 /** The administrators' warning sheet, sending through the admin binding. */
 export function ConnectedWarnUserModal(props: Omit<WarnUserModalProps, 'onSend'>) {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorState } from '@/design/feedback/ErrorState';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Colors } from '@/design/theme';
 
 /**

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { showAlert, type AlertButtonStyle } from '@/design/alert';
+import { showAlert, type AlertButtonStyle } from '@/client/alert';
 import { useSingleFlight, type SingleFlight } from '@/design/controls';
 import { messageOf } from '@/lib/messageOf';
-import { useMountedRef } from '@/design/useMountedRef';
+import { useMountedRef } from '@/design/hooks/useMountedRef';
 
 /** An alert's title and text. */
 export interface AlertText {

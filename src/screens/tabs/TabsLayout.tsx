@@ -4,11 +4,16 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
-import { CreateGroupButton, TabBarRow } from '@/design/BottomTabBar';
-import { CREATE_GROUP_PATH, TAB_BAR_HEIGHT, TAB_PLACES, type TabPlace } from '@/design/tabPlaces';
+import { CreateGroupButton, TabBarRow } from '@/design/bars/BottomTabBar';
+import {
+  CREATE_GROUP_PATH,
+  TAB_BAR_HEIGHT,
+  TAB_PLACES,
+  type TabPlace,
+} from '@/design/bars/tabPlaces';
 import { Colors } from '@/design/theme';
 
-export { TabIcon } from '@/design/tabPlaces';
+export { TabIcon } from '@/design/bars/tabPlaces';
 
 /** The raised "+" of the tab bar: it opens group creation and never switches to the create tab. */
 export function CreateButton() {

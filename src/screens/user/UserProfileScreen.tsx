@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDeleteFriend, useFriendsList, useSendFriendRequest } from '@/bindings/friends';
 import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users';
-import { showAlert } from '@/design/alert';
+import { showAlert } from '@/client/alert';
 import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
 import { Button } from '@/design/controls/Button';
 import { EmptyState, ErrorState, GameCarouselSkeleton, InlineLoader } from '@/design/feedback';
-import { focusRing } from '@/design/focusRing';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { focusRing } from '@/design/a11y/focusRing';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { formatLongDate } from '@/lib/dates';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';

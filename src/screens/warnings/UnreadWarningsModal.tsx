@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMarkWarningsRead, useMyWarnings } from '@/bindings/warnings';
-import { AppIcons } from '@/design/AppIcons';
+import { AppIcons } from '@/design/icons/AppIcons';
 import { Button } from '@/design/controls/Button';
-import { DialogSheet } from '@/design/DialogSheet';
+import { DialogSheet } from '@/design/sheets/DialogSheet';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useAuth } from '@/state/useAuth';
 

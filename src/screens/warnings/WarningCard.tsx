@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcons } from '@/design/AppIcons';
+import { AppIcons } from '@/design/icons/AppIcons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { formatLongDate } from '@/lib/dates';
 import type { Warning } from '@/resources/warnings';

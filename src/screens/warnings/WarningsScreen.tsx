@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMarkWarningsRead, useMyWarnings } from '@/bindings/warnings';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
-import { ScreenTitleBar } from '@/design/ScreenTitleBar';
+import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Colors, Spacing } from '@/design/theme';
-import { themedRefreshControl } from '@/design/themedRefreshControl';
+import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 
 import { WarningCard } from './WarningCard';
 

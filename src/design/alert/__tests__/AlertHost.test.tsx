@@ -3,12 +3,10 @@ import { Alert, Modal } from 'react-native';
 
 import { Colors } from '../../theme';
 import { AlertHost } from '../AlertHost';
-import { clearAlerts } from '../alertQueue';
-// Both platform twins are under test; the linter resolves the bare name to the web one.
-// eslint-disable-next-line import/no-duplicates
-import { showAlert as showNativeAlert } from '../showAlert';
-// eslint-disable-next-line import/no-duplicates
-import { showAlert } from '../showAlert.web';
+import { clearAlerts } from '@/client/alert/alertQueue';
+// Both platform twins are under test.
+import { showAlert as showNativeAlert } from '@/client/alert/showAlert';
+import { showAlert } from '@/client/alert/showAlert.web';
 
 function buttonNames() {
   return screen

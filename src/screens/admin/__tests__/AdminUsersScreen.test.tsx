@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import type { AlertButton } from '@/design/alert';
+import type { AlertButton } from '@/client/alert';
 import {
   renderScreens,
   startScriptedServer,

@@ -7,7 +7,7 @@ import { setApiBaseUrl } from '@/client/apiClient';
 import { startScriptedServer, type Reply, type ScriptedServer } from '@/screens/testing/screenKit';
 import { createTestQueryClient } from '@/screens/testing/testQueryClient';
 
-import type { WarnTarget } from '@/design/WarnUserModal';
+import type { WarnTarget } from '@/design/sheets/WarnUserModal';
 
 import { ConnectedWarnUserModal } from '../ConnectedWarnUserModal';
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
-import { GroupChatScreen } from '@/screens/group/GroupChatScreen';
+import { GroupChatScreen } from '@/screens/groupChat/GroupChatScreen';
 import {
   renderScreens,
   startScriptedServer,

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/client/ApiError';
-import type { AlertButton } from '@/design/alert';
+import type { AlertButton } from '@/client/alert';
 
 import { useConfirmedWrite, type ConfirmedWrite } from '../useConfirmedWrite';
 

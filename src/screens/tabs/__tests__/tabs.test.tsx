@@ -2,7 +2,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
-import { activePlace } from '@/design/tabPlaces';
+import { activePlace } from '@/design/bars/tabPlaces';
 import {
   collection,
   renderScreens,

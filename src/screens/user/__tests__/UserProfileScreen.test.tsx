@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import type { AlertButton } from '@/design/alert';
+import type { AlertButton } from '@/client/alert';
 import {
   collection,
   game,

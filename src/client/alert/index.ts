@@ -1,0 +1,2 @@
+export type { AlertButton, AlertButtonStyle } from './alertQueue';
+export { showAlert } from './showAlert';

@@ -1,0 +1,297 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  useGroupDetail,
+  useGroupMembers,
+  useGroupMessages,
+  useSendGroupMessage,
+} from '@/bindings/groups';
+import { AppHeader } from '@/design/bars/AppHeader';
+import { BackButton } from '@/design/bars/BackButton';
+import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
+import { Avatar } from '@/design/cards/Avatar';
+import {
+  authorIdOf,
+  authorNameOf,
+  ChatPane,
+  isOwnMessage,
+  MessageDetailsModal,
+  useChatComposer,
+  type MessageAction,
+} from '@/design/chat';
+import { focusRing } from '@/design/a11y/focusRing';
+import { RoundButton } from '@/design/bars/RoundButton';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { profileRoute } from '@/lib/profileRoute';
+import { isAdmin } from '@/lib/roles';
+import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
+import { isUsableId } from '@/lib/isUsableId';
+import { parseRouteId } from '@/lib/parseRouteId';
+import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
+import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
+import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
+import { useAuth } from '@/state/useAuth';
+
+import { GroupMembersModal } from './GroupMembersModal';
+import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
+import { useModerationActions } from './useModerationActions';
+
+type ReportTarget = { type: 'group' | 'message'; id: number };
+
+/** Messages whose id is not a number get no row. */
+const hasNumericId = (message: GroupMessage) =>
+  typeof message.id === 'number' && Number.isFinite(message.id);
+
+/** The route's screen; another group gives a new screen state. */
+export function GroupChatScreen() {
+  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
+  if (!isUsableId(groupId))
+    return <UnknownRecordScreen title="Groupe" message="Groupe introuvable" />;
+  return <GroupChat key={String(groupId)} groupId={groupId} />;
+}
+
+function GroupChat({ groupId }: { groupId: number }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const me = user?.id;
+  const admin = isAdmin(user);
+
+  const group = useGroupDetail(groupId);
+  const messages = useGroupMessages(groupId);
+  const [membersOpen, setMembersOpen] = useState(false);
+  const members = useGroupMembers(groupId, membersOpen);
+
+  const send = useSendGroupMessage(groupId);
+  const composer = useChatComposer(send.mutateAsync);
+  const moderation = useModerationActions(groupId);
+  const { banUser } = moderation;
+
+  const [detailed, setDetailed] = useState<GroupMessage | null>(null);
+  // The sheet's message as the presses see it: a second tap on an action before the sheet has
+  // gone finds it closed and does nothing.
+  const sheetMessage = useRef<GroupMessage | null>(null);
+  const showDetails = useCallback((message: GroupMessage | null) => {
+    sheetMessage.current = message;
+    setDetailed(message);
+  }, []);
+  const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
+
+  const openProfile = useCallback(
+    (userId: number) => router.push(profileRoute(userId, me)),
+    [router, me],
+  );
+  const openAuthor = useCallback(
+    (message: GroupMessage) => {
+      const authorId = authorIdOf(message);
+      if (authorId !== undefined) openProfile(authorId);
+    },
+    [openProfile],
+  );
+
+  const closeDetails = useCallback(() => showDetails(null), [showDetails]);
+  const closeMembers = useCallback(() => setMembersOpen(false), []);
+  const pressMember = useCallback(
+    (member: GroupMember) => {
+      setMembersOpen(false);
+      openProfile(member.id);
+    },
+    [openProfile],
+  );
+  const banMember = useCallback(
+    (member: GroupMember) => banUser(member.id, member.username),
+    [banUser],
+  );
+
+  const details = detailed ? detailsOf(detailed) : null;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <AppHeader avatarUrl={user?.avatarUrl} />
+      {group.data ? (
+        <GroupBar
+          group={group.data}
+          userId={me}
+          onMembers={() => setMembersOpen(true)}
+          onRequests={() => router.push(`/group/${groupId}/requests`)}
+          onInvite={() => router.push(`/group/${groupId}/invite`)}
+          onReport={() => setReportTarget({ type: 'group', id: groupId })}
+        />
+      ) : null}
+      <ChatPane
+        loading={messages.isLoading}
+        failed={messages.isError}
+        onRetry={() => void messages.refetch()}
+        messages={messages.data ?? []}
+        keep={hasNumericId}
+        testID="group-messages"
+        userId={me}
+        onAuthorPress={openAuthor}
+        onMessagePress={showDetails}
+        composer={composer}
+      />
+      <MessageDetailsModal
+        message={detailed}
+        onClose={closeDetails}
+        authorName={details?.name ?? ''}
+        onAuthorPress={
+          details?.authorId !== undefined
+            ? () => {
+                closeDetails();
+                openProfile(details.authorId as number);
+              }
+            : undefined
+        }
+        actions={details ? details.actions : []}
+        onReport={details?.report}
+      />
+      <GroupMembersModal
+        visible={membersOpen}
+        onClose={closeMembers}
+        members={members.data}
+        loading={members.isLoading}
+        admin={admin}
+        userId={me}
+        creatorId={creatorIdOf(group.data)}
+        onMemberPress={pressMember}
+        onBan={banMember}
+        onKick={moderation.kickMember}
+      />
+      {reportTarget !== null ? (
+        <ConnectedReportModal
+          visible
+          onClose={() => setReportTarget(null)}
+          targetType={reportTarget.type}
+          targetId={reportTarget.id}
+        />
+      ) : null}
+      <ConnectedWarnUserModal target={moderation.warnTarget} onClose={moderation.closeWarn} />
+      <ConnectedBottomTabBar />
+    </View>
+  );
+
+  function detailsOf(message: GroupMessage) {
+    const name = authorNameOf(message);
+    const authorId = authorIdOf(message);
+    const target = authorId !== undefined ? name : 'cet utilisateur';
+    const options = sheetOptionsFor({ admin, own: isOwnMessage(message, me) });
+    // Every action closes the sheet first, and acts once.
+    const act = (run: () => void) => () => {
+      if (sheetMessage.current !== message) return;
+      closeDetails();
+      run();
+    };
+    const byKind: Record<(typeof options.actions)[number], MessageAction> = {
+      delete: {
+        label: 'Supprimer le message',
+        tone: 'danger',
+        onPress: act(() => moderation.deleteMessage(message)),
+      },
+      ban: {
+        label: "Bannir l'auteur",
+        onPress: act(() => {
+          if (authorId !== undefined) banUser(authorId, target);
+        }),
+      },
+      warn: {
+        label: "Avertir l'auteur",
+        onPress: act(() => {
+          if (authorId !== undefined) moderation.warnUser(authorId, target);
+        }),
+      },
+    };
+    return {
+      name,
+      authorId,
+      actions: options.actions.map((kind) => byKind[kind]),
+      report: options.report
+        ? act(() => setReportTarget({ type: 'message', id: message.id }))
+        : undefined,
+    };
+  }
+}
+
+type GroupBarProps = {
+  group: Group;
+  userId: number | undefined;
+  onMembers: () => void;
+  onRequests: () => void;
+  onInvite: () => void;
+  onReport: () => void;
+};
+
+function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
+  const actions = barActionsFor(group, userId);
+  const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
+  const countText = memberCountText(group);
+  return (
+    <View style={styles.bar}>
+      <BackButton />
+      <Avatar uri={group.avatarUrl ?? null} size={40} placeholder="👥" ringed />
+      <Pressable
+        onPress={onMembers}
+        role="button"
+        aria-label={`${group.name}, ${countText}, voir les membres`}
+        style={(state) => [styles.identity, focusRing(state)]}
+      >
+        <Text style={styles.groupName}>{group.name}</Text>
+        {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
+        <Text style={styles.meta}>{countText}</Text>
+      </Pressable>
+      {actions.requests ? (
+        <Pressable
+          onPress={onRequests}
+          role="button"
+          aria-label="Demandes"
+          style={(state) => [styles.pill, focusRing(state)]}
+        >
+          <Text style={styles.pillText}>Demandes</Text>
+        </Pressable>
+      ) : null}
+      {actions.invite ? (
+        <Pressable
+          onPress={onInvite}
+          role="button"
+          aria-label="Inviter des joueurs dans ce groupe"
+          style={(state) => [styles.pill, styles.invite, focusRing(state)]}
+        >
+          <Text style={styles.pillText}>Inviter</Text>
+        </Pressable>
+      ) : null}
+      {actions.report ? (
+        <RoundButton glyph="⚠️" label="Signaler le groupe" onPress={onReport} />
+      ) : null}
+    </View>
+  );
+}
+
+export default GroupChatScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+  },
+  identity: { flex: 1, minWidth: 0 },
+  groupName: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
+  meta: { color: Colors.textSecondary, fontSize: FontSize.xs },
+  pill: {
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs + 2,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.surfaceLight,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  invite: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  pillText: { color: Colors.textPrimary, fontSize: FontSize.xs, fontWeight: '700' },
+});
