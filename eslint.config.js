@@ -43,6 +43,178 @@ const colourTokens = {
   },
 };
 
+// The README's layer map, held by the linter: each layer imports only the layers below it, and
+// spells them with the @/ alias (a relative path never climbs out of its layer or screen area, so
+// the alias rules see every import that crosses one). Tests and testing kits import freely.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const TS = '{ts,tsx}';
+const TESTS = ['**/__tests__/**', '**/*.test.*', '**/testing/**', '**/__mocks__/**'];
+const SCREEN_AREAS = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src/screens'), {
+    withFileTypes: true,
+  })
+  .filter((entry) => entry.isDirectory() && !['__tests__', 'testing'].includes(entry.name))
+  .map((entry) => entry.name);
+
+/** Refuses every layer of the app (under @/) but the ones named. */
+function onlyLayers(allowed, message) {
+  return { regex: `^@/(?!(${allowed.join('|')})(/|$))`, message };
+}
+
+const COMMON = [
+  { regex: '(^|/)(testing|__mocks__)(/|$)', message: 'Testing kits are for tests only.' },
+  {
+    regex: '^(\\.\\./)+(server|e2e)(/|$)',
+    message: 'The app never imports the reference backend or the journeys.',
+  },
+];
+
+function layerRules(patterns) {
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, ...COMMON] }],
+  };
+}
+
+function resourceTypesOnly(who) {
+  return {
+    regex: '^@/resources(/|$)',
+    allowTypeImports: true,
+    message: `${who} takes only the records' types from resources; calls go through bindings.`,
+  };
+}
+
+function screenPatterns(area, { resourceCalls = false, otherAreas = [] } = {}) {
+  return [
+    onlyLayers(
+      ['screens', 'design', 'bindings', 'state', 'client', 'resources', 'lib'],
+      'A screen imports design, bindings, state, lib, the alert seam and ApiError of client, and the types of resources.',
+    ),
+    {
+      regex: `^@/screens/(?!(${[area, 'shared', ...otherAreas].join('|')})(/|$))`,
+      message: 'A screen area imports no other area: shared pieces live in src/screens/shared/.',
+    },
+    {
+      regex: '^@/client/(?!(alert|ApiError)(/|$))',
+      allowTypeImports: true,
+      message:
+        'A screen uses only the alert seam and ApiError of client; calls go through bindings.',
+    },
+    ...(resourceCalls ? [] : [resourceTypesOnly('A screen')]),
+  ];
+}
+
+function designPatterns({ bindings = false, resourceCalls = false } = {}) {
+  return [
+    onlyLayers(
+      ['design', 'client', 'resources', 'lib', ...(bindings ? ['bindings'] : [])],
+      'Design imports only lib, the alert and picked-file seams of client, and the types of resources: its elements take their data as props.',
+    ),
+    {
+      regex: '^@/client/(?!(alert|pickedFile)(/|$))',
+      message: 'Design uses only the alert and picked-file seams of client.',
+    },
+    ...(resourceCalls ? [] : [resourceTypesOnly('Design')]),
+  ];
+}
+
+function layer(folder, patterns) {
+  return { files: [`${folder}/**/*.${TS}`], ignores: TESTS, rules: layerRules(patterns) };
+}
+
+/** A file `depth` folders below its layer's root leaves the layer with depth + 1 "../". */
+function stayInside(root) {
+  return [0, 1, 2, 3].map((depth) => ({
+    files: [`${root}/${'*/'.repeat(depth)}*.${TS}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./){${depth + 1}}`,
+              message:
+                'A relative import stays inside its layer or screen area; spell another with @/.',
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
+const layerMap = [
+  {
+    files: [`app/**/*.${TS}`],
+    rules: layerRules([
+      onlyLayers(['navigation', 'screens'], 'Route files re-export layouts and screens only.'),
+    ]),
+  },
+  layer('src/navigation', [
+    onlyLayers(
+      ['navigation', 'screens', 'design', 'bindings', 'state', 'client', 'lib'],
+      'Navigation imports screens, design, bindings, state, client and lib.',
+    ),
+  ]),
+  ...SCREEN_AREAS.map((area) => layer(`src/screens/${area}`, screenPatterns(area))),
+  // The two writes screens own outside any binding: a profile save with its picture, and the
+  // account's deletion.
+  {
+    files: ['src/screens/profile/useSaveProfile.ts'],
+    rules: layerRules(screenPatterns('profile', { resourceCalls: true })),
+  },
+  {
+    files: ['src/screens/settings/useDeleteMyAccount.ts'],
+    rules: layerRules(screenPatterns('settings', { resourceCalls: true })),
+  },
+  layer('src/design', designPatterns()),
+  layer('src/bindings', [
+    onlyLayers(
+      ['bindings', 'state', 'resources', 'client', 'lib'],
+      'Bindings import state, resources, client and lib.',
+    ),
+  ]),
+  layer('src/state', [
+    onlyLayers(['state', 'resources', 'client', 'lib'], 'State imports resources, client and lib.'),
+  ]),
+  layer('src/resources', [
+    onlyLayers(['resources', 'client', 'lib'], 'Resources import client and lib.'),
+  ]),
+  layer('src/client', [onlyLayers(['client', 'lib'], 'Client imports only lib.')]),
+  layer('src/lib', [
+    onlyLayers(['lib'], 'Lib is the ground floor: it imports nothing of the app.'),
+  ]),
+  ...[
+    'src/navigation',
+    'src/design',
+    'src/bindings',
+    'src/state',
+    'src/resources',
+    'src/client',
+    'src/lib',
+    ...SCREEN_AREAS.map((area) => `src/screens/${area}`),
+  ].flatMap(stayInside),
+  // The reference backend never reaches out of server/ (so never into the app).
+  ...[0, 1, 2, 3, 4].map((depth) => ({
+    files: [`server/${'*/'.repeat(depth)}*.{ts,js,mjs}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/|(\\.\\./){${depth + 1}})`,
+              message: 'The reference backend never imports the app.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -75,4 +247,5 @@ module.exports = defineConfig([
     plugins: { kivora: { rules: { 'colour-tokens': colourTokens } } },
     rules: { 'kivora/colour-tokens': 'error' },
   },
+  ...layerMap,
 ]);

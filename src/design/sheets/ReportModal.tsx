@@ -1,14 +1,24 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { REPORT_REASONS, type ReportReason, type ReportTargetType } from '@/resources/reports';
-
 import { showAlert } from '@/client/alert';
+import type { ReportReason, ReportTargetType } from '@/resources/reports';
+
 import { useSingleFlight } from '../controls/useSingleFlight';
 import { DialogSheet } from './DialogSheet';
 import { DialogTextForm } from './DialogTextForm';
 import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+
+/** The reason codes in the order the reporting sheet offers them, with the labels it shows. */
+export const REPORT_REASONS: readonly { code: ReportReason; label: string }[] = [
+  { code: 'spam', label: 'Spam' },
+  { code: 'harassment', label: 'Harcèlement' },
+  { code: 'hate_speech', label: 'Propos haineux' },
+  { code: 'inappropriate_content', label: 'Contenu inapproprié' },
+  { code: 'scam', label: 'Arnaque' },
+  { code: 'other', label: 'Autre' },
+];
 
 export interface ReportModalProps {
   visible: boolean;

@@ -2,8 +2,8 @@ import { Stack, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isAdmin } from '@/resources/admin';
 import { Colors } from '@/design/theme';
+import { isAdmin } from '@/lib/roles';
 import { useAuth } from '@/state/useAuth';
 
 /**

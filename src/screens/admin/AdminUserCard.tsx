@@ -5,7 +5,8 @@ import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
 import { Avatar } from '@/design/cards/Avatar';
 import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { ROLE_ADMIN, type AdminUser } from '@/resources/admin';
+import { ROLE_ADMIN } from '@/lib/roles';
+import type { AdminUser } from '@/resources/admin';
 
 import { AdminIcons } from './AdminIcons';
 

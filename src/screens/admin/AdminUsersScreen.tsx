@@ -15,7 +15,8 @@ import { Colors, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { useLatest } from '@/design/hooks/useLatest';
-import { ROLE_ADMIN, ROLE_USER, type AdminUser } from '@/resources/admin';
+import { ROLE_ADMIN, ROLE_USER } from '@/lib/roles';
+import type { AdminUser } from '@/resources/admin';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { useAuth } from '@/state/useAuth';
 

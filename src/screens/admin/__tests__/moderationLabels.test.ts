@@ -1,4 +1,4 @@
-import { REPORT_REASONS } from '@/resources/reports';
+import { REPORT_REASONS } from '@/design/sheets/ReportModal';
 
 import {
   ACCESS_LABELS,
