@@ -184,6 +184,9 @@ describe('UnreadWarningsModal', () => {
         expect.objectContaining({ id: 2, isRead: false }),
       ]),
     );
+    // The cache tells its observers on its next tick: let the dialog render the new list before
+    // saying it stayed closed.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByRole('button', { name: "J'ai compris" })).toBeNull();
   });
 });
