@@ -139,7 +139,7 @@ describe('ConnectedWarnUserModal', () => {
     },
   );
 
-  test('cancel, backdrop and back keep the text, also when the sheet next opens for another player', () => {
+  test('cancel, backdrop and back keep the text for the same player; another player gets an empty sheet', () => {
     renderHost();
     const closers = [
       () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' })),
@@ -156,10 +156,19 @@ describe('ConnectedWarnUserModal', () => {
     for (const close of closers) {
       close();
       expect(heading()).toBeNull();
-      openFor(CHLOE);
-      expect(screen.getByRole('heading', { name: 'Avertir chloe' })).toBeTruthy();
-      expect(field(CHLOE).props.value).toBe('Triche en partie classée');
+      openFor(BRUNO);
+      expect(field(BRUNO).props.value).toBe('Triche en partie classée');
     }
+    const [cancel] = closers;
+    cancel();
+    openFor(CHLOE);
+    expect(screen.getByRole('heading', { name: 'Avertir chloe' })).toBeTruthy();
+    expect(field(CHLOE).props.value).toBe('');
+    // Back to the first player: his sheet starts empty too.
+    fireEvent.changeText(field(CHLOE), 'Spam');
+    cancel();
+    openFor(BRUNO);
+    expect(field(BRUNO).props.value).toBe('');
     expect(alertSpy).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });
