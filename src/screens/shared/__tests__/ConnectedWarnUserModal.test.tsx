@@ -141,8 +141,9 @@ describe('ConnectedWarnUserModal', () => {
 
   test('cancel, backdrop and back keep the text for the same player; another player gets an empty sheet', () => {
     renderHost();
+    const cancel = () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     const closers = [
-      () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' })),
+      cancel,
       () =>
         fireEvent.press(
           screen.getByLabelText("Fermer la fenêtre d'avertissement", {
@@ -159,7 +160,6 @@ describe('ConnectedWarnUserModal', () => {
       openFor(BRUNO);
       expect(field(BRUNO).props.value).toBe('Triche en partie classée');
     }
-    const [cancel] = closers;
     cancel();
     openFor(CHLOE);
     expect(screen.getByRole('heading', { name: 'Avertir chloe' })).toBeTruthy();
