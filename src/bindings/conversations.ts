@@ -1,14 +1,23 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import {
   fetchConversationMessages,
   fetchConversations,
   markConversationRead,
   sendPrivateMessage,
+  type PrivateMessage,
 } from '@/resources/conversations';
 
 import { isUsableId } from '@/lib/isUsableId';
 
+import { useAppInForeground } from './appFocus';
 import { invalidateAll } from './invalidateAll';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
@@ -23,6 +32,8 @@ export const conversationKeys = {
   all: ['conversations'] as const,
   allMessages: ['conversation-messages'] as const,
   messages: (partnerId: number | undefined) => ['conversation-messages', partnerId] as const,
+  /** The mutation key of every mark-as-read, whichever screen starts it. */
+  read: ['conversation-read'] as const,
 };
 
 export const conversationQueries = {
@@ -61,7 +72,53 @@ export function useSendPrivateMessage(partnerId: number) {
 export function useMarkConversationRead() {
   const queryClient = useQueryClient();
   return useMutation({
+    mutationKey: conversationKeys.read,
     mutationFn: (partnerId: number) => markConversationRead(partnerId),
     onSuccess: () => invalidateAll(queryClient, [conversationKeys.all]),
   });
+}
+
+/** A message of the partner that the backend says the signed-in player has not read. */
+function isUnreadFromPartner(message: PrivateMessage, userId: number): boolean {
+  const authorId = message?.user?.id;
+  return message?.isRead === false && typeof authorId === 'number' && authorId !== userId;
+}
+
+/**
+ * Whether a mark-as-read of this partner, in flight or done, was sent once the shown messages
+ * had been fetched: it marks every one of them, whether this screen or the list's press sent it.
+ * A failed one covers nothing, so the next batch or the return to the foreground tries again.
+ */
+function markedSinceFetch(queryClient: QueryClient, partnerId: number): boolean {
+  const fetchedAt = queryClient.getQueryState(conversationKeys.messages(partnerId))?.dataUpdatedAt;
+  return queryClient
+    .getMutationCache()
+    .findAll({ mutationKey: conversationKeys.read })
+    .some(
+      ({ state }) =>
+        state.variables === partnerId &&
+        state.status !== 'error' &&
+        state.submittedAt >= (fetchedAt ?? 0),
+    );
+}
+
+/**
+ * Marks the partner's messages read while the conversation shows them with the app in the
+ * foreground: once when they are first drawn, then once per batch of new ones (one call for the
+ * batch), never for the player's own messages, and not at all when nothing is unread.
+ */
+export function useMarkShownMessagesRead(
+  partnerId: number,
+  messages: readonly PrivateMessage[] | undefined,
+  userId: number | undefined,
+): void {
+  const queryClient = useQueryClient();
+  const { mutate } = useMarkConversationRead();
+  const foreground = useAppInForeground();
+  useEffect(() => {
+    if (!foreground || messages === undefined || userId === undefined) return;
+    if (!messages.some((message) => isUnreadFromPartner(message, userId))) return;
+    if (markedSinceFetch(queryClient, partnerId)) return;
+    mutate(partnerId);
+  }, [foreground, messages, userId, partnerId, queryClient, mutate]);
 }

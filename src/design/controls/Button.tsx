@@ -18,6 +18,8 @@ export interface ButtonProps {
   onPress?: () => void;
   variant?: ButtonVariant;
   loading?: boolean;
+  /** Announced busy without the spinner: a write started elsewhere holds this button too. */
+  busy?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
@@ -29,6 +31,7 @@ export function Button({
   onPress,
   variant = 'primary',
   loading = false,
+  busy = false,
   disabled = false,
   style,
   accessibilityLabel,
@@ -47,7 +50,7 @@ export function Button({
       aria-label={accessibilityLabel ?? title}
       {...hintProps}
       aria-disabled={inactive}
-      aria-busy={loading}
+      aria-busy={loading || busy}
       style={(state) => [
         styles.base,
         variantStyles[variant],

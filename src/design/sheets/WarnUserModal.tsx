@@ -22,7 +22,7 @@ export type WarnOutcome = {
 };
 
 export interface WarnUserModalProps {
-  /** None: the sheet shows nothing (but keeps its text). */
+  /** None: the sheet shows nothing (but keeps its text for the same player). */
   target?: WarnTarget | null;
   onClose: () => void;
   onSend: (warning: { userId: number; message: string }, outcome: WarnOutcome) => void;
@@ -32,11 +32,16 @@ export const WARNING_MAX_LENGTH = 500;
 
 /**
  * The administrators' warning sheet. Callers keep it mounted and only change the target, so the
- * text typed survives a cancel, also when the sheet next opens for another player; only a
- * successful send clears it.
+ * text typed survives a cancel when the sheet opens again for the same player; it is cleared by a
+ * successful send, and when the sheet opens for another player (a warning is written for one).
  */
 export function WarnUserModal({ target, onClose, onSend }: WarnUserModalProps) {
   const [message, setMessage] = useState('');
+  const [writtenFor, setWrittenFor] = useState(target?.userId);
+  if (target && target.userId !== writtenFor) {
+    setWrittenFor(target.userId);
+    setMessage('');
+  }
 
   const submit = useSingleFlight(() => {
     if (!target) return;

@@ -3,7 +3,11 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
+import {
+  useConversationMessages,
+  useMarkShownMessagesRead,
+  useSendPrivateMessage,
+} from '@/bindings/conversations';
 import { usePresence } from '@/bindings/live';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
@@ -57,6 +61,7 @@ function Conversation({ partnerId }: { partnerId: number }) {
   const me = user?.id;
 
   const messages = useConversationMessages(partnerId);
+  useMarkShownMessagesRead(partnerId, messages.data, me);
   const partnerOnline = usePresence(partnerId);
   const send = useSendPrivateMessage(partnerId);
   const composer = useChatComposer(send.mutateAsync);

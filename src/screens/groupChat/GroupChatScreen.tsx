@@ -36,7 +36,13 @@ import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
-import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
+import {
+  barActionsFor,
+  creatorIdOf,
+  memberCountText,
+  moderatedNameOf,
+  sheetOptionsFor,
+} from './groupChatRules';
 import { useModerationActions } from './useModerationActions';
 
 type ReportTarget = { type: 'group' | 'message'; id: number };
@@ -176,7 +182,7 @@ function GroupChat({ groupId }: { groupId: number }) {
   function detailsOf(message: GroupMessage) {
     const name = authorNameOf(message);
     const authorId = authorIdOf(message);
-    const target = authorId !== undefined ? name : 'cet utilisateur';
+    const target = moderatedNameOf(message);
     const options = sheetOptionsFor({ admin, own: isOwnMessage(message, me) });
     // Every action closes the sheet first, and acts once.
     const act = (run: () => void) => () => {

@@ -19,6 +19,12 @@ export function isCreatorOf(group: Group | undefined, userId: number | undefined
   return isUsableId(creatorId) && creatorId === userId;
 }
 
+/** The name the moderation dialogs give a message's author: "cet utilisateur" when it has none. */
+export function moderatedNameOf(message: { user?: { username?: unknown } | null }): string {
+  const username = message.user?.username;
+  return typeof username === 'string' && username !== '' ? username : 'cet utilisateur';
+}
+
 /** "3/5 membres", "1 membre": the capacity only when it is set and not 0. */
 export function memberCountText(group: Pick<Group, 'memberCount' | 'maxPlayers'>): string {
   const count = typeof group.memberCount === 'number' ? group.memberCount : 0;

@@ -57,6 +57,7 @@ export const FriendRow = memo(function FriendRow({
           onPress={() => onInvite(friend)}
           disabled={loading || full}
           loading={sending}
+          busy={loading}
           accessibilityLabel={full ? `Inviter ${username} — groupe complet` : `Inviter ${username}`}
           style={styles.inviteButton}
         />

@@ -5,6 +5,7 @@ import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { DialogSheet } from '@/design/sheets/DialogSheet';
 import { focusRing } from '@/design/a11y/focusRing';
+import { useLatest } from '@/design/hooks/useLatest';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { messageOf } from '@/lib/messageOf';
 
@@ -25,13 +26,15 @@ export function DeleteAccountModal({ visible, onCancel, onConfirm }: DeleteAccou
   const [error, setError] = useState<string | null>(null);
   const errorId = `delete-account-error-${useId()}`;
   const confirmHint = useAccessibilityHint('Action irréversible');
+  const shown = useLatest(visible);
 
   const submit = useSingleFlight(async () => {
     setError(null);
     try {
       await onConfirm(password);
     } catch (failure) {
-      setError(messageOf(failure, 'La suppression a échoué'));
+      // A failure that comes once the dialog is closed answers nobody: reopened, it starts clean.
+      if (shown.current) setError(messageOf(failure, 'La suppression a échoué'));
     }
   });
   const busy = submit.inFlight;

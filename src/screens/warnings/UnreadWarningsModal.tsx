@@ -14,14 +14,18 @@ export function unreadWarningsTitle(count: number) {
 
 /**
  * The moderators' unread warnings, over whatever screen is open. Mounted once by the root layout.
- * Once acknowledged it stays closed for the rest of the run (also across sign-outs); the
- * warnings screen and the settings entry still show later ones.
+ * Once acknowledged it stays closed while the same account stays signed in (even when the mark
+ * failed); the warnings screen and the settings entry still show later ones. The acknowledgement
+ * is the account's: a sign-out ends it, and another account never inherits it.
  */
 export function UnreadWarningsModal() {
-  const { isAuthenticated } = useAuth();
+  const { isAuthenticated, user } = useAuth();
   const warnings = useMyWarnings(isAuthenticated);
   const markRead = useMarkWarningsRead();
-  const [dismissed, setDismissed] = useState(false);
+  const account = user?.id;
+  const [acknowledged, setAcknowledged] = useState<{ by: number | undefined } | null>(null);
+  if (!isAuthenticated && acknowledged !== null) setAcknowledged(null);
+  const dismissed = acknowledged !== null && acknowledged.by === account;
 
   const list = warnings.data;
   const unread = useMemo(() => (list ?? []).filter((warning) => !warning.isRead), [list]);
@@ -29,7 +33,7 @@ export function UnreadWarningsModal() {
   if (!isAuthenticated || dismissed || unread.length === 0) return null;
 
   const acknowledge = () => {
-    setDismissed(true);
+    setAcknowledged({ by: account });
     // The answer is not shown: a success refetches the list, a failure leaves it unread.
     markRead.mutate();
   };

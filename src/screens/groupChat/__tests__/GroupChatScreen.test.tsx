@@ -272,6 +272,49 @@ describe("a message's sheet", () => {
     fireEvent.press(await screen.findByRole('button', { name: "Avertir l'auteur" }));
     expect(await screen.findByText('Avertir bruno')).toBeTruthy();
   });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no name', { id: 20 }],
+    ['an empty name', { id: 20, username: '' }],
+    ['a name that is not a text', { id: 20, username: null }],
+  ])(
+    'an author with %s is "cet utilisateur" in the ban and warning dialogs',
+    async (_case, user) => {
+      open(
+        {
+          'GET /api/groups/4/messages': collection([
+            { id: 13, content: 'sans nom', createdAt: today(3), user },
+          ]),
+          'PATCH /api/admin/users/20/ban': { status: 200, body: { id: 20, isBanned: true } },
+        },
+        ADMIN,
+      );
+      const details = async () =>
+        fireEvent.press(await screen.findByRole('button', { name: /: sans nom$/ }));
+      await details();
+      fireEvent.press(await screen.findByRole('button', { name: "Bannir l'auteur" }));
+      const [title, text, choices] = alertSpy.mock.calls[0];
+      expect([title, text]).toEqual([
+        'Bannir le compte',
+        "Bannir cet utilisateur ? Il ne pourra plus se connecter à l'application.",
+      ]);
+      act(() => choices[1].onPress());
+      await waitFor(() =>
+        expect(alertSpy).toHaveBeenCalledWith(
+          'Compte banni',
+          'cet utilisateur ne peut plus se connecter.',
+          undefined,
+        ),
+      );
+
+      await details();
+      fireEvent.press(await screen.findByRole('button', { name: "Avertir l'auteur" }));
+      expect(await screen.findByRole('heading', { name: 'Avertir cet utilisateur' })).toBeTruthy();
+      expect(
+        screen.getByLabelText("Motif de l'avertissement adressé à cet utilisateur"),
+      ).toBeTruthy();
+    },
+  );
 });
 
 describe('the members sheet', () => {

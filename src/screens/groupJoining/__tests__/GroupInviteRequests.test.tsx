@@ -135,6 +135,35 @@ describe('the invite screen', () => {
     ]);
   });
 
+  test('while one invitation is in flight every "Inviter" is disabled and announced busy; the spinner is on its own row', async () => {
+    renderInvite({
+      'GET /api/friends': collection([
+        friendship(2, 'bruno'),
+        friendship(3, 'chloe'),
+        friendship(4, 'david'),
+      ]),
+      'POST /api/groups/9/invitations': { status: 201, body: {}, delayMs: 200 },
+    });
+    const inviter = (name: string) => screen.getByRole('button', { name: `Inviter ${name}` });
+    fireEvent.press(await screen.findByRole('button', { name: 'Inviter chloe' }));
+    await waitFor(() => expect(inviter('chloe')).toBeBusy());
+    for (const name of ['bruno', 'chloe', 'david']) {
+      expect(inviter(name)).toBeBusy();
+      expect(inviter(name)).toBeDisabled();
+    }
+    const spinner = (name: string) =>
+      within(inviter(name)).queryByTestId('button-spinner', { includeHiddenElements: true });
+    expect(spinner('chloe')).toBeTruthy();
+    expect(spinner('bruno')).toBeNull();
+    expect(within(inviter('bruno')).getByText('Inviter')).toBeTruthy();
+
+    await waitFor(() => expect(inviter('bruno')).not.toBeBusy());
+    for (const name of ['bruno', 'david']) {
+      expect(inviter(name)).not.toBeBusy();
+      expect(inviter(name)).toBeEnabled();
+    }
+  });
+
   test('a full group disables every "Inviter" and says so', async () => {
     renderInvite({
       'GET /api/groups/9': { status: 200, body: groupBody({ maxPlayers: 2 }) },

@@ -206,6 +206,35 @@ describe('account deletion', () => {
     expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).toBeNull();
     expect(server.sent('DELETE /api/users/me')).toHaveLength(1);
   });
+
+  test('a refusal that comes after the dialog was closed is not shown when it is reopened', async () => {
+    const app = renderSettings({
+      'GET /api/warnings': collection([]),
+      'DELETE /api/users/me': {
+        status: 403,
+        body: { message: 'Mot de passe incorrect.' },
+        delayMs: 300,
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer mon compte' }));
+    fireEvent.changeText(await screen.findByLabelText('Confirmez avec votre mot de passe'), 'x');
+    fireEvent.press(confirm());
+    await waitFor(() => expect(confirm()).toBeBusy());
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Supprimer mon compte' })).not.toBeOnTheScreen(),
+    );
+    const [deletion] = app.queryClient.getMutationCache().getAll();
+    await waitFor(() => expect(deletion?.state.status).toBe('error'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    expect(await screen.findByRole('heading', { name: 'Supprimer mon compte' })).toBeTruthy();
+    expect(screen.queryByText('Mot de passe incorrect.')).toBeNull();
+    expect(field()).toHaveProp('value', '');
+    expect(field()).not.toHaveProp('aria-invalid', true);
+    expect(confirm()).not.toBeBusy();
+    expect(app.auth.logout).not.toHaveBeenCalled();
+  });
 });
 
 describe('the blocked players', () => {

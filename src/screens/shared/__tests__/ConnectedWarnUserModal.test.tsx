@@ -139,10 +139,11 @@ describe('ConnectedWarnUserModal', () => {
     },
   );
 
-  test('cancel, backdrop and back keep the text, also when the sheet next opens for another player', () => {
+  test('cancel, backdrop and back keep the text for the same player; another player gets an empty sheet', () => {
     renderHost();
+    const cancel = () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     const closers = [
-      () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' })),
+      cancel,
       () =>
         fireEvent.press(
           screen.getByLabelText("Fermer la fenêtre d'avertissement", {
@@ -156,10 +157,18 @@ describe('ConnectedWarnUserModal', () => {
     for (const close of closers) {
       close();
       expect(heading()).toBeNull();
-      openFor(CHLOE);
-      expect(screen.getByRole('heading', { name: 'Avertir chloe' })).toBeTruthy();
-      expect(field(CHLOE).props.value).toBe('Triche en partie classée');
+      openFor(BRUNO);
+      expect(field(BRUNO).props.value).toBe('Triche en partie classée');
     }
+    cancel();
+    openFor(CHLOE);
+    expect(screen.getByRole('heading', { name: 'Avertir chloe' })).toBeTruthy();
+    expect(field(CHLOE).props.value).toBe('');
+    // Back to the first player: his sheet starts empty too.
+    fireEvent.changeText(field(CHLOE), 'Spam');
+    cancel();
+    openFor(BRUNO);
+    expect(field(BRUNO).props.value).toBe('');
     expect(alertSpy).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });

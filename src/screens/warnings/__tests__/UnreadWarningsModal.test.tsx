@@ -42,7 +42,9 @@ const warning = (id: number, isRead: boolean, message = `Avertissement n°${id}`
 
 let client: QueryClient;
 
-/** The root frame in small: a session the test can end and start again, and the dialog above. */
+const BRUNO: User = { id: 20, username: 'bruno', avatarUrl: null };
+
+/** The root frame in small: sessions the test can end and start again, and the dialog above. */
 function Frame({ initialUser }: { initialUser: User | null }) {
   const [user, setUser] = useState<User | null>(initialUser);
   const auth = {
@@ -51,15 +53,17 @@ function Frame({ initialUser }: { initialUser: User | null }) {
     isInitializing: false,
     isLoading: false,
   } as unknown as AuthContextValue;
-  const toggle = () => {
+  const session = (next: User | null) => () => {
     // As at every sign-in and sign-out, the cache is emptied.
     client.clear();
-    setUser((current) => (current ? null : ME));
+    setUser(next);
   };
   return (
     <AuthContext.Provider value={auth}>
       <Text>Écran ouvert</Text>
-      <Pressable role="button" aria-label="Session" onPress={toggle} />
+      <Pressable role="button" aria-label="Déconnexion" onPress={session(null)} />
+      <Pressable role="button" aria-label="Connexion de alice" onPress={session(ME)} />
+      <Pressable role="button" aria-label="Connexion de bruno" onPress={session(BRUNO)} />
       <UnreadWarningsModal />
     </AuthContext.Provider>
   );
@@ -168,25 +172,37 @@ describe('UnreadWarningsModal', () => {
     expect(sentReads()).toBe(1);
   });
 
-  test('once acknowledged it does not come back in the same run, not even after a new sign-in', async () => {
+  test.each<[string, string]>([
+    ['another account', 'Connexion de bruno'],
+    ['the same account', 'Connexion de alice'],
+  ])(
+    'an acknowledgement ends with its session: after a sign-out, %s signing in sees its own unread warnings',
+    async (_case, signIn) => {
+      let list = [warning(1, false)];
+      renderFrame({
+        'GET /api/warnings': () => collection(list),
+        'POST /api/warnings/read': { status: 204 },
+      });
+      fireEvent.press(await screen.findByRole('button', { name: "J'ai compris" }));
+      await waitFor(() => expect(sentReads()).toBe(1));
+      fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+      list = [warning(2, false, 'Restez courtois')];
+      fireEvent.press(screen.getByRole('button', { name: signIn }));
+      expect(await screen.findByRole('heading', { name: 'Avertissement' })).toBeTruthy();
+      expect(screen.getByText('Restez courtois')).toBeTruthy();
+    },
+  );
+
+  test('another account signing in without a sign-out in between does not inherit the acknowledgement', async () => {
     let list = [warning(1, false)];
     renderFrame({
       'GET /api/warnings': () => collection(list),
       'POST /api/warnings/read': { status: 204 },
     });
     fireEvent.press(await screen.findByRole('button', { name: "J'ai compris" }));
-    list = [warning(1, true), warning(2, false, 'Nouveau')];
-    fireEvent.press(screen.getByRole('button', { name: 'Session' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Session' }));
-    await waitFor(() =>
-      expect(client.getQueryData(warningKeys.mine())).toEqual([
-        expect.objectContaining({ id: 1 }),
-        expect.objectContaining({ id: 2, isRead: false }),
-      ]),
-    );
-    // The cache tells its observers on its next tick: let the dialog render the new list before
-    // saying it stayed closed.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.queryByRole('button', { name: "J'ai compris" })).toBeNull();
+    await waitFor(() => expect(sentReads()).toBe(1));
+    list = [warning(2, false, 'Restez courtois')];
+    fireEvent.press(screen.getByRole('button', { name: 'Connexion de bruno' }));
+    expect(await screen.findByText('Restez courtois')).toBeTruthy();
   });
 });
