@@ -8,6 +8,7 @@ import {
 } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { groupKeys } from '@/bindings/groups';
 import type { User } from '@/resources/types';
 import {
   collection,
@@ -145,6 +146,23 @@ describe('the group chat', () => {
     fireEvent.press(await screen.findByRole('button', { name }));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(app.getPathname()).toBe(path);
+  });
+
+  test.each<[string, unknown[], string]>([
+    ['two pending requests', [{ id: 71 }, { id: 72 }], 'Demandes (2)'],
+    ['no pending request', [], 'Demandes'],
+  ])("the creator's requests button counts %s once they have loaded", async (_l, rows, name) => {
+    const requests = { ...collection(rows), delayMs: 150 };
+    const { queryClient } = open({ 'GET /api/groups/4/join-requests': requests });
+    const loaded = () => queryClient.getQueryState(groupKeys.joinRequests(4))?.status;
+    // Before the answer: the bare label, never a count of 0.
+    expect(await screen.findByRole('button', { name: 'Demandes' })).toBeOnTheScreen();
+    expect(loaded()).toBe('pending');
+    expect(screen.queryByText(/Demandes \(/)).toBeNull();
+    await waitFor(() => expect(loaded()).toBe('success'));
+    expect(await screen.findByRole('button', { name })).toBeOnTheScreen();
+    expect(screen.getByText(name)).toBeOnTheScreen();
+    expect(screen.queryByText(/\(0\)/)).toBeNull();
   });
 
   test('the group report sheet is created for the group', async () => {
