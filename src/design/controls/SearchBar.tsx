@@ -82,7 +82,12 @@ export function SearchBar({
         >
           <Text style={styles.filterMark}>☰</Text>
           {activeFilters > 0 ? (
-            <View style={styles.filterBadge} testID="filter-badge">
+            <View
+              style={styles.filterBadge}
+              testID="filter-badge"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Text style={styles.filterBadgeText}>{activeFilters}</Text>
             </View>
           ) : null}
