@@ -42,7 +42,8 @@ test('an accepted join request opens the chat to the player', { timeout: 180_000
 
   const { page: host } = await signedIn(j, creator);
   await host.goto(`${j.url}/group/${group.id}`);
-  await host.getByRole('button', { name: 'Demandes', exact: true }).click();
+  // The chat's button counts the waiting request once the requests have loaded.
+  await host.getByRole('button', { name: 'Demandes (1)', exact: true }).click();
   await host.waitForURL(new RegExp(`/group/${group.id}/requests$`));
   await host.getByRole('heading', { name: "Demandes d'accès", exact: true }).waitFor();
   await host.getByText('1 demande', { exact: true }).waitFor();

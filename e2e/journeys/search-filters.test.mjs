@@ -42,6 +42,9 @@ test('filtering by a platform and "Sans crossplay"', { timeout: 120_000 }, async
   await assertAccessible(page, 'the filter sheet');
   await page.getByRole('button', { name: 'Appliquer les filtres' }).click();
   await page.getByRole('heading', { name: 'Filtres' }).waitFor({ state: 'detached' });
+  await page
+    .getByRole('button', { name: 'Filtrer les résultats, 2 filtres actifs', exact: true })
+    .waitFor();
 
   const shown = () =>
     page

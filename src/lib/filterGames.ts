@@ -8,8 +8,13 @@ export type FilterSelection = {
 
 export const NO_FILTERS: FilterSelection = { platformIds: [], crossplay: null };
 
+/** How many criteria narrow the list: each platform chosen, and a crossplay choice. */
+export function activeFilterCount(selection: FilterSelection) {
+  return selection.platformIds.length + (selection.crossplay !== null ? 1 : 0);
+}
+
 export function isFilterActive(selection: FilterSelection) {
-  return selection.platformIds.length > 0 || selection.crossplay !== null;
+  return activeFilterCount(selection) > 0;
 }
 
 /** What the filter reads of a game. */

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import { ChatComposer } from './ChatComposer';
@@ -18,6 +18,8 @@ export interface ChatPaneProps<M extends ChatMessage> extends Omit<
   composer: ChatComposerState;
   /** Spoken name of the composer's field. */
   composerLabel?: string;
+  /** Drawn in place of the composer when nothing may be sent, saying why. */
+  composerNotice?: ReactNode;
 }
 
 /** A chat's messages as bubbles over its composer; on iOS both move up with the keyboard. */
@@ -27,6 +29,7 @@ export function ChatPane<M extends ChatMessage>({
   onMessagePress,
   composer,
   composerLabel,
+  composerNotice,
   ...messages
 }: ChatPaneProps<M>) {
   const renderMessage = useCallback(
@@ -46,13 +49,15 @@ export function ChatPane<M extends ChatMessage>({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ChatMessages {...messages} renderMessage={renderMessage} />
-      <ChatComposer
-        value={composer.text}
-        onChangeText={composer.setText}
-        onSend={composer.handleSend}
-        sending={composer.sending}
-        accessibilityLabel={composerLabel}
-      />
+      {composerNotice ?? (
+        <ChatComposer
+          value={composer.text}
+          onChangeText={composer.setText}
+          onSend={composer.handleSend}
+          sending={composer.sending}
+          accessibilityLabel={composerLabel}
+        />
+      )}
     </KeyboardAvoidingView>
   );
 }

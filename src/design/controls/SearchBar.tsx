@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { plural } from '@/lib/plural';
+
 import { fieldFocusRing, focusRing, noFieldOutline } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -13,6 +15,15 @@ export interface SearchBarProps {
   onChangeText: (text: string) => void;
   onSearch?: () => void;
   onFilter?: () => void;
+  /** Criteria the applied filters hold: above 0 the filter button shows and says how many. */
+  activeFilters?: number;
+}
+
+/** The filter button's name, saying when filters narrow the results. */
+function filterButtonLabel(activeFilters: number) {
+  return activeFilters > 0
+    ? `Filtrer les résultats, ${activeFilters} ${plural(activeFilters, 'filtre actif', 'filtres actifs')}`
+    : 'Filtrer les résultats';
 }
 
 export function SearchBar({
@@ -21,6 +32,7 @@ export function SearchBar({
   onChangeText,
   onSearch,
   onFilter,
+  activeFilters = 0,
 }: SearchBarProps) {
   const fieldRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
@@ -65,10 +77,20 @@ export function SearchBar({
         <Pressable
           onPress={onFilter}
           role="button"
-          aria-label="Filtrer les résultats"
+          aria-label={filterButtonLabel(activeFilters)}
           style={(state) => [styles.iconButton, styles.filter, focusRing(state)]}
         >
           <Text style={styles.filterMark}>☰</Text>
+          {activeFilters > 0 ? (
+            <View
+              style={styles.filterBadge}
+              testID="filter-badge"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <Text style={styles.filterBadgeText}>{activeFilters}</Text>
+            </View>
+          ) : null}
         </Pressable>
       ) : null}
     </View>
@@ -104,4 +126,17 @@ const styles = StyleSheet.create({
   clear: { color: Colors.textSecondary, fontSize: FontSize.md },
   filter: { marginLeft: Spacing.xs, backgroundColor: Colors.surfaceLight },
   filterMark: { color: Colors.textPrimary, fontSize: FontSize.lg },
+  filterBadge: {
+    position: 'absolute',
+    top: -3,
+    right: -3,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filterBadgeText: { color: Colors.textPrimary, fontSize: 10, fontWeight: '700' },
 });

@@ -4,6 +4,8 @@ import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
 import { isApiError } from '@/client/ApiError';
 import { getApiBaseUrl, setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
 
+import { isFriendsOnlyRefusal } from '@/screens/shared/friendsOnly';
+
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing';
 import {
   fetchConversationMessages,
@@ -268,6 +270,24 @@ describe('private messages', () => {
     expect((await fetchConversations())[0]?.unreadCount).toBe(0);
     await actAs(sender);
     expect((await fetchConversations())[0]?.unreadCount).toBe(0);
+  });
+
+  test('a partner who takes messages from friends only refuses for that reason, told apart from a block', async () => {
+    const stranger = await server.createUser({ username: 'antares' });
+    const blocker = await server.createUser({
+      username: 'deneb',
+      allowMessagesFromNonFriends: true,
+    });
+    await actAs(blocker);
+    await blockUser(stranger.id);
+    await actAs(stranger);
+    const friendsOnly = await failure(sendPrivateMessage(orion.id, 'coucou'));
+    const blocked = await failure(sendPrivateMessage(blocker.id, 'coucou'));
+    expect([friendsOnly.status, blocked.status]).toEqual([403, 403]);
+    expect([isFriendsOnlyRefusal(friendsOnly), isFriendsOnlyRefusal(blocked)]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 

@@ -23,10 +23,12 @@ import {
   MessageDetailsModal,
   useChatComposer,
 } from '@/design/chat';
+import { Notice } from '@/design/feedback/Notice';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 import { profileRoute } from '@/lib/profileRoute';
 import type { PrivateMessage } from '@/resources/conversations';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
+import { FRIENDS_ONLY_NOTICE, isFriendsOnlyRefusal } from '@/screens/shared/friendsOnly';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
@@ -121,6 +123,14 @@ function Conversation({ partnerId }: { partnerId: number }) {
         onMessagePress={setDetailed}
         composer={composer}
         composerLabel="Message à envoyer"
+        composerNotice={
+          // The partner takes messages from friends only: another try would be refused too.
+          isFriendsOnlyRefusal(send.error) ? (
+            <View style={styles.notice}>
+              <Notice glyph="🔒" text={FRIENDS_ONLY_NOTICE} live testID="friends-only-notice" />
+            </View>
+          ) : undefined
+        }
       />
       <MessageDetailsModal
         message={detailed}
@@ -174,4 +184,5 @@ const styles = StyleSheet.create({
   partnerName: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   status: { color: Colors.offline, fontSize: FontSize.xs },
   online: { color: Colors.online },
+  notice: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
 });

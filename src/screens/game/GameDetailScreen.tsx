@@ -20,7 +20,12 @@ import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
-import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import {
+  activeFilterCount,
+  isFilterActive,
+  NO_FILTERS,
+  type FilterSelection,
+} from '@/lib/filterGames';
 import { filterGroups } from '@/lib/filterGroups';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
@@ -291,6 +296,7 @@ function GameDetail({ gameId }: { gameId: number }) {
           value={searchText}
           onChangeText={setSearchText}
           onFilter={openSheet}
+          activeFilters={activeFilterCount(filters)}
         />
       </View>
       <FlatList

@@ -36,6 +36,7 @@ import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
+import { GroupRequestsButton } from './GroupRequestsButton';
 import {
   barActionsFor,
   creatorIdOf,
@@ -248,14 +249,12 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
         <Text style={styles.meta}>{countText}</Text>
       </Pressable>
       {actions.requests ? (
-        <Pressable
+        <GroupRequestsButton
+          groupId={group.id}
           onPress={onRequests}
-          role="button"
-          aria-label="Demandes"
-          style={(state) => [styles.pill, focusRing(state)]}
-        >
-          <Text style={styles.pillText}>Demandes</Text>
-        </Pressable>
+          style={styles.pill}
+          textStyle={styles.pillText}
+        />
       ) : null}
       {actions.invite ? (
         <Pressable

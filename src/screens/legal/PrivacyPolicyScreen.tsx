@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 
-// The publisher fills in the bracketed values before release.
+import { readPublisher } from './publisher';
+
 const LAST_UPDATED = 'Dernière mise à jour : 23 décembre 2026';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -36,6 +37,7 @@ function Bullet({ children }: { children: string }) {
 
 export default function PrivacyPolicyScreen() {
   const insets = useSafeAreaInsets();
+  const publisher = readPublisher();
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -52,9 +54,7 @@ export default function PrivacyPolicyScreen() {
 
         <Section title="1. Responsable du traitement">
           <P>
-            L’application Kivora est éditée par [Nom et adresse du responsable du traitement], qui
-            est responsable du traitement de vos données personnelles. Pour toute question à leur
-            sujet, écrivez-nous à [adresse e-mail de contact].
+            {`L’application Kivora est éditée par ${publisher.controller}, qui est responsable du traitement de vos données personnelles. Pour toute question à leur sujet, écrivez-nous à ${publisher.contactEmail}.`}
           </P>
         </Section>
 
@@ -99,9 +99,7 @@ export default function PrivacyPolicyScreen() {
 
         <Section title="4. Qui a accès à vos données">
           <P>
-            Vos données ne sont ni vendues ni cédées à des tiers. Seuls y accèdent les
-            administrateurs de Kivora, pour les besoins de la modération, et notre hébergeur, [Nom
-            de l’hébergeur], dont les serveurs sont situés dans l’Union européenne.
+            {`Vos données ne sont ni vendues ni cédées à des tiers. Seuls y accèdent les administrateurs de Kivora, pour les besoins de la modération, et notre hébergeur, ${publisher.host}, dont les serveurs sont situés dans l’Union européenne.`}
           </P>
           <P>
             Les autres joueurs voient votre nom d’utilisateur, votre photo de profil, votre
@@ -118,8 +116,7 @@ export default function PrivacyPolicyScreen() {
             Vos messages restent visibles par leurs destinataires, attribués à un compte anonyme.
           </Bullet>
           <Bullet>
-            Les signalements et avertissements sont conservés pendant [durée de conservation] après
-            leur traitement.
+            {`Les signalements et avertissements sont conservés pendant ${publisher.retention} après leur traitement.`}
           </Bullet>
         </Section>
 
@@ -131,8 +128,7 @@ export default function PrivacyPolicyScreen() {
           <Bullet>Rectification : dans « Paramètres », puis « Modifier le profil ».</Bullet>
           <Bullet>Effacement : dans « Paramètres », puis « Supprimer mon compte ».</Bullet>
           <Bullet>
-            Pour les autres droits, écrivez-nous à [adresse e-mail de contact] : nous vous
-            répondrons dans un délai d’un mois.
+            {`Pour les autres droits, écrivez-nous à ${publisher.contactEmail} : nous vous répondrons dans un délai d’un mois.`}
           </Bullet>
           <P>
             Vous pouvez également introduire une réclamation auprès de la CNIL (Commission nationale

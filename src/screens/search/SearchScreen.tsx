@@ -13,7 +13,13 @@ import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { Colors, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
-import { filterGames, isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
+import {
+  activeFilterCount,
+  filterGames,
+  isFilterActive,
+  NO_FILTERS,
+  type FilterSelection,
+} from '@/lib/filterGames';
 import type { Game } from '@/resources/games';
 import { useAuth } from '@/state/useAuth';
 
@@ -107,6 +113,7 @@ export function SearchScreen() {
           value={searchText}
           onChangeText={setSearchText}
           onFilter={openSheet}
+          activeFilters={activeFilterCount(applied)}
         />
       </View>
       <FlatList

@@ -9,6 +9,7 @@ import { showAlert } from '@/client/alert';
 import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
 import { Button } from '@/design/controls/Button';
 import { EmptyState, ErrorState, GameCarouselSkeleton, InlineLoader } from '@/design/feedback';
+import { Notice } from '@/design/feedback/Notice';
 import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
@@ -22,6 +23,7 @@ import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
 import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
+import { acceptsFriendsOnly, FRIENDS_ONLY_NOTICE } from '@/screens/shared/friendsOnly';
 import { isUsableId } from '@/lib/isUsableId';
 import { parseRouteId } from '@/lib/parseRouteId';
 import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
@@ -114,6 +116,7 @@ function UserProfile() {
               friendship={friendship}
               friendsKnown={friends.data !== undefined}
               friendsFailed={friends.isError}
+              friendsOnly={acceptsFriendsOnly(player)}
               admin={admin}
               onReport={() => setReportOpen(true)}
               onWarn={() => setWarnOpen(true)}
@@ -179,6 +182,8 @@ interface ProfileActionsProps {
   friendsKnown: boolean;
   /** The list could not be loaded: the button stays disabled, without a spinner that never ends. */
   friendsFailed: boolean;
+  /** The player's record says they take messages from friends only. */
+  friendsOnly: boolean;
   admin: boolean;
   onReport: () => void;
   onWarn: () => void;
@@ -190,6 +195,7 @@ function ProfileActions({
   friendship,
   friendsKnown,
   friendsFailed,
+  friendsOnly,
   admin,
   onReport,
   onWarn,
@@ -262,16 +268,22 @@ function ProfileActions({
     );
   }
 
+  // A chat they would refuse is not offered to a non-friend: the friend request stands alone.
+  const messagingClosed = friendsOnly && friendsKnown && !friendship;
+
   return (
     <View style={styles.actions}>
+      {messagingClosed ? <Notice glyph="🔒" text={FRIENDS_ONLY_NOTICE} /> : null}
       <View style={styles.row}>
         {first}
-        <Button
-          title="Message"
-          variant="secondary"
-          onPress={() => router.push(`/conversation/${playerId}`)}
-          style={styles.half}
-        />
+        {messagingClosed ? null : (
+          <Button
+            title="Message"
+            variant="secondary"
+            onPress={() => router.push(`/conversation/${playerId}`)}
+            style={styles.half}
+          />
+        )}
       </View>
       <View style={styles.row}>
         <OutlineButton title="Bloquer" color={Colors.error} onPress={confirmBlock} />

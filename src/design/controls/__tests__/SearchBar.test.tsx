@@ -29,6 +29,17 @@ describe('SearchBar', () => {
     expect(onFilter).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    [0, 'Filtrer les résultats', '☰'],
+    [1, 'Filtrer les résultats, 1 filtre actif', '☰1'],
+    [3, 'Filtrer les résultats, 3 filtres actifs', '☰3'],
+  ])('%i active filters: the button is named “%s” and shows “%s”', (count, name, text) => {
+    render(
+      <SearchBar value="" onChangeText={() => {}} onFilter={() => {}} activeFilters={count} />,
+    );
+    expect(screen.getByRole('button', { name })).toHaveTextContent(text, { exact: true });
+  });
+
   test('typing goes straight through and submitting searches', () => {
     const onChangeText = jest.fn();
     const onSearch = jest.fn();

@@ -198,6 +198,29 @@ describe('handleSend', () => {
     await waitFor(() => expect(composer().props.value).toBe(''));
   });
 
+  test('a partner who takes messages from friends only: the refusal puts the notice in place of the composer', async () => {
+    open({
+      'GET /api/conversations/20': collection([message(2, BRUNO)]),
+      'POST /api/users/20/messages': {
+        status: 403,
+        body: {
+          'hydra:title': 'Accès refusé',
+          'hydra:description': 'Ce joueur n’accepte les messages privés que de ses amis.',
+          status: 403,
+        },
+      },
+    });
+    await screen.findByText('message 2');
+    expect(screen.queryByText("N'accepte que les messages de ses amis")).toBeNull();
+    fireEvent.changeText(composer(), 'Salut');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText("N'accepte que les messages de ses amis")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Message à envoyer')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
+    expect(screen.getByTestId('friends-only-notice')).toHaveProp('aria-live', 'polite');
+    expect(screen.getByText('message 2')).toBeOnTheScreen();
+  });
+
   test('text typed while the send was failing is kept', async () => {
     open({
       'GET /api/conversations/20': collection([message(2, BRUNO)]),

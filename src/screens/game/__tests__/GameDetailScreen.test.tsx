@@ -205,10 +205,11 @@ describe('the group filter', () => {
     fireEvent.press(screen.getByLabelText('Appliquer les filtres'));
     await waitFor(() => expect(shownGroupNames()).toEqual(['Groupe 1']));
 
-    fireEvent.press(screen.getByLabelText('Filtrer les résultats'));
+    fireEvent.press(screen.getByLabelText('Filtrer les résultats, 1 filtre actif'));
     fireEvent.press(await screen.findByLabelText('PlayStation'));
     fireEvent.press(screen.getByLabelText('Appliquer les filtres'));
     await waitFor(() => expect(shownGroupNames()).toEqual([]));
+    expect(screen.getByLabelText('Filtrer les résultats, 2 filtres actifs')).toBeOnTheScreen();
     expect(screen.getByText('Aucun groupe')).toBeTruthy();
     expect(screen.getByText('Essayez de modifier vos filtres')).toBeTruthy();
   });

@@ -8,6 +8,7 @@ import {
 } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { groupKeys } from '@/bindings/groups';
 import type { User } from '@/resources/types';
 import {
   collection,
@@ -146,6 +147,28 @@ describe('the group chat', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(app.getPathname()).toBe(path);
   });
+
+  test.each<[string, unknown[], string, string]>([
+    ['two pending requests', [{ id: 71 }, { id: 72 }], 'Demandes (2)', 'Demandes2'],
+    ['no pending request', [], 'Demandes', 'Demandes'],
+  ])(
+    "the creator's requests button counts %s once they have loaded",
+    async (_l, rows, name, shown) => {
+      const requests = { ...collection(rows), delayMs: 150 };
+      const { queryClient } = open({ 'GET /api/groups/4/join-requests': requests });
+      const loaded = () => queryClient.getQueryState(groupKeys.joinRequests(4))?.status;
+      // Before the answer: the bare label, never a count of 0.
+      expect(await screen.findByRole('button', { name: 'Demandes' })).toBeOnTheScreen();
+      expect(loaded()).toBe('pending');
+      expect(screen.getByRole('button', { name: 'Demandes' })).toHaveTextContent('Demandes', {
+        exact: true,
+      });
+      await waitFor(() => expect(loaded()).toBe('success'));
+      // The count rides on a badge: the name says it, the label keeps its width.
+      expect(await screen.findByRole('button', { name })).toHaveTextContent(shown, { exact: true });
+      expect(screen.queryByText('0')).toBeNull();
+    },
+  );
 
   test('the group report sheet is created for the group', async () => {
     open({}, { ...BRUNO });

@@ -11,7 +11,23 @@ const routes = {
   'legal/privacy': PrivacyPolicyScreen,
 };
 
-test('the policy reads as seven titled sections, with the publisher’s blanks left to fill', () => {
+const SETTINGS = [
+  'EXPO_PUBLIC_PRIVACY_CONTROLLER',
+  'EXPO_PUBLIC_PRIVACY_EMAIL',
+  'EXPO_PUBLIC_PRIVACY_HOST',
+  'EXPO_PUBLIC_PRIVACY_RETENTION',
+] as const;
+const savedSettings = SETTINGS.map((name) => [name, process.env[name]] as const);
+
+afterEach(() => {
+  for (const [name, value] of savedSettings) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+});
+
+test('the policy reads as seven titled sections, naming the demo publisher with no blank left', () => {
+  for (const name of SETTINGS) delete process.env[name];
   renderRouter(routes, { initialUrl: '/legal/privacy' });
   expect(screen.getAllByRole('heading').map((node) => node.props.children)).toEqual([
     'Politique de confidentialité',
@@ -23,15 +39,37 @@ test('the policy reads as seven titled sections, with the publisher’s blanks l
     '6. Vos droits',
     '7. Sécurité',
   ]);
-  for (const blank of [
-    /\[Nom et adresse du responsable du traitement\]/,
-    /\[Nom de l’hébergeur\]/,
-    /\[durée de conservation\]/,
-  ]) {
-    expect(screen.getByText(blank)).toBeOnTheScreen();
-  }
-  expect(screen.getAllByText(/\[adresse e-mail de contact\]/)).toHaveLength(2);
+  expect(screen.queryAllByText(/[[\]]/)).toEqual([]);
+  expect(
+    screen.getByText(/éditée par Kivora Démo, 1 rue de l’Exemple, 75001 Paris, qui/),
+  ).toBeOnTheScreen();
+  expect(screen.getAllByText(/écrivez-nous à confidentialite@kivora\.test/)).toHaveLength(2);
+  expect(screen.getByText(/notre hébergeur, Kivora Démo Hébergement, dont/)).toBeOnTheScreen();
+  expect(screen.getByText(/conservés pendant un an après leur traitement/)).toBeOnTheScreen();
   expect(screen.getByText(/« Paramètres », puis « Supprimer mon compte »/)).toBeOnTheScreen();
+});
+
+test.each([
+  [
+    'EXPO_PUBLIC_PRIVACY_CONTROLLER',
+    'Jeux Réunis SAS, 4 place du Marché, 69002 Lyon',
+    /éditée par Jeux Réunis SAS, 4 place du Marché, 69002 Lyon, qui/,
+    1,
+  ],
+  ['EXPO_PUBLIC_PRIVACY_EMAIL', 'dpo@jeux-reunis.fr', /écrivez-nous à dpo@jeux-reunis\.fr/, 2],
+  ['EXPO_PUBLIC_PRIVACY_HOST', 'Nuage Européen SA', /notre hébergeur, Nuage Européen SA, dont/, 1],
+  ['EXPO_PUBLIC_PRIVACY_RETENTION', 'trois ans', /conservés pendant trois ans après/, 1],
+])('%s set to “%s” is what the policy says', (name, value, shown, times) => {
+  process.env[name] = `  ${value} `;
+  renderRouter(routes, { initialUrl: '/legal/privacy' });
+  expect(screen.getAllByText(shown)).toHaveLength(times);
+  expect(screen.queryAllByText(/[[\]]/)).toEqual([]);
+});
+
+test('a blank setting keeps the demo publisher’s value', () => {
+  process.env.EXPO_PUBLIC_PRIVACY_HOST = '   ';
+  renderRouter(routes, { initialUrl: '/legal/privacy' });
+  expect(screen.getByText(/notre hébergeur, Kivora Démo Hébergement, dont/)).toBeOnTheScreen();
 });
 
 test.each([

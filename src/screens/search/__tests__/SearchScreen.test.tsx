@@ -171,9 +171,12 @@ describe('SearchScreen', () => {
     fireEvent.press(apply);
     await waitFor(() => expect(listed()).toEqual([2, 3]));
     expect(screen.queryByText('Filtres')).toBeNull();
+    // Two platforms and crossplay: the filter button says three criteria narrow the list.
+    const filtered = 'Filtrer les résultats, 3 filtres actifs';
+    expect(screen.getByRole('button', { name: filtered })).toHaveTextContent('☰3');
 
     // Reopened, it shows the applied selection; reset and dismiss apply nothing.
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les résultats' }));
+    fireEvent.press(screen.getByRole('button', { name: filtered }));
     expect(await screen.findByRole('checkbox', { name: 'Xbox' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Jeux avec crossplay uniquement' })).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: 'Réinitialiser les filtres sélectionnés' }));
@@ -184,7 +187,7 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(screen.queryByText('Filtres')).not.toBeOnTheScreen());
     expect(listed()).toEqual([2, 3]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les résultats' }));
+    fireEvent.press(screen.getByRole('button', { name: filtered }));
     expect(await screen.findByRole('checkbox', { name: 'Xbox' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'PlayStation' })).toBeChecked();
   });

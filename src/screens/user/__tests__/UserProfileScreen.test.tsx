@@ -270,6 +270,33 @@ describe('UserProfileScreen', () => {
     expect(app.getPathname()).toBe('/conversation/42');
   });
 
+  test.each<[string, Record<string, unknown>, unknown[], boolean]>([
+    [
+      'a non-friend who takes messages from friends only',
+      { allowMessagesFromNonFriends: false },
+      [],
+      true,
+    ],
+    [
+      'a friend who takes messages from friends only',
+      { allowMessagesFromNonFriends: false },
+      [friendship(7, 42, 'bruno')],
+      false,
+    ],
+    ['a player open to everyone', { allowMessagesFromNonFriends: true }, [], false],
+    ['a backend that keeps the setting to its owner', {}, [], false],
+  ])('%s', async (_label, fields, friends, closed) => {
+    renderProfile({
+      'GET /api/users/42': { status: 200, body: { ...BRUNO, ...fields } },
+      'GET /api/friends': collection(friends),
+    });
+    // The first button settles once the friends are known; the second follows from them.
+    await findButton(friends.length > 0 ? 'Supprimer ami' : 'Ajouter en ami');
+    expect(screen.queryByText("N'accepte que les messages de ses amis") !== null).toBe(closed);
+    expect(screen.queryByRole('button', { name: 'Message' }) === null).toBe(closed);
+    if (closed) expect(button('Ajouter en ami')).toBeEnabled();
+  });
+
   test('failed favourites say so with a retry, never "Aucun jeu favori"; the retry shows them', async () => {
     let fail = true;
     renderProfile({
