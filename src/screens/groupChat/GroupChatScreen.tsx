@@ -132,6 +132,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         onAuthorPress={openAuthor}
         onMessagePress={showDetails}
         composer={composer}
+        tabBar={<ConnectedBottomTabBar />}
       />
       <MessageDetailsModal
         message={detailed}
@@ -169,7 +170,6 @@ function GroupChat({ groupId }: { groupId: number }) {
         />
       ) : null}
       <ConnectedWarnUserModal target={moderation.warnTarget} onClose={moderation.closeWarn} />
-      <ConnectedBottomTabBar />
     </View>
   );
 
