@@ -1,7 +1,8 @@
 // Group chat between two members: a sent message shows at once and empties the composer; the
 // other member sees it at once (or with the next poll without the live channel, the page's
-// clock moved on by one poll period); while the server is down a send keeps its text and says
-// "Erreur", and once it is back the same text is sent once.
+// clock moved on by one poll period); while the server is down a send becomes a failed row of
+// its own, and once it is back its "Réessayer" sends the same text once. The composer is never
+// under the tab bar's raised "+", and has the room to itself while it has the focus.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -32,7 +33,7 @@ const composerOf = (page) => page.getByRole('textbox', { name: 'Envoyer un messa
 const sendOf = (page) => page.getByRole('button', { name: 'Envoyer', exact: true });
 
 test(
-  'two members chat; a send that fails while the server is down keeps its text',
+  'two members chat; a send that fails while the server is down waits in a row of its own',
   { timeout: 240_000 },
   async () => {
     const creator = await registerPlayer(j.url, uniqueName('lea'));
@@ -67,16 +68,20 @@ test(
     await j.server.stop();
     await composerOf(lea).fill('Je suis encore là');
     await sendOf(lea).click();
-    const dialog = lea.getByRole('alertdialog', { name: 'Erreur' });
-    await dialog.waitFor();
-    assert.equal(await composerOf(lea).inputValue(), 'Je suis encore là');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    const failed = lea.getByTestId(/^message-failed-/);
+    await failed.getByText("Échec de l'envoi").waitFor();
+    await failed.getByText('Impossible de contacter le serveur').waitFor();
+    await failed.getByText('Je suis encore là').waitFor();
+    assert.equal(await composerOf(lea).inputValue(), '');
+    assert.equal(await lea.getByRole('alertdialog').count(), 0);
+    await assertAccessible(lea, 'the group chat with a failed send');
 
     await j.restart();
-    await sendOf(lea).click();
-    await sendOf(lea).click();
-    await lea.getByText('Je suis encore là').waitFor({ timeout: 20_000 });
-    assert.equal(await composerOf(lea).inputValue(), '');
+    // Pressed while the composer's send button still has the focus: the bar that comes back
+    // with the focus leaving the composer does not move the button away from the press.
+    await failed.getByRole('button', { name: 'Réessayer' }).dblclick();
+    await failed.waitFor({ state: 'detached', timeout: 20_000 });
+    await lea.getByText('Je suis encore là').waitFor();
     const stored = await groupMessages(j.url, creator, group.id);
     assert.deepEqual(
       stored.map((message) => message.content),
@@ -120,5 +125,58 @@ test(
     await row(81).waitFor({ timeout: 5000 });
     await page.waitForTimeout(300);
     assert.equal(await inView(row(81)), true);
+  },
+);
+
+/**
+ * Whether presses reach the control: at its middle, or anywhere along the line just above its
+ * bottom edge, its rounded corners left out.
+ */
+const hitsItself = (locator, where) =>
+  locator.evaluate((el, where) => {
+    const box = el.getBoundingClientRect();
+    const points =
+      where === 'bottom'
+        ? Array.from({ length: Math.floor((box.width - 40) / 8) + 1 }, (_, i) => [
+            box.left + 20 + i * 8,
+            box.bottom - 3,
+          ])
+        : [[box.left + box.width / 2, box.top + box.height / 2]];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
+  }, where);
+
+test(
+  'the composer is clear of the raised "+" and has the room to itself while it has the focus',
+  { timeout: 120_000 },
+  async () => {
+    const creator = await registerPlayer(j.url, uniqueName('nina'));
+    const group = await createGroup(j.url, creator, { name: 'Place au clavier' });
+    await sendGroupMessage(j.url, creator, group.id, 'Premier message');
+    const page = await openChat(creator, group.id);
+    await page.getByText('Premier message').waitFor();
+    const plus = page.getByRole('button', { name: 'Créer un groupe' });
+
+    for (const height of [844, 500]) {
+      await page.setViewportSize({ width: 390, height });
+      await plus.waitFor();
+      for (const [control, where] of [
+        [composerOf(page), 'middle'],
+        [composerOf(page), 'bottom'],
+        [sendOf(page), 'middle'],
+      ]) {
+        assert.equal(
+          await hitsItself(control, where),
+          true,
+          `${where} of a control at ${height} px`,
+        );
+      }
+      await composerOf(page).focus();
+      await plus.waitFor({ state: 'detached' });
+      assert.equal(await hitsItself(composerOf(page), 'bottom'), true, `focused at ${height} px`);
+      await composerOf(page).blur();
+    }
   },
 );

@@ -1,8 +1,9 @@
 // Two open private chats while the server stops and starts again on the same port and data:
 // both channels close, the chats go back to polling, both channels come back by themselves,
-// and every message (sent before the stop, failed during it and sent again, sent right after
-// the restart) shows exactly once on each side. The pages' clocks are moved on through the
-// poll period and the reconnection delays, within the same bounds of the pages' own time.
+// and every message (sent before the stop, failed during it and sent again from its failed
+// row, sent right after the restart) shows exactly once on each side. The pages' clocks are
+// moved on through the poll period and the reconnection delays, within the same bounds of the
+// pages' own time.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -67,10 +68,9 @@ test(
 
     await composerOf(louChat.page).fill('Pendant la coupure');
     await sendOf(louChat.page).click();
-    const dialog = louChat.page.getByRole('alertdialog', { name: 'Erreur' });
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    assert.equal(await composerOf(louChat.page).inputValue(), 'Pendant la coupure');
+    const failed = louChat.page.getByTestId(/^message-failed-/);
+    await failed.getByText("Échec de l'envoi").waitFor();
+    await failed.getByText('Pendant la coupure').waitFor();
 
     await j.restart();
     // Sent before the channels are back: the other side learns of it from the catch-up that
@@ -82,7 +82,8 @@ test(
         advanceUntil(page, channel.ready(2, 60_000), { limit: 60_000, what: 'the reconnection' }),
       ),
     );
-    await sendOf(louChat.page).click();
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await failed.waitFor({ state: 'detached' });
 
     const texts = [
       'Avant la coupure',

@@ -80,6 +80,9 @@ export function RaisedPlus() {
 
 export const TAB_BAR_HEIGHT = 65;
 
+/** How far the raised "+" rises above the bar: what sits right over the bar must clear it. */
+export const RAISED_PLUS_OVERHANG = 20;
+
 const styles = StyleSheet.create({
   iconBox: { width: 32, height: 26, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 20 },
@@ -103,7 +106,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    marginTop: -20,
+    marginTop: -RAISED_PLUS_OVERHANG,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

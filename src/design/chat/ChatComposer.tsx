@@ -12,6 +12,10 @@ export interface ChatComposerProps {
   /** A send is in flight; the button stays pressable (its press is dropped) but says so. */
   sending?: boolean;
   accessibilityLabel?: string;
+  /** The field or the send button took the focus. */
+  onFocus?: () => void;
+  /** The field or the send button lost the focus. */
+  onBlur?: () => void;
 }
 
 // Enter sends: on the web a multi-line field submits only when it blurs on submit.
@@ -24,6 +28,8 @@ function ChatComposerView({
   onSend,
   sending = false,
   accessibilityLabel,
+  onFocus,
+  onBlur,
 }: ChatComposerProps) {
   return (
     <View style={styles.row}>
@@ -38,6 +44,8 @@ function ChatComposerView({
         enterKeyHint="send"
         onSubmitEditing={onSend}
         aria-label={accessibilityLabel}
+        onFocus={onFocus}
+        onBlur={onBlur}
         {...submitProps}
       />
       <Pressable
@@ -45,6 +53,8 @@ function ChatComposerView({
         role="button"
         aria-label="Envoyer"
         aria-busy={sending}
+        onFocus={onFocus}
+        onBlur={onBlur}
         style={(state) => [
           styles.send,
           state.pressed || sending ? styles.pressed : null,

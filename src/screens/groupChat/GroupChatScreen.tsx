@@ -139,6 +139,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         onAuthorPress={openAuthor}
         onMessagePress={showDetails}
         composer={composer}
+        tabBar={<ConnectedBottomTabBar />}
       />
       <MessageDetailsModal
         message={detailed}
@@ -176,7 +177,6 @@ function GroupChat({ groupId }: { groupId: number }) {
         />
       ) : null}
       <ConnectedWarnUserModal target={moderation.warnTarget} onClose={moderation.closeWarn} />
-      <ConnectedBottomTabBar />
     </View>
   );
 

@@ -168,34 +168,109 @@ describe('handleSend', () => {
     expect(server.sent('POST /api/users/20/messages')).toHaveLength(0);
     expect(composer().props.value).toBe('   ');
   });
+});
 
-  test('a failed send puts the text back and says why; a second press then sends it once', async () => {
-    let refuse = true;
+describe('a failed send', () => {
+  // The row of a text that failed to go out: the rows of messages are named by their number.
+  const failedRowOf = (content: string) => {
+    const row = screen
+      .getAllByTestId(/^message-failed-/)
+      .find((candidate) => within(candidate).queryByText(content) !== null);
+    if (!row) throw new Error(`No failed row holds « ${content} »`);
+    return row;
+  };
+  const inRow = (content: string) => within(failedRowOf(content));
+
+  test("becomes a row of its own with the backend's reason, whatever was typed meanwhile; no alert", async () => {
     open({
       'GET /api/conversations/20': collection([message(2, BRUNO)]),
-      'POST /api/users/20/messages': () =>
-        refuse
-          ? { status: 403, body: { message: 'Ce joueur ne reçoit pas vos messages.' } }
-          : { status: 201, body: {} },
+      'POST /api/users/20/messages': {
+        status: 403,
+        body: { message: 'Ce joueur ne reçoit pas vos messages.' },
+        delayMs: 200,
+      },
+    });
+    await screen.findByText('message 2');
+    fireEvent.changeText(composer(), 'premier');
+    fireEvent.press(sendButton());
+    fireEvent.changeText(composer(), 'second');
+    expect(await screen.findByText("Échec de l'envoi")).toBeTruthy();
+    const row = inRow('premier');
+    expect(row.getByText('Ce joueur ne reçoit pas vos messages.')).toBeTruthy();
+    expect(row.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(row.getByRole('button', { name: 'Supprimer' })).toBeTruthy();
+    expect(composer().props.value).toBe('second');
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('"Réessayer" sends it again once however fast it is pressed; the message then takes its place', async () => {
+    let refuse = true;
+    let sent: PrivateMessage[] = [message(2, BRUNO)];
+    open({
+      'GET /api/conversations/20': () => collection(sent),
+      'POST /api/users/20/messages': (request) => {
+        if (refuse) return { status: 500, body: {} };
+        sent = [...sent, message(3, ME, (request.body as { content: string }).content)];
+        return { status: 201, body: {}, delayMs: 200 };
+      },
       'GET /api/conversations': collection([]),
     });
     await screen.findByText('message 2');
     fireEvent.changeText(composer(), 'Tu es là ?');
     fireEvent.press(sendButton());
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Erreur',
-        'Ce joueur ne reçoit pas vos messages.',
-        undefined,
-      ),
-    );
-    expect(composer().props.value).toBe('Tu es là ?');
+    await screen.findByText("Échec de l'envoi");
+    // Without a text of the backend's own, the failure's own.
+    expect(inRow('Tu es là ?').getByText('Une erreur est survenue')).toBeTruthy();
+    expect(server.sent('POST /api/users/20/messages')).toHaveLength(1);
 
     refuse = false;
+    const retry = inRow('Tu es là ?').getByRole('button', { name: 'Réessayer' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(await inRow('Tu es là ?').findByText('Envoi...')).toBeTruthy();
+    expect(inRow('Tu es là ?').getByRole('button', { name: 'Réessayer' })).toBeBusy();
+    await waitFor(() => expect(screen.queryByText("Échec de l'envoi")).not.toBeOnTheScreen());
+    expect(screen.getByTestId('message-3')).toBeTruthy();
+    expect(screen.getAllByText('Tu es là ?')).toHaveLength(1);
+    expect(server.sent('POST /api/users/20/messages').map((r) => r.body)).toEqual([
+      { content: 'Tu es là ?' },
+      { content: 'Tu es là ?' },
+    ]);
+    expect(composer().props.value).toBe('');
+  });
+
+  test('a retry that fails again keeps the row with the new reason; "Supprimer" drops it unsent', async () => {
+    // "un" fails, "deux" fails, "un" fails again.
+    const reasons = ['Panne', 'Panne', 'Toujours en panne'];
+    open({
+      'GET /api/conversations/20': collection([message(2, BRUNO)]),
+      'POST /api/users/20/messages': () => ({
+        status: 500,
+        body: { message: reasons.shift() ?? 'Encore' },
+      }),
+    });
+    await screen.findByText('message 2');
+    fireEvent.changeText(composer(), 'un');
     fireEvent.press(sendButton());
-    await waitFor(() => expect(server.sent('POST /api/users/20/messages')).toHaveLength(2));
-    expect(server.sent('POST /api/users/20/messages')[1]?.body).toEqual({ content: 'Tu es là ?' });
-    await waitFor(() => expect(composer().props.value).toBe(''));
+    await screen.findByText('Panne');
+    fireEvent.changeText(composer(), 'deux');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.getAllByText("Échec de l'envoi")).toHaveLength(2));
+
+    fireEvent.press(inRow('un').getByRole('button', { name: 'Réessayer' }));
+    expect(await inRow('un').findByText('Toujours en panne')).toBeTruthy();
+    expect(inRow('un').queryByText('Panne')).toBeNull();
+    expect(inRow('un').getByRole('button', { name: 'Réessayer' })).not.toBeBusy();
+
+    fireEvent.press(inRow('un').getByRole('button', { name: 'Supprimer' }));
+    expect(screen.queryByText('un')).not.toBeOnTheScreen();
+    expect(screen.getAllByText("Échec de l'envoi")).toHaveLength(1);
+    expect(screen.getByText('deux')).toBeTruthy();
+    expect(server.sent('POST /api/users/20/messages').map((r) => r.body)).toEqual([
+      { content: 'un' },
+      { content: 'deux' },
+      { content: 'un' },
+    ]);
   });
 
   test('a partner who takes messages from friends only: the refusal puts the notice in place of the composer', async () => {
@@ -219,19 +294,6 @@ describe('handleSend', () => {
     expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
     expect(screen.getByTestId('friends-only-notice')).toHaveProp('aria-live', 'polite');
     expect(screen.getByText('message 2')).toBeOnTheScreen();
-  });
-
-  test('text typed while the send was failing is kept', async () => {
-    open({
-      'GET /api/conversations/20': collection([message(2, BRUNO)]),
-      'POST /api/users/20/messages': { status: 500, body: { message: 'Panne' }, delayMs: 300 },
-    });
-    await screen.findByText('message 2');
-    fireEvent.changeText(composer(), 'premier');
-    fireEvent.press(sendButton());
-    fireEvent.changeText(composer(), 'second');
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Panne', undefined));
-    expect(composer().props.value).toBe('second');
   });
 });
 

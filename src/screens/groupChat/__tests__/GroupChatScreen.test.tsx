@@ -176,7 +176,7 @@ describe('the group chat', () => {
     expect(await screen.findByText('Signaler ce groupe')).toBeTruthy();
   });
 
-  test('a failed send keeps the text and says why; the group cannot be loaded but the chat works', async () => {
+  test('a failed send becomes a row of its own with the reason; the group cannot be loaded but the chat works', async () => {
     open({
       'GET /api/groups/4': { status: 404, body: { message: 'Groupe introuvable' } },
       'POST /api/groups/4/messages': { status: 403, body: { message: "Vous n'êtes pas membre." } },
@@ -186,13 +186,36 @@ describe('the group chat', () => {
     const composer = screen.getByPlaceholderText('Envoyer un message ...');
     fireEvent.changeText(composer, ' gg ');
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Erreur', "Vous n'êtes pas membre.", undefined),
-    );
-    expect(composer.props.value).toBe('gg');
+    // Not a message with a numeric id, yet drawn.
+    const row = within(await screen.findByTestId('message-failed-1'));
+    expect(row.getByText('gg')).toBeTruthy();
+    expect(row.getByText("Échec de l'envoi")).toBeTruthy();
+    expect(row.getByText("Vous n'êtes pas membre.")).toBeTruthy();
+    expect(composer.props.value).toBe('');
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    fireEvent.press(row.getByRole('button', { name: 'Supprimer' }));
+    expect(screen.queryByTestId('message-failed-1')).not.toBeOnTheScreen();
     expect(server.sent('POST /api/groups/4/messages').map((r) => r.body)).toEqual([
       { content: 'gg' },
     ]);
+  });
+
+  test('the tab bar gives way to the keyboard while the composer has the focus', async () => {
+    open({});
+    await screen.findByText('de bruno');
+    const tabBar = () => screen.queryByRole('button', { name: 'Créer un groupe' });
+    expect(tabBar()).toBeOnTheScreen();
+    const composer = screen.getByPlaceholderText('Envoyer un message ...');
+    const send = screen.getByRole('button', { name: 'Envoyer' });
+    fireEvent(composer, 'focus');
+    expect(tabBar()).not.toBeOnTheScreen();
+    // The focus passing from the field to its send button keeps the bar away.
+    fireEvent(composer, 'blur');
+    fireEvent(send, 'focus');
+    expect(tabBar()).not.toBeOnTheScreen();
+    fireEvent(send, 'blur');
+    expect(tabBar()).toBeOnTheScreen();
   });
 });
 
