@@ -13,7 +13,6 @@ import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useGoBack } from '@/design/hooks/useGoBack';
-import type { Game } from '@/resources/games';
 import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 
@@ -64,11 +63,13 @@ export function AdminGameFormScreen() {
 
   const [values, setValues] = useState<GameFormValues>(EMPTY_GAME_FORM);
   const [errors, setErrors] = useState<GameFormErrors>({});
-  // Each game that arrives (first load, or a refetch bringing other values) refills every field.
-  const [filledFrom, setFilledFrom] = useState<Game | undefined>(undefined);
-  if (!creating && game.data !== undefined && game.data !== filledFrom) {
-    setFilledFrom(game.data);
-    setValues(formFromGame(game.data));
+  // The form takes the stored game once per opening, so a background refetch never overwrites
+  // edits; the fields as filled are kept to tell what the administrator changed.
+  const [filled, setFilled] = useState<{ id: number; values: GameFormValues } | undefined>();
+  if (!creating && game.data !== undefined && gameId !== undefined && filled?.id !== gameId) {
+    const stored = formFromGame(game.data);
+    setFilled({ id: gameId, values: stored });
+    setValues(stored);
   }
 
   const togglePlatform = useCallback(
@@ -88,13 +89,13 @@ export function AdminGameFormScreen() {
   );
 
   // An edit saves only over a game that was loaded, never over empty fields.
-  const loaded = creating || game.data !== undefined;
+  const loaded = creating || filled !== undefined;
   const handleSubmit = () => {
     if (!loaded) return;
     const found = validateGameForm(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const payload = gamePayload(values);
+    const payload = gamePayload(values, creating ? undefined : filled?.values);
     write.run({
       write: () =>
         gameId === undefined
