@@ -11,9 +11,19 @@ export type GameFormValues = {
   platformIds: number[];
 };
 
-export type GameFormErrors = Partial<
-  Record<'name' | 'category' | 'description' | 'platforms' | 'maxPlayers', string>
->;
+export type GameFormField =
+  'name' | 'category' | 'description' | 'imageUrl' | 'platforms' | 'maxPlayers';
+export type GameFormErrors = Partial<Record<GameFormField, string>>;
+
+/** The backend's property paths, to the fields that show their violations. */
+export const GAME_FORM_PATHS: Readonly<Record<string, GameFormField>> = {
+  name: 'name',
+  category: 'category',
+  description: 'description',
+  imageUrl: 'imageUrl',
+  platformIds: 'platforms',
+  maxPlayersPerGroup: 'maxPlayers',
+};
 
 export const EMPTY_GAME_FORM: GameFormValues = {
   name: '',
@@ -27,6 +37,7 @@ export const EMPTY_GAME_FORM: GameFormValues = {
 
 export const NAME_MAX = 150;
 export const CATEGORY_MAX = 100;
+export const IMAGE_URL_MAX = 2048;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

@@ -320,6 +320,65 @@ describe('AdminGameFormScreen', () => {
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
   });
 
+  test('edit: the backend’s violations show under their fields until each field changes; the texts carry its limits', async () => {
+    renderGames('/admin/games/2', {
+      'GET /api/games/2': { status: 200, body: STORED },
+      'PATCH /api/admin/games/2': {
+        status: 422,
+        body: {
+          '@type': 'ConstraintViolationList',
+          'hydra:title': 'Erreur de validation',
+          status: 422,
+          violations: [
+            {
+              propertyPath: 'imageUrl',
+              message: 'Adresse d’image invalide : une adresse http(s) est attendue.',
+            },
+            { propertyPath: 'name', message: 'Cette valeur ne doit pas être vide.' },
+          ],
+        },
+      },
+    });
+    const name = await screen.findByLabelText('Nom du jeu, obligatoire');
+    expect(name).toHaveProp('maxLength', 150);
+    expect(screen.getByLabelText('Catégorie, obligatoire')).toHaveProp('maxLength', 100);
+    const image = screen.getByLabelText("URL de l'image (optionnel)");
+    expect(image).toHaveProp('maxLength', 2048);
+
+    fireEvent.changeText(image, 'pas-une-url');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(
+      await screen.findByText('Adresse d’image invalide : une adresse http(s) est attendue.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Cette valeur ne doit pas être vide.')).toBeOnTheScreen();
+    expect(image).toHaveProp('aria-invalid', true);
+    expect(lastDialog()).toMatchObject({
+      title: 'Erreur',
+      message:
+        'Adresse d’image invalide : une adresse http(s) est attendue.\nCette valeur ne doit pas être vide.',
+    });
+
+    fireEvent.changeText(image, 'https://img.test/rl2.png');
+    expect(
+      screen.queryByText('Adresse d’image invalide : une adresse http(s) est attendue.'),
+    ).toBeNull();
+    expect(screen.getByText('Cette valeur ne doit pas être vide.')).toBeOnTheScreen();
+  });
+
+  test('edit: a local error clears as soon as its field is valid', async () => {
+    renderGames('/admin/games/2', { 'GET /api/games/2': { status: 200, body: STORED } });
+    const name = await screen.findByLabelText('Nom du jeu, obligatoire');
+    fireEvent.changeText(name, ' ');
+    fireEvent.changeText(screen.getByDisplayValue('4'), '0');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(screen.getByText('Nom requis')).toBeOnTheScreen();
+    expect(screen.getByText('Nombre positif')).toBeOnTheScreen();
+    fireEvent.changeText(name, 'RL');
+    expect(screen.queryByText('Nom requis')).toBeNull();
+    expect(screen.getByText('Nombre positif')).toBeOnTheScreen();
+    expect(server.sent('PATCH /api/admin/games/2')).toEqual([]);
+  });
+
   test('edit: the form takes the stored game once; a refetch bringing other values keeps the edits', async () => {
     let stored = STORED;
     const view = renderGames('/admin/games/2', {
