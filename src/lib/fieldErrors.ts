@@ -1,3 +1,5 @@
+import { messageOf } from './messageOf';
+
 /** A form's error texts, at most one per field. */
 export type FieldErrors<F extends string> = Partial<Record<F, string>>;
 
@@ -56,4 +58,10 @@ export function placeViolations<F extends string>(
     else if (placed.fields[field] === undefined) placed.fields[field] = message;
   }
   return placed;
+}
+
+/** A refusal's text for an alert: every violation's text, one a line, else its own message. */
+export function refusalText(failure: unknown, fallback: string): string {
+  const { texts } = placeViolations(failure, {});
+  return texts.length > 0 ? texts.join('\n') : messageOf(failure, fallback);
 }

@@ -1,4 +1,6 @@
-import { placeViolations, standingErrors } from '../fieldErrors';
+import { ApiError } from '@/client/ApiError';
+
+import { placeViolations, refusalText, standingErrors } from '../fieldErrors';
 
 describe('standingErrors', () => {
   test.each<[string, Record<string, string>, Record<string, string>, Record<string, string>]>([
@@ -63,4 +65,23 @@ describe('placeViolations', () => {
   ])('%s', (_label, failure, placed) => {
     expect(placeViolations(failure, PATHS)).toEqual(placed);
   });
+});
+
+test.each<[string, unknown, string]>([
+  [
+    'every violation, one a line, rather than the generic title',
+    new ApiError({
+      status: 422,
+      message: 'Erreur de validation',
+      violations: [
+        { propertyPath: 'content', message: 'Le message ne peut pas dépasser 2000 caractères.' },
+        { propertyPath: 'name', message: 'Trop court.' },
+      ],
+    }),
+    'Le message ne peut pas dépasser 2000 caractères.\nTrop court.',
+  ],
+  ['the refusal’s own message', new ApiError({ status: 409, message: 'Déjà pris.' }), 'Déjà pris.'],
+  ['the screen’s text when the failure has none', new Error(''), 'Impossible.'],
+])('refusalText: %s', (_label, failure, text) => {
+  expect(refusalText(failure, 'Impossible.')).toBe(text);
 });

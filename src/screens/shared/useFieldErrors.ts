@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useLatest } from '@/design/hooks/useLatest';
-import { placeViolations, standingErrors, type FieldErrors } from '@/lib/fieldErrors';
-import { messageOf } from '@/lib/messageOf';
+import { placeViolations, refusalText, standingErrors, type FieldErrors } from '@/lib/fieldErrors';
 
 export interface FieldErrorsState<F extends string> {
   /** The errors shown under the fields now. */
@@ -45,9 +44,11 @@ export function useFieldErrors<F extends string>(
 
   const refuse = useCallback(
     (failure: unknown, fallback: string) => {
-      const placed = placeViolations(failure, latest.current.paths);
-      setRefused({ errors: placed.fields, at: sent.current });
-      return placed.texts.length > 0 ? placed.texts.join('\n') : messageOf(failure, fallback);
+      setRefused({
+        errors: placeViolations(failure, latest.current.paths).fields,
+        at: sent.current,
+      });
+      return refusalText(failure, fallback);
     },
     [latest],
   );
