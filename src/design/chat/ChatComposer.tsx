@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { CharacterCount } from '../controls/CharacterCount';
 import { AppIcons } from '../icons/AppIcons';
 import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
@@ -13,6 +14,11 @@ export interface ChatComposerProps {
   sending?: boolean;
   accessibilityLabel?: string;
 }
+
+/** The backend's limit of a private or group message. */
+export const MESSAGE_MAX_LENGTH = 2000;
+// The count shows only once the limit is within reach.
+const COUNT_FROM = 1800;
 
 // Enter sends: on the web a multi-line field submits only when it blurs on submit.
 const submitProps =
@@ -27,19 +33,23 @@ function ChatComposerView({
 }: ChatComposerProps) {
   return (
     <View style={styles.row}>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Envoyer un message ..."
-        placeholderTextColor={Colors.inputPlaceholder}
-        multiline
-        returnKeyType="send"
-        enterKeyHint="send"
-        onSubmitEditing={onSend}
-        aria-label={accessibilityLabel}
-        {...submitProps}
-      />
+      <View style={styles.field}>
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Envoyer un message ..."
+          placeholderTextColor={Colors.inputPlaceholder}
+          multiline
+          maxLength={MESSAGE_MAX_LENGTH}
+          returnKeyType="send"
+          enterKeyHint="send"
+          onSubmitEditing={onSend}
+          aria-label={accessibilityLabel}
+          {...submitProps}
+        />
+        <CharacterCount length={value.length} max={MESSAGE_MAX_LENGTH} from={COUNT_FROM} />
+      </View>
       <Pressable
         onPress={onSend}
         role="button"
@@ -71,8 +81,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.border,
     backgroundColor: Colors.background,
   },
+  field: { flex: 1 },
   input: {
-    flex: 1,
     minHeight: 44,
     maxHeight: 120,
     paddingHorizontal: Spacing.md,
