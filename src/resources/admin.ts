@@ -53,10 +53,10 @@ export type GamePayload = {
   description: string;
   isCrossplay: boolean;
   platformIds: number[];
-  /** Only when the trimmed image address is not empty. */
-  imageUrl?: string;
-  /** Only when the field holds a number. */
-  maxPlayersPerGroup?: number;
+  /** The image address; null clears the stored one. */
+  imageUrl?: string | null;
+  /** The group size limit; null clears the stored one. */
+  maxPlayersPerGroup?: number | null;
 };
 
 function optionalText(value: unknown): string | undefined {

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { CharacterCount } from '../controls/CharacterCount';
 import { AppIcons } from '../icons/AppIcons';
 import { focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
@@ -18,6 +19,11 @@ export interface ChatComposerProps {
   onBlur?: () => void;
 }
 
+/** The backend's limit of a private or group message. */
+export const MESSAGE_MAX_LENGTH = 2000;
+// The count shows only once the limit is within reach.
+const COUNT_FROM = 1800;
+
 // Enter sends: on the web a multi-line field submits only when it blurs on submit.
 const submitProps =
   Platform.OS === 'web' ? { blurOnSubmit: true } : { submitBehavior: 'submit' as const };
@@ -33,21 +39,25 @@ function ChatComposerView({
 }: ChatComposerProps) {
   return (
     <View style={styles.row}>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="Envoyer un message ..."
-        placeholderTextColor={Colors.inputPlaceholder}
-        multiline
-        returnKeyType="send"
-        enterKeyHint="send"
-        onSubmitEditing={onSend}
-        aria-label={accessibilityLabel}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        {...submitProps}
-      />
+      <View style={styles.field}>
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Envoyer un message ..."
+          placeholderTextColor={Colors.inputPlaceholder}
+          multiline
+          maxLength={MESSAGE_MAX_LENGTH}
+          returnKeyType="send"
+          enterKeyHint="send"
+          onSubmitEditing={onSend}
+          aria-label={accessibilityLabel}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          {...submitProps}
+        />
+        <CharacterCount length={value.length} max={MESSAGE_MAX_LENGTH} from={COUNT_FROM} />
+      </View>
       <Pressable
         onPress={onSend}
         role="button"
@@ -81,8 +91,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.border,
     backgroundColor: Colors.background,
   },
+  field: { flex: 1 },
   input: {
-    flex: 1,
     minHeight: 44,
     maxHeight: 120,
     paddingHorizontal: Spacing.md,

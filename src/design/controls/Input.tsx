@@ -12,6 +12,7 @@ import {
 
 import { fieldFocusRing, focusRing } from '../a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
+import { CharacterCount } from './CharacterCount';
 import { FieldFrame, spokenFieldLabel } from './FieldFrame';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
@@ -21,6 +22,8 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
   required?: boolean;
   /** Shown after the label (and its "*"), e.g. a limit that depends on other fields. */
   labelSuffix?: string;
+  /** Shows how much of `maxLength` the text uses. */
+  showCount?: boolean;
   style?: StyleProp<TextStyle>;
 }
 
@@ -30,6 +33,7 @@ export function Input({
   isPassword = false,
   required = false,
   labelSuffix = '',
+  showCount = false,
   style,
   onFocus,
   onBlur,
@@ -95,6 +99,9 @@ export function Input({
           </Pressable>
         ) : null}
       </View>
+      {showCount && fieldProps.maxLength !== undefined ? (
+        <CharacterCount length={(fieldProps.value ?? '').length} max={fieldProps.maxLength} />
+      ) : null}
     </FieldFrame>
   );
 }

@@ -1,5 +1,6 @@
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { CharacterCount, type CharacterCountProps } from './CharacterCount';
 export { FieldFrame, type FieldFrameProps } from './FieldFrame';
 export { Input, type InputProps } from './Input';
 export { RequiredHint } from './RequiredHint';

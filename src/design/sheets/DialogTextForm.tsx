@@ -1,7 +1,9 @@
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useId } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAccessibilityHint } from '../a11y/accessibilityHint';
 import { Button } from '../controls/Button';
+import { CharacterCount } from '../controls/CharacterCount';
 import type { SingleFlight } from '../controls/useSingleFlight';
 import { BorderRadius, Colors, FontSize, Spacing } from '../theme';
 
@@ -12,6 +14,8 @@ export interface DialogTextFormProps {
   /** Spoken name of the field. */
   fieldLabel: string;
   maxLength: number;
+  /** The backend's refusal of the text, shown under the field. */
+  error?: string;
   /** Lines of text the field shows before it scrolls. */
   lines: number;
   onCancel: () => void;
@@ -27,13 +31,17 @@ export interface DialogTextFormProps {
 const LINE_HEIGHT = 24;
 const FIELD_PADDING = 12;
 
-/** The end of a sheet that sends a text: the field with its spoken limit, then cancel and send. */
+/**
+ * The end of a sheet that sends a text: the field with its spoken limit, its count and the
+ * backend's refusal, then cancel and send.
+ */
 export function DialogTextForm({
   value,
   onChangeText,
   placeholder,
   fieldLabel,
   maxLength,
+  error,
   lines,
   onCancel,
   cancelLabel,
@@ -43,6 +51,11 @@ export function DialogTextForm({
   submitStyle,
 }: DialogTextFormProps) {
   const { hintProps, hintNode } = useAccessibilityHint(`${maxLength} caractères maximum`);
+  const errorId = `dialog-text-error-${useId()}`;
+  // Web-only ARIA that React Native's own types do not list; native ignores them.
+  const invalidProps: Record<string, unknown> = error
+    ? { 'aria-invalid': true, 'aria-describedby': errorId }
+    : {};
   return (
     <>
       <TextInput
@@ -56,9 +69,20 @@ export function DialogTextForm({
         textAlignVertical="top"
         aria-label={fieldLabel}
         {...hintProps}
-        style={[styles.field, { minHeight: FIELD_PADDING + LINE_HEIGHT * lines }]}
+        {...invalidProps}
+        style={[
+          styles.field,
+          error ? styles.fieldInvalid : null,
+          { minHeight: FIELD_PADDING + LINE_HEIGHT * lines },
+        ]}
       />
       {hintNode}
+      <CharacterCount length={value.length} max={maxLength} />
+      {error ? (
+        <Text style={styles.error} role="alert" aria-live="polite" nativeID={errorId}>
+          {error}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Button
           title="Annuler"
@@ -90,6 +114,8 @@ const styles = StyleSheet.create({
     color: Colors.textPrimary,
     fontSize: FontSize.md,
   },
+  fieldInvalid: { borderColor: Colors.error },
+  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.xs },
   buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xl },
   button: { flex: 1, paddingHorizontal: Spacing.md },
 });

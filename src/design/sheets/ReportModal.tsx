@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/client/alert';
+import { placeViolations } from '@/lib/fieldErrors';
 import type { ReportReason, ReportTargetType } from '@/resources/reports';
 
 import { useSingleFlight } from '../controls/useSingleFlight';
@@ -44,13 +45,17 @@ export const REPORT_DETAILS_MAX_LENGTH = 500;
 export function ReportModal({ visible, onClose, targetType, onSend }: ReportModalProps) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
+  // The backend's refusal of the details, until they change.
+  const [detailsError, setDetailsError] = useState<string | undefined>(undefined);
 
   // The outcome is told also when the sheet has closed meanwhile.
   const deliver = async (chosen: ReportReason) => {
     try {
       await onSend({ reason: chosen, details });
-    } catch {
-      // Whatever went wrong, the reporter gets the same message; their choices stay in the sheet.
+    } catch (error) {
+      // The reporter gets the same message, with a refusal of the details under them; their
+      // choices stay in the sheet.
+      setDetailsError(placeViolations(error, { details: 'details' }).fields.details);
       showAlert('Erreur', "Impossible d'envoyer le signalement.");
       return;
     }
@@ -105,10 +110,14 @@ export function ReportModal({ visible, onClose, targetType, onSend }: ReportModa
       <Text style={styles.label}>Détails (optionnel)</Text>
       <DialogTextForm
         value={details}
-        onChangeText={setDetails}
+        onChangeText={(text) => {
+          setDetails(text);
+          setDetailsError(undefined);
+        }}
         placeholder="Ajoutez plus d'informations..."
         fieldLabel="Détails du signalement (optionnel)"
         maxLength={REPORT_DETAILS_MAX_LENGTH}
+        error={detailsError}
         lines={3}
         onCancel={onClose}
         cancelLabel="Annuler le signalement"

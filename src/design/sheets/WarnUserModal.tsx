@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/client/alert';
+import { placeViolations, refusalText } from '@/lib/fieldErrors';
 import { useSingleFlight } from '../controls/useSingleFlight';
 import { DialogSheet } from './DialogSheet';
 import { DialogTextForm } from './DialogTextForm';
@@ -37,10 +38,13 @@ export const WARNING_MAX_LENGTH = 500;
  */
 export function WarnUserModal({ target, onClose, onSend }: WarnUserModalProps) {
   const [message, setMessage] = useState('');
+  // The backend's refusal of the text, until it changes.
+  const [messageError, setMessageError] = useState<string | undefined>(undefined);
   const [writtenFor, setWrittenFor] = useState(target?.userId);
   if (target && target.userId !== writtenFor) {
     setWrittenFor(target.userId);
     setMessage('');
+    setMessageError(undefined);
   }
 
   const submit = useSingleFlight(() => {
@@ -61,7 +65,10 @@ export function WarnUserModal({ target, onClose, onSend }: WarnUserModalProps) {
             setMessage('');
             onClose();
           },
-          onError: (error) => showAlert('Erreur', error.message),
+          onError: (error) => {
+            setMessageError(placeViolations(error, { message: 'message' }).fields.message);
+            showAlert('Erreur', refusalText(error, error.message));
+          },
           onSettled: () => settle(),
         },
       ),
@@ -85,10 +92,14 @@ export function WarnUserModal({ target, onClose, onSend }: WarnUserModalProps) {
       </Text>
       <DialogTextForm
         value={message}
-        onChangeText={setMessage}
+        onChangeText={(text) => {
+          setMessage(text);
+          setMessageError(undefined);
+        }}
         placeholder="Motif de l'avertissement..."
         fieldLabel={`Motif de l'avertissement adressé à ${username}`}
         maxLength={WARNING_MAX_LENGTH}
+        error={messageError}
         lines={4}
         onCancel={onClose}
         cancelLabel="Annuler"

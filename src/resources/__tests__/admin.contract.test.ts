@@ -188,6 +188,45 @@ test('the catalogue: create, update, and delete only a game without groups', asy
   expect(refused.message).toMatch(/^Ce jeu ne peut pas être supprimé/);
 });
 
+test('an update clears the image and the maximum with null, and keeps a relative image it leaves out', async () => {
+  const fields = {
+    category: 'Puzzle',
+    description: 'Des blocs.',
+    isCrossplay: false,
+    platformIds: [1],
+  };
+  await createGame({ name: 'Columns', ...fields, imageUrl: '/uploads/columns.png' });
+  await createGame({
+    name: 'Lumines',
+    ...fields,
+    imageUrl: 'https://img.test/l.png',
+    maxPlayersPerGroup: 3,
+  });
+  const games = await fetchGames();
+  const columns = games.find((g) => g.name === 'Columns')!;
+  const lumines = games.find((g) => g.name === 'Lumines')!;
+  const stored = (id: number) =>
+    world.server.db
+      .prepare('SELECT image_url, max_players_per_group FROM games WHERE id = ?')
+      .get(id);
+
+  await updateGame(columns.id, { name: 'Columns II', ...fields });
+  expect(stored(columns.id)).toEqual({
+    image_url: '/uploads/columns.png',
+    max_players_per_group: null,
+  });
+
+  await updateGame(lumines.id, {
+    name: 'Lumines',
+    ...fields,
+    imageUrl: null,
+    maxPlayersPerGroup: null,
+  });
+  expect(stored(lumines.id)).toEqual({ image_url: null, max_players_per_group: null });
+  expect(await fetchGame(lumines.id)).toMatchObject({ image_url: '' });
+  expect(await fetchGame(lumines.id)).not.toHaveProperty('maxPlayersPerGroup');
+});
+
 test('the account search runs on the server and its pages link on to the last one', async () => {
   for (let i = 1; i <= 32; i += 1) {
     await world.server.createUser({ username: `pager${String(i).padStart(2, '0')}` });

@@ -13,18 +13,19 @@ import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useGoBack } from '@/design/hooks/useGoBack';
-import type { Game } from '@/resources/games';
 import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
+import { useFieldErrors } from '@/screens/shared/useFieldErrors';
 
 import {
   CATEGORY_MAX,
   EMPTY_GAME_FORM,
+  GAME_FORM_PATHS,
+  IMAGE_URL_MAX,
   NAME_MAX,
   formFromGame,
   gamePayload,
   validateGameForm,
-  type GameFormErrors,
   type GameFormValues,
 } from './gameForm';
 
@@ -63,13 +64,27 @@ export function AdminGameFormScreen() {
   const write = useConfirmedWrite();
 
   const [values, setValues] = useState<GameFormValues>(EMPTY_GAME_FORM);
-  const [errors, setErrors] = useState<GameFormErrors>({});
-  // Each game that arrives (first load, or a refetch bringing other values) refills every field.
-  const [filledFrom, setFilledFrom] = useState<Game | undefined>(undefined);
-  if (!creating && game.data !== undefined && game.data !== filledFrom) {
-    setFilledFrom(game.data);
-    setValues(formFromGame(game.data));
+  // The form takes the stored game once per opening, so a background refetch never overwrites
+  // edits; the fields as filled are kept to tell what the administrator changed.
+  const [filled, setFilled] = useState<{ id: number; values: GameFormValues } | undefined>();
+  if (!creating && game.data !== undefined && gameId !== undefined && filled?.id !== gameId) {
+    const stored = formFromGame(game.data);
+    setFilled({ id: gameId, values: stored });
+    setValues(stored);
   }
+
+  const { errors, check, refuse } = useFieldErrors(
+    validateGameForm(values),
+    {
+      name: values.name,
+      category: values.category,
+      description: values.description,
+      imageUrl: values.imageUrl,
+      platforms: values.platformIds,
+      maxPlayers: values.maxPlayers,
+    },
+    GAME_FORM_PATHS,
+  );
 
   const togglePlatform = useCallback(
     (platformId: number) =>
@@ -88,19 +103,17 @@ export function AdminGameFormScreen() {
   );
 
   // An edit saves only over a game that was loaded, never over empty fields.
-  const loaded = creating || game.data !== undefined;
+  const loaded = creating || filled !== undefined;
   const handleSubmit = () => {
-    if (!loaded) return;
-    const found = validateGameForm(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    const payload = gamePayload(values);
+    if (!loaded || !check()) return;
+    const payload = gamePayload(values, creating ? undefined : filled?.values);
     write.run({
       write: () =>
         gameId === undefined
           ? createGame.mutateAsync(payload)
           : updateGame.mutateAsync({ id: gameId, payload }),
       onSuccess: goBack,
+      failure: (error) => ({ message: refuse(error, 'Une erreur est survenue') }),
     });
   };
 
@@ -156,8 +169,10 @@ export function AdminGameFormScreen() {
           placeholder="https://..."
           keyboardType="url"
           autoCapitalize="none"
+          maxLength={IMAGE_URL_MAX}
           value={values.imageUrl}
           onChangeText={set('imageUrl')}
+          error={errors.imageUrl}
         />
         <Input
           label="Joueurs max par groupe (optionnel)"

@@ -11,9 +11,19 @@ export type GameFormValues = {
   platformIds: number[];
 };
 
-export type GameFormErrors = Partial<
-  Record<'name' | 'category' | 'description' | 'platforms' | 'maxPlayers', string>
->;
+export type GameFormField =
+  'name' | 'category' | 'description' | 'imageUrl' | 'platforms' | 'maxPlayers';
+export type GameFormErrors = Partial<Record<GameFormField, string>>;
+
+/** The backend's property paths, to the fields that show their violations. */
+export const GAME_FORM_PATHS: Readonly<Record<string, GameFormField>> = {
+  name: 'name',
+  category: 'category',
+  description: 'description',
+  imageUrl: 'imageUrl',
+  platformIds: 'platforms',
+  maxPlayersPerGroup: 'maxPlayers',
+};
 
 export const EMPTY_GAME_FORM: GameFormValues = {
   name: '',
@@ -27,6 +37,7 @@ export const EMPTY_GAME_FORM: GameFormValues = {
 
 export const NAME_MAX = 150;
 export const CATEGORY_MAX = 100;
+export const IMAGE_URL_MAX = 2048;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -69,10 +80,13 @@ export function validateGameForm(values: GameFormValues): GameFormErrors {
 }
 
 /**
- * The body sent, fields in order. An empty image address or maximum is left out, so under
- * merge-patch an update keeps the stored value.
+ * The body sent, fields in order. A new game leaves out an empty image address or maximum. An
+ * update (`filled`: the fields as the stored game filled them) sends an emptied one as null,
+ * which clears it under merge-patch, and leaves out an image address left as it was filled: the
+ * backend hands out stored addresses resolved against its own origin, and sending that form back
+ * would replace a relative address by an absolute one.
  */
-export function gamePayload(values: GameFormValues): GamePayload {
+export function gamePayload(values: GameFormValues, filled?: GameFormValues): GamePayload {
   const payload: GamePayload = {
     name: values.name.trim(),
     category: values.category.trim(),
@@ -81,8 +95,14 @@ export function gamePayload(values: GameFormValues): GamePayload {
     platformIds: [...values.platformIds],
   };
   const imageUrl = values.imageUrl.trim();
-  if (imageUrl !== '') payload.imageUrl = imageUrl;
+  if (filled === undefined) {
+    if (imageUrl !== '') payload.imageUrl = imageUrl;
+  } else if (imageUrl !== filled.imageUrl.trim()) {
+    payload.imageUrl = imageUrl === '' ? null : imageUrl;
+  }
   const max = readNumber(values.maxPlayers);
   if (!Number.isNaN(max)) payload.maxPlayersPerGroup = max;
+  else if (filled !== undefined && values.maxPlayers.trim() === '')
+    payload.maxPlayersPerGroup = null;
   return payload;
 }

@@ -6,6 +6,7 @@ import { toggleId } from '@/lib/toggleId';
 import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
 
 import { AuthScreenFrame } from './AuthScreenFrame';
+import { REGISTER_LIMITS } from './authValidation';
 import { FormErrorBox } from './FormErrorBox';
 import { PrivacyConsent } from './PrivacyConsent';
 import { useRegisterForm } from './useRegisterForm';
@@ -37,7 +38,7 @@ export default function RegisterScreen() {
         label="Nom d'utilisateur"
         required
         placeholder="GamerTag42"
-        maxLength={20}
+        maxLength={REGISTER_LIMITS.username}
         autoComplete="username-new"
         autoCorrect={false}
         value={form.username}
@@ -49,6 +50,7 @@ export default function RegisterScreen() {
         required
         placeholder="joueur@exemple.fr"
         keyboardType="email-address"
+        maxLength={REGISTER_LIMITS.email}
         autoComplete="email"
         textContentType="emailAddress"
         autoCorrect={false}
@@ -61,6 +63,7 @@ export default function RegisterScreen() {
         required
         placeholder="12 caractères, lettres, chiffres et symboles"
         isPassword
+        maxLength={REGISTER_LIMITS.password}
         autoComplete="new-password"
         textContentType="newPassword"
         value={form.password}
@@ -73,6 +76,7 @@ export default function RegisterScreen() {
         required
         placeholder="••••••••"
         isPassword
+        maxLength={REGISTER_LIMITS.password}
         autoComplete="new-password"
         textContentType="newPassword"
         value={form.confirmPassword}
@@ -92,8 +96,11 @@ export default function RegisterScreen() {
         multiline
         numberOfLines={3}
         textAlignVertical="top"
+        maxLength={REGISTER_LIMITS.description}
+        showCount
         value={form.description}
         onChangeText={(text) => updateField('description', text)}
+        error={errors.description}
         style={styles.description}
       />
       <PrivacyConsent

@@ -56,12 +56,22 @@ export type RegisterFields = {
   acceptedPrivacyPolicy: boolean;
 };
 
+/** The backend's length limits of the registration's texts. */
+export const REGISTER_LIMITS = {
+  username: 20,
+  email: 180,
+  password: 1024,
+  description: 500,
+} as const;
+
 export type RegisterErrors = {
   username?: string;
   email?: string;
   password?: string;
   confirmPassword?: string;
   platforms?: string;
+  /** Only the backend refuses a description. */
+  description?: string;
   acceptedPrivacyPolicy?: string;
   general?: string;
 };

@@ -11,6 +11,7 @@ const FIELD_MAP: Record<string, FieldError> = {
   password: 'password',
   username: 'username',
   platformIds: 'platforms',
+  description: 'description',
 };
 
 type ViolationLike = { propertyPath?: unknown; message?: unknown };

@@ -27,14 +27,14 @@ const INITIAL_FORM: RegisterFields = {
   acceptedPrivacyPolicy: false,
 };
 
-/** The error each field clears when it changes; the description has none. */
-const ERROR_OF: Record<RegisterField, keyof RegisterErrors | undefined> = {
+/** The error each field clears when it changes. */
+const ERROR_OF: Record<RegisterField, keyof RegisterErrors> = {
   email: 'email',
   password: 'password',
   confirmPassword: 'confirmPassword',
   username: 'username',
   platformIds: 'platforms',
-  description: undefined,
+  description: 'description',
   acceptedPrivacyPolicy: 'acceptedPrivacyPolicy',
 };
 
@@ -62,8 +62,7 @@ export function useRegisterForm() {
     setErrors((current) => {
       const next = { ...current };
       delete next.general;
-      const own = ERROR_OF[field];
-      if (own) delete next[own];
+      delete next[ERROR_OF[field]];
       return next;
     });
   }, []);

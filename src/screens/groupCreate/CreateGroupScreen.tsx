@@ -28,24 +28,25 @@ import type { Game } from '@/resources/games';
 import type { GroupAccessType } from '@/resources/groups';
 import type { Platform } from '@/resources/types';
 import { ConnectedGamePicker } from '@/screens/shared/ConnectedGamePicker';
+import { useFieldErrors } from '@/screens/shared/useFieldErrors';
 
 import {
   ACCESS_CHOICES,
   addTag,
   capacityAfterGameChange,
   createGroupPayload,
+  CREATE_GROUP_PATHS,
   effectiveGame,
   effectivePlatform,
   gameLimitOf,
-  isValid,
   MAX_TAGS,
   NAME_MAX,
   offeredPlatformIds,
   playerLimit,
   removeTag,
+  TAG_MAX,
   tagSuggestions,
   validateCreateGroup,
-  type CreateGroupErrors,
   type PickedGame,
 } from './createGroupForm';
 
@@ -99,7 +100,6 @@ export function CreateGroupScreen() {
   const [accessType, setAccessType] = useState<GroupAccessType>('open');
   const [tagText, setTagText] = useState('');
   const [tags, setTags] = useState<string[]>([]);
-  const [errors, setErrors] = useState<CreateGroupErrors>({});
 
   const search = useDebounce(tagText.trim(), TAG_SEARCH_DEBOUNCE_MS);
   const suggestionsQuery = useTagSuggestions(search);
@@ -110,6 +110,11 @@ export function CreateGroupScreen() {
   const limit = playerLimit(game);
   const offered = useMemo(() => offeredPlatformIds(game), [game]);
   const platformId = effectivePlatform(pickedPlatform, offered);
+  const { errors, check, refuse } = useFieldErrors(
+    validateCreateGroup({ name, maxPlayers, game, platformId }),
+    { name, maxPlayers, game: game?.id, platform: platformId, tags },
+    CREATE_GROUP_PATHS,
+  );
   const suggestions = useMemo(
     () => tagSuggestions(suggestionsQuery.data, tagText, tags),
     [suggestionsQuery.data, tagText, tags],
@@ -117,7 +122,6 @@ export function CreateGroupScreen() {
 
   const onGameChange = useCallback((next: Game | undefined) => {
     setPicked(next ?? null);
-    setErrors(({ game: _removed, ...others }) => others);
     setMaxPlayers((text) => capacityAfterGameChange(text, next));
   }, []);
 
@@ -131,17 +135,15 @@ export function CreateGroupScreen() {
 
   const creation = useCreateGroup();
   const submit = useSingleFlight(() => {
-    const input = { name, maxPlayers, game, platformId };
-    const found = validateCreateGroup(input);
-    setErrors(found);
-    if (!isValid(found)) return;
-    return creation.mutateAsync(createGroupPayload({ ...input, accessType, tags }), {
+    if (!check()) return;
+    const input = { name, maxPlayers, game, platformId, accessType, tags };
+    return creation.mutateAsync(createGroupPayload(input), {
       onSuccess: (group) => {
         // The form is replaced, so going back from the new chat skips it.
         if (isUsableId(group.id)) router.replace(`/group/${group.id}`);
         else router.replace('/(tabs)/groups');
       },
-      onError: () => showAlert('Erreur', 'Impossible de créer le groupe.'),
+      onError: (error) => showAlert('Erreur', refuse(error, 'Impossible de créer le groupe.')),
     });
   });
 
@@ -281,6 +283,7 @@ export function CreateGroupScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => addTagFrom(tagText)}
                 aria-label="Tags (max 5)"
+                maxLength={TAG_MAX}
               />
               <Pressable
                 onPress={() => addTagFrom(tagText)}
@@ -297,6 +300,11 @@ export function CreateGroupScreen() {
                 <Text style={styles.addTagText}>+</Text>
               </Pressable>
             </View>
+            {errors.tags ? (
+              <Text style={styles.error} role="alert" aria-live="polite">
+                {errors.tags}
+              </Text>
+            ) : null}
             {suggestions.length > 0 ? (
               <View style={styles.chips} testID="tag-suggestions">
                 {suggestions.map((tag) => (

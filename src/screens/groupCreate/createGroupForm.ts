@@ -7,6 +7,7 @@ export const DEFAULT_PLAYER_LIMIT = 100;
 export const NAME_MIN = 3;
 export const NAME_MAX = 100;
 export const MAX_TAGS = 5;
+export const TAG_MAX = 30;
 export const MAX_SUGGESTIONS = 5;
 
 export const ACCESS_CHOICES: readonly {
@@ -19,7 +20,7 @@ export const ACCESS_CHOICES: readonly {
   { value: 'private', label: 'Privé', description: 'Sur invitation uniquement' },
 ];
 
-export type CreateGroupField = 'name' | 'maxPlayers' | 'game' | 'platform';
+export type CreateGroupField = 'name' | 'maxPlayers' | 'game' | 'platform' | 'tags';
 export type CreateGroupErrors = Partial<Record<CreateGroupField, string>>;
 
 /**
@@ -120,9 +121,14 @@ export function validateCreateGroup(input: CreateGroupInput): CreateGroupErrors 
   return errors;
 }
 
-export function isValid(errors: CreateGroupErrors): boolean {
-  return Object.keys(errors).length === 0;
-}
+/** The backend's property paths, to the fields that show their violations. */
+export const CREATE_GROUP_PATHS: Readonly<Record<string, CreateGroupField>> = {
+  name: 'name',
+  maxPlayers: 'maxPlayers',
+  gameId: 'game',
+  platformId: 'platform',
+  tags: 'tags',
+};
 
 /** The body of a valid form; `tags` is left out when none was chosen. */
 export function createGroupPayload(

@@ -24,13 +24,16 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { toggleId } from '@/lib/toggleId';
 import type { SessionUser } from '@/resources/types';
 import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';
+import { useFieldErrors } from '@/screens/shared/useFieldErrors';
 import { useAuth } from '@/state/useAuth';
 
 import {
+  DESCRIPTION_MAX,
   initialProfileForm,
+  PROFILE_PATHS,
   USERNAME_MAX,
   validateProfileForm,
-  type ProfileErrors,
+  type ProfileField,
   type ProfileForm,
 } from './profileForm';
 import { useSaveProfile } from './useSaveProfile';
@@ -83,8 +86,12 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
   const insets = useSafeAreaInsets();
   // Filled once: a later change of the session user does not overwrite what is being typed.
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
-  const [errors, setErrors] = useState<ProfileErrors>({});
   const save = useSaveProfile();
+  const { errors, check, refuse } = useFieldErrors<ProfileField>(
+    validateProfileForm(form),
+    { username: form.username, description: form.description, platforms: form.platformIds },
+    PROFILE_PATHS,
+  );
 
   const update = useCallback(
     <K extends keyof ProfileForm>(field: K, value: ProfileForm[K]) =>
@@ -108,10 +115,9 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
   });
 
   const submit = useSingleFlight(() => {
-    const found = validateProfileForm(form);
-    setErrors(found);
-    if (found.username) return;
-    return save.mutateAsync(form);
+    if (!check()) return;
+    // The alert is the hook's, so it is told even once the screen has closed.
+    return save.mutateAsync(form, { onError: (error) => void refuse(error, '') });
   });
   const saving = submit.inFlight || save.isPending;
 
@@ -173,8 +179,11 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
         multiline
         numberOfLines={4}
         autoCapitalize="sentences"
+        maxLength={DESCRIPTION_MAX}
+        showCount
         value={form.description}
         onChangeText={(text) => update('description', text)}
+        error={errors.description}
         style={styles.description}
       />
 
@@ -182,6 +191,7 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
         label="Plateformes"
         selectedIds={form.platformIds}
         onToggle={togglePlatform}
+        error={errors.platforms}
       />
 
       <SwitchRow

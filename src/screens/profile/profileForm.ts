@@ -3,6 +3,7 @@ import type { UserChanges } from '@/resources/users';
 
 export const USERNAME_MIN = 3;
 export const USERNAME_MAX = 20;
+export const DESCRIPTION_MAX = 500;
 
 export type ProfileForm = {
   username: string;
@@ -14,7 +15,15 @@ export type ProfileForm = {
   allowMessagesFromNonFriends: boolean;
 };
 
-export type ProfileErrors = { username?: string };
+export type ProfileField = 'username' | 'description' | 'platforms';
+export type ProfileErrors = Partial<Record<ProfileField, string>>;
+
+/** The backend's property paths, to the fields that show their violations. */
+export const PROFILE_PATHS: Readonly<Record<string, ProfileField>> = {
+  username: 'username',
+  description: 'description',
+  platformIds: 'platforms',
+};
 
 /** The form as the screen opens: the signed-in user's values, or the defaults. */
 export function initialProfileForm(user: SessionUser | null | undefined): ProfileForm {

@@ -4,7 +4,7 @@ import { userKeys } from '@/bindings/users';
 import { showAlert } from '@/client/alert';
 import { useGoBack } from '@/design/hooks/useGoBack';
 import { useLatest } from '@/design/hooks/useLatest';
-import { messageOf } from '@/lib/messageOf';
+import { refusalText } from '@/lib/fieldErrors';
 import { uploadAvatar } from '@/resources/upload';
 import { updateUser } from '@/resources/users';
 import { useAuth } from '@/state/useAuth';
@@ -40,6 +40,6 @@ export function useSaveProfile() {
       goBack();
     },
     onError: (error) =>
-      showAlert('Erreur', messageOf(error, 'Impossible de mettre à jour le profil.')),
+      showAlert('Erreur', refusalText(error, 'Impossible de mettre à jour le profil.')),
   });
 }

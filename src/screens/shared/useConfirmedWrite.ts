@@ -28,9 +28,10 @@ export interface ConfirmedWrite {
   onSuccess?: () => void;
   /**
    * The failure's alert: "Erreur" with the backend's message unless a title or a fixed text of
-   * its own is given; `null` where the binding tells the failure itself or nothing is shown.
+   * its own is given; `null` where the binding tells the failure itself or nothing is shown. A
+   * function reads the failure first (a form placing the backend's violations on its fields).
    */
-  failure?: Partial<AlertText> | null;
+  failure?: Partial<AlertText> | null | ((error: unknown) => Partial<AlertText> | null);
 }
 
 /**
@@ -49,8 +50,10 @@ export function useConfirmedWrite(): SingleFlight<[ConfirmedWrite]> {
         onSuccess?.();
       },
       (error: unknown) => {
-        if (!mounted.current || failure === null) return;
-        showAlert(failure?.title ?? 'Erreur', failure?.message ?? messageOf(error));
+        if (!mounted.current) return;
+        const told = typeof failure === 'function' ? failure(error) : failure;
+        if (told === null) return;
+        showAlert(told?.title ?? 'Erreur', told?.message ?? messageOf(error));
       },
     ),
   );

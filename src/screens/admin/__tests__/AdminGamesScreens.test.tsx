@@ -210,7 +210,7 @@ describe('AdminGameFormScreen', () => {
     expect(server.sent('GET /api/games').length).toBeGreaterThanOrEqual(2);
   });
 
-  test('edit: the stored game fills the form; an emptied image is left out of the update', async () => {
+  test('edit: the stored game fills the form; emptied image and maximum are cleared by the update', async () => {
     const view = renderGames('/admin/games/2', {
       'GET /api/games/2': { status: 200, body: STORED },
       'PATCH /api/admin/games/2': { status: 200, body: {}, delayMs: 100 },
@@ -224,6 +224,7 @@ describe('AdminGameFormScreen', () => {
     expect(screen.getByRole('radio', { name: 'Oui' })).toBeChecked();
 
     fireEvent.changeText(screen.getByDisplayValue('https://img.test/rl.png'), '');
+    fireEvent.changeText(screen.getByDisplayValue('4'), ' ');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     const saving = await screen.findByRole('button', { name: 'Enregistrement...' });
     expect(saving).toBeDisabled();
@@ -238,9 +239,23 @@ describe('AdminGameFormScreen', () => {
         description: 'Du football en voiture.',
         isCrossplay: true,
         platformIds: [2, 1],
-        maxPlayersPerGroup: 4,
+        imageUrl: null,
+        maxPlayersPerGroup: null,
       },
     ]);
+  });
+
+  test('edit: an image address left as it came is not sent back', async () => {
+    renderGames('/admin/games/2', {
+      'GET /api/games/2': { status: 200, body: STORED },
+      'PATCH /api/admin/games/2': { status: 200, body: {} },
+    });
+    fireEvent.changeText(await screen.findByLabelText('Nom du jeu, obligatoire'), 'RL');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Valorant')).toBeTruthy();
+    const [sent] = server.sent('PATCH /api/admin/games/2').map((r) => r.body);
+    expect(sent).toMatchObject({ name: 'RL', maxPlayersPerGroup: 4 });
+    expect(sent).not.toHaveProperty('imageUrl');
   });
 
   test('edit: a game that cannot be loaded shows the error with a retry, never an empty form to save', async () => {
@@ -305,13 +320,73 @@ describe('AdminGameFormScreen', () => {
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
   });
 
-  test('edit: a refetch bringing other values refills the fields; one bringing the same keeps the edits', async () => {
+  test('edit: the backend’s violations show under their fields until each field changes; the texts carry its limits', async () => {
+    renderGames('/admin/games/2', {
+      'GET /api/games/2': { status: 200, body: STORED },
+      'PATCH /api/admin/games/2': {
+        status: 422,
+        body: {
+          '@type': 'ConstraintViolationList',
+          'hydra:title': 'Erreur de validation',
+          status: 422,
+          violations: [
+            {
+              propertyPath: 'imageUrl',
+              message: 'Adresse d’image invalide : une adresse http(s) est attendue.',
+            },
+            { propertyPath: 'name', message: 'Cette valeur ne doit pas être vide.' },
+          ],
+        },
+      },
+    });
+    const name = await screen.findByLabelText('Nom du jeu, obligatoire');
+    expect(name).toHaveProp('maxLength', 150);
+    expect(screen.getByLabelText('Catégorie, obligatoire')).toHaveProp('maxLength', 100);
+    const image = screen.getByLabelText("URL de l'image (optionnel)");
+    expect(image).toHaveProp('maxLength', 2048);
+
+    fireEvent.changeText(image, 'pas-une-url');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(
+      await screen.findByText('Adresse d’image invalide : une adresse http(s) est attendue.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Cette valeur ne doit pas être vide.')).toBeOnTheScreen();
+    expect(image).toHaveProp('aria-invalid', true);
+    expect(lastDialog()).toMatchObject({
+      title: 'Erreur',
+      message:
+        'Adresse d’image invalide : une adresse http(s) est attendue.\nCette valeur ne doit pas être vide.',
+    });
+
+    fireEvent.changeText(image, 'https://img.test/rl2.png');
+    expect(
+      screen.queryByText('Adresse d’image invalide : une adresse http(s) est attendue.'),
+    ).toBeNull();
+    expect(screen.getByText('Cette valeur ne doit pas être vide.')).toBeOnTheScreen();
+  });
+
+  test('edit: a local error clears as soon as its field is valid', async () => {
+    renderGames('/admin/games/2', { 'GET /api/games/2': { status: 200, body: STORED } });
+    const name = await screen.findByLabelText('Nom du jeu, obligatoire');
+    fireEvent.changeText(name, ' ');
+    fireEvent.changeText(screen.getByDisplayValue('4'), '0');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(screen.getByText('Nom requis')).toBeOnTheScreen();
+    expect(screen.getByText('Nombre positif')).toBeOnTheScreen();
+    fireEvent.changeText(name, 'RL');
+    expect(screen.queryByText('Nom requis')).toBeNull();
+    expect(screen.getByText('Nombre positif')).toBeOnTheScreen();
+    expect(server.sent('PATCH /api/admin/games/2')).toEqual([]);
+  });
+
+  test('edit: the form takes the stored game once; a refetch bringing other values keeps the edits', async () => {
     let stored = STORED;
     const view = renderGames('/admin/games/2', {
       'GET /api/games/2': () => ({ status: 200, body: stored }),
     });
     const name = await screen.findByLabelText('Nom du jeu, obligatoire');
     fireEvent.changeText(name, 'Brouillon');
+    stored = { ...STORED, name: 'Rocket League Sideswipe', category: 'Arcade' };
     await act(async () => {
       await view.queryClient.refetchQueries({ queryKey: ['game', 2] });
     });
@@ -320,17 +395,9 @@ describe('AdminGameFormScreen', () => {
       status: 'success',
       fetchStatus: 'idle',
     });
+    expect(view.queryClient.getQueryData(['game', 2])).toMatchObject({ category: 'Arcade' });
     expect(screen.getByLabelText('Nom du jeu, obligatoire').props.value).toBe('Brouillon');
-
-    stored = { ...STORED, name: 'Rocket League Sideswipe' };
-    await act(async () => {
-      await view.queryClient.refetchQueries({ queryKey: ['game', 2] });
-    });
-    await waitFor(() =>
-      expect(screen.getByLabelText('Nom du jeu, obligatoire').props.value).toBe(
-        'Rocket League Sideswipe',
-      ),
-    );
+    expect(screen.getByLabelText('Catégorie, obligatoire').props.value).toBe('Sport');
   });
 
   test('an address that is no game id shows that the game is not found', async () => {

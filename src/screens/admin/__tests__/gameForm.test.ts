@@ -98,6 +98,53 @@ describe('gamePayload', () => {
   });
 });
 
+describe('gamePayload of an update', () => {
+  const FILLED: GameFormValues = {
+    ...VALID,
+    imageUrl: 'https://kivora.test/uploads/v.png',
+    maxPlayers: '5',
+  };
+  test.each<[string, Partial<GameFormValues>, Record<string, unknown>]>([
+    [
+      'an image left as filled is left out, whatever form the backend stored',
+      {},
+      { maxPlayersPerGroup: 5 },
+    ],
+    [
+      'blanks added around an untouched image change nothing',
+      { imageUrl: ' https://kivora.test/uploads/v.png ' },
+      { maxPlayersPerGroup: 5 },
+    ],
+    ['an emptied image is cleared', { imageUrl: '  ' }, { imageUrl: null, maxPlayersPerGroup: 5 }],
+    [
+      'a changed image is sent trimmed',
+      { imageUrl: ' https://img.test/w.png' },
+      { imageUrl: 'https://img.test/w.png', maxPlayersPerGroup: 5 },
+    ],
+    ['an emptied maximum is cleared', { maxPlayers: ' ' }, { maxPlayersPerGroup: null }],
+  ])('%s', (_label, change, optional) => {
+    expect(gamePayload({ ...FILLED, ...change }, FILLED)).toEqual({
+      name: 'Valorant',
+      category: 'FPS',
+      description: 'Tactique à cinq.',
+      isCrossplay: false,
+      platformIds: [1],
+      ...optional,
+    });
+  });
+
+  test('a game stored without image or maximum sends no image and clears the maximum', () => {
+    expect(gamePayload(VALID, VALID)).toEqual({
+      name: 'Valorant',
+      category: 'FPS',
+      description: 'Tactique à cinq.',
+      isCrossplay: false,
+      platformIds: [1],
+      maxPlayersPerGroup: null,
+    });
+  });
+});
+
 test('a stored game fills the form; what it lacks reads as empty', () => {
   expect(
     formFromGame(

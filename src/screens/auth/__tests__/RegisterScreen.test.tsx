@@ -84,6 +84,32 @@ describe('against the reference server', () => {
     expect(screen.getByRole('checkbox', { name: 'PC' })).toBeChecked();
   });
 
+  test('the texts carry the backend’s limits; a description it refuses shows its violation under the field', async () => {
+    renderAuthRoutes('/(auth)/register');
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'PC' }));
+    for (const [label, limit] of [
+      ["Nom d'utilisateur, obligatoire", 20],
+      ['Email, obligatoire', 180],
+      ['Mot de passe, obligatoire', 1024],
+      ['Confirmer le mot de passe, obligatoire', 1024],
+      ['Description', 500],
+    ] as const) {
+      expect(screen.getByLabelText(label)).toHaveProp('maxLength', limit);
+    }
+    fillValidForm('Kivora-test-2026!');
+    // A pasted text the field did not cut (as an older keyboard may let through).
+    type('Description', 'd'.repeat(738));
+    expect(screen.getByText('738/500')).toBeOnTheScreen();
+    pressRegister();
+
+    const violation = 'Cette valeur est trop longue : 500 caractères maximum.';
+    expect(await screen.findByText(violation)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Description')).toHaveProp('accessibilityHint', violation);
+    expect(screen.queryByText('Erreur de validation')).toBeNull();
+    type('Description', 'Joueur du soir');
+    expect(screen.queryByText(violation)).toBeNull();
+  });
+
   test('a created account is announced, signs nobody in and leads to the sign-in screen', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     const rendered = renderAuthRoutes('/(auth)/register');

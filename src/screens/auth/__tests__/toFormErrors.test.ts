@@ -31,6 +31,16 @@ describe('toFormErrors', () => {
       { email: 'second' },
     ],
     [
+      'a refused description under its field',
+      refusal([
+        {
+          propertyPath: 'description',
+          message: 'Cette valeur est trop longue : 500 caractères maximum.',
+        },
+      ]),
+      { description: 'Cette valeur est trop longue : 500 caractères maximum.' },
+    ],
+    [
       'a known field and an unknown one',
       refusal([
         { propertyPath: 'email', message: 'Cet email est déjà utilisé.' },

@@ -207,7 +207,7 @@ describe('submitting', () => {
     fireEvent.press(chip('Sur demande'));
   }
 
-  test('invalid entries send nothing; messages stay until the next submit except the game one', async () => {
+  test('invalid entries send nothing; each message clears as soon as its field is valid', async () => {
     renderForm();
     await screen.findByRole('radio', { name: 'PC' });
     fireEvent.changeText(screen.getByLabelText('Nom du groupe, obligatoire'), 'ab');
@@ -218,11 +218,63 @@ describe('submitting', () => {
     expect(screen.getByText('Sélectionnez une plateforme')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Nom du groupe, obligatoire'), 'abc');
-    expect(screen.getByText('3 caractères minimum')).toBeTruthy();
+    expect(screen.queryByText('3 caractères minimum')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Nombre max de joueurs, obligatoire'), '0');
+    expect(screen.getByText('Entre 1 et 100')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nombre max de joueurs, obligatoire'), '2');
+    expect(screen.queryByText('Entre 1 et 100')).toBeNull();
     await pickGame('Duo');
     expect(screen.queryByText('Sélectionnez un jeu')).toBeNull();
-    expect(screen.getByText('Entre 1 et 100')).toBeTruthy();
+    expect(screen.getByText('Sélectionnez une plateforme')).toBeTruthy();
+    fireEvent.press(chip('PlayStation'));
+    expect(screen.queryByText('Sélectionnez une plateforme')).toBeNull();
     expect(server.sent('POST /api/groups')).toHaveLength(0);
+  });
+
+  test('the backend’s violations show under their fields, each until its field changes', async () => {
+    renderForm({
+      'POST /api/groups': {
+        status: 422,
+        body: {
+          '@type': 'ConstraintViolationList',
+          'hydra:title': 'Erreur de validation',
+          status: 422,
+          violations: [
+            { propertyPath: 'name', message: 'Ce nom est déjà pris.' },
+            {
+              propertyPath: 'tags',
+              message: 'Chaque tag doit contenir entre 1 et 30 caractères.',
+            },
+            { propertyPath: 'accessType', message: 'Type d’accès inconnu.' },
+          ],
+        },
+      },
+    });
+    await fillValid();
+    fireEvent.changeText(screen.getByLabelText('Tags (max 5)'), 'FR');
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter le tag' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer le groupe' }));
+    expect(await screen.findByText('Ce nom est déjà pris.')).toBeTruthy();
+    expect(screen.getByText('Chaque tag doit contenir entre 1 et 30 caractères.')).toBeTruthy();
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Erreur',
+      'Ce nom est déjà pris.\nChaque tag doit contenir entre 1 et 30 caractères.\nType d’accès inconnu.',
+      undefined,
+    );
+    expect(screen.queryByText('Erreur de validation')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Nom du groupe, obligatoire'), 'Soirée ranked 2');
+    expect(screen.queryByText('Ce nom est déjà pris.')).toBeNull();
+    expect(screen.getByText('Chaque tag doit contenir entre 1 et 30 caractères.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer le tag FR' }));
+    expect(screen.queryByText('Chaque tag doit contenir entre 1 et 30 caractères.')).toBeNull();
+  });
+
+  test('every text field carries the backend’s length limit', async () => {
+    renderForm();
+    await screen.findByRole('radio', { name: 'PC' });
+    expect(screen.getByLabelText('Nom du groupe, obligatoire')).toHaveProp('maxLength', 100);
+    expect(screen.getByLabelText('Tags (max 5)')).toHaveProp('maxLength', 30);
   });
 
   test('a double press creates once, then the new chat replaces the form', async () => {
@@ -256,7 +308,7 @@ describe('submitting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter le tag' }));
     fireEvent.press(screen.getByRole('button', { name: 'Créer le groupe' }));
     await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Impossible de créer le groupe.', undefined),
+      expect(alertSpy).toHaveBeenCalledWith('Erreur', 'name: trop court', undefined),
     );
     expect(server.sent('POST /api/groups')[0]!.body).toMatchObject({ tags: ['FR'] });
     expect(screen.getByDisplayValue('  Soirée ranked  ')).toBeTruthy();

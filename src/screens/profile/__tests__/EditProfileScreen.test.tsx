@@ -304,6 +304,56 @@ describe('saving the profile', () => {
     expect(writes).toEqual([]);
   });
 
+  test('a fixed name loses its error at once', async () => {
+    renderEdit();
+    const name = await screen.findByLabelText("Nom d'utilisateur, obligatoire");
+    fireEvent.changeText(name, 'ab');
+    fireEvent.press(screen.getByRole('button', { name: 'Sauvegarder' }));
+    expect(await screen.findByText('3 caractères minimum')).toBeTruthy();
+    fireEvent.changeText(name, 'abc');
+    expect(screen.queryByText('3 caractères minimum')).toBeNull();
+    expect(name).not.toHaveProp('aria-invalid', true);
+  });
+
+  test('the description carries the backend’s limit with a counter; the backend’s violations show under their fields', async () => {
+    renderEdit();
+    const description = await screen.findByLabelText('Description');
+    expect(description).toHaveProp('maxLength', 500);
+    expect(screen.getByText('9/500')).toBeTruthy();
+    fireEvent.changeText(description, 'd'.repeat(500));
+    expect(screen.getByText('500/500')).toBeTruthy();
+
+    server.answer({
+      'GET /api/platforms': collection([PC, PLAYSTATION, XBOX]),
+      'PATCH /api/users/1': {
+        status: 422,
+        body: {
+          '@type': 'ConstraintViolationList',
+          'hydra:title': 'Erreur de validation',
+          status: 422,
+          violations: [
+            { propertyPath: 'username', message: 'Ce nom d’utilisateur est déjà pris.' },
+            {
+              propertyPath: 'description',
+              message: 'Cette valeur est trop longue : 500 caractères maximum.',
+            },
+          ],
+        },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sauvegarder' }));
+    expect(await screen.findByText('Ce nom d’utilisateur est déjà pris.')).toBeTruthy();
+    expect(screen.getByText('Cette valeur est trop longue : 500 caractères maximum.')).toBeTruthy();
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Erreur',
+      'Ce nom d’utilisateur est déjà pris.\nCette valeur est trop longue : 500 caractères maximum.',
+      undefined,
+    );
+    fireEvent.changeText(screen.getByLabelText("Nom d'utilisateur, obligatoire"), 'alice3');
+    expect(screen.queryByText('Ce nom d’utilisateur est déjà pris.')).toBeNull();
+    expect(screen.getByText('Cette valeur est trop longue : 500 caractères maximum.')).toBeTruthy();
+  });
+
   test('a failed upload keeps every field, says why, and the next save uploads again', async () => {
     renderEdit();
     uploadSpy.mockRejectedValueOnce(new ApiError({ status: 413, message: 'Image trop lourde' }));

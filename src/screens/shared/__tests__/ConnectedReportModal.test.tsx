@@ -277,6 +277,36 @@ describe('ConnectedReportModal', () => {
     },
   );
 
+  test('the details show their count; the backend’s violation shows under them until they change', async () => {
+    server.answer({
+      'POST /api/reports': {
+        status: 422,
+        body: {
+          '@type': 'ConstraintViolationList',
+          'hydra:title': 'Erreur de validation',
+          status: 422,
+          violations: [
+            {
+              propertyPath: 'details',
+              message: 'Cette valeur est trop longue : 500 caractères maximum.',
+            },
+          ],
+        },
+      },
+    });
+    renderHost(<Host life="kept" />);
+    open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam' }));
+    fireEvent.changeText(details(), 'Liens douteux');
+    expect(screen.getByText('13/500')).toBeTruthy();
+    fireEvent.press(sendButton());
+    const violation = 'Cette valeur est trop longue : 500 caractères maximum.';
+    expect(await screen.findByText(violation)).toBeTruthy();
+    expect(details()).toHaveProp('aria-invalid', true);
+    fireEvent.changeText(details(), 'Liens');
+    expect(screen.queryByText(violation)).toBeNull();
+  });
+
   test('the details take 500 characters and not a 501st', async () => {
     const user = userEvent.setup();
     renderHost(<Host life="kept" />);

@@ -139,6 +139,36 @@ describe('ConnectedWarnUserModal', () => {
     },
   );
 
+  test('the text shows its count; the backend’s violation shows under it until it changes', async () => {
+    server.answer({
+      'POST /api/admin/warnings': {
+        status: 422,
+        body: {
+          '@type': 'ConstraintViolationList',
+          'hydra:title': 'Erreur de validation',
+          status: 422,
+          violations: [
+            {
+              propertyPath: 'message',
+              message: 'Cette valeur est trop longue : 500 caractères maximum.',
+            },
+          ],
+        },
+      },
+    });
+    renderHost();
+    openFor(BRUNO);
+    fireEvent.changeText(field(BRUNO), 'Spam répété');
+    expect(screen.getByText('11/500')).toBeTruthy();
+    fireEvent.press(sendButton(BRUNO));
+    const violation = 'Cette valeur est trop longue : 500 caractères maximum.';
+    expect(await screen.findByText(violation)).toBeTruthy();
+    expect(alerts()).toEqual([['Erreur', violation]]);
+    expect(field(BRUNO)).toHaveProp('aria-invalid', true);
+    fireEvent.changeText(field(BRUNO), 'Spam');
+    expect(screen.queryByText(violation)).toBeNull();
+  });
+
   test('cancel, backdrop and back keep the text for the same player; another player gets an empty sheet', () => {
     renderHost();
     const cancel = () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
