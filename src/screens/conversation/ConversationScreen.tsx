@@ -1,12 +1,10 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useConversationMessages, useSendPrivateMessage } from '@/bindings/conversations';
 import { usePresence } from '@/bindings/live';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { useUserProfile } from '@/bindings/users';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { BackButton } from '@/design/bars/BackButton';
@@ -23,7 +21,7 @@ import { Colors, FontSize, Spacing } from '@/design/theme';
 import { profileRoute } from '@/lib/profileRoute';
 import type { PrivateMessage } from '@/resources/conversations';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
-import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 export type Partner = { id?: number; username?: string; avatarUrl?: string | null };
@@ -43,11 +41,15 @@ export function derivePartner(
 
 /** The route's screen; another partner gives a new screen state. */
 export function ConversationScreen() {
-  const partnerId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (!isUsableId(partnerId)) {
-    return <UnknownRecordScreen title="Conversation" message="Conversation introuvable" />;
-  }
-  return <Conversation key={String(partnerId)} partnerId={partnerId} />;
+  return (
+    <RecordRoute
+      title="Conversation"
+      message="Conversation introuvable"
+      useRecord={useConversationMessages}
+    >
+      {(partnerId) => <Conversation partnerId={partnerId} />}
+    </RecordRoute>
+  );
 }
 
 function Conversation({ partnerId }: { partnerId: number }) {

@@ -1,11 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isApiError } from '@/client/ApiError';
 import { useToggleFavorite } from '@/bindings/favorites';
-import { useGames } from '@/bindings/games';
+import { useGame, useGames } from '@/bindings/games';
 import { useGameGroups, useJoinGroup, type JoinAttempt } from '@/bindings/groups';
 import { showAlert } from '@/client/alert';
 import type { BlockedUser } from '@/design/sheets/BlockedUsersModal';
@@ -22,12 +22,11 @@ import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
 import { filterGroups } from '@/lib/filterGroups';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
 import { ConnectedBlockedUsersModal } from '@/screens/shared/ConnectedBlockedUsersModal';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
@@ -52,8 +51,11 @@ function blockedJoinOf(error: unknown, attempt: JoinAttempt): BlockedJoin | null
 
 /** The route's screen; a new game id gives a new screen state. */
 export function GameDetailScreen() {
-  const gameId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  return <GameDetail key={String(gameId)} gameId={gameId} />;
+  return (
+    <RecordRoute title="Détail du jeu" message="Jeu introuvable" useRecord={useGame}>
+      {(gameId) => <GameDetail gameId={gameId} />}
+    </RecordRoute>
+  );
 }
 
 function GameDetail({ gameId }: { gameId: number }) {
@@ -234,13 +236,7 @@ function GameDetail({ gameId }: { gameId: number }) {
     }
   }
 
-  const canFetchGroups = isUsableId(gameId);
-  const refetchGroups = groups.refetch;
-  const refetchIfUsable = useCallback(
-    () => (canFetchGroups ? refetchGroups() : Promise.resolve()),
-    [canFetchGroups, refetchGroups],
-  );
-  const { refreshing, onRefresh } = usePullRefresh(refetchIfUsable);
+  const { refreshing, onRefresh } = usePullRefresh(groups.refetch);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

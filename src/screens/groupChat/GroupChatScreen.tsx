@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,11 +28,9 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
 import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
-import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
@@ -47,10 +45,11 @@ const hasNumericId = (message: GroupMessage) =>
 
 /** The route's screen; another group gives a new screen state. */
 export function GroupChatScreen() {
-  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (!isUsableId(groupId))
-    return <UnknownRecordScreen title="Groupe" message="Groupe introuvable" />;
-  return <GroupChat key={String(groupId)} groupId={groupId} />;
+  return (
+    <RecordRoute title="Groupe" message="Groupe introuvable" useRecord={useGroupDetail}>
+      {(groupId) => <GroupChat groupId={groupId} />}
+    </RecordRoute>
+  );
 }
 
 function GroupChat({ groupId }: { groupId: number }) {

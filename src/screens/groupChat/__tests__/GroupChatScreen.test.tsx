@@ -155,7 +155,7 @@ describe('the group chat', () => {
 
   test('a failed send keeps the text and says why; the group cannot be loaded but the chat works', async () => {
     open({
-      'GET /api/groups/4': { status: 404, body: { message: 'Groupe introuvable' } },
+      'GET /api/groups/4': { status: 500, body: {} },
       'POST /api/groups/4/messages': { status: 403, body: { message: "Vous n'êtes pas membre." } },
     });
     await screen.findByText('de bruno');
