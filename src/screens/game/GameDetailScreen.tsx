@@ -3,12 +3,9 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isApiError } from '@/client/ApiError';
 import { useToggleFavorite } from '@/bindings/favorites';
 import { useGame, useGames } from '@/bindings/games';
-import { useGameGroups, useJoinGroup, type JoinAttempt } from '@/bindings/groups';
-import { showAlert } from '@/client/alert';
-import type { BlockedUser } from '@/design/sheets/BlockedUsersModal';
+import { useGameGroups } from '@/bindings/groups';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
@@ -22,16 +19,13 @@ import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { isFilterActive, NO_FILTERS, type FilterSelection } from '@/lib/filterGames';
 import { filterGroups } from '@/lib/filterGroups';
-import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
-import { ConnectedBlockedUsersModal } from '@/screens/shared/ConnectedBlockedUsersModal';
 import { RecordRoute } from '@/screens/shared/RecordRoute';
+import { useGroupJoining } from '@/screens/shared/useGroupJoining';
 import { useAuth } from '@/state/useAuth';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
-
-type BlockedJoin = { users: BlockedUser[]; attempt: JoinAttempt };
 
 type Row = { kind: 'game'; game: Game } | { kind: 'group'; group: Group };
 
@@ -40,13 +34,6 @@ const keyOf = (row: Row) => (row.kind === 'game' ? `game-${row.game.id}` : `grou
 /** Whether the text puts the screen in search mode: it differs from the game's name, any case. */
 export function isSearchMode(searchText: string, gameName: string | undefined) {
   return searchText.toLowerCase() !== (gameName ?? '').toLowerCase();
-}
-
-function blockedJoinOf(error: unknown, attempt: JoinAttempt): BlockedJoin | null {
-  if (!isApiError(error) || error.code !== 'BLOCKED_USER_IN_GROUP') return null;
-  const users = error.blockedUsers;
-  if (!Array.isArray(users) || users.length === 0) return null;
-  return { users: users.map(({ id, username }) => ({ id, username })), attempt };
 }
 
 /** The route's screen; a new game id gives a new screen state. */
@@ -88,46 +75,11 @@ function GameDetail({ gameId }: { gameId: number }) {
 
   const [sheetVisible, setSheetVisible] = useState(false);
   const [filters, setFilters] = useState<FilterSelection>(NO_FILTERS);
-  const [blocked, setBlocked] = useState<BlockedJoin | null>(null);
 
   const searching = isSearchMode(searchText, game?.name);
 
-  // Answers are handled even after the player has left: the refetch, then the group or the alert.
-  const { mutateAsync: join, isPending: joining } = useJoinGroup(gameId, {
-    onSuccess: ({ action, groupId }) => {
-      if (action === 'join') router.push(`/group/${groupId}`);
-      else showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
-    },
-    onError: (error, attempt) => {
-      const context = blockedJoinOf(error, attempt);
-      if (context) {
-        setBlocked(context);
-        return;
-      }
-      showAlert(
-        'Erreur',
-        messageOf(
-          error,
-          attempt.action === 'join'
-            ? 'Impossible de rejoindre le groupe.'
-            : "Impossible d'envoyer la demande.",
-        ),
-      );
-    },
-  });
-  // Joins and requests share one lock: one of them at a time, a second tap dropped. Outcomes
-  // stay with the binding's hook-level handlers.
-  const joinOnce = useSingleFlight(join);
-  const runJoin = joinOnce.run;
-  const joinLoading = joining || joinOnce.inFlight;
-
-  const onJoin = useCallback(
-    (group: Group) => runJoin({ action: 'join', groupId: group.id }),
-    [runJoin],
-  );
-  const onRequestJoin = useCallback(
-    (group: Group) => runJoin({ action: 'request', groupId: group.id }),
-    [runJoin],
+  const { onJoin, onRequestJoin, joinLoading, blockedSheet } = useGroupJoining(gameId, (groupId) =>
+    router.push(`/group/${groupId}`),
   );
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
   const openOtherGame = useCallback(
@@ -137,11 +89,6 @@ function GameDetail({ gameId }: { gameId: number }) {
     },
     [router, setSearchText],
   );
-
-  const retryBlockedJoin = useCallback(() => {
-    if (blocked) runJoin(blocked.attempt);
-  }, [blocked, runJoin]);
-  const closeBlocked = useCallback(() => setBlocked(null), []);
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
   const closeSheet = useCallback(() => setSheetVisible(false), []);
@@ -309,14 +256,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         onApply={setFilters}
         onClose={closeSheet}
       />
-      {blocked ? (
-        <ConnectedBlockedUsersModal
-          visible
-          blockedUsers={blocked.users}
-          onClose={closeBlocked}
-          onAllUnblocked={retryBlockedJoin}
-        />
-      ) : null}
+      {blockedSheet}
       <ConnectedBottomTabBar />
     </View>
   );

@@ -9,6 +9,7 @@ import {
   useGroupMessages,
   useSendGroupMessage,
 } from '@/bindings/groups';
+import { isApiError } from '@/client/ApiError';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { BackButton } from '@/design/bars/BackButton';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -34,6 +35,7 @@ import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
+import { NonMemberPanel } from './NonMemberPanel';
 import { barActionsFor, creatorIdOf, memberCountText, sheetOptionsFor } from './groupChatRules';
 import { useModerationActions } from './useModerationActions';
 
@@ -106,6 +108,13 @@ function GroupChat({ groupId }: { groupId: number }) {
   );
 
   const details = detailed ? detailsOf(detailed) : null;
+  // Who reads the chat is the backend's call (members, administrators): a player it refuses,
+  // and whom the group's record does not count in, finds the way in instead.
+  const outsider =
+    group.data !== undefined &&
+    !group.data.isMember &&
+    isApiError(messages.error) &&
+    messages.error.status === 403;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -114,24 +123,28 @@ function GroupChat({ groupId }: { groupId: number }) {
         <GroupBar
           group={group.data}
           userId={me}
-          onMembers={() => setMembersOpen(true)}
+          onMembers={outsider ? undefined : () => setMembersOpen(true)}
           onRequests={() => router.push(`/group/${groupId}/requests`)}
           onInvite={() => router.push(`/group/${groupId}/invite`)}
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
         />
       ) : null}
-      <ChatPane
-        loading={messages.isLoading}
-        failed={messages.isError}
-        onRetry={() => void messages.refetch()}
-        messages={messages.data ?? []}
-        keep={hasNumericId}
-        testID="group-messages"
-        userId={me}
-        onAuthorPress={openAuthor}
-        onMessagePress={showDetails}
-        composer={composer}
-      />
+      {outsider && group.data ? (
+        <NonMemberPanel group={group.data} />
+      ) : (
+        <ChatPane
+          loading={messages.isLoading}
+          failed={messages.isError}
+          onRetry={() => void messages.refetch()}
+          messages={messages.data ?? []}
+          keep={hasNumericId}
+          testID="group-messages"
+          userId={me}
+          onAuthorPress={openAuthor}
+          onMessagePress={showDetails}
+          composer={composer}
+        />
+      )}
       <MessageDetailsModal
         message={detailed}
         onClose={closeDetails}
@@ -216,7 +229,8 @@ function GroupChat({ groupId }: { groupId: number }) {
 type GroupBarProps = {
   group: Group;
   userId: number | undefined;
-  onMembers: () => void;
+  /** Absent for a player who may not read the member list. */
+  onMembers?: () => void;
   onRequests: () => void;
   onInvite: () => void;
   onReport: () => void;
@@ -226,20 +240,29 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
+  const identity = (
+    <>
+      <Text style={styles.groupName}>{group.name}</Text>
+      {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
+      <Text style={styles.meta}>{countText}</Text>
+    </>
+  );
   return (
     <View style={styles.bar}>
       <BackButton />
       <Avatar uri={group.avatarUrl ?? null} size={40} placeholder="👥" ringed />
-      <Pressable
-        onPress={onMembers}
-        role="button"
-        aria-label={`${group.name}, ${countText}, voir les membres`}
-        style={(state) => [styles.identity, focusRing(state)]}
-      >
-        <Text style={styles.groupName}>{group.name}</Text>
-        {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
-        <Text style={styles.meta}>{countText}</Text>
-      </Pressable>
+      {onMembers ? (
+        <Pressable
+          onPress={onMembers}
+          role="button"
+          aria-label={`${group.name}, ${countText}, voir les membres`}
+          style={(state) => [styles.identity, focusRing(state)]}
+        >
+          {identity}
+        </Pressable>
+      ) : (
+        <View style={styles.identity}>{identity}</View>
+      )}
       {actions.requests ? (
         <Pressable
           onPress={onRequests}

@@ -173,6 +173,109 @@ describe('the group chat', () => {
   });
 });
 
+describe('a player who is not a member', () => {
+  const CHLOE: User = { id: 30, username: 'chloe', avatarUrl: null };
+  const REFUSED = { status: 403, body: { message: 'Réservé aux membres du groupe.' } };
+
+  /** The group as the backend gives it to chloe: let in once joined, or waiting once asked. */
+  function openAsOutsider(accessType: string, answers: Record<string, Reply> = {}) {
+    let joined = false;
+    let pending = false;
+    const app = open(
+      {
+        'GET /api/groups/4': () => ({
+          status: 200,
+          body: {
+            ...GROUP,
+            accessType,
+            isMember: joined,
+            hasPendingRequest: pending,
+            memberCount: joined ? 4 : 3,
+            game: { id: 2, name: 'Valorant' },
+          },
+        }),
+        'GET /api/groups/4/messages': () => (joined ? collection(MESSAGES) : REFUSED),
+        'POST /api/groups/4/join': () => {
+          joined = true;
+          return { status: 201, body: {} };
+        },
+        'POST /api/groups/4/join-requests': () => {
+          pending = true;
+          return { status: 201, body: {} };
+        },
+        ...answers,
+      },
+      CHLOE,
+    );
+    return app;
+  }
+
+  test('sees the group, its places and "Rejoindre", no chat and no composer; one join lets the chat in', async () => {
+    openAsOutsider('open');
+    const join = await screen.findByRole('button', {
+      name: 'Rejoindre le groupe Les Rôdeurs du Nexus',
+    });
+    expect(screen.getByText('Les Rôdeurs du Nexus')).toBeTruthy();
+    expect(screen.getByText('🎮 Valorant')).toBeTruthy();
+    expect(screen.getByText('2 places restantes')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+    expect(screen.queryByText('Impossible de charger les messages')).toBeNull();
+    // The member list is the members' too: the name opens nothing.
+    expect(screen.queryByRole('button', { name: /voir les membres$/ })).toBeNull();
+
+    fireEvent.press(join);
+    fireEvent.press(join);
+    expect(await screen.findByText('de bruno')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Envoyer un message ...')).toBeTruthy();
+    expect(await screen.findByText('4/5 membres')).toBeTruthy();
+    expect(screen.queryByTestId('group-non-member')).toBeNull();
+    expect(server.sent('POST /api/groups/4/join')).toHaveLength(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('"Demander" sends one request, says so and leaves the request pending, still without the chat', async () => {
+    openAsOutsider('on_request');
+    const ask = await screen.findByRole('button', {
+      name: 'Demander à rejoindre le groupe Les Rôdeurs du Nexus',
+    });
+    fireEvent.press(ask);
+    fireEvent.press(ask);
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Demande envoyée',
+        'Votre demande a été envoyée au créateur du groupe.',
+        undefined,
+      ),
+    );
+    expect(await screen.findByLabelText('Demande en attente')).toBeTruthy();
+    expect(server.sent('POST /api/groups/4/join-requests')).toHaveLength(1);
+    expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+  });
+
+  test("a refused join shows the backend's reason and keeps the way in", async () => {
+    openAsOutsider('open', {
+      'POST /api/groups/4/join': { status: 409, body: { message: 'Ce groupe est complet.' } },
+    });
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Rejoindre le groupe Les Rôdeurs du Nexus' }),
+    );
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Ce groupe est complet.', undefined),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Rejoindre le groupe Les Rôdeurs du Nexus' }),
+    ).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+  });
+
+  test('an administrator outside the group reads the chat the backend lets them read', async () => {
+    open({}, { ...ADMIN, id: 99 }, { isMember: false });
+    expect(await screen.findByText('de bruno')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Envoyer un message ...')).toBeTruthy();
+    expect(screen.queryByTestId('group-non-member')).toBeNull();
+  });
+});
+
 describe("a message's sheet", () => {
   test.each<[string, User, string, string[], string[]]>([
     [
