@@ -110,11 +110,10 @@ function GroupChat({ groupId }: { groupId: number }) {
   const details = detailed ? detailsOf(detailed) : null;
   // Who reads the chat is the backend's call (members, administrators): a player it refuses,
   // and whom the group's record does not count in, finds the way in instead.
-  const outsider =
-    group.data !== undefined &&
-    !group.data.isMember &&
-    isApiError(messages.error) &&
-    messages.error.status === 403;
+  const refused = isApiError(messages.error) && messages.error.status === 403;
+  const outsider = group.data !== undefined && !group.data.isMember && refused;
+  // A refusal asked again (the player has just been let in) is a chat still loading.
+  const askingAgain = refused && messages.isFetching;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -133,8 +132,8 @@ function GroupChat({ groupId }: { groupId: number }) {
         <NonMemberPanel group={group.data} />
       ) : (
         <ChatPane
-          loading={messages.isLoading}
-          failed={messages.isError}
+          loading={messages.isLoading || askingAgain}
+          failed={messages.isError && !askingAgain}
           onRetry={() => void messages.refetch()}
           messages={messages.data ?? []}
           keep={hasNumericId}

@@ -8,6 +8,7 @@ import {
 } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
+import { liveInvalidations } from '@/bindings/live';
 import type { User } from '@/resources/types';
 import {
   collection,
@@ -250,6 +251,31 @@ describe('a player who is not a member', () => {
     expect(await screen.findByLabelText('Demande en attente')).toBeTruthy();
     expect(server.sent('POST /api/groups/4/join-requests')).toHaveLength(1);
     expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+  });
+
+  test('a request accepted meanwhile: the live answer opens the chat, loading, never failed', async () => {
+    let accepted = false;
+    const { queryClient } = openAsOutsider('on_request', {
+      'GET /api/groups/4': () => ({
+        status: 200,
+        body: { ...GROUP, isMember: accepted, hasPendingRequest: !accepted },
+      }),
+      // Held back past the test: the group says member while its chat is asked again.
+      'GET /api/groups/4/messages': () =>
+        accepted ? { ...collection(MESSAGES), delayMs: 60_000 } : REFUSED,
+    } as never);
+    expect(await screen.findByLabelText('Demande en attente')).toBeTruthy();
+    accepted = true;
+    await act(async () => {
+      for (const queryKey of liveInvalidations({ event: 'join-answer', groupId: 4 })) {
+        void queryClient.invalidateQueries({ queryKey });
+      }
+    });
+    expect(await screen.findByPlaceholderText('Envoyer un message ...')).toBeTruthy();
+    expect(screen.getByLabelText('Chargement des messages...')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les messages')).toBeNull();
+    expect(screen.queryByTestId('group-non-member')).toBeNull();
+    expect(server.sent('GET /api/groups/4/messages')).toHaveLength(2);
   });
 
   test("a refused join shows the backend's reason and keeps the way in", async () => {
