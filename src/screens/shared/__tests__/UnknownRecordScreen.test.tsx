@@ -117,11 +117,9 @@ describe('a record screen opened on an id that is not a number', () => {
       expect(screen.getByText(text)).toBeTruthy();
       // No entry waits on a request that could never be sent, nor on one for NaN.
       expect(
-        queryClient
-          .getQueryCache()
-          .findAll({
-            predicate: (query) => query.queryKey.some((part) => typeof part === 'number'),
-          }),
+        queryClient.getQueryCache().findAll({
+          predicate: (query) => query.queryKey.some((part) => typeof part === 'number'),
+        }),
       ).toEqual([]);
       expect(screen.queryByText(/^Chargement/)).toBeNull();
       await waitFor(() => expect(queryClient.isFetching()).toBe(0));
