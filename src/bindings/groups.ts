@@ -15,6 +15,7 @@ import {
   requestJoinGroup,
   sendGroupMessage,
   type CreateGroupPayload,
+  type Group,
 } from '@/resources/groups';
 
 import { invalidateAll } from './invalidateAll';
@@ -126,8 +127,10 @@ export type JoinOutcome = {
 
 /**
  * Joins a group of the game `gameId`, or asks to. The outcome handlers are the hook's, not a
- * call's: they still run when the answer comes after the screen has closed. The game's groups are
- * refreshed without holding the call.
+ * call's: they still run when the answer comes after the screen has closed. The group's record
+ * takes the accepted answer at once (a member, or a request pending), so its screen changes
+ * before the refetches, which do not hold the call; a joined group's chat is read afresh, no
+ * longer under the refusal given to a non-member.
  */
 export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
   const client = useQueryClient();
@@ -135,6 +138,17 @@ export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
     mutationFn: ({ action, groupId }: JoinAttempt) =>
       action === 'join' ? joinGroup(groupId) : requestJoinGroup(groupId),
     onSuccess: (_data, attempt) => {
+      const detail = groupKeys.detail(attempt.groupId);
+      client.setQueryData<Group>(detail, (group) => {
+        if (!group) return group;
+        return attempt.action === 'join'
+          ? { ...group, isMember: true, memberCount: group.memberCount + 1 }
+          : { ...group, hasPendingRequest: true };
+      });
+      if (attempt.action === 'join') {
+        void client.resetQueries({ queryKey: groupKeys.messages(attempt.groupId) });
+      }
+      void client.invalidateQueries({ queryKey: detail });
       void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
       outcome.onSuccess?.(attempt);
     },

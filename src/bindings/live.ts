@@ -38,6 +38,14 @@ export function liveInvalidations(event: LiveEvent): QueryKey[] {
     case 'join-request':
       return [groupKeys.joinRequests(event.groupId), groupKeys.detail(event.groupId)];
     case 'join-answer':
+      // An accepted request opens the chat that was refused until then.
+      return [
+        groupKeys.detail(event.groupId),
+        groupKeys.members(event.groupId),
+        groupKeys.lists(),
+        groupKeys.allUserGroups(),
+        groupKeys.messages(event.groupId),
+      ];
     case 'membership':
       return [
         groupKeys.detail(event.groupId),

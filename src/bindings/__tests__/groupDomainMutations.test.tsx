@@ -240,7 +240,9 @@ describe('joining and asking to join from a game', () => {
   ] as const)(
     '%s: the hook-level outcome runs after the screen has closed, when the call %s',
     async (action, call, outcome) => {
-      const { invalidated, wrapper } = setUp();
+      const { client, invalidated, wrapper } = setUp();
+      const before = { id: 21, name: 'Escouade', isMember: false, memberCount: 2 };
+      client.setQueryData(['group', 21], before);
       const answer = deferred();
       const sent = jest.spyOn(groups, call).mockReturnValue(answer.promise);
       const onSuccess = jest.fn();
@@ -256,11 +258,21 @@ describe('joining and asking to join from a game', () => {
       if (outcome === 'succeeds') {
         expect(onSuccess).toHaveBeenCalledWith({ action, groupId: 21 });
         expect(onError).not.toHaveBeenCalled();
-        expect(invalidated).toEqual([['groups', 3]]);
+        expect(invalidated).toEqual([
+          ['group', 21],
+          ['groups', 3],
+        ]);
+        // The group's record says what the backend accepted before its refetch answers.
+        expect(client.getQueryData(['group', 21])).toEqual(
+          action === 'join'
+            ? { ...before, isMember: true, memberCount: 3 }
+            : { ...before, hasPendingRequest: true },
+        );
       } else {
         expect(onError).toHaveBeenCalledWith(refused, { action, groupId: 21 });
         expect(onSuccess).not.toHaveBeenCalled();
         expect(invalidated).toEqual([]);
+        expect(client.getQueryData(['group', 21])).toEqual(before);
       }
     },
   );

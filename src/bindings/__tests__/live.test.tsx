@@ -52,7 +52,7 @@ describe('liveInvalidations', () => {
     ],
     [
       { event: 'join-answer', groupId: 5 },
-      [['group', 5], ['group-members', 5], ['groups'], ['user-groups']],
+      [['group', 5], ['group-members', 5], ['groups'], ['user-groups'], ['group-messages', 5]],
     ],
     [
       { event: 'membership', groupId: 5 },

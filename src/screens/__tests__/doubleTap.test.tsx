@@ -67,6 +67,7 @@ const detail: Record<string, ComponentType> = {
 };
 const detailAnswers = {
   'GET /api/games': collection([VALORANT]),
+  'GET /api/games/1': { status: 200, body: VALORANT },
   'GET /api/groups': collection([groupOf(5, 'open'), groupOf(6, 'on_request')]),
 };
 const groupsTab = {

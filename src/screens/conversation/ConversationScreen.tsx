@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,8 +9,6 @@ import {
   useSendPrivateMessage,
 } from '@/bindings/conversations';
 import { usePresence } from '@/bindings/live';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { useUserProfile } from '@/bindings/users';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { BackButton } from '@/design/bars/BackButton';
@@ -29,7 +27,7 @@ import { profileRoute } from '@/lib/profileRoute';
 import type { PrivateMessage } from '@/resources/conversations';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
 import { FRIENDS_ONLY_NOTICE, isFriendsOnlyRefusal } from '@/screens/shared/friendsOnly';
-import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 export type Partner = { id?: number; username?: string; avatarUrl?: string | null };
@@ -49,11 +47,15 @@ export function derivePartner(
 
 /** The route's screen; another partner gives a new screen state. */
 export function ConversationScreen() {
-  const partnerId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (!isUsableId(partnerId)) {
-    return <UnknownRecordScreen title="Conversation" message="Conversation introuvable" />;
-  }
-  return <Conversation key={String(partnerId)} partnerId={partnerId} />;
+  return (
+    <RecordRoute
+      title="Conversation"
+      message="Conversation introuvable"
+      useRecord={useConversationMessages}
+    >
+      {(partnerId) => <Conversation partnerId={partnerId} />}
+    </RecordRoute>
+  );
 }
 
 function Conversation({ partnerId }: { partnerId: number }) {

@@ -1,14 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isApiError } from '@/client/ApiError';
 import { useToggleFavorite } from '@/bindings/favorites';
-import { useGames } from '@/bindings/games';
-import { useGameGroups, useJoinGroup, type JoinAttempt } from '@/bindings/groups';
-import { showAlert } from '@/client/alert';
-import type { BlockedUser } from '@/design/sheets/BlockedUsersModal';
+import { useGame, useGames } from '@/bindings/games';
+import { useGameGroups } from '@/bindings/groups';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
@@ -27,17 +24,13 @@ import {
   type FilterSelection,
 } from '@/lib/filterGames';
 import { filterGroups } from '@/lib/filterGroups';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
-import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { Group } from '@/resources/groups';
-import { ConnectedBlockedUsersModal } from '@/screens/shared/ConnectedBlockedUsersModal';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
+import { useGroupJoining } from '@/screens/shared/useGroupJoining';
 import { useAuth } from '@/state/useAuth';
 
 export const GAME_DETAIL_INITIAL_ROWS = 10;
-
-type BlockedJoin = { users: BlockedUser[]; attempt: JoinAttempt };
 
 type Row = { kind: 'game'; game: Game } | { kind: 'group'; group: Group };
 
@@ -48,17 +41,13 @@ export function isSearchMode(searchText: string, gameName: string | undefined) {
   return searchText.toLowerCase() !== (gameName ?? '').toLowerCase();
 }
 
-function blockedJoinOf(error: unknown, attempt: JoinAttempt): BlockedJoin | null {
-  if (!isApiError(error) || error.code !== 'BLOCKED_USER_IN_GROUP') return null;
-  const users = error.blockedUsers;
-  if (!Array.isArray(users) || users.length === 0) return null;
-  return { users: users.map(({ id, username }) => ({ id, username })), attempt };
-}
-
 /** The route's screen; a new game id gives a new screen state. */
 export function GameDetailScreen() {
-  const gameId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  return <GameDetail key={String(gameId)} gameId={gameId} />;
+  return (
+    <RecordRoute title="Détail du jeu" message="Jeu introuvable" useRecord={useGame}>
+      {(gameId) => <GameDetail gameId={gameId} />}
+    </RecordRoute>
+  );
 }
 
 function GameDetail({ gameId }: { gameId: number }) {
@@ -91,46 +80,11 @@ function GameDetail({ gameId }: { gameId: number }) {
 
   const [sheetVisible, setSheetVisible] = useState(false);
   const [filters, setFilters] = useState<FilterSelection>(NO_FILTERS);
-  const [blocked, setBlocked] = useState<BlockedJoin | null>(null);
 
   const searching = isSearchMode(searchText, game?.name);
 
-  // Answers are handled even after the player has left: the refetch, then the group or the alert.
-  const { mutateAsync: join, isPending: joining } = useJoinGroup(gameId, {
-    onSuccess: ({ action, groupId }) => {
-      if (action === 'join') router.push(`/group/${groupId}`);
-      else showAlert('Demande envoyée', 'Votre demande a été envoyée au créateur du groupe.');
-    },
-    onError: (error, attempt) => {
-      const context = blockedJoinOf(error, attempt);
-      if (context) {
-        setBlocked(context);
-        return;
-      }
-      showAlert(
-        'Erreur',
-        messageOf(
-          error,
-          attempt.action === 'join'
-            ? 'Impossible de rejoindre le groupe.'
-            : "Impossible d'envoyer la demande.",
-        ),
-      );
-    },
-  });
-  // Joins and requests share one lock: one of them at a time, a second tap dropped. Outcomes
-  // stay with the binding's hook-level handlers.
-  const joinOnce = useSingleFlight(join);
-  const runJoin = joinOnce.run;
-  const joinLoading = joining || joinOnce.inFlight;
-
-  const onJoin = useCallback(
-    (group: Group) => runJoin({ action: 'join', groupId: group.id }),
-    [runJoin],
-  );
-  const onRequestJoin = useCallback(
-    (group: Group) => runJoin({ action: 'request', groupId: group.id }),
-    [runJoin],
+  const { onJoin, onRequestJoin, joinLoading, blockedSheet } = useGroupJoining(gameId, (groupId) =>
+    router.push(`/group/${groupId}`),
   );
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
   const openOtherGame = useCallback(
@@ -140,11 +94,6 @@ function GameDetail({ gameId }: { gameId: number }) {
     },
     [router, setSearchText],
   );
-
-  const retryBlockedJoin = useCallback(() => {
-    if (blocked) runJoin(blocked.attempt);
-  }, [blocked, runJoin]);
-  const closeBlocked = useCallback(() => setBlocked(null), []);
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
   const closeSheet = useCallback(() => setSheetVisible(false), []);
@@ -239,13 +188,7 @@ function GameDetail({ gameId }: { gameId: number }) {
     }
   }
 
-  const canFetchGroups = isUsableId(gameId);
-  const refetchGroups = groups.refetch;
-  const refetchIfUsable = useCallback(
-    () => (canFetchGroups ? refetchGroups() : Promise.resolve()),
-    [canFetchGroups, refetchGroups],
-  );
-  const { refreshing, onRefresh } = usePullRefresh(refetchIfUsable);
+  const { refreshing, onRefresh } = usePullRefresh(groups.refetch);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -319,14 +262,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         onApply={setFilters}
         onClose={closeSheet}
       />
-      {blocked ? (
-        <ConnectedBlockedUsersModal
-          visible
-          blockedUsers={blocked.users}
-          onClose={closeBlocked}
-          onAllUnblocked={retryBlockedJoin}
-        />
-      ) : null}
+      {blockedSheet}
       <ConnectedBottomTabBar />
     </View>
   );

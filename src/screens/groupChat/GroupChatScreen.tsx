@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import {
   useGroupMessages,
   useSendGroupMessage,
 } from '@/bindings/groups';
+import { isApiError } from '@/client/ApiError';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { BackButton } from '@/design/bars/BackButton';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -28,11 +29,9 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { profileRoute } from '@/lib/profileRoute';
 import { isAdmin } from '@/lib/roles';
 import type { Group, GroupMember, GroupMessage } from '@/resources/groups';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
 import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
-import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 import { GroupMembersModal } from './GroupMembersModal';
@@ -44,6 +43,7 @@ import {
   moderatedNameOf,
   sheetOptionsFor,
 } from './groupChatRules';
+import { NonMemberPanel } from './NonMemberPanel';
 import { useModerationActions } from './useModerationActions';
 
 type ReportTarget = { type: 'group' | 'message'; id: number };
@@ -54,10 +54,11 @@ const hasNumericId = (message: GroupMessage) =>
 
 /** The route's screen; another group gives a new screen state. */
 export function GroupChatScreen() {
-  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (!isUsableId(groupId))
-    return <UnknownRecordScreen title="Groupe" message="Groupe introuvable" />;
-  return <GroupChat key={String(groupId)} groupId={groupId} />;
+  return (
+    <RecordRoute title="Groupe" message="Groupe introuvable" useRecord={useGroupDetail}>
+      {(groupId) => <GroupChat groupId={groupId} />}
+    </RecordRoute>
+  );
 }
 
 function GroupChat({ groupId }: { groupId: number }) {
@@ -114,6 +115,12 @@ function GroupChat({ groupId }: { groupId: number }) {
   );
 
   const details = detailed ? detailsOf(detailed) : null;
+  // Who reads the chat is the backend's call (members, administrators): a player it refuses,
+  // and whom the group's record does not count in, finds the way in instead.
+  const refused = isApiError(messages.error) && messages.error.status === 403;
+  const outsider = group.data !== undefined && !group.data.isMember && refused;
+  // A refusal asked again (the player has just been let in) is a chat still loading.
+  const askingAgain = refused && messages.isFetching;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -122,25 +129,32 @@ function GroupChat({ groupId }: { groupId: number }) {
         <GroupBar
           group={group.data}
           userId={me}
-          onMembers={() => setMembersOpen(true)}
+          onMembers={outsider ? undefined : () => setMembersOpen(true)}
           onRequests={() => router.push(`/group/${groupId}/requests`)}
           onInvite={() => router.push(`/group/${groupId}/invite`)}
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
         />
       ) : null}
-      <ChatPane
-        loading={messages.isLoading}
-        failed={messages.isError}
-        onRetry={() => void messages.refetch()}
-        messages={messages.data ?? []}
-        keep={hasNumericId}
-        testID="group-messages"
-        userId={me}
-        onAuthorPress={openAuthor}
-        onMessagePress={showDetails}
-        composer={composer}
-        tabBar={<ConnectedBottomTabBar />}
-      />
+      {outsider && group.data ? (
+        <>
+          <NonMemberPanel group={group.data} />
+          <ConnectedBottomTabBar />
+        </>
+      ) : (
+        <ChatPane
+          loading={messages.isLoading || askingAgain}
+          failed={messages.isError && !askingAgain}
+          onRetry={() => void messages.refetch()}
+          messages={messages.data ?? []}
+          keep={hasNumericId}
+          testID="group-messages"
+          userId={me}
+          onAuthorPress={openAuthor}
+          onMessagePress={showDetails}
+          composer={composer}
+          tabBar={<ConnectedBottomTabBar />}
+        />
+      )}
       <MessageDetailsModal
         message={detailed}
         onClose={closeDetails}
@@ -224,7 +238,8 @@ function GroupChat({ groupId }: { groupId: number }) {
 type GroupBarProps = {
   group: Group;
   userId: number | undefined;
-  onMembers: () => void;
+  /** Absent for a player who may not read the member list. */
+  onMembers?: () => void;
   onRequests: () => void;
   onInvite: () => void;
   onReport: () => void;
@@ -234,20 +249,29 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
+  const identity = (
+    <>
+      <Text style={styles.groupName}>{group.name}</Text>
+      {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
+      <Text style={styles.meta}>{countText}</Text>
+    </>
+  );
   return (
     <View style={styles.bar}>
       <BackButton />
       <Avatar uri={group.avatarUrl ?? null} size={40} placeholder="👥" ringed />
-      <Pressable
-        onPress={onMembers}
-        role="button"
-        aria-label={`${group.name}, ${countText}, voir les membres`}
-        style={(state) => [styles.identity, focusRing(state)]}
-      >
-        <Text style={styles.groupName}>{group.name}</Text>
-        {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
-        <Text style={styles.meta}>{countText}</Text>
-      </Pressable>
+      {onMembers ? (
+        <Pressable
+          onPress={onMembers}
+          role="button"
+          aria-label={`${group.name}, ${countText}, voir les membres`}
+          style={(state) => [styles.identity, focusRing(state)]}
+        >
+          {identity}
+        </Pressable>
+      ) : (
+        <View style={styles.identity}>{identity}</View>
+      )}
       {actions.requests ? (
         <GroupRequestsButton
           groupId={group.id}

@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,10 +13,10 @@ import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { messageOf } from '@/lib/messageOf';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { Friend } from '@/resources/friends';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 
 import { invitedIds, inviteCandidates, placesText, remainingPlaces } from './groupInvite';
 
@@ -68,7 +67,14 @@ export const FriendRow = memo(function FriendRow({
 
 /** The route's screen: the creator's friends who are not members yet, invited one at a time. */
 export function GroupInviteScreen() {
-  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
+  return (
+    <RecordRoute title="Groupe" message="Groupe introuvable" useRecord={useGroupDetail}>
+      {(groupId) => <GroupInvite groupId={groupId} />}
+    </RecordRoute>
+  );
+}
+
+function GroupInvite({ groupId }: { groupId: number }) {
   const insets = useSafeAreaInsets();
 
   const friends = useFriendsList();

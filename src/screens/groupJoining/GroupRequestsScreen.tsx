@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,10 +11,10 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatShortDate } from '@/lib/dates';
-import { parseRouteId } from '@/lib/parseRouteId';
 import { plural } from '@/lib/plural';
 import type { JoinRequest } from '@/resources/groups';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 
 type Answer = 'accept' | 'reject';
 
@@ -74,7 +73,14 @@ export const RequestCard = memo(function RequestCard({
 
 /** The route's screen: the pending requests to join one group, answered one at a time. */
 export function GroupRequestsScreen() {
-  const groupId = parseRouteId(useLocalSearchParams<{ id: string }>().id);
+  return (
+    <RecordRoute title="Groupe" message="Groupe introuvable" useRecord={useJoinRequests}>
+      {(groupId) => <GroupRequests groupId={groupId} />}
+    </RecordRoute>
+  );
+}
+
+function GroupRequests({ groupId }: { groupId: number }) {
   const insets = useSafeAreaInsets();
 
   const requests = useJoinRequests(groupId);

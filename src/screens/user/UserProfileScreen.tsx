@@ -1,4 +1,4 @@
-import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,24 +24,29 @@ import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
 import { ConnectedReportModal } from '@/screens/shared/ConnectedReportModal';
 import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal';
 import { acceptsFriendsOnly, FRIENDS_ONLY_NOTICE } from '@/screens/shared/friendsOnly';
-import { isUsableId } from '@/lib/isUsableId';
-import { parseRouteId } from '@/lib/parseRouteId';
-import { UnknownRecordScreen } from '@/screens/shared/UnknownRecordScreen';
+import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
 export const WARNING_YELLOW = Colors.warning;
 
 export function UserProfileScreen() {
-  const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (!isUsableId(id)) return <UnknownRecordScreen title="Profil" message="Joueur introuvable" />;
-  return <UserProfile />;
+  return (
+    <RecordRoute title="Profil" message="Joueur introuvable" useRecord={useOtherPlayer}>
+      {(id) => <UserProfile id={id} />}
+    </RecordRoute>
+  );
 }
 
-function UserProfile() {
+/** Another player's profile; the own id only redirects, so nothing is fetched for it. */
+function useOtherPlayer(id: number) {
+  const { user } = useAuth();
+  return useUserProfile(user?.id === id ? undefined : id);
+}
+
+function UserProfile({ id }: { id: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
 
   const own = user?.id !== undefined && user.id === id;
   // The own id only redirects, so nothing is fetched for it.

@@ -61,9 +61,15 @@ function group(id: number, fields: Partial<Group> = {}) {
   };
 }
 
+/** Each catalogue game as the backend answers for it alone. */
+const GAME_RECORDS = Object.fromEntries(
+  CATALOGUE.map((entry) => [`GET /api/games/${entry.id}`, { status: 200, body: entry }]),
+);
+
 function renderDetail(id: string, extra: Record<string, Reply | ((r: never) => Reply)> = {}) {
   server.answer({
     'GET /api/games': collection(CATALOGUE),
+    ...GAME_RECORDS,
     'GET /api/platforms': collection([PC, PLAYSTATION, XBOX]),
     ...extra,
   } as never);
@@ -128,6 +134,7 @@ describe('search mode', () => {
   test('"Retour" on a detail opened from a link, with nothing to go back to, goes to the home tab', async () => {
     server.answer({
       'GET /api/games': collection(CATALOGUE),
+      ...GAME_RECORDS,
       'GET /api/groups': collection([]),
     });
     const app = renderScreens(
@@ -166,15 +173,18 @@ describe('search mode', () => {
   });
 
   test.each(['abc', '0'])(
-    'a route id %p gives "Détail du jeu" and no groups request',
+    'a route id %p gives "Jeu introuvable" and no request for the game or its groups',
     async (id) => {
-      renderDetail(id, { 'GET /api/groups': collection([group(10)]) });
-      expect(await screen.findByRole('heading', { name: 'Détail du jeu' })).toBeTruthy();
-      expect(screen.getByText("Personne n'a encore créé de groupe pour ce jeu")).toBeTruthy();
+      const app = renderDetail(id, { 'GET /api/groups': collection([group(10)]) });
+      expect(await screen.findByText('Jeu introuvable')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'Détail du jeu' })).toBeTruthy();
+      expect(screen.queryByText("Personne n'a encore créé de groupe pour ce jeu")).toBeNull();
       expect(screen.queryByText(/^\+ Créer un groupe pour/)).toBeNull();
       expect(screen.queryByText('☆ Favori')).toBeNull();
-      await waitFor(() => expect(server.sent('GET /api/games')).toHaveLength(1));
-      expect(server.sent('GET /api/groups')).toEqual([]);
+      await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+      expect(
+        server.requests.filter((request) => /^\/api\/(games|groups)/.test(request.path)),
+      ).toEqual([]);
     },
   );
 });

@@ -9,6 +9,7 @@ import {
 import { Alert, Text } from 'react-native';
 
 import { groupKeys } from '@/bindings/groups';
+import { liveInvalidations } from '@/bindings/live';
 import type { User } from '@/resources/types';
 import {
   collection,
@@ -178,7 +179,7 @@ describe('the group chat', () => {
 
   test('a failed send becomes a row of its own with the reason; the group cannot be loaded but the chat works', async () => {
     open({
-      'GET /api/groups/4': { status: 404, body: { message: 'Groupe introuvable' } },
+      'GET /api/groups/4': { status: 500, body: {} },
       'POST /api/groups/4/messages': { status: 403, body: { message: "Vous n'êtes pas membre." } },
     });
     await screen.findByText('de bruno');
@@ -216,6 +217,134 @@ describe('the group chat', () => {
     expect(tabBar()).not.toBeOnTheScreen();
     fireEvent(send, 'blur');
     expect(tabBar()).toBeOnTheScreen();
+  });
+});
+
+describe('a player who is not a member', () => {
+  const CHLOE: User = { id: 30, username: 'chloe', avatarUrl: null };
+  const REFUSED = { status: 403, body: { message: 'Réservé aux membres du groupe.' } };
+
+  /** The group as the backend gives it to chloe: let in once joined, or waiting once asked. */
+  function openAsOutsider(accessType: string, answers: Record<string, Reply> = {}) {
+    let joined = false;
+    let pending = false;
+    const app = open(
+      {
+        'GET /api/groups/4': () => ({
+          status: 200,
+          body: {
+            ...GROUP,
+            accessType,
+            isMember: joined,
+            hasPendingRequest: pending,
+            memberCount: joined ? 4 : 3,
+            game: { id: 2, name: 'Valorant' },
+          },
+        }),
+        'GET /api/groups/4/messages': () => (joined ? collection(MESSAGES) : REFUSED),
+        'POST /api/groups/4/join': () => {
+          joined = true;
+          return { status: 201, body: {} };
+        },
+        'POST /api/groups/4/join-requests': () => {
+          pending = true;
+          return { status: 201, body: {} };
+        },
+        ...answers,
+      },
+      CHLOE,
+    );
+    return app;
+  }
+
+  test('sees the group, its places and "Rejoindre", no chat and no composer; one join lets the chat in', async () => {
+    openAsOutsider('open');
+    const join = await screen.findByRole('button', {
+      name: 'Rejoindre le groupe Les Rôdeurs du Nexus',
+    });
+    expect(screen.getByText('Les Rôdeurs du Nexus')).toBeTruthy();
+    expect(screen.getByText('🎮 Valorant')).toBeTruthy();
+    expect(screen.getByText('2 places restantes')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+    expect(screen.queryByText('Impossible de charger les messages')).toBeNull();
+    // The member list is the members' too: the name opens nothing.
+    expect(screen.queryByRole('button', { name: /voir les membres$/ })).toBeNull();
+
+    fireEvent.press(join);
+    fireEvent.press(join);
+    expect(await screen.findByText('de bruno')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Envoyer un message ...')).toBeTruthy();
+    expect(await screen.findByText('4/5 membres')).toBeTruthy();
+    expect(screen.queryByTestId('group-non-member')).toBeNull();
+    expect(server.sent('POST /api/groups/4/join')).toHaveLength(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('"Demander" sends one request, says so and leaves the request pending, still without the chat', async () => {
+    openAsOutsider('on_request');
+    const ask = await screen.findByRole('button', {
+      name: 'Demander à rejoindre le groupe Les Rôdeurs du Nexus',
+    });
+    fireEvent.press(ask);
+    fireEvent.press(ask);
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Demande envoyée',
+        'Votre demande a été envoyée au créateur du groupe.',
+        undefined,
+      ),
+    );
+    expect(await screen.findByLabelText('Demande en attente')).toBeTruthy();
+    expect(server.sent('POST /api/groups/4/join-requests')).toHaveLength(1);
+    expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+  });
+
+  test('a request accepted meanwhile: the live answer opens the chat, loading, never failed', async () => {
+    let accepted = false;
+    const { queryClient } = openAsOutsider('on_request', {
+      'GET /api/groups/4': () => ({
+        status: 200,
+        body: { ...GROUP, isMember: accepted, hasPendingRequest: !accepted },
+      }),
+      // Held back past the test: the group says member while its chat is asked again.
+      'GET /api/groups/4/messages': () =>
+        accepted ? { ...collection(MESSAGES), delayMs: 60_000 } : REFUSED,
+    } as never);
+    expect(await screen.findByLabelText('Demande en attente')).toBeTruthy();
+    accepted = true;
+    await act(async () => {
+      for (const queryKey of liveInvalidations({ event: 'join-answer', groupId: 4 })) {
+        void queryClient.invalidateQueries({ queryKey });
+      }
+    });
+    expect(await screen.findByPlaceholderText('Envoyer un message ...')).toBeTruthy();
+    expect(screen.getByLabelText('Chargement des messages...')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les messages')).toBeNull();
+    expect(screen.queryByTestId('group-non-member')).toBeNull();
+    expect(server.sent('GET /api/groups/4/messages')).toHaveLength(2);
+  });
+
+  test("a refused join shows the backend's reason and keeps the way in", async () => {
+    openAsOutsider('open', {
+      'POST /api/groups/4/join': { status: 409, body: { message: 'Ce groupe est complet.' } },
+    });
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Rejoindre le groupe Les Rôdeurs du Nexus' }),
+    );
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Ce groupe est complet.', undefined),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Rejoindre le groupe Les Rôdeurs du Nexus' }),
+    ).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Envoyer un message ...')).toBeNull();
+  });
+
+  test('an administrator outside the group reads the chat the backend lets them read', async () => {
+    open({}, { ...ADMIN, id: 99 }, { isMember: false });
+    expect(await screen.findByText('de bruno')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Envoyer un message ...')).toBeTruthy();
+    expect(screen.queryByTestId('group-non-member')).toBeNull();
   });
 });
 

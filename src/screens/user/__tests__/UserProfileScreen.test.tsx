@@ -353,9 +353,10 @@ describe('UserProfileScreen', () => {
   test.each(['abc', '0'])('route id %p loads nothing: header rows and tab bar only', async (id) => {
     const app = renderProfile({}, { id });
     expect(await screen.findByRole('heading', { name: 'Profil' })).toBeTruthy();
-    // A load would be fetching from the render that started it.
-    expect(app.queryClient.isFetching()).toBe(0);
+    // No entry exists for the player: nothing was or will be asked of the backend about them.
+    expect(app.queryClient.getQueryCache().findAll({ queryKey: ['user'] })).toEqual([]);
     expect(server.requests.filter((request) => request.path.startsWith('/api/users'))).toEqual([]);
+    expect(screen.getByLabelText('Navigation principale')).toHaveProp('role', 'tablist');
     expect(screen.queryByText('Chargement du profil...')).toBeNull();
     expect(screen.queryByText('Jeux favoris')).toBeNull();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
