@@ -121,7 +121,10 @@ export function GroupRequestsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Demandes d'accès" countText={`${count} ${plural(count, 'demande')}`} />
+      <ScreenTitleBar
+        title="Demandes d'accès"
+        countText={requests.data === undefined ? undefined : `${count} ${plural(count, 'demande')}`}
+      />
       <FlatList
         style={styles.list}
         data={requests.isError ? [] : rows}

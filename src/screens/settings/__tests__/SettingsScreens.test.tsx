@@ -313,10 +313,12 @@ describe('the blocked players', () => {
     );
     expect(await screen.findByText('Impossible de charger la liste')).toBeTruthy();
     expect(screen.queryByText('Aucun utilisateur bloqué')).toBeNull();
-    expect(screen.getByText('0')).toBeTruthy();
+    // A list that could not be loaded has no count.
+    expect(screen.queryByText('0')).toBeNull();
     up = true;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('ines')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
     expect(screen.queryByText('Impossible de charger la liste')).toBeNull();
   });
 });
