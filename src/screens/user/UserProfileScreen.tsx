@@ -13,6 +13,7 @@ import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatLongDate } from '@/lib/dates';
 import { isAdmin } from '@/lib/roles';
 import type { Friend } from '@/resources/friends';
@@ -60,6 +61,16 @@ function UserProfile() {
   const friendship: Friend | undefined = friends.data?.find((entry) => entry.friend.id === id);
   const admin = isAdmin(user);
 
+  const refetchProfile = profile.refetch;
+  const refetchFriends = friends.refetch;
+  // The pull also asks the friends again: a list that failed is what decides the first button.
+  const refetchOnPull = useCallback(
+    () => Promise.all([refetchProfile(), refetchFriends()]),
+    [refetchProfile, refetchFriends],
+  );
+  const { refreshing, onRefresh } = usePullRefresh(refetchOnPull);
+  const retryFriends = useCallback(() => void refetchFriends(), [refetchFriends]);
+
   const closeReport = useCallback(() => setReportOpen(false), []);
   const closeWarn = useCallback(() => setWarnOpen(false), []);
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
@@ -82,10 +93,7 @@ function UserProfile() {
           <ScrollView
             style={styles.body}
             contentContainerStyle={styles.content}
-            refreshControl={themedRefreshControl({
-              refreshing: profile.isRefetching,
-              onRefresh: () => void profile.refetch(),
-            })}
+            refreshControl={themedRefreshControl({ refreshing, onRefresh })}
             testID="user-profile"
           >
             {profile.isError ? (
@@ -113,7 +121,8 @@ function UserProfile() {
               username={username}
               friendship={friendship}
               friendsKnown={friends.data !== undefined}
-              friendsFailed={friends.isError}
+              friendsFailed={friends.isError && !friends.isFetching}
+              onRetryFriends={retryFriends}
               admin={admin}
               onReport={() => setReportOpen(true)}
               onWarn={() => setWarnOpen(true)}
@@ -177,8 +186,12 @@ interface ProfileActionsProps {
   friendship: Friend | undefined;
   /** False until the friends list has arrived: the first button cannot tell add from remove. */
   friendsKnown: boolean;
-  /** The list could not be loaded: the button stays disabled, without a spinner that never ends. */
+  /**
+   * The list could not be loaded (and is not being asked again): the player may still send a
+   * request, which the backend refuses if they are friends already, or load the list again.
+   */
   friendsFailed: boolean;
+  onRetryFriends: () => void;
   admin: boolean;
   onReport: () => void;
   onWarn: () => void;
@@ -190,6 +203,7 @@ function ProfileActions({
   friendship,
   friendsKnown,
   friendsFailed,
+  onRetryFriends,
   admin,
   onReport,
   onWarn,
@@ -239,8 +253,8 @@ function ProfileActions({
   const confirmBan = () => banUser(playerId, username);
 
   let first;
-  if (!friendsKnown) {
-    first = <Button title="Ajouter en ami" loading={!friendsFailed} disabled style={styles.half} />;
+  if (!friendsKnown && !friendsFailed) {
+    first = <Button title="Ajouter en ami" loading disabled style={styles.half} />;
   } else if (friendship) {
     const friendshipId = friendship.id;
     first = (
@@ -273,6 +287,20 @@ function ProfileActions({
           style={styles.half}
         />
       </View>
+      {friendsFailed ? (
+        <View style={styles.friendsFailure}>
+          <Text style={styles.friendsFailureText} role="alert">
+            Impossible de charger vos amis
+          </Text>
+          <Button
+            title="Réessayer"
+            variant="secondary"
+            accessibilityLabel="Réessayer de charger vos amis"
+            onPress={onRetryFriends}
+            style={styles.friendsRetry}
+          />
+        </View>
+      ) : null}
       <View style={styles.row}>
         <OutlineButton title="Bloquer" color={Colors.error} onPress={confirmBlock} />
         <OutlineButton
@@ -357,6 +385,9 @@ const styles = StyleSheet.create({
   },
   friendPillText: { color: Colors.online, fontSize: FontSize.xs, fontWeight: '700' },
   actions: { gap: Spacing.md },
+  friendsFailure: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  friendsFailureText: { flex: 1, color: Colors.textSecondary, fontSize: FontSize.sm },
+  friendsRetry: { height: 40, paddingHorizontal: Spacing.lg },
   row: { flexDirection: 'row', gap: Spacing.md },
   half: { flex: 1, paddingHorizontal: Spacing.sm },
   outline: {
