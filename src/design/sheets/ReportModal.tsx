@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/client/alert';
+import { messageOf } from '@/lib/messageOf';
 import type { ReportReason, ReportTargetType } from '@/resources/reports';
 
 import { useSingleFlight } from '../controls/useSingleFlight';
@@ -49,9 +50,9 @@ export function ReportModal({ visible, onClose, targetType, onSend }: ReportModa
   const deliver = async (chosen: ReportReason) => {
     try {
       await onSend({ reason: chosen, details });
-    } catch {
-      // Whatever went wrong, the reporter gets the same message; their choices stay in the sheet.
-      showAlert('Erreur', "Impossible d'envoyer le signalement.");
+    } catch (error) {
+      // The backend's reason when it gave one; the reporter's choices stay in the sheet.
+      showAlert('Erreur', messageOf(error, "Impossible d'envoyer le signalement."));
       return;
     }
     showAlert('Signalement envoyé', 'Merci, nous allons examiner votre signalement.');

@@ -137,7 +137,7 @@ describe.each<[string, Case]>([
   (_name, { route, url, screen: Screen, user = ME, held, answers, drawn, figure, known }) => {
     test('show no figure while the first answer is pending, then the true one', async () => {
       const { gate, release } = holdBack();
-      server.answer({ ...answers, [held]: { ...answers[held], heldUntil: gate } });
+      server.answer({ ...answers, [held]: { ...answers[held]!, heldUntil: gate } });
       renderScreens(server, { [route]: Screen }, { initialUrl: url, user });
 
       await drawn();

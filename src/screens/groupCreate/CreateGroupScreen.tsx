@@ -24,6 +24,7 @@ import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { isUsableId } from '@/lib/isUsableId';
+import { messageOf } from '@/lib/messageOf';
 import type { Game } from '@/resources/games';
 import type { GroupAccessType } from '@/resources/groups';
 import type { Platform } from '@/resources/types';
@@ -141,7 +142,7 @@ export function CreateGroupScreen() {
         if (isUsableId(group.id)) router.replace(`/group/${group.id}`);
         else router.replace('/(tabs)/groups');
       },
-      onError: () => showAlert('Erreur', 'Impossible de créer le groupe.'),
+      onError: (error) => showAlert('Erreur', messageOf(error, 'Impossible de créer le groupe.')),
     });
   });
 

@@ -27,8 +27,9 @@ export interface ConfirmedWrite {
   /** The screen's next step once the write succeeded (closing a sheet, going back). */
   onSuccess?: () => void;
   /**
-   * The failure's alert: "Erreur" with the backend's message unless a title or a fixed text of
-   * its own is given; `null` where the binding tells the failure itself or nothing is shown.
+   * The failure's alert: "Erreur" unless a title is given, with the backend's message; `message`
+   * is the screen's own text, said when the backend gave none. `null` where the binding tells
+   * the failure itself or nothing is shown.
    */
   failure?: Partial<AlertText> | null;
 }
@@ -50,7 +51,7 @@ export function useConfirmedWrite(): SingleFlight<[ConfirmedWrite]> {
       },
       (error: unknown) => {
         if (!mounted.current || failure === null) return;
-        showAlert(failure?.title ?? 'Erreur', failure?.message ?? messageOf(error));
+        showAlert(failure?.title ?? 'Erreur', messageOf(error, failure?.message));
       },
     ),
   );

@@ -16,6 +16,7 @@ import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatLongDate } from '@/lib/dates';
 import { isAdmin } from '@/lib/roles';
+import { messageOf } from '@/lib/messageOf';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
 import { useBanUser } from '@/screens/shared/useBanUser';
@@ -214,11 +215,12 @@ function ProfileActions({
   // player has left this profile.
   const request = useSendFriendRequest({
     onSuccess: () => showAlert('Demande envoyée', "Votre demande d'ami a été envoyée."),
-    onError: () => showAlert('Erreur', "Impossible d'envoyer la demande."),
+    onError: (error) => showAlert('Erreur', messageOf(error, "Impossible d'envoyer la demande.")),
   });
   const block = useBlockUser({
     onSuccess: () => showAlert('Utilisateur bloqué', `${username} a été bloqué.`),
-    onError: () => showAlert('Erreur', 'Impossible de bloquer cet utilisateur.'),
+    onError: (error) =>
+      showAlert('Erreur', messageOf(error, 'Impossible de bloquer cet utilisateur.')),
   });
   const { mutateAsync: removeFriendship } = useDeleteFriend();
 

@@ -198,23 +198,43 @@ describe('UserProfileScreen', () => {
 
   test.each<[string, string, Answers, [string, string]]>([
     [
-      'request',
+      'request already pending',
       'Ajouter en ami',
-      { 'POST /api/friend-requests/42': { status: 409, body: { message: 'Déjà demandé' } } },
+      {
+        'POST /api/friend-requests/42': {
+          status: 409,
+          body: {
+            'hydra:title': 'Conflit',
+            'hydra:description': 'Une demande d’ami est déjà en attente.',
+          },
+        },
+      },
+      ['Erreur', 'Une demande d’ami est déjà en attente.'],
+    ],
+    [
+      'request without a text of its own',
+      'Ajouter en ami',
+      { 'POST /api/friend-requests/42': { status: 500 } },
       ['Erreur', "Impossible d'envoyer la demande."],
     ],
     [
       'block',
       'Bloquer',
-      { 'POST /api/blocks/42': { status: 500, body: { message: 'Panne' } } },
+      { 'POST /api/blocks/42': { status: 404, body: { message: 'Joueur introuvable.' } } },
+      ['Erreur', 'Joueur introuvable.'],
+    ],
+    [
+      'block without a text of its own',
+      'Bloquer',
+      { 'POST /api/blocks/42': { status: 502, body: {} } },
       ['Erreur', 'Impossible de bloquer cet utilisateur.'],
     ],
   ])(
-    'a failed %s says a fixed message, whatever the server said',
+    "a failed %s says the backend's words, or the profile's own text",
     async (kind, name, answers, shown) => {
       renderProfile(answers);
       fireEvent.press(await findButton(name));
-      if (kind === 'block') answerDialog('Bloquer', 'Bloquer');
+      if (kind.startsWith('block')) answerDialog('Bloquer', 'Bloquer');
       await waitFor(() => expect(alertTitles()).toContain('Erreur'));
       const failure = alertSpy.mock.calls.find(([title]) => title === 'Erreur');
       expect(failure!.slice(0, 2)).toEqual(shown);
