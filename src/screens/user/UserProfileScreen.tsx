@@ -122,7 +122,7 @@ function UserProfile() {
               username={username}
               friendship={friendship}
               friendsKnown={friends.data !== undefined}
-              friendsFailed={friends.isError && !friends.isFetching}
+              friendsFailed={friends.data === undefined && friends.isError && !friends.isFetching}
               onRetryFriends={retryFriends}
               admin={admin}
               onReport={() => setReportOpen(true)}
