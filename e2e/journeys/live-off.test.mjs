@@ -1,6 +1,6 @@
 // Against a server without the live channel the app behaves as before it: an open private
 // chat gets a new message with its next 15 s poll (the page's clock is moved on), not before,
-// and the partner is shown offline.
+// and the bar says nothing of the partner's presence, which only the channel could tell.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -20,7 +20,8 @@ test(
     const { page, channel } = await signedIn(j, reader, { clock: true });
     await page.goto(`${j.url}/conversation/${sender.id}`);
     await page.getByRole('heading', { name: sender.username, exact: true }).waitFor();
-    await page.getByText('Hors ligne', { exact: true }).waitFor();
+    const presence = page.getByText(/^(En ligne|Hors ligne)$/);
+    assert.equal(await presence.count(), 0, 'no presence without the channel');
 
     await apiCall(j.url, 'POST', `/api/users/${reader.id}/messages`, {
       token: sender.token,
@@ -33,7 +34,7 @@ test(
     await page.clock.runFor(15_000);
     await row.waitFor({ timeout: 5000 });
     assert.equal(await row.count(), 1);
-    await page.getByText('Hors ligne', { exact: true }).waitFor();
+    assert.equal(await presence.count(), 0);
     assert.equal(channel.seen.ready, 0);
   },
 );

@@ -61,7 +61,7 @@ export function useSendFriendRequest({ onSuccess, onError }: MutationOutcome = {
       onSuccess?.();
       return invalidateAll(queryClient, [friendKeys.requests, friendKeys.all]);
     },
-    onError: () => onError?.(),
+    onError: (error) => onError?.(error),
   });
 }
 

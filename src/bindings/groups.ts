@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 
 import { showAlert } from '@/client/alert';
 import { isUsableId } from '@/lib/isUsableId';
+import { messageOf } from '@/lib/messageOf';
 import {
   acceptJoinRequest,
   createGroup,
@@ -188,7 +189,7 @@ export function useAcceptJoinRequest(groupId: number) {
       await invalidateAll(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]);
       showAlert('Accepté', 'Le joueur a rejoint le groupe.');
     },
-    onError: () => showAlert('Erreur', "Impossible d'accepter la demande."),
+    onError: (error) => showAlert('Erreur', messageOf(error, "Impossible d'accepter la demande.")),
   });
 }
 
@@ -198,6 +199,6 @@ export function useRejectJoinRequest(groupId: number) {
     mutationFn: (requestId: number) => rejectJoinRequest(requestId),
     onSuccess: () =>
       invalidateAll(client, [groupKeys.joinRequests(groupId), groupKeys.detail(groupId)]),
-    onError: () => showAlert('Erreur', 'Impossible de refuser la demande.'),
+    onError: (error) => showAlert('Erreur', messageOf(error, 'Impossible de refuser la demande.')),
   });
 }

@@ -8,9 +8,10 @@ import type { LiveState } from '@/client/live';
 /** While the channel is connected an open chat still polls, this rarely, as a safety net. */
 export const LIVE_CONNECTED_POLL_MS = 60000;
 
-type Snapshot = { state: LiveState; online: ReadonlySet<number> };
+/** `online` is null until the channel's ready has listed who is there. */
+type Snapshot = { state: LiveState; online: ReadonlySet<number> | null };
 
-let snapshot: Snapshot = { state: 'idle', online: new Set() };
+let snapshot: Snapshot = { state: 'idle', online: null };
 const listeners = new Set<() => void>();
 
 function publish(next: Snapshot) {
@@ -31,13 +32,14 @@ export const liveStatus = {
   /** Presence is only known while connected: any other state forgets it. */
   setState(state: LiveState) {
     if (state === snapshot.state) return;
-    publish({ state, online: state === 'connected' ? snapshot.online : new Set() });
+    publish({ state, online: state === 'connected' ? snapshot.online : null });
   },
   setOnline(userIds: readonly number[]) {
     publish({ ...snapshot, online: new Set(userIds) });
   },
+  /** A change before the ready's list is dropped: that list says who is there. */
   setPresence(userId: number, online: boolean) {
-    if (snapshot.online.has(userId) === online) return;
+    if (snapshot.online === null || snapshot.online.has(userId) === online) return;
     const next = new Set(snapshot.online);
     if (online) next.add(userId);
     else next.delete(userId);
@@ -55,8 +57,12 @@ export function useLiveConnected(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** Whether this player has a connected channel, as far as ours was told. */
-export function usePresence(userId: number | undefined): boolean {
-  const read = () => userId !== undefined && snapshot.online.has(userId);
+/**
+ * Whether this player has a connected channel, as far as ours was told; `undefined` while that
+ * is not known (no ready yet, or no channel at all).
+ */
+export function usePresence(userId: number | undefined): boolean | undefined {
+  const read = () =>
+    userId === undefined || snapshot.online === null ? undefined : snapshot.online.has(userId);
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -13,6 +13,6 @@ export function useCreateReport({ onSuccess, onError }: MutationOutcome = {}) {
   return useMutation({
     mutationFn: createReport,
     onSuccess: () => onSuccess?.(),
-    onError: () => onError?.(),
+    onError: (error) => onError?.(error),
   });
 }

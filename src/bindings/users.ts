@@ -85,6 +85,6 @@ export function useBlockUser({ onSuccess, onError }: MutationOutcome = {}) {
       onSuccess?.();
       return invalidateAll(queryClient, [friendKeys.all]);
     },
-    onError: () => onError?.(),
+    onError: (error) => onError?.(error),
   });
 }

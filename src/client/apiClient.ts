@@ -62,7 +62,7 @@ async function prepareRequest(config: InternalAxiosRequestConfig) {
   const path = config.url ?? '';
   // Only paths of our own API are sent, so the bearer token cannot reach another host.
   if (!path.startsWith('/api/')) {
-    throw new ApiError({ status: 0, message: 'Une erreur est survenue' });
+    throw new ApiError({ status: 0, message: 'Une erreur est survenue', general: true });
   }
   if (!isSecureBaseUrl(baseUrl)) {
     throw new ApiError({
@@ -104,6 +104,7 @@ export function toApiError(error: AxiosError): ApiError {
   let violations: Violation[] = [];
   let code: string | undefined;
   let blockedUsers: BlockedUserRef[] | undefined;
+  let text: string | undefined;
 
   const body: unknown = response?.data;
   if (response && body !== null && typeof body === 'object' && !Array.isArray(body)) {
@@ -112,7 +113,7 @@ export function toApiError(error: AxiosError): ApiError {
       violations = record.violations as Violation[];
       message = 'Erreur de validation';
     }
-    const text = [record['hydra:description'], record.message, record.detail].find(
+    text = [record['hydra:description'], record.message, record.detail].find(
       // A blank text would leave the player with an empty alert: look further instead.
       (candidate): candidate is string => typeof candidate === 'string' && candidate.trim() !== '',
     );
@@ -125,7 +126,8 @@ export function toApiError(error: AxiosError): ApiError {
       ? 'Délai de connexion dépassé'
       : 'Impossible de contacter le serveur';
   }
-  return new ApiError({ status, message, violations, code, blockedUsers });
+  const general = response !== undefined && text === undefined;
+  return new ApiError({ status, message, violations, code, blockedUsers, general });
 }
 
 apiClient.interceptors.request.use(prepareRequest);

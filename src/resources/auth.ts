@@ -29,7 +29,11 @@ export async function login(credentials: LoginCredentials): Promise<LoginRespons
   // An answer without a usable token cannot sign anybody in; treating it as a success would
   // leave the player "signed in" with every later request refused.
   if (!isRecord(body) || typeof body.token !== 'string' || body.token === '') {
-    throw new ApiError({ status: response.status, message: 'Une erreur est survenue' });
+    throw new ApiError({
+      status: response.status,
+      message: 'Une erreur est survenue',
+      general: true,
+    });
   }
   await setItem(TOKEN_KEY, body.token);
   resetSessionExpired();

@@ -60,7 +60,11 @@ export async function fetchUserFavorites(userId: number): Promise<FavoriteGame[]
     return unwrapCollection(response.data, { strict: true }).map(mapFavorite);
   } catch (error) {
     if (error instanceof NotAListError) {
-      throw new ApiError({ status: response.status, message: 'Une erreur est survenue' });
+      throw new ApiError({
+        status: response.status,
+        message: 'Une erreur est survenue',
+        general: true,
+      });
     }
     throw error;
   }

@@ -178,76 +178,78 @@ describe('request headers', () => {
 describe('error mapping', () => {
   const violations = [{ propertyPath: 'email', message: 'Cet email est déjà utilisé', code: 'x' }];
 
-  test.each<[string, Script, { status: number; message: string; violations?: unknown[] }]>([
+  test.each<
+    [string, Script, { status: number; message: string; violations?: unknown[]; general: boolean }]
+  >([
     [
       'hydra:description beats violations, which are kept',
       { status: 422, body: { 'hydra:description': 'email: déjà pris', violations } },
-      { status: 422, message: 'email: déjà pris', violations },
+      { status: 422, message: 'email: déjà pris', violations, general: false },
     ],
     [
       'violations alone',
       { status: 422, body: { violations } },
-      { status: 422, message: 'Erreur de validation', violations },
+      { status: 422, message: 'Erreur de validation', violations, general: true },
     ],
     [
       'message beats detail',
       { status: 403, body: { message: 'Accès refusé', detail: 'ignored' } },
-      { status: 403, message: 'Accès refusé', violations: [] },
+      { status: 403, message: 'Accès refusé', violations: [], general: false },
     ],
     [
       'hydra:description beats message',
       { status: 400, body: { 'hydra:description': 'first', message: 'second' } },
-      { status: 400, message: 'first' },
+      { status: 400, message: 'first', general: false },
     ],
     [
       'detail alone',
       { status: 404, body: { detail: 'Introuvable' } },
-      { status: 404, message: 'Introuvable' },
+      { status: 404, message: 'Introuvable', general: false },
     ],
     [
       'texts that are not strings are skipped',
       { status: 400, body: { 'hydra:description': 42, message: ['x'], detail: 'Le détail' } },
-      { status: 400, message: 'Le détail' },
+      { status: 400, message: 'Le détail', general: false },
     ],
     [
       'violations that are not a list are ignored',
       { status: 400, body: { violations: { email: 'bad' } } },
-      { status: 400, message: 'Une erreur est survenue', violations: [] },
+      { status: 400, message: 'Une erreur est survenue', violations: [], general: true },
     ],
     [
       'an empty text falls through to the next one',
       { status: 400, body: { 'hydra:description': '', message: '  ', detail: 'Le vrai message' } },
-      { status: 400, message: 'Le vrai message' },
+      { status: 400, message: 'Le vrai message', general: false },
     ],
     [
       'an HTML error page',
       { status: 500, raw: '<html><body>Internal error</body></html>', contentType: 'text/html' },
-      { status: 500, message: 'Une erreur est survenue', violations: [] },
+      { status: 500, message: 'Une erreur est survenue', violations: [], general: true },
     ],
     [
       'an empty body',
       { status: 502, raw: '' },
-      { status: 502, message: 'Une erreur est survenue' },
+      { status: 502, message: 'Une erreur est survenue', general: true },
     ],
     [
       'a JSON list',
       { status: 400, body: [{ message: 'x' }] },
-      { status: 400, message: 'Une erreur est survenue' },
+      { status: 400, message: 'Une erreur est survenue', general: true },
     ],
     [
       'a JSON text',
       { status: 400, body: 'plain' },
-      { status: 400, message: 'Une erreur est survenue' },
+      { status: 400, message: 'Une erreur est survenue', general: true },
     ],
     [
       'JSON null',
       { status: 409, raw: 'null' },
-      { status: 409, message: 'Une erreur est survenue' },
+      { status: 409, message: 'Une erreur est survenue', general: true },
     ],
     [
       'a connection reset',
       { reset: true },
-      { status: 0, message: 'Impossible de contacter le serveur' },
+      { status: 0, message: 'Impossible de contacter le serveur', general: false },
     ],
   ])('%s', async (_name, script, expected) => {
     scripts['/api/thing'] = script;
@@ -278,7 +280,11 @@ describe('error mapping', () => {
     scripts['/api/slow'] = { hang: true };
     // The real limit is checked above; a short one keeps the test quick.
     const error = await failureOf(apiClient.get('/api/slow', { timeout: 50 }));
-    expect(error).toMatchObject({ status: 0, message: 'Délai de connexion dépassé' });
+    expect(error).toMatchObject({
+      status: 0,
+      message: 'Délai de connexion dépassé',
+      general: false,
+    });
   });
 
   // The failures without an answer that the browser and native adapters raise.
@@ -338,6 +344,10 @@ describe('error mapping', () => {
         expect(error.status).toBe(status);
         expect(error.message.trim()).not.toBe('');
         expect(Array.isArray(error.violations)).toBe(true);
+        // Only a general text ever lets a screen put its own in its place.
+        if (error.general) {
+          expect(['Une erreur est survenue', 'Erreur de validation']).toContain(error.message);
+        }
       }),
     );
   });

@@ -27,7 +27,7 @@ export function failedSend(id: string, content: string, error: unknown): FailedS
     id,
     content,
     createdAt: new Date().toISOString(),
-    reason: messageOf(error, ''),
+    reason: messageOf(error),
     retrying: false,
     attempts: 1,
   };

@@ -66,7 +66,7 @@ export function useChatComposer(send: (content: string) => Promise<unknown>) {
           updateFailed(entry.id, (current) => ({
             ...current,
             retrying: false,
-            reason: messageOf(error, ''),
+            reason: messageOf(error),
             attempts: current.attempts + 1,
           }));
         },

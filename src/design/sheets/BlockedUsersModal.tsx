@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/client/alert';
+import { messageOf } from '@/lib/messageOf';
 import { useSingleFlight } from '../controls/useSingleFlight';
 import { DialogSheet } from './DialogSheet';
 import { focusRing } from '../a11y/focusRing';
@@ -58,8 +59,8 @@ function BlockedUsersModalView({
   const unblockOnce = useSingleFlight(async (user: BlockedUser) => {
     try {
       await onUnblock(user.id);
-    } catch {
-      showAlert('Erreur', 'Impossible de débloquer cet utilisateur.');
+    } catch (error) {
+      showAlert('Erreur', messageOf(error, 'Impossible de débloquer cet utilisateur.'));
       return;
     }
     // Unblocks run one at a time, so this render's list is the one shown.

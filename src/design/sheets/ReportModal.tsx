@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/client/alert';
+import { messageOf } from '@/lib/messageOf';
 import { placeViolations } from '@/lib/fieldErrors';
 import type { ReportReason, ReportTargetType } from '@/resources/reports';
 
@@ -53,10 +54,10 @@ export function ReportModal({ visible, onClose, targetType, onSend }: ReportModa
     try {
       await onSend({ reason: chosen, details });
     } catch (error) {
-      // The reporter gets the same message, with a refusal of the details under them; their
-      // choices stay in the sheet.
+      // The backend's reason when it gave one, with a refusal of the details under them; the
+      // reporter's choices stay in the sheet.
       setDetailsError(placeViolations(error, { details: 'details' }).fields.details);
-      showAlert('Erreur', "Impossible d'envoyer le signalement.");
+      showAlert('Erreur', messageOf(error, "Impossible d'envoyer le signalement."));
       return;
     }
     showAlert('Signalement envoyé', 'Merci, nous allons examiner votre signalement.');

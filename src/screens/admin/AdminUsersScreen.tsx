@@ -149,7 +149,7 @@ export function AdminUsersScreen() {
       <ScreenTitleBar
         title="Utilisateurs"
         backFallback="/admin"
-        countText={String(users.isLoading ? 0 : total)}
+        countText={users.data === undefined ? undefined : String(total)}
       />
       <View style={styles.search}>
         <SearchBar

@@ -45,6 +45,12 @@ export function derivePartner(
   return null;
 }
 
+/** The bar's status line: nothing until the live channel has said who is there. */
+function presenceText(online: boolean | undefined): string {
+  if (online === undefined) return '';
+  return online ? 'En ligne' : 'Hors ligne';
+}
+
 /** The route's screen; another partner gives a new screen state. */
 export function ConversationScreen() {
   return (
@@ -107,9 +113,9 @@ function Conversation({ partnerId }: { partnerId: number }) {
           <Text style={styles.partnerName} role="heading" aria-level={2}>
             {partnerName}
           </Text>
-          {/* Announced politely when it changes while the chat is open. */}
+          {/* Announced politely when it changes while the chat is open; empty while unknown. */}
           <Text style={[styles.status, partnerOnline && styles.online]} aria-live="polite">
-            {partnerOnline ? 'En ligne' : 'Hors ligne'}
+            {presenceText(partnerOnline)}
           </Text>
         </View>
       </View>

@@ -90,6 +90,8 @@ function GroupInvite({ groupId }: { groupId: number }) {
   );
   const remaining = remainingPlaces(group.data, members.data, invited);
   const full = remaining !== undefined && remaining <= 0;
+  // No figure while the members or invitations are on their way (a failed load falls back).
+  const shownPlaces = members.isPending || invitations.isPending ? undefined : remaining;
 
   const [sendingTo, setSendingTo] = useState<number | undefined>(undefined);
   const invite = useSingleFlight((friend: Friend) => {
@@ -148,8 +150,10 @@ function GroupInvite({ groupId }: { groupId: number }) {
       <ScreenTitleBar
         title="Inviter"
         right={
-          remaining !== undefined ? (
-            <Text style={[styles.places, full ? styles.full : null]}>{placesText(remaining)}</Text>
+          shownPlaces !== undefined ? (
+            <Text style={[styles.places, full ? styles.full : null]}>
+              {placesText(shownPlaces)}
+            </Text>
           ) : null
         }
       />

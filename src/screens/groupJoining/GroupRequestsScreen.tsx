@@ -127,7 +127,10 @@ function GroupRequests({ groupId }: { groupId: number }) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Demandes d'accès" countText={`${count} ${plural(count, 'demande')}`} />
+      <ScreenTitleBar
+        title="Demandes d'accès"
+        countText={requests.data === undefined ? undefined : `${count} ${plural(count, 'demande')}`}
+      />
       <FlatList
         style={styles.list}
         data={requests.isError ? [] : rows}

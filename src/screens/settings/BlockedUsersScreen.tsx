@@ -78,7 +78,10 @@ export function BlockedUsersScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScreenTitleBar title="Utilisateurs bloqués" countText={String(count)} />
+      <ScreenTitleBar
+        title="Utilisateurs bloqués"
+        countText={received === undefined ? undefined : String(count)}
+      />
       <FlatList
         style={styles.list}
         data={rows}

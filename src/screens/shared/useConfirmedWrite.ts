@@ -27,9 +27,10 @@ export interface ConfirmedWrite {
   /** The screen's next step once the write succeeded (closing a sheet, going back). */
   onSuccess?: () => void;
   /**
-   * The failure's alert: "Erreur" with the backend's message unless a title or a fixed text of
-   * its own is given; `null` where the binding tells the failure itself or nothing is shown. A
-   * function reads the failure first (a form placing the backend's violations on its fields).
+   * The failure's alert: "Erreur" unless a title is given, with the backend's message; `message`
+   * is the screen's own text, said when the backend gave none. `null` where the binding tells
+   * the failure itself or nothing is shown. A function reads the failure first and gives the
+   * alert's final text (a form placing the backend's violations on its fields).
    */
   failure?: Partial<AlertText> | null | ((error: unknown) => Partial<AlertText> | null);
 }
@@ -51,9 +52,13 @@ export function useConfirmedWrite(): SingleFlight<[ConfirmedWrite]> {
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        const told = typeof failure === 'function' ? failure(error) : failure;
-        if (told === null) return;
-        showAlert(told?.title ?? 'Erreur', told?.message ?? messageOf(error));
+        if (typeof failure === 'function') {
+          const told = failure(error);
+          if (told !== null) showAlert(told.title ?? 'Erreur', told.message ?? messageOf(error));
+          return;
+        }
+        if (failure === null) return;
+        showAlert(failure?.title ?? 'Erreur', messageOf(error, failure?.message));
       },
     ),
   );

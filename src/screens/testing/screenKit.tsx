@@ -14,7 +14,13 @@ import { AuthContext, type AuthContextValue } from '@/state/AuthProvider';
 import { unmountWhenTestEnds } from './mountedTrees';
 import { createTestQueryClient } from './testQueryClient';
 
-export type Reply = { status: number; body?: unknown; delayMs?: number };
+export type Reply = {
+  status: number;
+  body?: unknown;
+  delayMs?: number;
+  /** The answer waits for this promise: a test looks at the screen while it is outstanding. */
+  heldUntil?: Promise<unknown>;
+};
 export type Request = { method: string; path: string; query: URLSearchParams; body: unknown };
 type Handler = (request: Request) => Reply | undefined;
 
@@ -41,12 +47,16 @@ export async function startScriptedServer() {
       };
       requests.push(request);
       const reply = handler(request) ?? { status: 404, body: { message: 'Not found' } };
-      const timer = setTimeout(() => {
-        heldBack.delete(timer);
-        res.writeHead(reply.status, { 'Content-Type': 'application/ld+json' });
-        res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-      }, reply.delayMs ?? 0);
-      heldBack.add(timer);
+      const sendReply = () => {
+        const timer = setTimeout(() => {
+          heldBack.delete(timer);
+          res.writeHead(reply.status, { 'Content-Type': 'application/ld+json' });
+          res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+        }, reply.delayMs ?? 0);
+        heldBack.add(timer);
+      };
+      if (reply.heldUntil) void reply.heldUntil.then(sendReply);
+      else sendReply();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -81,6 +91,15 @@ export async function startScriptedServer() {
 }
 
 export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/** A gate for `heldUntil`: the answers it holds go out once `release` is called. */
+export function holdBack() {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { gate, release };
+}
 
 export const ME: User = { id: 1, username: 'alice', avatarUrl: null };
 

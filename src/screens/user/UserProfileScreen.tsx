@@ -14,8 +14,10 @@ import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatLongDate } from '@/lib/dates';
 import { isAdmin } from '@/lib/roles';
+import { messageOf } from '@/lib/messageOf';
 import type { Friend } from '@/resources/friends';
 import type { Game } from '@/resources/games';
 import { useBanUser } from '@/screens/shared/useBanUser';
@@ -67,6 +69,16 @@ function UserProfile({ id }: { id: number }) {
   const friendship: Friend | undefined = friends.data?.find((entry) => entry.friend.id === id);
   const admin = isAdmin(user);
 
+  const refetchProfile = profile.refetch;
+  const refetchFriends = friends.refetch;
+  // The pull also asks the friends again: a list that failed is what decides the first button.
+  const refetchOnPull = useCallback(
+    () => Promise.all([refetchProfile(), refetchFriends()]),
+    [refetchProfile, refetchFriends],
+  );
+  const { refreshing, onRefresh } = usePullRefresh(refetchOnPull);
+  const retryFriends = useCallback(() => void refetchFriends(), [refetchFriends]);
+
   const closeReport = useCallback(() => setReportOpen(false), []);
   const closeWarn = useCallback(() => setWarnOpen(false), []);
   const openGame = useCallback((game: Game) => router.push(`/game/${game.id}`), [router]);
@@ -89,10 +101,7 @@ function UserProfile({ id }: { id: number }) {
           <ScrollView
             style={styles.body}
             contentContainerStyle={styles.content}
-            refreshControl={themedRefreshControl({
-              refreshing: profile.isRefetching,
-              onRefresh: () => void profile.refetch(),
-            })}
+            refreshControl={themedRefreshControl({ refreshing, onRefresh })}
             testID="user-profile"
           >
             {profile.isError ? (
@@ -120,7 +129,8 @@ function UserProfile({ id }: { id: number }) {
               username={username}
               friendship={friendship}
               friendsKnown={friends.data !== undefined}
-              friendsFailed={friends.isError}
+              friendsFailed={friends.data === undefined && friends.isError && !friends.isFetching}
+              onRetryFriends={retryFriends}
               friendsOnly={acceptsFriendsOnly(player)}
               admin={admin}
               onReport={() => setReportOpen(true)}
@@ -185,8 +195,12 @@ interface ProfileActionsProps {
   friendship: Friend | undefined;
   /** False until the friends list has arrived: the first button cannot tell add from remove. */
   friendsKnown: boolean;
-  /** The list could not be loaded: the button stays disabled, without a spinner that never ends. */
+  /**
+   * The list could not be loaded (and is not being asked again): the player may still send a
+   * request, which the backend refuses if they are friends already, or load the list again.
+   */
   friendsFailed: boolean;
+  onRetryFriends: () => void;
   /** The player's record says they take messages from friends only. */
   friendsOnly: boolean;
   admin: boolean;
@@ -200,6 +214,7 @@ function ProfileActions({
   friendship,
   friendsKnown,
   friendsFailed,
+  onRetryFriends,
   friendsOnly,
   admin,
   onReport,
@@ -211,11 +226,12 @@ function ProfileActions({
   // player has left this profile.
   const request = useSendFriendRequest({
     onSuccess: () => showAlert('Demande envoyée', "Votre demande d'ami a été envoyée."),
-    onError: () => showAlert('Erreur', "Impossible d'envoyer la demande."),
+    onError: (error) => showAlert('Erreur', messageOf(error, "Impossible d'envoyer la demande.")),
   });
   const block = useBlockUser({
     onSuccess: () => showAlert('Utilisateur bloqué', `${username} a été bloqué.`),
-    onError: () => showAlert('Erreur', 'Impossible de bloquer cet utilisateur.'),
+    onError: (error) =>
+      showAlert('Erreur', messageOf(error, 'Impossible de bloquer cet utilisateur.')),
   });
   const { mutateAsync: removeFriendship } = useDeleteFriend();
 
@@ -250,8 +266,8 @@ function ProfileActions({
   const confirmBan = () => banUser(playerId, username);
 
   let first;
-  if (!friendsKnown) {
-    first = <Button title="Ajouter en ami" loading={!friendsFailed} disabled style={styles.half} />;
+  if (!friendsKnown && !friendsFailed) {
+    first = <Button title="Ajouter en ami" loading disabled style={styles.half} />;
   } else if (friendship) {
     const friendshipId = friendship.id;
     first = (
@@ -290,6 +306,20 @@ function ProfileActions({
           />
         )}
       </View>
+      {friendsFailed ? (
+        <View style={styles.friendsFailure}>
+          <Text style={styles.friendsFailureText} role="alert">
+            Impossible de charger vos amis
+          </Text>
+          <Button
+            title="Réessayer"
+            variant="secondary"
+            accessibilityLabel="Réessayer de charger vos amis"
+            onPress={onRetryFriends}
+            style={styles.friendsRetry}
+          />
+        </View>
+      ) : null}
       <View style={styles.row}>
         <OutlineButton title="Bloquer" color={Colors.error} onPress={confirmBlock} />
         <OutlineButton
@@ -374,6 +404,9 @@ const styles = StyleSheet.create({
   },
   friendPillText: { color: Colors.online, fontSize: FontSize.xs, fontWeight: '700' },
   actions: { gap: Spacing.md },
+  friendsFailure: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  friendsFailureText: { flex: 1, color: Colors.textSecondary, fontSize: FontSize.sm },
+  friendsRetry: { height: 40, paddingHorizontal: Spacing.lg },
   row: { flexDirection: 'row', gap: Spacing.md },
   half: { flex: 1, paddingHorizontal: Spacing.sm },
   outline: {

@@ -83,24 +83,26 @@ describe('the conversation bar', () => {
     expect(await screen.findByText('Salut !')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Chargement...' })).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'bruno' })).toBeTruthy();
-    expect(screen.getByText('Hors ligne')).toBeTruthy();
   });
 
-  test("the status line follows the partner's presence on the live channel", async () => {
+  test("the status line follows the partner's presence, and says nothing until it is known", async () => {
+    const presence = () => screen.queryByText(/^(En ligne|Hors ligne)$/)?.props.children;
     open({ 'GET /api/conversations/20': collection([message(2, BRUNO)]) });
     expect(await screen.findByRole('heading', { name: 'bruno' })).toBeTruthy();
     try {
-      act(() => {
-        liveStatus.setState('connected');
-        liveStatus.setOnline([30]);
-      });
-      expect(screen.getByText('Hors ligne')).toBeTruthy();
+      expect(presence()).toBeUndefined();
+      // Connected, but the ready's list of who is there has not been read yet.
+      act(() => liveStatus.setState('connected'));
+      expect(presence()).toBeUndefined();
+      act(() => liveStatus.setOnline([30]));
+      expect(presence()).toBe('Hors ligne');
       act(() => liveStatus.setPresence(20, true));
-      expect(screen.getByText('En ligne')).toBeTruthy();
-      expect(screen.queryByText('Hors ligne')).toBeNull();
+      expect(presence()).toBe('En ligne');
       // Presence is only known while connected.
       act(() => liveStatus.setState('down'));
-      expect(screen.getByText('Hors ligne')).toBeTruthy();
+      expect(presence()).toBeUndefined();
+      act(() => liveStatus.setState('unsupported'));
+      expect(presence()).toBeUndefined();
     } finally {
       act(() => liveStatus.setState('idle'));
     }

@@ -270,7 +270,7 @@ describe('joining and asking to join', () => {
       'request',
       'Demander à rejoindre le groupe Groupe 8',
       { status: 500, body: { message: '' } },
-      'Une erreur est survenue',
+      "Impossible d'envoyer la demande.",
     ],
     [
       'join refused for blocked users with an empty list',
@@ -382,13 +382,8 @@ describe('the blocked-users dialog', () => {
 
     fireEvent.press(screen.getByLabelText('Débloquer ines'));
     await waitFor(() => expect(screen.getByLabelText('Débloquer ines')).toBeDisabled());
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Erreur',
-        'Impossible de débloquer cet utilisateur.',
-        undefined,
-      ),
-    );
+    // The backend's own words, when it gives some.
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', 'Panne', undefined));
     expect(screen.getByLabelText('Débloquer ines')).toBeEnabled();
     expect(unblocks).toBe(1);
 

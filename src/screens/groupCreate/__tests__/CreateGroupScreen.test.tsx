@@ -299,17 +299,20 @@ describe('submitting', () => {
     });
   });
 
-  test('a refused creation says so and keeps every entry', async () => {
-    renderForm({
-      'POST /api/groups': { status: 422, body: { 'hydra:description': 'name: trop court' } },
-    });
+  test.each<[string, Reply, string]>([
+    [
+      "the backend's words",
+      { status: 409, body: { 'hydra:description': 'Trop de groupes créés aujourd’hui.' } },
+      'Trop de groupes créés aujourd’hui.',
+    ],
+    ['no words of its own', { status: 500 }, 'Impossible de créer le groupe.'],
+  ])('a refused creation says so (%s) and keeps every entry', async (_case, reply, shown) => {
+    renderForm({ 'POST /api/groups': reply });
     await fillValid();
     fireEvent.changeText(screen.getByLabelText('Tags (max 5)'), 'FR');
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter le tag' }));
     fireEvent.press(screen.getByRole('button', { name: 'Créer le groupe' }));
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('Erreur', 'name: trop court', undefined),
-    );
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', shown, undefined));
     expect(server.sent('POST /api/groups')[0]!.body).toMatchObject({ tags: ['FR'] });
     expect(screen.getByDisplayValue('  Soirée ranked  ')).toBeTruthy();
     expect(screen.getByDisplayValue('3')).toBeTruthy();

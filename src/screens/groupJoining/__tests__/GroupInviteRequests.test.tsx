@@ -320,13 +320,25 @@ describe('the join requests screen', () => {
     expect(app.queryClient.getQueryState(groupKeys.joinRequests(9))?.isInvalidated).toBe(true);
   });
 
-  test.each([
-    ['Accepter', 'accept', "Impossible d'accepter la demande."],
-    ['Refuser', 'reject', 'Impossible de refuser la demande.'],
-  ])('a failed "%s" says so and does not refetch', async (label, path, message) => {
+  test.each<[string, string, Reply, string]>([
+    ['Accepter', 'accept', { status: 500, body: {} }, "Impossible d'accepter la demande."],
+    ['Refuser', 'reject', { status: 500, body: {} }, 'Impossible de refuser la demande.'],
+    [
+      'Accepter',
+      'accept',
+      { status: 409, body: { 'hydra:description': 'Le groupe est complet.' } },
+      'Le groupe est complet.',
+    ],
+    [
+      'Refuser',
+      'reject',
+      { status: 404, body: { 'hydra:description': 'Demande introuvable.' } },
+      'Demande introuvable.',
+    ],
+  ])('a failed "%s" says so and does not refetch', async (label, path, reply, message) => {
     renderRequests({
       'GET /api/groups/9/join-requests': collection([request(1, person(4, 'david'))]),
-      [`POST /api/group-join-requests/1/${path}`]: { status: 500, body: {} },
+      [`POST /api/group-join-requests/1/${path}`]: reply,
     });
     fireEvent.press(await screen.findByRole('button', { name: `${label} la demande de david` }));
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', message, undefined));

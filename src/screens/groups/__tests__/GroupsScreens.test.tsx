@@ -139,12 +139,8 @@ describe('the groups tab', () => {
       'Connexion trop lente',
       "Le serveur n'a pas répondu à temps. Vous avez peut-être rejoint le groupe : la liste a été actualisée.",
     ],
-    [
-      '500',
-      { status: 500, body: { message: 'Panne' } },
-      'Erreur',
-      'Impossible de rejoindre ce groupe.',
-    ],
+    ['500 with a text', { status: 500, body: { message: 'Panne' } }, 'Erreur', 'Panne'],
+    ['500 without one', { status: 500 }, 'Erreur', 'Impossible de rejoindre ce groupe.'],
   ])(
     'an acceptance failing with %s shows its one dialog and refetches the lists',
     async (_label, reply, title, message) => {
@@ -170,10 +166,11 @@ describe('the groups tab', () => {
     },
   );
 
-  test.each<[string, Reply, boolean]>([
-    ['409', { status: 409, body: { message: 'Expirée' } }, false],
-    ['no answer', { status: 200, body: {}, delayMs: 1500 }, false],
-    ['500', { status: 500, body: { message: 'Panne' } }, true],
+  test.each<[string, Reply, string | null]>([
+    ['409', { status: 409, body: { message: 'Expirée' } }, null],
+    ['no answer', { status: 200, body: {}, delayMs: 1500 }, null],
+    ['500 with a text', { status: 500, body: { message: 'Panne' } }, 'Panne'],
+    ['500 without one', { status: 500 }, 'Impossible de refuser cette invitation.'],
   ])('a refusal failing with %s alerts only for other statuses', async (_label, reply, alerts) => {
     const limit = apiClient.defaults.timeout;
     apiClient.defaults.timeout = 400;
@@ -185,14 +182,8 @@ describe('the groups tab', () => {
       });
       fireEvent.press(await screen.findByLabelText("Refuser l'invitation au groupe Escouade"));
       await waitFor(() => expect(server.sent('GET /api/group-invitations')).toHaveLength(2));
-      if (alerts) {
-        await waitFor(() =>
-          expect(alertSpy).toHaveBeenCalledWith(
-            'Erreur',
-            'Impossible de refuser cette invitation.',
-            undefined,
-          ),
-        );
+      if (alerts !== null) {
+        await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Erreur', alerts, undefined));
       } else {
         await screen.findByLabelText("Refuser l'invitation au groupe Escouade");
         expect(alertSpy).not.toHaveBeenCalled();

@@ -310,23 +310,24 @@ describe('the blocked players', () => {
     expect(server.sent('DELETE /api/blocks/4')).toHaveLength(1);
   });
 
-  test('a failed unblock says so and keeps the row', async () => {
+  test.each<[string, Reply, string]>([
+    [
+      "the backend's words",
+      { status: 404, body: { message: 'Joueur introuvable.' } },
+      'Joueur introuvable.',
+    ],
+    ['no words of its own', { status: 500 }, 'Impossible de débloquer cet utilisateur.'],
+  ])('a failed unblock says so (%s) and keeps the row', async (_case, reply, shown) => {
     renderSettings(
       {
         'GET /api/blocks': collection([blocked(4, 'ines')]),
-        'DELETE /api/blocks/4': { status: 500, body: { message: 'Panne' } },
+        'DELETE /api/blocks/4': reply,
       },
       { initialUrl: '/settings/blocked' },
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Débloquer ines' }));
     pressAlertButton('Débloquer');
-    await waitFor(() =>
-      expect(alertSpy).toHaveBeenLastCalledWith(
-        'Erreur',
-        'Impossible de débloquer cet utilisateur.',
-        undefined,
-      ),
-    );
+    await waitFor(() => expect(alertSpy).toHaveBeenLastCalledWith('Erreur', shown, undefined));
     expect(screen.getByText('ines')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Débloquer ines' })).toBeEnabled();
   });
@@ -342,10 +343,12 @@ describe('the blocked players', () => {
     );
     expect(await screen.findByText('Impossible de charger la liste')).toBeTruthy();
     expect(screen.queryByText('Aucun utilisateur bloqué')).toBeNull();
-    expect(screen.getByText('0')).toBeTruthy();
+    // A list that could not be loaded has no count.
+    expect(screen.queryByText('0')).toBeNull();
     up = true;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('ines')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
     expect(screen.queryByText('Impossible de charger la liste')).toBeNull();
   });
 });

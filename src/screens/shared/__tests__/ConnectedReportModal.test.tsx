@@ -167,13 +167,26 @@ describe('ConnectedReportModal', () => {
     expect(sheet()).toBeTruthy();
   });
 
-  test.each<[string, Reply]>([
-    ['a refusal with its own message', { status: 422, body: { message: 'Motif inconnu' } }],
-    ['a forbidden answer', { status: 403, body: { 'hydra:description': 'Accès refusé' } }],
-    ['a server failure', { status: 500, body: { detail: 'Base indisponible' } }],
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal with its own message',
+      { status: 422, body: { message: 'Motif inconnu' } },
+      'Motif inconnu',
+    ],
+    [
+      'a forbidden answer',
+      { status: 403, body: { 'hydra:description': 'Accès refusé' } },
+      'Accès refusé',
+    ],
+    [
+      'a server failure with a text',
+      { status: 500, body: { detail: 'Base indisponible' } },
+      'Base indisponible',
+    ],
+    ['a server failure without one', { status: 500 }, "Impossible d'envoyer le signalement."],
   ])(
-    'after %s: one fixed message, the sheet keeps its choices, a new press sends the same report',
-    async (_case, failure) => {
+    "after %s: the backend's words or the sheet's, the sheet keeps its choices, a new press sends the same report",
+    async (_case, failure, shown) => {
       let fail = true;
       server.answer({ 'POST /api/reports': () => (fail ? failure : ACCEPTED) });
       renderHost(<Host life="kept" />);
@@ -183,10 +196,7 @@ describe('ConnectedReportModal', () => {
       fireEvent.press(sendButton());
 
       await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-      expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual([
-        'Erreur',
-        "Impossible d'envoyer le signalement.",
-      ]);
+      expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['Erreur', shown]);
       expect(sheet()).toBeTruthy();
       expect(screen.getByRole('radio', { name: 'Spam', checked: true })).toBeTruthy();
       expect(details().props.value).toBe('Liens douteux');

@@ -105,9 +105,15 @@ describe('useConfirmedWrite', () => {
       ['Suppression impossible', 'Des groupes y sont rattachés'],
     ],
     [
-      'a failure with a fixed text',
+      "the backend's words before the screen's own text",
       { failure: { message: 'Impossible de débloquer cet utilisateur.' } },
-      new ApiError({ status: 500, message: 'Panne' }),
+      new ApiError({ status: 404, message: 'Joueur introuvable.' }),
+      ['Erreur', 'Joueur introuvable.'],
+    ],
+    [
+      "the screen's own text when the backend gave none",
+      { failure: { message: 'Impossible de débloquer cet utilisateur.' } },
+      new ApiError({ status: 500, message: 'Une erreur est survenue', general: true }),
       ['Erreur', 'Impossible de débloquer cet utilisateur.'],
     ],
     ['a failure told elsewhere says nothing', { failure: null }, new Error('Panne'), null],

@@ -137,19 +137,38 @@ describe('UserProfileScreen', () => {
     expect(server.sent('POST /api/friend-requests/42')).toHaveLength(0);
   });
 
-  test('a friends list that failed to load leaves the first button disabled, without a spinner', async () => {
-    renderProfile({ 'GET /api/friends': { status: 500, body: {} } });
-    await waitFor(() => expect(server.sent('GET /api/friends')).toHaveLength(1));
-    const spinner = () =>
-      within(button('Ajouter en ami')).queryByTestId('button-spinner', {
-        includeHiddenElements: true,
+  test.each([
+    ['its inline retry', () => fireEvent.press(button('Réessayer de charger vos amis'))],
+    [
+      'a pull on the profile',
+      () => act(() => screen.getByTestId('user-profile').props.refreshControl.props.onRefresh()),
+    ],
+  ])(
+    'a friends list that failed leaves the first button usable and is loaded again by %s',
+    async (_way, retry) => {
+      let friendsUp = false;
+      renderProfile({
+        'GET /api/friends': () =>
+          friendsUp ? collection([friendship(9, 42, 'bruno')]) : { status: 500, body: {} },
+        'POST /api/friend-requests/42': { status: 201, body: {} },
       });
-    await waitFor(() => expect(spinner()).not.toBeOnTheScreen());
-    expect(button('Ajouter en ami')).toBeDisabled();
-    fireEvent.press(button('Ajouter en ami'));
-    expect(button('Message')).toBeEnabled();
-    expect(server.sent('POST /api/friend-requests/42')).toHaveLength(0);
-  });
+      expect(await screen.findByText('Impossible de charger vos amis')).toBeOnTheScreen();
+      const add = button('Ajouter en ami');
+      expect(add).toBeEnabled();
+      expect(
+        within(add).queryByTestId('button-spinner', { includeHiddenElements: true }),
+      ).not.toBeOnTheScreen();
+      // Whether they are friends is the backend's to say.
+      fireEvent.press(add);
+      await waitFor(() => expect(server.sent('POST /api/friend-requests/42')).toHaveLength(1));
+
+      friendsUp = true;
+      retry();
+      expect(await findButton('Supprimer ami')).toBeEnabled();
+      expect(screen.getByText('Ami')).toBeOnTheScreen();
+      expect(screen.queryByText('Impossible de charger vos amis')).not.toBeOnTheScreen();
+    },
+  );
 
   test('a request to a player who had already asked turns into a friendship on the profile', async () => {
     let friends: unknown[] = [];
@@ -179,23 +198,43 @@ describe('UserProfileScreen', () => {
 
   test.each<[string, string, Answers, [string, string]]>([
     [
-      'request',
+      'request already pending',
       'Ajouter en ami',
-      { 'POST /api/friend-requests/42': { status: 409, body: { message: 'Déjà demandé' } } },
+      {
+        'POST /api/friend-requests/42': {
+          status: 409,
+          body: {
+            'hydra:title': 'Conflit',
+            'hydra:description': 'Une demande d’ami est déjà en attente.',
+          },
+        },
+      },
+      ['Erreur', 'Une demande d’ami est déjà en attente.'],
+    ],
+    [
+      'request without a text of its own',
+      'Ajouter en ami',
+      { 'POST /api/friend-requests/42': { status: 500 } },
       ['Erreur', "Impossible d'envoyer la demande."],
     ],
     [
       'block',
       'Bloquer',
-      { 'POST /api/blocks/42': { status: 500, body: { message: 'Panne' } } },
+      { 'POST /api/blocks/42': { status: 404, body: { message: 'Joueur introuvable.' } } },
+      ['Erreur', 'Joueur introuvable.'],
+    ],
+    [
+      'block without a text of its own',
+      'Bloquer',
+      { 'POST /api/blocks/42': { status: 502, body: {} } },
       ['Erreur', 'Impossible de bloquer cet utilisateur.'],
     ],
   ])(
-    'a failed %s says a fixed message, whatever the server said',
+    "a failed %s says the backend's words, or the profile's own text",
     async (kind, name, answers, shown) => {
       renderProfile(answers);
       fireEvent.press(await findButton(name));
-      if (kind === 'block') answerDialog('Bloquer', 'Bloquer');
+      if (kind.startsWith('block')) answerDialog('Bloquer', 'Bloquer');
       await waitFor(() => expect(alertTitles()).toContain('Erreur'));
       const failure = alertSpy.mock.calls.find(([title]) => title === 'Erreur');
       expect(failure!.slice(0, 2)).toEqual(shown);
@@ -316,7 +355,7 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByText('Aucun jeu favori')).toBeTruthy();
   });
 
-  test('pulling down refetches the profile only, not the favourites nor the friends', async () => {
+  test('pulling down refetches the profile and the friends, not the favourites', async () => {
     renderProfile({});
     expect(await screen.findByText('Aucun jeu favori')).toBeTruthy();
     await findButton('Ajouter en ami');
@@ -327,7 +366,7 @@ describe('UserProfileScreen', () => {
     await waitFor(() => expect(server.sent('GET /api/users/42')).toHaveLength(2));
     await waitFor(() => expect(refresh().refreshing).toBe(false));
     expect(server.sent('GET /api/users/42/favorites')).toHaveLength(1);
-    expect(server.sent('GET /api/friends')).toHaveLength(1);
+    expect(server.sent('GET /api/friends')).toHaveLength(2);
   });
 
   test('a failed profile load offers a retry that shows the profile', async () => {
