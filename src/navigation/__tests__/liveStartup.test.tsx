@@ -1,6 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { AxiosAdapter } from 'axios';
+import { useEffect } from 'react';
 
 import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
 import { apiClient, TOKEN_KEY } from '@/client/apiClient';
@@ -79,7 +80,10 @@ function Elsewhere() {
 }
 
 function Home() {
-  cache = useQueryClient();
+  const client = useQueryClient();
+  useEffect(() => {
+    cache = client;
+  }, [client]);
   return <HomeScreen />;
 }
 
