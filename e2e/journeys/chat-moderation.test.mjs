@@ -52,6 +52,8 @@ test('an administrator deletes a message and bans its author', { timeout: 180_00
   await sheet.getByRole('button', { name: 'Supprimer le message' }).click();
   const confirmDelete = page.getByRole('alertdialog', { name: 'Supprimer le message' });
   await confirmDelete.getByText('Supprimer définitivement ce message ?').waitFor();
+  await waitForDialogSettled(page);
+  await assertAccessible(page, 'the message sheet under its question');
   const deleted = page.waitForResponse(
     (r) => /\/api\/admin\/group-messages\/\d+$/.test(r.url()) && r.request().method() === 'DELETE',
   );

@@ -26,7 +26,8 @@ test(
     const card = page.getByTestId(/^request-card-/);
     await card.getByText('emma', { exact: true }).waitFor();
     await assertAccessible(page, 'the friend requests');
-    await card.getByRole('button', { name: 'Accepter', exact: true }).click();
+    await card.getByRole('button', { name: 'Refuser la demande de emma', exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Accepter la demande de emma', exact: true }).click();
 
     await page.getByText('Aucune demande', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Demandes', exact: true }).waitFor();

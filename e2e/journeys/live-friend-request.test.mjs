@@ -40,7 +40,9 @@ test(
     const accepted = asked.waitForResponse((r) =>
       /\/api\/friend-requests\/\d+\/accept$/.test(r.url()),
     );
-    await card.getByRole('button', { name: 'Accepter', exact: true }).click();
+    await card
+      .getByRole('button', { name: `Accepter la demande de ${paul.username}`, exact: true })
+      .click();
     const response = await accepted;
     const answeredAt = performance.now();
     assert.equal(response.status(), 200);

@@ -41,6 +41,8 @@ test(
     await admin.page.getByRole('button', { name: `Envoyer l'avertissement à ${username}` }).click();
     const sent = admin.page.getByRole('alertdialog', { name: 'Avertissement envoyé' });
     await sent.getByText(`${username} a été averti.`).waitFor();
+    await waitForDialogSettled(admin.page);
+    await assertAccessible(admin.page, "the sent warning's outcome");
     await closeAlert(admin.page, 'Avertissement envoyé');
     await admin.page.getByRole('heading', { name: `Avertir ${username}` }).waitFor({
       state: 'detached',

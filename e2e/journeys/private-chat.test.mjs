@@ -64,6 +64,16 @@ test(
     await other.getByRole('button', { name: `Signaler ${nina.username}` }).click();
     const report = other.getByRole('dialog', { name: 'Signaler cet utilisateur' });
     await report.waitFor();
+    await waitForDialogSettled(other);
+    await assertAccessible(other, 'the report sheet');
+    // Sent without a reason: the question comes over the sheet, which stays a named dialog.
+    await report.getByRole('button', { name: 'Envoyer le signalement' }).click();
+    const reasonRequired = other.getByRole('alertdialog', { name: 'Motif requis' });
+    await reasonRequired.getByText('Sélectionnez un motif de signalement.').waitFor();
+    await waitForDialogSettled(other);
+    await assertAccessible(other, 'the report sheet under its alert');
+    await reasonRequired.getByRole('button', { name: 'OK', exact: true }).click();
+    await reasonRequired.waitFor({ state: 'detached' });
     await report.getByRole('radio', { name: 'Spam' }).click();
     const sent = other.waitForRequest(
       (request) => request.url().endsWith('/api/reports') && request.method() === 'POST',

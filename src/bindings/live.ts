@@ -83,12 +83,14 @@ export function liveCatchUpKeys(): QueryKey[] {
 }
 
 /**
- * Runs the live channel while a player is signed in; mounted once, in the root layout. Options
- * replace the channel's timers, socket and probe in tests.
+ * Runs the live channel while a player is signed in, and already while the start-up cover checks
+ * a stored session, so that its first ready comes before the first screen's lists are fetched;
+ * mounted once, in the root layout. Options replace the channel's timers, socket and probe in
+ * tests.
  */
 export function useLiveChannel(options?: LiveChannelOptions): void {
   const queryClient = useQueryClient();
-  const { isAuthenticated, user } = useAuth();
+  const { isAuthenticated, isInitializing, user } = useAuth();
   const [channel] = useState(() => createLiveChannel(options));
 
   useEffect(() => {
@@ -96,6 +98,8 @@ export function useLiveChannel(options?: LiveChannelOptions): void {
     const offMessages = channel.subscribe((message: LiveMessage) => {
       if (message.type === 'ready') {
         liveStatus.setOnline(message.online);
+        // Only entries fetched before this ready are in the cache now, and only they can have
+        // missed a change; one fetched from now on reads after the server follows the channel.
         void invalidateAll(queryClient, liveCatchUpKeys());
         return;
       }
@@ -111,8 +115,10 @@ export function useLiveChannel(options?: LiveChannelOptions): void {
   }, [channel, queryClient]);
 
   const userId = user?.id;
+  // A stored token is tried as soon as the app starts; a session the check refuses stops it.
+  const wanted = isAuthenticated || isInitializing;
   useEffect(() => {
-    if (!isAuthenticated) {
+    if (!wanted) {
       channel.stop();
       return;
     }
@@ -127,5 +133,5 @@ export function useLiveChannel(options?: LiveChannelOptions): void {
     return () => {
       current = false;
     };
-  }, [channel, isAuthenticated, userId]);
+  }, [channel, wanted, userId]);
 }

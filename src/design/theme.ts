@@ -9,6 +9,9 @@ export const Colors = {
   primary: '#7C3AED',
   primaryLight: '#8B5CF6',
   primaryDark: '#6D28D9',
+  // The accent as text on the dark grounds: 5.3:1 on the background, 4.8:1 on a surface, 4.6:1
+  // on a card (the accent itself reaches only 3.3:1 there).
+  primaryText: '#9A6BFF',
   secondary: '#3B82F6',
   secondaryLight: '#60A5FA',
   textPrimary: '#FFFFFF',

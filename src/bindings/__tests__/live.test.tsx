@@ -73,7 +73,18 @@ const ME: User = { id: 1, username: 'alice', avatarUrl: null };
 const OTHER: User = { id: 2, username: 'bruno', avatarUrl: null };
 const READY = { type: 'ready', userId: 1, online: [20] };
 
-function authFor(user: User | null) {
+/** The start-up check of a stored session is still running. */
+const CHECKING = 'checking';
+
+function authFor(user: User | null | typeof CHECKING) {
+  if (user === CHECKING) {
+    return {
+      user: null,
+      isAuthenticated: false,
+      isInitializing: true,
+      isLoading: false,
+    } as AuthContextValue;
+  }
   return {
     user,
     isAuthenticated: user !== null,
@@ -96,7 +107,7 @@ const settle = () =>
   });
 
 async function mount({
-  user = ME as User | null,
+  user = ME as User | null | typeof CHECKING,
   probeStatus = 426 as number | null,
   client = createTestQueryClient(),
   children = null as ReactNode,
@@ -113,7 +124,7 @@ async function mount({
     focus: createFlag(),
     online: createFlag(),
   };
-  const tree = (signedIn: User | null) => (
+  const tree = (signedIn: User | null | typeof CHECKING) => (
     <QueryClientProvider client={client}>
       <AuthContext.Provider value={authFor(signedIn)}>
         <Channel options={options} />
@@ -132,7 +143,7 @@ async function mount({
     timers,
     client,
     /** A new auth state: null signs out. */
-    authAs: async (next: User | null) => {
+    authAs: async (next: User | null | typeof CHECKING) => {
       result.rerender(tree(next));
       await settle();
     },
@@ -221,6 +232,20 @@ describe('useLiveChannel', () => {
     expect(live.sockets).toHaveLength(1);
     expect(live.timers.pending).toHaveLength(0);
     expect(status().children).toBe('idle absent');
+  });
+
+  test('a stored token opens the channel while the start-up check runs; the same session keeps it, a refused one closes it', async () => {
+    const kept = await mount({ user: CHECKING });
+    kept.server.open();
+    expect(kept.last().sent).toEqual([{ type: 'auth', token: 'token-1' }]);
+    await kept.authAs(ME);
+    expect(kept.sockets).toHaveLength(1);
+    expect(kept.last().closedWith).toBeUndefined();
+
+    const refused = await mount({ user: CHECKING });
+    await refused.authAs(null);
+    expect(refused.last().closedWith).toBe(1000);
+    expect(refused.timers.pending).toHaveLength(0);
   });
 
   test('signed out, no socket is opened', async () => {

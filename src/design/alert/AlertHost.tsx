@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
 const buttonStyles = StyleSheet.create({
   default: { backgroundColor: Colors.primary },
   cancel: { backgroundColor: Colors.surfaceLight, borderWidth: 1, borderColor: Colors.border },
-  destructive: { backgroundColor: Colors.error },
+  destructive: { backgroundColor: Colors.danger },
 });
 
 const buttonTextStyles = StyleSheet.create({

@@ -63,7 +63,7 @@ export function Button({
       {loading ? (
         <ActivityIndicator
           size="small"
-          color={ghost ? Colors.primary : Colors.textPrimary}
+          color={ghost ? Colors.primaryText : Colors.textPrimary}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           testID="button-spinner"
@@ -106,5 +106,5 @@ const variantStyles = StyleSheet.create({
 const titleStyles = StyleSheet.create({
   primary: { color: Colors.textPrimary },
   secondary: { color: Colors.textSecondary },
-  ghost: { color: Colors.primary },
+  ghost: { color: Colors.primaryText },
 });

@@ -65,6 +65,13 @@ export interface DialogSheetProps {
 
 const MAX_WIDTHS = { narrow: 400, regular: 420, full: undefined } as const;
 
+// react-native-web marks its modal layer aria-modal but gives it the dialog role only while it is
+// the top layer and has faded in: under an alert, or while fading, it would be a plain element
+// with aria-modal. Its role falls back to this one, so the layer stays a dialog throughout; the
+// card inside carries the sheet's own role and name.
+const MODAL_LAYER: Record<string, unknown> =
+  Platform.OS === 'web' ? { accessibilityRole: 'dialog' } : {};
+
 /**
  * The one frame of the app's dialogs: a card over a dimmed backdrop. A tap on the backdrop (when
  * it has a label) or the system back action closes it; taps inside the card do not, since the
@@ -109,6 +116,7 @@ export function DialogSheet({
       animationType={bottom ? 'slide' : 'fade'}
       onRequestClose={onClose}
       onShow={onShow}
+      {...MODAL_LAYER}
     >
       {/* A card holding a text field moves up on iOS, so the keyboard does not hide its buttons. */}
       <KeyboardAvoidingView

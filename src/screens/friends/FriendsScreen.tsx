@@ -79,6 +79,7 @@ function RequestCardView({ request, onAccept, onRefuse, busy = false }: RequestC
           onPress={() => onAccept(request)}
           disabled={busy}
           role="button"
+          aria-label={`Accepter la demande de ${requester.username}`}
           aria-disabled={busy}
           aria-busy={busy}
           style={(state) => [
@@ -95,6 +96,7 @@ function RequestCardView({ request, onAccept, onRefuse, busy = false }: RequestC
           onPress={() => onRefuse(request)}
           disabled={busy}
           role="button"
+          aria-label={`Refuser la demande de ${requester.username}`}
           aria-disabled={busy}
           aria-busy={busy}
           style={(state) => [

@@ -30,7 +30,7 @@ describe('web alert host', () => {
     expect(screen.getByText('Cette action est définitive.')).toBeOnTheScreen();
     expect(buttonNames()).toEqual(['Annuler', 'Supprimer']);
     expect(screen.getByRole('button', { name: 'Supprimer' })).toHaveStyle({
-      backgroundColor: Colors.error,
+      backgroundColor: Colors.danger,
     });
   });
 

@@ -101,7 +101,16 @@ describe('the friends tab', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'Demandes (2)' }));
     const emma = within(await screen.findByTestId('request-card-7'));
     expect(emma.getByText('04/03/25')).toBeTruthy();
-    fireEvent.press(emma.getByRole('button', { name: 'Accepter' }));
+    // Each answer is named after its request, so the two rows' buttons tell apart.
+    for (const [id, name] of [
+      [7, 'emma'],
+      [8, 'farid'],
+    ] as const) {
+      const card = within(screen.getByTestId(`request-card-${id}`));
+      expect(card.getByRole('button', { name: `Accepter la demande de ${name}` })).toBeTruthy();
+      expect(card.getByRole('button', { name: `Refuser la demande de ${name}` })).toBeTruthy();
+    }
+    fireEvent.press(emma.getByRole('button', { name: 'Accepter la demande de emma' }));
     expect(await screen.findByRole('tab', { name: 'Demandes (1)' })).toBeTruthy();
     expect(screen.queryByText('emma')).toBeNull();
     const order = server.requests
@@ -124,7 +133,7 @@ describe('the friends tab', () => {
       },
     });
     fireEvent.press(await screen.findByRole('tab', { name: 'Demandes (1)' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Refuser' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Refuser la demande de emma' }));
     expect(await screen.findByText('Aucune demande')).toBeTruthy();
     expect(screen.getByText("Vous n'avez pas de demande d'ami en attente")).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Demandes' })).toBeTruthy();
@@ -139,7 +148,7 @@ describe('the friends tab', () => {
     });
     expect(await screen.findByText('Impossible de charger vos amis')).toBeTruthy();
     fireEvent.press(await screen.findByRole('tab', { name: 'Demandes (1)' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Accepter la demande de emma' }));
     await waitFor(() => expect(server.sent('POST /api/friend-requests/7/accept')).toHaveLength(1));
     expect(screen.getByText('emma')).toBeTruthy();
     expect(screen.queryByText('Impossible de charger les demandes')).toBeNull();
