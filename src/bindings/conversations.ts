@@ -1,4 +1,11 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import {
   fetchConversationMessages,
@@ -9,6 +16,7 @@ import {
 
 import { isUsableId } from '@/lib/isUsableId';
 
+import { chatMessagesOf, olderPageCursor } from './chatPages';
 import { invalidateAll } from './invalidateAll';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
@@ -28,11 +36,20 @@ export const conversationKeys = {
 export const conversationQueries = {
   /** Also read, through `select`, by the tab bar's unread counter. */
   list: () => queryOptions({ queryKey: conversationKeys.all, queryFn: fetchConversations }),
-  /** Polls while a screen subscribes; the app's focus manager stops it in the background. */
+  /**
+   * Polls while a screen subscribes; the app's focus manager stops it in the background. Pages
+   * as the group chat does: the latest window first, then each older window reached.
+   */
   messages: (partnerId: number | undefined, liveConnected = false) =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: conversationKeys.messages(partnerId),
-      queryFn: () => fetchConversationMessages(partnerId as number),
+      queryFn: ({ pageParam }: { pageParam: number | null }) =>
+        pageParam === null
+          ? fetchConversationMessages(partnerId as number)
+          : fetchConversationMessages(partnerId as number, pageParam),
+      initialPageParam: null as number | null,
+      getNextPageParam: olderPageCursor,
+      select: chatMessagesOf,
       enabled: isUsableId(partnerId),
       refetchInterval: liveConnected ? LIVE_CONNECTED_POLL_MS : CONVERSATION_POLL_MS,
       refetchIntervalInBackground: false,
@@ -43,9 +60,10 @@ export function useConversationsList() {
   return useQuery(conversationQueries.list());
 }
 
+/** The conversation's messages, oldest first; `fetchNextPage` reads the window before them. */
 export function useConversationMessages(partnerId: number | undefined) {
   // A new interval re-arms the observer's timer at once, in both directions.
-  return useQuery(conversationQueries.messages(partnerId, useLiveConnected()));
+  return useInfiniteQuery(conversationQueries.messages(partnerId, useLiveConnected()));
 }
 
 /** One binding per partner; a call's variable is the message text. */
