@@ -109,6 +109,8 @@ function Conversation({ partnerId }: { partnerId: number }) {
         failed={messages.isError}
         onRetry={() => void messages.refetch()}
         messages={messages.data ?? []}
+        onLoadOlder={messages.hasNextPage ? messages.fetchNextPage : undefined}
+        loadingOlder={messages.isFetchingNextPage}
         dateHeadings
         testID="conversation-messages"
         userId={me}

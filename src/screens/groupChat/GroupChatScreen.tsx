@@ -126,6 +126,8 @@ function GroupChat({ groupId }: { groupId: number }) {
         failed={messages.isError}
         onRetry={() => void messages.refetch()}
         messages={messages.data ?? []}
+        onLoadOlder={messages.hasNextPage ? messages.fetchNextPage : undefined}
+        loadingOlder={messages.isFetchingNextPage}
         keep={hasNumericId}
         testID="group-messages"
         userId={me}
