@@ -143,10 +143,12 @@ export function ChatList<M extends ChatMessage>({
   const seenLast = useRef(lastId);
   useEffect(() => {
     if (lastId === seenLast.current) return;
+    // The former last message still there: a message came after it (not a deletion).
+    const arrived = rows.some((entry) => messageIdOf(entry) === seenLast.current);
     seenLast.current = lastId;
     if (atEnd.current) scrollToEnd();
-    else setUnseen(true);
-  }, [lastId, scrollToEnd]);
+    else if (arrived) setUnseen(true);
+  }, [lastId, rows, scrollToEnd]);
 
   // Older messages that arrive while the player is still near the top are drawn at once.
   useEffect(() => {
