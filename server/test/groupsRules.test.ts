@@ -406,10 +406,10 @@ describe('group chat', () => {
       const res = await as(world.users.member.token, 'GET', path);
       expect(res.status).toBe(200);
       const member = res.body['hydra:member'] as { id: number; content: string }[];
-      windows.push([member[0].content, member[member.length - 1].content]);
+      const [first, last] = [member[0], member[member.length - 1]];
+      windows.push([String(first?.content), String(last?.content)]);
       path = res.body['hydra:view']?.['hydra:previous'];
-      if (path !== undefined)
-        expect(path).toBe(`/api/groups/${g.id}/messages?before=${member[0].id}`);
+      if (path !== undefined) expect(path).toBe(`/api/groups/${g.id}/messages?before=${first?.id}`);
     }
     expect(windows).toEqual([
       ['m231', 'm430'],
