@@ -119,6 +119,39 @@ describe.each(CHATS)('$name', (chat) => {
     expect(queryClient.isFetching()).toBe(0);
   });
 
+  test('an older window that fails leaves the chat as it was, and the top asks again', async () => {
+    let olderFails = true;
+    server.answer({
+      ...chat.answers,
+      [`GET ${chat.messages}`]: (request: Request) => {
+        if (request.query.get('before') === '31') {
+          return olderFails
+            ? { status: 500, body: { message: 'Panne' } }
+            : { status: 200, body: { 'hydra:member': history(1, 30) } };
+        }
+        const view = { 'hydra:previous': `${chat.messages}?before=31` };
+        return { status: 200, body: { 'hydra:member': history(31, 60), 'hydra:view': view } };
+      },
+    });
+    const { queryClient } = renderScreens(server, chat.routes, { initialUrl: chat.url });
+    await screen.findByText('Historique 60');
+    const olderAsked = () =>
+      server.sent(`GET ${chat.messages}`).filter((r) => r.query.get('before') === '31');
+    await waitFor(() => {
+      scrollTo(chat, 0);
+      expect(olderAsked()).toHaveLength(1);
+    });
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(screen.getByText('Historique 60')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les messages')).toBeNull();
+
+    olderFails = false;
+    await waitFor(() => {
+      scrollTo(chat, 0);
+      expect(screen.getByText('Historique 1')).toBeTruthy();
+    });
+  });
+
   test.each([
     ['scrolled up to read', 1000, true],
     ['at the end', 2400, false],
