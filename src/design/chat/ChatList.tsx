@@ -106,7 +106,7 @@ export function ChatList<M extends ChatMessage>({
   const drawn = useMemo(() => rows.slice(start), [rows, start]);
   if (fromId === null && rows.length > 0) setFromId(messageFrom(rows, start));
 
-  const view = useRef({ offset: 0, height: 0, content: 0 });
+  const view = useRef({ offset: 0, height: 0 });
   const atEnd = useRef(true);
   const [unseen, setUnseen] = useState(false);
   const pendingDistance = useRef<number | null>(null);
@@ -158,11 +158,7 @@ export function ChatList<M extends ChatMessage>({
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      view.current = {
-        offset: contentOffset.y,
-        height: layoutMeasurement.height,
-        content: contentSize.height,
-      };
+      view.current = { offset: contentOffset.y, height: layoutMeasurement.height };
       atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLOP;
       if (atEnd.current) setUnseen(false);
       settled.current = true;
@@ -181,7 +177,6 @@ export function ChatList<M extends ChatMessage>({
 
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      view.current = { ...view.current, content: height };
       // Fewer rows than fill a screen and a half leave nothing to scroll: draw more until they do.
       if (view.current.height > 0 && height < view.current.height * 1.5) drawOlder();
       if (atEnd.current) scrollToEnd();
