@@ -98,7 +98,6 @@ test(
     const pill = page.getByRole('button', { name: 'Nouveaux messages', exact: true });
     await pill.waitFor({ timeout: 5000 });
     assert.deepEqual(await row(120).boundingBox(), before);
-    await page.screenshot({ path: process.env.CHAT_READING_SHOT || '/dev/null' });
 
     await pill.click();
     await pill.waitFor({ state: 'detached' });
