@@ -91,7 +91,7 @@ test(
 );
 
 test(
-  'scrolling up through a long chat stays there until a new message comes',
+  'scrolling up through a long chat stays there when a new message comes, until "Nouveaux messages"',
   { timeout: 180_000 },
   async () => {
     const creator = await registerPlayer(j.url, uniqueName('yann'));
@@ -119,11 +119,14 @@ test(
     await page.waitForTimeout(1500);
     assert.equal(await inView(row(80)), false);
 
-    // A new message brings the end back with the next poll.
+    // A new message leaves the player where they are and offers the way to the end.
     await sendGroupMessage(j.url, member, group.id, 'Message numéro 81');
     await page.clock.runFor(POLL_MS);
-    await row(81).waitFor({ timeout: 5000 });
-    await page.waitForTimeout(300);
+    const pill = page.getByRole('button', { name: 'Nouveaux messages', exact: true });
+    await pill.waitFor({ timeout: 5000 });
+    assert.equal(await inView(row(81)), false);
+    await pill.click();
+    await row(81).waitFor();
     assert.equal(await inView(row(81)), true);
   },
 );

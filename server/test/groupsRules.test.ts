@@ -393,6 +393,38 @@ describe('group chat', () => {
       username: 'bruno',
     });
   });
+
+  test('older messages are read through the previous link until the first one', async () => {
+    const g = world.group({});
+    const insert = world.server.db.prepare(
+      'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
+    );
+    for (let i = 1; i <= 430; i += 1) insert.run(g.id, world.users.member.id, `m${i}`);
+    const windows: string[][] = [];
+    let path: string | undefined = `/api/groups/${g.id}/messages`;
+    while (path !== undefined) {
+      const res = await as(world.users.member.token, 'GET', path);
+      expect(res.status).toBe(200);
+      const member = res.body['hydra:member'] as { id: number; content: string }[];
+      const [first, last] = [member[0], member[member.length - 1]];
+      windows.push([String(first?.content), String(last?.content)]);
+      path = res.body['hydra:view']?.['hydra:previous'];
+      if (path !== undefined) expect(path).toBe(`/api/groups/${g.id}/messages?before=${first?.id}`);
+    }
+    expect(windows).toEqual([
+      ['m231', 'm430'],
+      ['m31', 'm230'],
+      // The group's first message, written when it was made.
+      ['Salut', 'm30'],
+    ]);
+    const malformed = await as(
+      world.users.member.token,
+      'GET',
+      `/api/groups/${g.id}/messages?before=abc`,
+    );
+    expect(malformed.body['hydra:member']).toHaveLength(200);
+    expect(malformed.body['hydra:member'][199].content).toBe('m430');
+  });
 });
 
 describe('reports and warnings', () => {

@@ -444,6 +444,23 @@ describe('private messages', () => {
     expect(members((await get('/api/conversations', a)).body)[0].unreadCount).toBe(101);
   });
 
+  test('older messages of a conversation are read through the previous link', async () => {
+    const me = await server.createUser({ username: 'moi', allowMessagesFromNonFriends: true });
+    const a = await server.createUser({ username: 'ana', allowMessagesFromNonFriends: true });
+    for (let i = 1; i <= 203; i++) await send(i % 2 ? a : me, i % 2 ? me : a, `m${i}`);
+    const latest = (await get(`/api/conversations/${a.id}`, me)).body;
+    const oldestShown = members(latest)[0];
+    expect(latest['hydra:view']['hydra:previous']).toBe(
+      `/api/conversations/${a.id}?before=${oldestShown.id}`,
+    );
+    const older = (await get(latest['hydra:view']['hydra:previous'], me)).body;
+    expect(members(older).map((m) => m.content)).toEqual(['m1', 'm2', 'm3']);
+    expect(older['hydra:view']).toBeUndefined();
+    const short = await server.createUser({ username: 'court', allowMessagesFromNonFriends: true });
+    await send(short, me, 'seul');
+    expect((await get(`/api/conversations/${short.id}`, me)).body['hydra:view']).toBeUndefined();
+  });
+
   test('marking read touches only messages addressed to the caller', async () => {
     const { me, them } = await pair(true);
     await server.request('PATCH', `/api/users/${me.id}`, {

@@ -1,5 +1,7 @@
 import {
+  infiniteQueryOptions,
   queryOptions,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -18,6 +20,7 @@ import {
 import { isUsableId } from '@/lib/isUsableId';
 
 import { useAppInForeground } from './appFocus';
+import { chatMessagesOf, olderPageCursor } from './chatPages';
 import { invalidateAll } from './invalidateAll';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
@@ -39,11 +42,20 @@ export const conversationKeys = {
 export const conversationQueries = {
   /** Also read, through `select`, by the tab bar's unread counter. */
   list: () => queryOptions({ queryKey: conversationKeys.all, queryFn: fetchConversations }),
-  /** Polls while a screen subscribes; the app's focus manager stops it in the background. */
+  /**
+   * Polls while a screen subscribes; the app's focus manager stops it in the background. Pages
+   * as the group chat does: the latest window first, then each older window reached.
+   */
   messages: (partnerId: number | undefined, liveConnected = false) =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: conversationKeys.messages(partnerId),
-      queryFn: () => fetchConversationMessages(partnerId as number),
+      queryFn: ({ pageParam }: { pageParam: number | null }) =>
+        pageParam === null
+          ? fetchConversationMessages(partnerId as number)
+          : fetchConversationMessages(partnerId as number, pageParam),
+      initialPageParam: null as number | null,
+      getNextPageParam: olderPageCursor,
+      select: chatMessagesOf,
       enabled: isUsableId(partnerId),
       refetchInterval: liveConnected ? LIVE_CONNECTED_POLL_MS : CONVERSATION_POLL_MS,
       refetchIntervalInBackground: false,
@@ -54,9 +66,10 @@ export function useConversationsList() {
   return useQuery(conversationQueries.list());
 }
 
+/** The conversation's messages, oldest first; `fetchNextPage` reads the window before them. */
 export function useConversationMessages(partnerId: number | undefined) {
   // A new interval re-arms the observer's timer at once, in both directions.
-  return useQuery(conversationQueries.messages(partnerId, useLiveConnected()));
+  return useInfiniteQuery(conversationQueries.messages(partnerId, useLiveConnected()));
 }
 
 /** One binding per partner; a call's variable is the message text. */

@@ -1,4 +1,11 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { showAlert } from '@/client/alert';
 import { isUsableId } from '@/lib/isUsableId';
@@ -19,6 +26,7 @@ import {
   type Group,
 } from '@/resources/groups';
 
+import { chatMessagesOf, olderPageCursor } from './chatPages';
 import { invalidateAll } from './invalidateAll';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
@@ -64,11 +72,19 @@ export const groupQueries = {
       queryFn: () => fetchGroupMembers(groupId),
       enabled: isUsableId(groupId),
     }),
-  /** Polled while a chat screen subscribes; the focus manager stops it in the background. */
+  /**
+   * Polled while a chat screen subscribes; the focus manager stops it in the background. The
+   * first page is the latest window; each older window the player scrolled to is another page,
+   * and every refetch reads them again from the latest, so they stay contiguous.
+   */
   messages: (groupId: number, liveConnected = false) =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: groupKeys.messages(groupId),
-      queryFn: () => fetchGroupMessages(groupId),
+      queryFn: ({ pageParam }: { pageParam: number | null }) =>
+        pageParam === null ? fetchGroupMessages(groupId) : fetchGroupMessages(groupId, pageParam),
+      initialPageParam: null as number | null,
+      getNextPageParam: olderPageCursor,
+      select: chatMessagesOf,
       enabled: isUsableId(groupId),
       refetchInterval: liveConnected ? LIVE_CONNECTED_POLL_MS : GROUP_MESSAGES_POLL_MS,
       refetchIntervalInBackground: false,
@@ -101,9 +117,10 @@ export function useGroupMembers(groupId: number, enabled: boolean) {
   return useQuery({ ...members, enabled: members.enabled && enabled });
 }
 
+/** The chat's messages, oldest first; `fetchNextPage` reads the window before them. */
 export function useGroupMessages(groupId: number) {
   // A new interval re-arms the observer's timer at once, in both directions.
-  return useQuery(groupQueries.messages(groupId, useLiveConnected()));
+  return useInfiniteQuery(groupQueries.messages(groupId, useLiveConnected()));
 }
 
 export function useUserGroups(userId: number | undefined) {

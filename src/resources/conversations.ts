@@ -1,9 +1,11 @@
 import { apiClient } from '@/client/apiClient';
+import { olderCursorOf } from '@/lib/olderCursor';
 import { asRecord, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { isWholeNumber } from '@/lib/wholeNumber';
 
 import { summariseUser, type MessagePreview, type UserSummary } from './friends';
+import type { MessagePage } from './types';
 
 /** One conversation of the signed-in player, identified by the partner's user id. */
 export type Conversation = {
@@ -48,11 +50,19 @@ export async function fetchConversations(): Promise<Conversation[]> {
   return unwrapCollection(response.data).map(mapConversation);
 }
 
-/** Messages with one partner, oldest first, unmapped. */
-export async function fetchConversationMessages(partnerId: number): Promise<PrivateMessage[]> {
-  const response = await apiClient.get(`/api/conversations/${partnerId}`);
+/**
+ * The latest messages with one partner, oldest first, unmapped; with `before`, the latest of
+ * those older than that id.
+ */
+export async function fetchConversationMessages(
+  partnerId: number,
+  before?: number,
+): Promise<MessagePage<PrivateMessage>> {
+  const query = before === undefined ? '' : `?before=${before}`;
+  const response = await apiClient.get(`/api/conversations/${partnerId}${query}`);
   // The conversation screen needs a list: an answer holding none reads as no messages yet.
-  return unwrapCollection(response.data) as PrivateMessage[];
+  const messages = unwrapCollection(response.data) as PrivateMessage[];
+  return { messages, before: olderCursorOf(response.data) };
 }
 
 /** Marks as read the partner's messages addressed to the signed-in player. */

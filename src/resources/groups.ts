@@ -1,8 +1,9 @@
 import { apiClient } from '@/client/apiClient';
 import { asRecord, booleanOr, isPresent, isRecord, textOr, type JsonRecord } from '@/lib/readJson';
+import { olderCursorOf } from '@/lib/olderCursor';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { isWholeNumber, wholeNumberOr } from '@/lib/wholeNumber';
-import type { Platform } from '@/resources/types';
+import type { MessagePage, Platform } from '@/resources/types';
 
 /** How a player gets into a group: at once, through the creator's approval, or by invitation only. */
 export type GroupAccessType = 'open' | 'on_request' | 'private';
@@ -152,9 +153,14 @@ export async function fetchGroupMembers(groupId: number): Promise<GroupMember[]>
   return unwrapCollection(data).map(mapGroupMember);
 }
 
-export async function fetchGroupMessages(groupId: number): Promise<GroupMessage[]> {
-  const { data } = await apiClient.get(`/api/groups/${groupId}/messages`);
-  return unwrapCollection(data) as GroupMessage[];
+/** The latest messages of a group, or with `before` the latest of those older than that id. */
+export async function fetchGroupMessages(
+  groupId: number,
+  before?: number,
+): Promise<MessagePage<GroupMessage>> {
+  const query = before === undefined ? '' : `?before=${before}`;
+  const { data } = await apiClient.get(`/api/groups/${groupId}/messages${query}`);
+  return { messages: unwrapCollection(data) as GroupMessage[], before: olderCursorOf(data) };
 }
 
 export async function sendGroupMessage(groupId: number, content: string): Promise<void> {

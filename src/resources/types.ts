@@ -34,3 +34,9 @@ export type FallbackUser = { email: string } & {
 
 /** The user held by the authentication state. `user.id` is undefined for a fallback record. */
 export type SessionUser = User | FallbackUser;
+
+/**
+ * One window of a chat's messages, oldest first, and the cursor that reads the window before it
+ * (null at the first message, or when the backend does not page its chats).
+ */
+export type MessagePage<M> = { messages: M[]; before: number | null };

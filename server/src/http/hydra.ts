@@ -57,6 +57,31 @@ export function hydraCollection(
   return body;
 }
 
+/** A `before` cursor of a chat's list: the id its older items stay under; none when malformed. */
+export function parseBefore(query: unknown): number | undefined {
+  const value = ((query ?? {}) as Record<string, unknown>).before;
+  return typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * Adds to a chat's list, read from its newest items, the link to the items older than the
+ * oldest one it holds (`hydra:previous`), when there are any.
+ */
+export function withOlderItems(
+  collection: Record<string, unknown>,
+  iri: string,
+  before: number | undefined,
+  oldest: number | null,
+): Record<string, unknown> {
+  if (oldest === null) return collection;
+  collection['hydra:view'] = {
+    '@id': before === undefined ? iri : `${iri}?before=${before}`,
+    '@type': 'hydra:PartialCollectionView',
+    'hydra:previous': `${iri}?before=${oldest}`,
+  };
+  return collection;
+}
+
 /** Reads `page` (1-based) and `itemsPerPage` from a query, clamped to sane bounds. */
 export function parsePage(
   query: unknown,

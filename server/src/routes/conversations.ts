@@ -22,7 +22,9 @@ import {
   hydraCollection,
   ldItem,
   notFound,
+  parseBefore,
   parseId,
+  withOlderItems,
 } from '../http';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
@@ -63,8 +65,9 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
       const partner = partnerRow(db, partnerId);
       if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
+      const before = parseBefore(req.query);
       return sendCachedList(lists, req, reply, me.id, () => {
-        const rows = conversationMessages(db, me.id, partnerId);
+        const { rows, older } = conversationMessages(db, me.id, partnerId, before);
         const author = (row: UserRow) => ({
           id: row.id,
           username: row.username,
@@ -83,7 +86,8 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
             user: authors.get(r.sender_id) ?? null,
           }),
         );
-        return hydraCollection(req, `/api/conversations/${partnerId}`, items);
+        const iri = `/api/conversations/${partnerId}`;
+        return withOlderItems(hydraCollection(req, iri, items), iri, before, older);
       });
     },
   );

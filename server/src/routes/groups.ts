@@ -32,8 +32,10 @@ import {
   forbidden,
   hydraCollection,
   ldItem,
+  parseBefore,
   parseId,
   parsePage,
+  withOlderItems,
 } from '../http';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
@@ -106,10 +108,12 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const group = loadGroup(db, me, parseId(req.params.id));
     requireMemberOrAdmin(me, group);
+    const before = parseBefore(req.query);
     return sendCachedList(lists, req, reply, me.id, () => {
-      const { total, items } = groupMessagesJson(db, group.id, addressBase(req));
+      const iri = `/api/groups/${group.id}/messages`;
+      const { total, items, older } = groupMessagesJson(db, group.id, addressBase(req), before);
       return collectionJson(
-        hydraCollection(req, `/api/groups/${group.id}/messages`, [], total),
+        withOlderItems(hydraCollection(req, iri, [], total), iri, before, older),
         items,
       );
     });

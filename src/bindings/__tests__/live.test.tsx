@@ -265,8 +265,10 @@ describe('open chats poll less while the channel is connected', () => {
     jest.useFakeTimers();
     const privateFetches = jest
       .spyOn(conversations, 'fetchConversationMessages')
-      .mockResolvedValue([]);
-    const groupFetches = jest.spyOn(groups, 'fetchGroupMessages').mockResolvedValue([]);
+      .mockResolvedValue({ messages: [], before: null });
+    const groupFetches = jest
+      .spyOn(groups, 'fetchGroupMessages')
+      .mockResolvedValue({ messages: [], before: null });
     const live = await mount({ children: <Chats />, probeStatus });
     const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
     const fetches = () => [privateFetches.mock.calls.length, groupFetches.mock.calls.length];

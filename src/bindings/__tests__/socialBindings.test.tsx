@@ -331,7 +331,7 @@ describe('queries keyed by an id', () => {
     const fetchFavorites = jest.spyOn(users, 'fetchUserFavorites').mockResolvedValue([]);
     const fetchMessages = jest
       .spyOn(conversations, 'fetchConversationMessages')
-      .mockResolvedValue([]);
+      .mockResolvedValue({ messages: [], before: null });
     renderHook(
       () => {
         useUserProfile(id);
@@ -404,7 +404,7 @@ describe('useConversationMessages polling', () => {
     const { wrapper } = setUp();
     const fetchMessages = jest
       .spyOn(conversations, 'fetchConversationMessages')
-      .mockResolvedValue([]);
+      .mockResolvedValue({ messages: [], before: null });
     const { unmount } = renderHook(() => useConversationMessages(5), { wrapper });
     await act(async () => {});
     expect(fetchMessages).toHaveBeenCalledTimes(1);
@@ -428,7 +428,7 @@ describe('useConversationMessages polling', () => {
     const { wrapper } = setUp(createQueryClient());
     const fetchMessages = jest
       .spyOn(conversations, 'fetchConversationMessages')
-      .mockResolvedValue([]);
+      .mockResolvedValue({ messages: [], before: null });
     const { unmount } = renderHook(() => useConversationMessages(5), { wrapper });
     await act(async () => {});
     try {

@@ -145,7 +145,7 @@ test('group moderation: groups listed, a message deleted, a member removed', asy
     createdAt: expect.any(String),
   });
   await deleteGroupMessage(group.messageId);
-  expect(await fetchGroupMessages(group.id)).toEqual([]);
+  expect((await fetchGroupMessages(group.id)).messages).toEqual([]);
 
   const members = await fetchGroupMembers(group.id);
   const bruno = members.find((m) => m.username === 'bruno')!;

@@ -80,6 +80,25 @@ describe('groups', () => {
     expect(all.find((g) => g.id === created.id)).toEqual(created);
   });
 
+  test('a long chat gives its latest window, then the older ones down to the first message', async () => {
+    const { member } = world.users;
+    const group = world.group({});
+    const insert = world.server.db.prepare(
+      'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
+    );
+    for (let i = 1; i <= 250; i += 1) insert.run(group.id, member.id, `m${i}`);
+    await actAs(member);
+    const latest = await fetchGroupMessages(group.id);
+    expect(latest.messages).toHaveLength(200);
+    expect(latest.before).toBe(latest.messages[0]?.id);
+    const older = await fetchGroupMessages(group.id, latest.before as number);
+    expect(older.messages.map((m) => m.content)).toEqual([
+      'Salut',
+      ...Array.from({ length: 50 }, (_, i) => `m${i + 1}`),
+    ]);
+    expect(older.before).toBeNull();
+  });
+
   test('joining, chatting and reading members', async () => {
     const { nonMember, creator } = world.users;
     const group = world.group({ access: 'open' });
@@ -87,7 +106,7 @@ describe('groups', () => {
     await joinGroup(group.id);
     await sendGroupMessage(group.id, '  Bonjour tout le monde  ');
 
-    const messages = await fetchGroupMessages(group.id);
+    const { messages } = await fetchGroupMessages(group.id);
     expect(messages.map((m) => m.content)).toEqual(['Salut', 'Bonjour tout le monde']);
     expect(messages[1]?.user).toMatchObject({ id: nonMember.id, username: 'chloe' });
 

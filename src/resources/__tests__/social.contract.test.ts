@@ -261,7 +261,7 @@ describe('private messages', () => {
       lastMessage: { content: 'Tu joues ce soir ?', createdAt: expect.any(String) },
       unreadCount: 2,
     });
-    const messages = await fetchConversationMessages(sender.id);
+    const { messages } = await fetchConversationMessages(sender.id);
     expect(messages.map((m) => [m.content, m.user?.id])).toEqual([
       ['Salut !', sender.id],
       ['Tu joues ce soir ?', sender.id],

@@ -100,7 +100,7 @@ const CALLS = [
   },
   {
     name: 'fetchConversationMessages',
-    call: () => fetchConversationMessages(8),
+    call: async () => (await fetchConversationMessages(8)).messages,
     element: { id: 4, content: 'x' },
     id: (r: any) => r.id,
     strict: false,

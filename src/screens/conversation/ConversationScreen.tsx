@@ -121,9 +121,12 @@ function Conversation({ partnerId }: { partnerId: number }) {
       </View>
       <ChatPane
         loading={messages.isLoading}
-        failed={messages.isError}
+        // An older window that fails to load leaves the chat as it was; the top retries it.
+        failed={messages.isError && !messages.isFetchNextPageError}
         onRetry={() => void messages.refetch()}
         messages={messages.data ?? []}
+        onLoadOlder={messages.hasNextPage ? messages.fetchNextPage : undefined}
+        loadingOlder={messages.isFetchingNextPage}
         dateHeadings
         testID="conversation-messages"
         userId={me}

@@ -143,9 +143,12 @@ function GroupChat({ groupId }: { groupId: number }) {
       ) : (
         <ChatPane
           loading={messages.isLoading || askingAgain}
-          failed={messages.isError && !askingAgain}
+          // An older window that fails to load leaves the chat as it was; the top retries it.
+          failed={messages.isError && !messages.isFetchNextPageError && !askingAgain}
           onRetry={() => void messages.refetch()}
           messages={messages.data ?? []}
+          onLoadOlder={messages.hasNextPage ? messages.fetchNextPage : undefined}
+          loadingOlder={messages.isFetchingNextPage}
           keep={hasNumericId}
           testID="group-messages"
           userId={me}

@@ -305,16 +305,21 @@ export function groupMembers(db: Db, group: GroupRow): MemberRow[] {
 
 /**
  * The latest messages of a group, oldest first, as a JSON array written by SQLite (every open
- * chat polls this list, so no JavaScript object is made per message), with the group's total.
+ * chat polls this list, so no JavaScript object is made per message), with the group's total;
+ * with `before`, the latest of those older than that id. `older` is the oldest id given when
+ * older messages remain, else null.
  */
 export function groupMessagesJson(
   db: Db,
   groupId: number,
   base: string,
-): { total: number; items: string } {
+  before: number = Number.MAX_SAFE_INTEGER,
+): { total: number; items: string; older: number | null } {
   return cachedStatement(
     db,
-    `SELECT COUNT(*) AS total, json_group_array(json_object(
+    `SELECT w.total, w.items, CASE WHEN EXISTS (SELECT 1 FROM group_messages o
+       WHERE o.group_id = @group AND o.id < w.oldest) THEN w.oldest END AS older
+     FROM (SELECT COUNT(*) AS total, MIN(gm.id) AS oldest, json_group_array(json_object(
        '@id', '/api/group-messages/' || gm.id, '@type', 'GroupMessage',
        'id', gm.id, 'content', gm.content, 'createdAt', gm.created_at,
        'group', '/api/groups/' || gm.group_id,
@@ -324,11 +329,13 @@ export function groupMessagesJson(
      ) ORDER BY gm.id) AS items
      FROM group_messages gm
      LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
-     WHERE gm.group_id = @group AND gm.id >= COALESCE((SELECT id FROM group_messages
-       WHERE group_id = @group ORDER BY id DESC LIMIT 1 OFFSET @skip), 0)`,
-  ).get({ group: groupId, skip: GROUP_RULES.messagesShown - 1, base }) as {
+     WHERE gm.group_id = @group AND gm.id < @before AND gm.id >= COALESCE((SELECT id
+       FROM group_messages WHERE group_id = @group AND id < @before
+       ORDER BY id DESC LIMIT 1 OFFSET @skip), 0)) w`,
+  ).get({ group: groupId, skip: GROUP_RULES.messagesShown - 1, base, before }) as {
     total: number;
     items: string;
+    older: number | null;
   };
 }
 

@@ -52,17 +52,34 @@ export function conversationsOf(db: Db, userId: number): ConversationRow[] {
     .all(userId) as ConversationRow[];
 }
 
-/** The latest messages between two players, oldest first. */
-export function conversationMessages(db: Db, a: number, b: number): PrivateMessageRow[] {
+/**
+ * The latest messages between two players, oldest first; with `before`, the latest of those
+ * older than that id. `older` is the oldest id given when older messages remain, else null.
+ */
+export function conversationMessages(
+  db: Db,
+  a: number,
+  b: number,
+  before: number = Number.MAX_SAFE_INTEGER,
+): { rows: PrivateMessageRow[]; older: number | null } {
   const [low, high] = orderedPair(a, b);
-  return db
+  const rows = db
     .prepare(
       `SELECT * FROM (
          SELECT id, sender_id, content, created_at, read_at FROM private_messages
-         WHERE user_low = ? AND user_high = ? ORDER BY id DESC LIMIT ?
+         WHERE user_low = ? AND user_high = ? AND id < ? ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
     )
-    .all(low, high, CONVERSATION_WINDOW) as PrivateMessageRow[];
+    .all(low, high, before, CONVERSATION_WINDOW) as PrivateMessageRow[];
+  const oldest = rows[0]?.id;
+  const older =
+    oldest !== undefined &&
+    db
+      .prepare(
+        'SELECT 1 FROM private_messages WHERE user_low = ? AND user_high = ? AND id < ? LIMIT 1',
+      )
+      .get(low, high, oldest) !== undefined;
+  return { rows, older: older ? (oldest as number) : null };
 }
 
 /** Marks the partner's messages to the player as read; how many were marked. */

@@ -157,7 +157,10 @@ describe('reading an open conversation', () => {
     conversationWith([message(2, BRUNO, false)]);
     const { queryClient } = renderScreens(server, routes, { initialUrl: '/conversations' });
     // Messages seen on an earlier visit, still fresh in the cache and still unread there.
-    queryClient.setQueryData(conversationKeys.messages(20), [message(2, BRUNO, false)]);
+    queryClient.setQueryData(conversationKeys.messages(20), {
+      pages: [{ messages: [message(2, BRUNO, false)], before: null }],
+      pageParams: [null],
+    });
     fireEvent.press(await screen.findByText('bruno'));
     expect(await screen.findByText('message 2')).toBeTruthy();
     await waitFor(() => expect(server.sent(READ)).toHaveLength(1));
