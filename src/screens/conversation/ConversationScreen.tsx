@@ -71,6 +71,12 @@ function Conversation({ partnerId }: { partnerId: number }) {
   const me = user?.id;
 
   const messages = useConversationMessages(partnerId);
+  const { fetchNextPage } = messages;
+  // A scroll that reaches the top again while the older window is on its way asks for nothing more.
+  const loadOlder = useCallback(
+    () => void fetchNextPage({ cancelRefetch: false }),
+    [fetchNextPage],
+  );
   useMarkShownMessagesRead(partnerId, messages.data, me);
   const partnerOnline = usePresence(partnerId);
   const send = useSendPrivateMessage(partnerId);
@@ -125,7 +131,7 @@ function Conversation({ partnerId }: { partnerId: number }) {
         failed={messages.isError && !messages.isFetchNextPageError}
         onRetry={() => void messages.refetch()}
         messages={messages.data ?? []}
-        onLoadOlder={messages.hasNextPage ? messages.fetchNextPage : undefined}
+        onLoadOlder={messages.hasNextPage ? loadOlder : undefined}
         loadingOlder={messages.isFetchingNextPage}
         dateHeadings
         testID="conversation-messages"

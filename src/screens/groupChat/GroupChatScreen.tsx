@@ -70,6 +70,12 @@ function GroupChat({ groupId }: { groupId: number }) {
 
   const group = useGroupDetail(groupId);
   const messages = useGroupMessages(groupId);
+  const { fetchNextPage } = messages;
+  // A scroll that reaches the top again while the older window is on its way asks for nothing more.
+  const loadOlder = useCallback(
+    () => void fetchNextPage({ cancelRefetch: false }),
+    [fetchNextPage],
+  );
   const [membersOpen, setMembersOpen] = useState(false);
   const members = useGroupMembers(groupId, membersOpen);
 
@@ -147,7 +153,7 @@ function GroupChat({ groupId }: { groupId: number }) {
           failed={messages.isError && !messages.isFetchNextPageError && !askingAgain}
           onRetry={() => void messages.refetch()}
           messages={messages.data ?? []}
-          onLoadOlder={messages.hasNextPage ? messages.fetchNextPage : undefined}
+          onLoadOlder={messages.hasNextPage ? loadOlder : undefined}
           loadingOlder={messages.isFetchingNextPage}
           keep={hasNumericId}
           testID="group-messages"
