@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/groupChat/GroupChatScreen'));
+export default lazyScreen(() =>
+  import('@/navigation/chatScreens').then((chats) => ({ default: chats.GroupChatScreen })),
+);
