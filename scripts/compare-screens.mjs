@@ -143,7 +143,8 @@ function screens(d) {
   // The creator's chat: his own messages on his side, his buttons in the header.
   const chat = async (page) => {
     await bubble(page, d.leo, 'Partant, vers 21 h').waitFor();
-    await page.getByRole('button', { name: 'Demandes', exact: true }).waitFor();
+    // "Demandes", with the pending count in its name once the requests are known.
+    await page.getByRole('button', { name: /^Demandes( \(\d+\))?$/ }).waitFor();
   };
   return [
     { name: 'sign-in', as: null, path: '/', ready: (page) => waitForSignIn(page) },

@@ -25,7 +25,10 @@ test(
     await page.waitForURL(new RegExp(`/conversation/${oscar.id}$`));
     // No message yet: the bar is named from the profile instead of loading for ever.
     await page.getByRole('heading', { name: oscar.username, exact: true }).waitFor();
-    await page.getByText('Hors ligne').waitFor();
+    // Presence is told by the live channel only: a server without it leaves the bar silent.
+    if (!/^(0|false|off|no)$/i.test(process.env.KIVORA_LIVE ?? '')) {
+      await page.getByText('Hors ligne').waitFor();
+    }
     await assertAccessible(page, 'an empty conversation');
 
     const composer = page.getByRole('textbox', { name: 'Message à envoyer' });
@@ -36,6 +39,13 @@ test(
     });
     await own.waitFor();
     assert.equal(await composer.inputValue(), '');
+    // A short chat sits at the foot of the screen, its last message just above the composer.
+    const bubbleBox = await own.boundingBox();
+    const composerBox = await composer.boundingBox();
+    assert.ok(
+      composerBox.y - (bubbleBox.y + bubbleBox.height) < 60,
+      `the last message ends ${composerBox.y - (bubbleBox.y + bubbleBox.height)} px above the composer`,
+    );
 
     await own.click();
     const sheet = page.getByRole('dialog', { name: 'Détails du message' });

@@ -238,7 +238,8 @@ const KEEP_FIRST_VISIBLE = { minIndexForVisible: 0 };
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingVertical: Spacing.sm },
+  // A chat shorter than the screen sits at its foot, next to the composer, as a long one does.
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: Spacing.sm },
   older: { paddingVertical: Spacing.sm },
   pill: {
     position: 'absolute',
