@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { registerPlayer, uniqueName } from '../fixtures.mjs';
 import { journey, signedIn } from '../harness.mjs';
 
-const j = journey();
+const j = journey({ serverEnv: { KIVORA_LIVE: '1' } });
 
 // The home screen's lists: the catalogue, the players, the two counters and the warnings.
 const FIRST_SCREEN = [

@@ -33,11 +33,13 @@ test(
     });
     await page.getByRole('tab', { name: 'Accueil, 2 non lus', exact: true }).waitFor();
 
+    // Awaited from before the chat opens: the mark may be answered before its rows are seen.
+    const opened = page.waitForResponse((r) => r.url().endsWith(`/conversations/${nina.id}/read`));
     await page.getByRole('tab', { name: /^Ami/ }).click();
     await page.getByRole('button', { name: new RegExp(`^${nina.username}`) }).click();
     await page.waitForURL(new RegExp(`/conversation/${nina.id}$`));
     await messageRows(page, 'Réponds quand tu peux').waitFor();
-    await page.waitForResponse((r) => r.url().endsWith(`/conversations/${nina.id}/read`));
+    await opened;
 
     // A message drawn in the open conversation is read as it comes.
     const read = page.waitForResponse((r) => r.url().endsWith(`/conversations/${nina.id}/read`));
