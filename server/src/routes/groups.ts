@@ -4,32 +4,35 @@ import { currentUser, requireUser } from '../auth';
 import { readCreateBody, readGameIdQuery } from '../domain/groups/input';
 import {
   acceptJoinRequest,
+  insertJoinRequest,
+  pendingJoinRequests,
+  rejectJoinRequest,
+  requestForCreator,
+} from '../domain/groups/joinRequests';
+import {
   groupBody,
   groupMembers,
   groupMessagesJson,
   groupsJson,
-  insertGroup,
-  insertGroupMessage,
-  insertJoinRequest,
-  joinGroup,
   listGroupPage,
   loadGroup,
-  pendingJoinRequests,
   refuseIfBlockedMembers,
-  rejectJoinRequest,
-  requestForCreator,
+} from '../domain/groups/reads';
+import {
+  GROUP_RULES,
   requireActive,
+  requireCreator,
+  requireMayJoin,
+  requireMayRequest,
   requireMemberOrAdmin,
-} from '../domain/groups/queries';
-import { GROUP_MESSAGES, GROUP_RULES } from '../domain/groups/rules';
+} from '../domain/groups/rules';
+import { insertGroup, insertGroupMessage, joinGroup } from '../domain/groups/writes';
 import { userRef } from '../domain/users/records';
 import {
   Fields,
   addressBase,
   bodyObject,
   collectionJson,
-  conflict,
-  forbidden,
   hydraCollection,
   ldItem,
   parseBefore,
@@ -151,10 +154,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   app.post<IdParams>('/api/groups/:id/join', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const group = loadGroup(db, me, parseId(req.params.id));
-    if (group.is_member === 1) throw conflict(GROUP_MESSAGES.alreadyMember);
-    if (group.access_type !== 'open') throw forbidden(GROUP_MESSAGES.notOpen);
-    requireActive(group);
-    if (group.member_count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
+    requireMayJoin(group);
     refuseIfBlockedMembers(db, me, group.id);
     joinGroup(db, group.id, me.id);
     app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
@@ -167,10 +167,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const me = currentUser(req);
       const group = loadGroup(db, me, parseId(req.params.id));
-      if (group.is_member === 1) throw conflict(GROUP_MESSAGES.alreadyMember);
-      if (group.access_type !== 'on_request') throw forbidden(GROUP_MESSAGES.notOnRequest);
-      requireActive(group);
-      if (group.has_pending_request === 1) throw conflict(GROUP_MESSAGES.requestPending);
+      requireMayRequest(group);
       refuseIfBlockedMembers(db, me, group.id);
       const { id, createdAt } = insertJoinRequest(db, group.id, me.id);
       if (group.creator_id !== null) {
@@ -192,7 +189,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/groups/:id/join-requests', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const group = loadGroup(db, me, parseId(req.params.id));
-    if (group.creator_id !== me.id) throw forbidden(GROUP_MESSAGES.creatorOnly);
+    requireCreator(me, group);
     return hydraCollection(
       req,
       `/api/groups/${group.id}/join-requests`,

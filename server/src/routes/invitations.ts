@@ -12,8 +12,8 @@ import {
   pendingInvitationsOf,
   rejectInvitation,
 } from '../domain/groups/invitations';
-import { isAdminUser, loadGroup } from '../domain/groups/queries';
-import { GROUP_MESSAGES } from '../domain/groups/rules';
+import { loadGroup } from '../domain/groups/reads';
+import { requireCreator, requireCreatorOrAdmin } from '../domain/groups/rules';
 import { areFriends } from '../domain/social/relations';
 import { findUser, userRef } from '../domain/users/records';
 import {
@@ -67,9 +67,7 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/groups/:id/invitations', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const group = loadGroup(db, me, parseId(req.params.id));
-    if (group.creator_id !== me.id && !isAdminUser(me)) {
-      throw forbidden(GROUP_MESSAGES.creatorOnly);
-    }
+    requireCreatorOrAdmin(me, group);
     return hydraCollection(
       req,
       `/api/groups/${group.id}/invitations`,
@@ -83,7 +81,7 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const me = currentUser(req);
       const group = loadGroup(db, me, parseId(req.params.id));
-      if (group.creator_id !== me.id) throw forbidden(GROUP_MESSAGES.creatorOnly);
+      requireCreator(me, group);
       const f = new Fields(bodyObject(req));
       const userId = f.integer('userId', { required: true, min: 1 });
       f.check();

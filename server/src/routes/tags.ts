@@ -4,7 +4,7 @@ import type { QueryParams } from '../http/params';
 
 import { hydraCollection, ldItem } from '../http';
 import { requireUser } from '../auth';
-import { tagSuggestions } from '../domain/groups/queries';
+import { tagSuggestions } from '../domain/groups/tags';
 
 const SUGGESTIONS = 20;
 const SEARCH_MAX = 30;

@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
 import { conflict, notFound } from '../../http/errors';
-import { type GroupRow, addMember } from './queries';
+import type { GroupRow } from './rules';
+import { addMember } from './writes';
 
 export const INVITATION_MESSAGES = {
   notFound: 'Invitation introuvable.',

@@ -1,3 +1,7 @@
+import type { AuthUser } from '../../auth';
+import { conflict, forbidden } from '../../http/errors';
+import { ROLE_ADMIN } from '../users/records';
+
 export const ACCESS_TYPES = ['open', 'on_request', 'private'] as const;
 export type AccessType = (typeof ACCESS_TYPES)[number];
 
@@ -39,3 +43,73 @@ export const GROUP_MESSAGES = {
   tagLength: `Chaque tag doit contenir entre ${GROUP_RULES.tagMin} et ${GROUP_RULES.tagMax} caractères.`,
   gameIdQuery: 'Le paramètre game_id doit être un identifiant de jeu.',
 } as const;
+
+/** A group as one viewer stands towards it: what the access rules of each endpoint read. */
+export interface GroupRow {
+  id: number;
+  name: string;
+  avatar_url: string | null;
+  game_id: number;
+  game_name: string;
+  game_image_url: string | null;
+  platform_id: number;
+  platform_name: string;
+  platform_slug: string;
+  access_type: AccessType;
+  max_players: number;
+  creator_id: number | null;
+  creator_username: string | null;
+  creator_avatar_url: string | null;
+  is_active: number;
+  created_at: string;
+  member_count: number;
+  is_member: number;
+  has_pending_request: number;
+  is_invited: number;
+}
+
+export function isAdminUser(user: AuthUser): boolean {
+  return user.roles.includes(ROLE_ADMIN);
+}
+
+/** Members read the chat and the member list; administrators too. */
+export function requireMemberOrAdmin(user: AuthUser, group: GroupRow): void {
+  if (group.is_member !== 1 && !isAdminUser(user)) throw forbidden(GROUP_MESSAGES.membersOnly);
+}
+
+export function requireActive(group: GroupRow): void {
+  if (group.is_active !== 1) throw conflict(GROUP_MESSAGES.inactive);
+}
+
+/** Only the creator reads the join requests of the group and invites into it. */
+export function requireCreator(user: AuthUser, group: GroupRow): void {
+  if (group.creator_id !== user.id) throw forbidden(GROUP_MESSAGES.creatorOnly);
+}
+
+/** The invitations still waiting are shown to the creator and to administrators. */
+export function requireCreatorOrAdmin(user: AuthUser, group: GroupRow): void {
+  if (group.creator_id !== user.id && !isAdminUser(user)) {
+    throw forbidden(GROUP_MESSAGES.creatorOnly);
+  }
+}
+
+/** A group takes nobody more once its members fill its places. */
+export function requirePlaceLeft(memberCount: number, maxPlayers: number): void {
+  if (memberCount >= maxPlayers) throw conflict(GROUP_MESSAGES.full);
+}
+
+/** Joining directly: only an open, active group with a place left, and not twice. */
+export function requireMayJoin(group: GroupRow): void {
+  if (group.is_member === 1) throw conflict(GROUP_MESSAGES.alreadyMember);
+  if (group.access_type !== 'open') throw forbidden(GROUP_MESSAGES.notOpen);
+  requireActive(group);
+  requirePlaceLeft(group.member_count, group.max_players);
+}
+
+/** Asking to join: only an active group that takes requests, one pending request at a time. */
+export function requireMayRequest(group: GroupRow): void {
+  if (group.is_member === 1) throw conflict(GROUP_MESSAGES.alreadyMember);
+  if (group.access_type !== 'on_request') throw forbidden(GROUP_MESSAGES.notOnRequest);
+  requireActive(group);
+  if (group.has_pending_request === 1) throw conflict(GROUP_MESSAGES.requestPending);
+}

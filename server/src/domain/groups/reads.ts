@@ -1,38 +1,11 @@
 import type { AuthUser } from '../../auth';
 import type { Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
-import { HttpError, conflict, forbidden, notFound } from '../../http/errors';
-import { containsPattern } from '../social/relations';
-import { ROLE_ADMIN } from '../users/records';
-import type { CreateInput } from './input';
-import { type AccessType, GROUP_MESSAGES, GROUP_RULES } from './rules';
-
-/** A group as one viewer stands towards it: what the access rules of each endpoint read. */
-export interface GroupRow {
-  id: number;
-  name: string;
-  avatar_url: string | null;
-  game_id: number;
-  game_name: string;
-  game_image_url: string | null;
-  platform_id: number;
-  platform_name: string;
-  platform_slug: string;
-  access_type: AccessType;
-  max_players: number;
-  creator_id: number | null;
-  creator_username: string | null;
-  creator_avatar_url: string | null;
-  is_active: number;
-  created_at: string;
-  member_count: number;
-  is_member: number;
-  has_pending_request: number;
-  is_invited: number;
-}
+import { HttpError, notFound } from '../../http/errors';
+import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';
 
 /** One group with its count and `@viewer`'s own flags, each from an indexed sub-query. */
-const GROUP_SELECT = `
+export const GROUP_SELECT = `
   SELECT g.id, g.name, g.avatar_url, g.game_id, ga.name AS game_name,
     ga.image_url AS game_image_url, g.platform_id, p.name AS platform_name,
     p.slug AS platform_slug, g.access_type, g.max_players, g.creator_id,
@@ -54,11 +27,8 @@ const GROUP_SELECT = `
 /** A private group is seen only by its members, its invitees and administrators. */
 const VISIBLE = `(g.access_type <> 'private' OR @admin = 1 OR is_member OR is_invited)`;
 
-export function isAdminUser(user: AuthUser): boolean {
-  return user.roles.includes(ROLE_ADMIN);
-}
-
-function viewerParams(user: AuthUser) {
+/** The viewer's bindings of `GROUP_SELECT`. */
+export function viewerParams(user: AuthUser) {
   return { viewer: user.id, admin: isAdminUser(user) ? 1 : 0 };
 }
 
@@ -126,42 +96,6 @@ export function loadGroup(db: Db, user: AuthUser, groupId: number): GroupRow {
 /** One group as its viewer reads it (the same form as in the list). */
 export function groupBody(db: Db, viewerId: number, groupId: number, base: string) {
   return JSON.parse(groupsJson(db, viewerId, [groupId], base))[0] as Record<string, unknown>;
-}
-
-/** Members read the chat and the member list; administrators too. */
-export function requireMemberOrAdmin(user: AuthUser, group: GroupRow): void {
-  if (group.is_member !== 1 && !isAdminUser(user)) throw forbidden(GROUP_MESSAGES.membersOnly);
-}
-
-export function requireActive(group: GroupRow): void {
-  if (group.is_active !== 1) throw conflict(GROUP_MESSAGES.inactive);
-}
-
-/** Closes the player's other pending ways into the group once they are in. */
-function closePendingWaysIn(db: Db, groupId: number, userId: number, now: string): void {
-  db.prepare(
-    `UPDATE group_join_requests SET status = 'accepted', answered_at = ?
-     WHERE group_id = ? AND user_id = ? AND status = 'pending'`,
-  ).run(now, groupId, userId);
-  db.prepare(
-    `UPDATE group_invitations SET status = 'accepted', answered_at = ?
-     WHERE group_id = ? AND invitee_id = ? AND status = 'pending'`,
-  ).run(now, groupId, userId);
-}
-
-export function addMember(db: Db, groupId: number, userId: number): void {
-  const now = new Date().toISOString();
-  db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
-    groupId,
-    userId,
-    now,
-  );
-  closePendingWaysIn(db, groupId, userId, now);
-}
-
-/** Adds the player to the group and closes their other ways in, in one transaction. */
-export function joinGroup(db: Db, groupId: number, userId: number): void {
-  db.transaction(() => addMember(db, groupId, userId))();
 }
 
 /** The members of a group whom `blockerId` has blocked. */
@@ -244,45 +178,6 @@ export function listGroupPage(
   return { ids: [...ownOnPage, ...others], total };
 }
 
-export function insertGroup(db: Db, creatorId: number, input: CreateInput): number {
-  return db.transaction(() => {
-    const now = new Date().toISOString();
-    const groupId = Number(
-      db
-        .prepare(
-          `INSERT INTO player_groups
-             (name, game_id, platform_id, access_type, max_players, creator_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.name,
-          input.gameId,
-          input.platformId,
-          input.accessType,
-          input.maxPlayers,
-          creatorId,
-          now,
-        ).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
-      groupId,
-      creatorId,
-      now,
-    );
-    if (input.tags.length > 0) {
-      db.prepare(
-        `INSERT INTO tags (name, created_at) SELECT value, ? FROM json_each(?) WHERE true
-         ON CONFLICT (name) DO NOTHING`,
-      ).run(now, JSON.stringify(input.tags));
-      db.prepare(
-        `INSERT INTO group_tags (group_id, tag_id, position)
-         SELECT ?, t.id, j.key FROM json_each(?) j JOIN tags t ON t.name = j.value`,
-      ).run(groupId, JSON.stringify(input.tags));
-    }
-    return groupId;
-  })();
-}
-
 export interface MemberRow {
   id: number;
   joined_at: string;
@@ -337,111 +232,4 @@ export function groupMessagesJson(
     items: string;
     older: number | null;
   };
-}
-
-export function insertGroupMessage(db: Db, groupId: number, userId: number, content: string) {
-  const createdAt = new Date().toISOString();
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO group_messages (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(groupId, userId, content, createdAt).lastInsertRowid,
-  );
-  return { id, createdAt };
-}
-
-export function insertJoinRequest(db: Db, groupId: number, userId: number) {
-  const createdAt = new Date().toISOString();
-  const id = Number(
-    db
-      .prepare('INSERT INTO group_join_requests (group_id, user_id, created_at) VALUES (?, ?, ?)')
-      .run(groupId, userId, createdAt).lastInsertRowid,
-  );
-  return { id, createdAt };
-}
-
-export interface PendingRequestRow {
-  id: number;
-  status: string;
-  created_at: string;
-  user_id: number;
-  username: string;
-  avatar_url: string | null;
-}
-
-export function pendingJoinRequests(db: Db, groupId: number): PendingRequestRow[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.status, r.created_at, u.id AS user_id, u.username, u.avatar_url
-       FROM group_join_requests r JOIN users u ON u.id = r.user_id AND u.deleted_at IS NULL
-       WHERE r.group_id = ? AND r.status = 'pending' ORDER BY r.created_at, r.id`,
-    )
-    .all(groupId) as PendingRequestRow[];
-}
-
-export interface JoinRequestRow {
-  id: number;
-  group_id: number;
-  user_id: number;
-  status: string;
-  created_at: string;
-}
-
-/** A pending request and its group, for the group's creator only. */
-export function requestForCreator(
-  db: Db,
-  me: AuthUser,
-  requestId: number,
-): { request: JoinRequestRow; group: GroupRow } {
-  const request = db.prepare('SELECT * FROM group_join_requests WHERE id = ?').get(requestId) as
-    JoinRequestRow | undefined;
-  if (!request) throw notFound(GROUP_MESSAGES.requestNotFound);
-  const group = db
-    .prepare(`${GROUP_SELECT} WHERE g.id = @id`)
-    .get({ ...viewerParams(me), id: request.group_id }) as GroupRow | undefined;
-  if (!group || group.creator_id !== me.id) {
-    // Nobody but the creator learns whether the request exists.
-    throw notFound(GROUP_MESSAGES.requestNotFound);
-  }
-  if (request.status !== 'pending') throw conflict(GROUP_MESSAGES.requestAnswered);
-  return { request, group };
-}
-
-export function acceptJoinRequest(db: Db, request: JoinRequestRow, group: GroupRow): void {
-  db.transaction(() => {
-    const member = db
-      .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
-      .get(group.id, request.user_id);
-    if (member) throw conflict(GROUP_MESSAGES.requesterMember);
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
-      .get(group.id) as { count: number };
-    if (count >= group.max_players) throw conflict(GROUP_MESSAGES.full);
-    addMember(db, group.id, request.user_id);
-  })();
-}
-
-export function rejectJoinRequest(db: Db, requestId: number): void {
-  db.prepare(
-    `UPDATE group_join_requests SET status = 'rejected', answered_at = ? WHERE id = ?`,
-  ).run(new Date().toISOString(), requestId);
-}
-
-/** Tag suggestions: names starting with the text first, then the most used. */
-export function tagSuggestions(
-  db: Db,
-  search: string,
-  limit: number,
-): { id: number; name: string }[] {
-  return db
-    .prepare(
-      `SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
-       FROM tags t
-       WHERE @search = '' OR t.name LIKE @pattern ESCAPE '\\'
-       ORDER BY (@search <> '' AND lower(substr(t.name, 1, length(@search))) = lower(@search)) DESC,
-         uses DESC, t.name COLLATE NOCASE
-       LIMIT @limit`,
-    )
-    .all({ search, pattern: containsPattern(search), limit }) as { id: number; name: string }[];
 }
