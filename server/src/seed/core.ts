@@ -1,5 +1,5 @@
 import { writeCover } from './covers';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 interface DemoGame {
   key: string;

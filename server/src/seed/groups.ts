@@ -1,5 +1,5 @@
 import { orderedPair } from '../domain/social/relations';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 interface DemoGroup {
   name: string;

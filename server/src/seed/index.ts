@@ -1,28 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
 import { hashPassword } from '../auth';
+import type { SeedContext, SeedStep } from './context';
 import { seedCore } from './core';
 import { seedGroups } from './groups';
 import { seedSocial } from './social';
-
-/** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
-export interface SeedContext {
-  app: FastifyInstance;
-  db: Db;
-  /** One hash of the demo password, used by every demo account. */
-  demoPasswordHash: string;
-  /** Directory where generated files (game covers) go; served under "/uploads/". */
-  uploadDir: string;
-  platforms: Map<string, number>;
-  users: Map<string, number>;
-  games: Map<string, number>;
-}
-
-export interface SeedStep {
-  name: string;
-  run(ctx: SeedContext): void | Promise<void>;
-}
 
 /** Demo data steps, run in this order; each may rely on the ones before it. */
 export const seedSteps: SeedStep[] = [

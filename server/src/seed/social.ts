@@ -1,5 +1,5 @@
 import { orderedPair, rebuildConversations } from '../domain/social/relations';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 const FRIENDS: [string, string][] = [
   ['alice', 'bruno'],
