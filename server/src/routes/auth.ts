@@ -2,13 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { hashPassword, issueToken, verifyPassword } from '../auth';
 import { checkPlatforms, checkUsername, createAccount, emailTaken } from '../domain/users/profile';
-import {
-  type UserRow,
-  findUser,
-  liveUserByEmail,
-  ownUser,
-  platformsOfUsers,
-} from '../domain/users/records';
+import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,
@@ -19,6 +13,7 @@ import {
   passwordIsStrong,
 } from '../domain/users/rules';
 import { Fields, badRequest, bodyObject, sendError } from '../http';
+import { ownUser } from '../http/items';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendError(reply, status, title, message, { code: status, message });

@@ -22,7 +22,6 @@ import {
   requireMemberOrAdmin,
 } from '../domain/groups/queries';
 import { GROUP_MESSAGES, GROUP_RULES } from '../domain/groups/rules';
-import { userRef } from '../domain/users/records';
 import {
   Fields,
   addressBase,
@@ -37,6 +36,7 @@ import {
   parsePage,
   withOlderItems,
 } from '../http';
+import { userRef } from '../http/items';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
 import { currentUser, requireUser, verifyPassword } from '../auth';
-import { gameItem, platformsOfGames } from '../domain/games/records';
+import { platformsOfGames } from '../domain/games/records';
 import { registerFoldCase } from '../domain/social/relations';
 import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
@@ -15,13 +15,7 @@ import {
   searchPlayers,
   updateProfile,
 } from '../domain/users/profile';
-import {
-  type UserRow,
-  findUser,
-  ownUser,
-  platformsOfUsers,
-  publicUser,
-} from '../domain/users/records';
+import { type UserRow, findUser, platformsOfUsers } from '../domain/users/records';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
 import {
   Fields,
@@ -34,6 +28,7 @@ import {
   notFound,
   parseId,
 } from '../http';
+import { gameItem, ownUser, publicUser } from '../http/items';
 import type { IdParams, QueryParams } from '../http/params';
 
 const SEARCH_MAX = 100;
@@ -165,7 +160,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });
       }
-      const files = app.live.eraseAccount(me.id, () => eraseAccount(app, me.id));
+      const files = app.live.eraseAccount(me.id, () =>
+        eraseAccount(app.db, app.config.uploadDir, me.id),
+      );
       for (const file of files) fs.rm(file, { force: true }, () => undefined);
       return reply.code(204).send();
     },

@@ -9,8 +9,9 @@ import {
   requireGame,
   writeGame,
 } from '../../domain/admin/games';
-import { gameItem, platformsOfGames } from '../../domain/games/records';
+import { platformsOfGames } from '../../domain/games/records';
 import { bodyObject, parseId } from '../../http';
+import { gameItem } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
 function gameBody(req: FastifyRequest, db: Db, id: number) {
