@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { hashPassword, issueToken, verifyPassword } from '../auth';
-import { checkPlatforms, checkUsername, createAccount, emailTaken } from '../domain/users/profile';
+import {
+  createAccount,
+  emailTaken,
+  platformProblems,
+  usernameProblem,
+} from '../domain/users/profile';
 import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
@@ -94,11 +99,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           f.add('email', REGISTER_MESSAGES.emailTaken);
         }
       }
-      if (username !== undefined && username !== null) checkUsername(app.db, f, username);
+      if (username !== undefined && username !== null) {
+        const problem = usernameProblem(app.db, username);
+        if (problem) f.add('username', problem);
+      }
       if (typeof password === 'string' && !passwordIsStrong(password)) {
         f.add('password', REGISTER_MESSAGES.passwordRule);
       }
-      if (!f.hasViolation('platformIds')) checkPlatforms(app.db, f, platformIds ?? []);
+      if (!f.hasViolation('platformIds')) {
+        for (const problem of platformProblems(app.db, platformIds ?? [])) {
+          f.add('platformIds', problem);
+        }
+      }
       f.check();
       if (!email || !username || password === undefined || password === null) {
         throw badRequest('Requête invalide.');

@@ -8,12 +8,12 @@ import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
 import { eraseAccount } from '../domain/users/erase';
 import {
-  checkPlatforms,
-  checkUsername,
   favoritesOf,
   isOwnUpload,
+  platformProblems,
   searchPlayers,
   updateProfile,
+  usernameProblem,
 } from '../domain/users/profile';
 import { type UserRow, findUser, platformsOfUsers } from '../domain/users/records';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
@@ -107,9 +107,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const allowMessages = f.boolean('allowMessagesFromNonFriends');
     const avatarUrl = f.string('avatarUrl', { nullable: true, max: 2048 });
 
-    if (typeof username === 'string') checkUsername(db, f, username, id);
+    if (typeof username === 'string') {
+      const problem = usernameProblem(db, username, id);
+      if (problem) f.add('username', problem);
+    }
     if (platformIds === null) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
-    if (Array.isArray(platformIds)) checkPlatforms(db, f, platformIds);
+    if (Array.isArray(platformIds)) {
+      for (const problem of platformProblems(db, platformIds)) f.add('platformIds', problem);
+    }
     let avatarPath: string | null | undefined;
     if (typeof avatarUrl === 'string') {
       avatarPath = issuedAvatarPath(req, id, avatarUrl);
