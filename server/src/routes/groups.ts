@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
-import { readCreateBody, readGameIdQuery } from '../domain/groups/input';
 import {
   acceptJoinRequest,
   groupBody,
@@ -39,6 +38,7 @@ import {
 import { userRef } from '../http/items';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
+import { readCreateBody, readGameIdQuery } from './bodies/group';
 
 function joinRequestItem(
   req: FastifyRequest,
