@@ -44,36 +44,21 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions {
-  dbPath?: string;
-  demoPassword?: string;
-  tokenTtlSeconds?: number;
-  loginLimit?: number;
-  loginEmailLimit?: number;
-  loginWindowSeconds?: number;
-  trustProxy?: ServerConfig['trustProxy'];
-  hashConcurrency?: number;
-  hashQueue?: number;
-  registerLimit?: number;
-  uploadLimit?: number;
-  webDir?: string | null;
-  uploadDir?: string;
-  publicUrl?: string | null;
-  corsOrigins?: string[];
+/**
+ * Any setting of the server, overriding the one read from the environment (an option left
+ * undefined keeps it), plus what only a caller building the app in-process chooses.
+ */
+export type BuildOptions = Partial<AppConfig> & {
   /** 'demo' loads the demo data into a new database; default 'none'. */
   seed?: 'demo' | 'none';
   logger?: FastifyServerOptions['logger'];
-  /** Password hashing cost; lowered only by tests. */
-  scrypt?: ScryptParams;
-  /** The live channel at /api/live (default: the `KIVORA_LIVE` setting). */
-  live?: boolean;
   /** Live channel timings and limit, shortened by tests. */
   liveHeartbeatMs?: number;
   liveAuthTimeoutMs?: number;
   liveMaxBufferBytes?: number;
   /** Settings read from the environment, overridden by the options above. */
   config?: ServerConfig;
-}
+};
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -162,32 +147,28 @@ function acceptsHtml(req: FastifyRequest): boolean {
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const base = options.config ?? loadConfig();
+  const {
+    seed,
+    logger,
+    liveHeartbeatMs,
+    liveAuthTimeoutMs,
+    liveMaxBufferBytes,
+    config: fromEnvironment,
+    ...overrides
+  } = options;
+  const base: AppConfig = {
+    ...(fromEnvironment ?? loadConfig()),
+    scrypt: DEFAULT_SCRYPT,
+    // Lowering the per-address sign-in limit lowers the per-e-mail one with it, unless given too.
+    ...(overrides.loginLimit !== undefined ? { loginEmailLimit: 10 * overrides.loginLimit } : {}),
+  };
   const config: AppConfig = {
     ...base,
-    dbPath: options.dbPath ?? base.dbPath,
-    demoPassword: options.demoPassword ?? base.demoPassword,
-    tokenTtlSeconds: options.tokenTtlSeconds ?? base.tokenTtlSeconds,
-    loginLimit: options.loginLimit ?? base.loginLimit,
-    loginEmailLimit:
-      options.loginEmailLimit ??
-      (options.loginLimit !== undefined ? 10 * options.loginLimit : base.loginEmailLimit),
-    loginWindowSeconds: options.loginWindowSeconds ?? base.loginWindowSeconds,
-    trustProxy: options.trustProxy ?? base.trustProxy,
-    hashConcurrency: options.hashConcurrency ?? base.hashConcurrency,
-    hashQueue: options.hashQueue ?? base.hashQueue,
-    registerLimit: options.registerLimit ?? base.registerLimit,
-    uploadLimit: options.uploadLimit ?? base.uploadLimit,
-    webDir: options.webDir !== undefined ? options.webDir : base.webDir,
-    uploadDir: options.uploadDir ?? base.uploadDir,
-    publicUrl: options.publicUrl !== undefined ? options.publicUrl : base.publicUrl,
-    corsOrigins: options.corsOrigins ?? base.corsOrigins,
-    live: options.live ?? base.live,
-    scrypt: options.scrypt ?? DEFAULT_SCRYPT,
+    ...Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined)),
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // Ids are positive integers; `parseId` turns anything else into a 404.
@@ -217,9 +198,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const liveHub = config.live
     ? new LiveHub(db, {
         ...LIVE_DEFAULTS,
-        heartbeatMs: options.liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
-        authTimeoutMs: options.liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
-        maxBufferBytes: options.liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
+        heartbeatMs: liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
+        authTimeoutMs: liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
+        maxBufferBytes: liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
       })
     : null;
   app.decorate('live', liveHub ?? DISABLED_LIVE);
@@ -333,7 +314,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       .send(errorBody(404, 'Introuvable', 'Ressource introuvable.'));
   });
 
-  if (options.seed === 'demo') await runSeed(app);
+  if (seed === 'demo') await runSeed(app);
 
   await app.ready();
   return app;

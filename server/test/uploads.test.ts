@@ -194,7 +194,7 @@ test('an upload that finishes after its account was erased is refused and leaves
       if (reads === 1) {
         this.push(Buffer.concat([head, content.subarray(0, 10)]));
       } else if (reads === 2) {
-        eraseAccount(server.app, me.id);
+        eraseAccount(server.app.db, server.app.config.uploadDir, me.id);
         this.push(Buffer.concat([content.subarray(10), tail]));
         this.push(null);
       }

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { hashPassword, issueToken, verifyPassword } from '../auth';
-import { checkPlatforms, checkUsername, createAccount, emailTaken } from '../domain/users/profile';
 import {
-  type UserRow,
-  findUser,
-  liveUserByEmail,
-  ownUser,
-  platformsOfUsers,
-} from '../domain/users/records';
+  createAccount,
+  emailTaken,
+  platformProblems,
+  usernameProblem,
+} from '../domain/users/profile';
+import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,
@@ -19,6 +18,7 @@ import {
   passwordIsStrong,
 } from '../domain/users/rules';
 import { Fields, badRequest, bodyObject, sendError } from '../http';
+import { ownUser } from '../http/items';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendError(reply, status, title, message, { code: status, message });
@@ -99,11 +99,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           f.add('email', REGISTER_MESSAGES.emailTaken);
         }
       }
-      if (username !== undefined && username !== null) checkUsername(app.db, f, username);
+      if (username !== undefined && username !== null) {
+        const problem = usernameProblem(app.db, username);
+        if (problem) f.add('username', problem);
+      }
       if (typeof password === 'string' && !passwordIsStrong(password)) {
         f.add('password', REGISTER_MESSAGES.passwordRule);
       }
-      if (!f.hasViolation('platformIds')) checkPlatforms(app.db, f, platformIds ?? []);
+      if (!f.hasViolation('platformIds')) {
+        for (const problem of platformProblems(app.db, platformIds ?? [])) {
+          f.add('platformIds', problem);
+        }
+      }
       f.check();
       if (!email || !username || password === undefined || password === null) {
         throw badRequest('Requête invalide.');

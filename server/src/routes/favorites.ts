@@ -7,8 +7,9 @@ import {
   favoriteGame,
   removeFavorite,
 } from '../domain/games/favorites';
-import { gameItem, platformsOfGames } from '../domain/games/records';
+import { platformsOfGames } from '../domain/games/records';
 import { Fields, bodyObject, ldItem, parseId } from '../http';
+import { gameItem } from '../http/items';
 import type { IdParams } from '../http/params';
 
 export const favoriteRoutes: FastifyPluginAsync = async (app) => {

@@ -6,11 +6,11 @@ import {
   catalogueGames,
   favoriteMarks,
   gameFor,
-  gameItem,
   platformsOfGames,
 } from '../domain/games/records';
 import { registerFoldCase } from '../domain/social/relations';
 import { addressBase, hydraCollection, notFound, parseId } from '../http';
+import { gameItem } from '../http/items';
 import { etagOf, sendBuilt } from '../http/etag';
 import { ListCache } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
-import { readCreateBody, readGameIdQuery } from '../domain/groups/input';
 import {
   acceptJoinRequest,
   insertJoinRequest,
@@ -27,7 +26,6 @@ import {
   requireMemberOrAdmin,
 } from '../domain/groups/rules';
 import { insertGroup, insertGroupMessage, joinGroup } from '../domain/groups/writes';
-import { userRef } from '../domain/users/records';
 import {
   Fields,
   addressBase,
@@ -40,8 +38,10 @@ import {
   parsePage,
   withOlderItems,
 } from '../http';
+import { userRef } from '../http/items';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
+import { readCreateBody, readGameIdQuery } from './bodies/group';
 
 function joinRequestItem(
   req: FastifyRequest,

@@ -15,7 +15,7 @@ import {
 import { loadGroup } from '../domain/groups/reads';
 import { requireCreator, requireCreatorOrAdmin } from '../domain/groups/rules';
 import { areFriends } from '../domain/social/relations';
-import { findUser, userRef } from '../domain/users/records';
+import { findUser } from '../domain/users/records';
 import {
   Fields,
   absoluteUrl,
@@ -26,6 +26,7 @@ import {
   ldItem,
   parseId,
 } from '../http';
+import { userRef } from '../http/items';
 import type { IdParams } from '../http/params';
 
 function serialiseInvitation(req: FastifyRequest, row: InvitationRow) {

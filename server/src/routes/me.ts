@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
-import { ownUser, platformsOfUsers } from '../domain/users/records';
+import { platformsOfUsers } from '../domain/users/records';
+import { ownUser } from '../http/items';
 
 export const meRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/users/me', { preHandler: requireUser }, async (req) => {

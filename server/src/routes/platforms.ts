@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { allPlatforms, platformById } from '../domain/games/records';
-import { platformItem } from '../domain/users/records';
 import { hydraCollection, notFound, parseId } from '../http';
+import { platformItem } from '../http/items';
 import type { IdParams } from '../http/params';
 
 // Public: the registration form lists the platforms before anybody is signed in.

@@ -2,26 +2,20 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
 import { currentUser, requireUser, verifyPassword } from '../auth';
-import { gameItem, platformsOfGames } from '../domain/games/records';
+import { platformsOfGames } from '../domain/games/records';
 import { registerFoldCase } from '../domain/social/relations';
 import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
 import { eraseAccount } from '../domain/users/erase';
 import {
-  checkPlatforms,
-  checkUsername,
   favoritesOf,
   isOwnUpload,
+  platformProblems,
   searchPlayers,
   updateProfile,
+  usernameProblem,
 } from '../domain/users/profile';
-import {
-  type UserRow,
-  findUser,
-  ownUser,
-  platformsOfUsers,
-  publicUser,
-} from '../domain/users/records';
+import { type UserRow, findUser, platformsOfUsers } from '../domain/users/records';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
 import {
   Fields,
@@ -34,6 +28,7 @@ import {
   notFound,
   parseId,
 } from '../http';
+import { gameItem, ownUser, publicUser } from '../http/items';
 import type { IdParams, QueryParams } from '../http/params';
 
 const SEARCH_MAX = 100;
@@ -112,9 +107,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const allowMessages = f.boolean('allowMessagesFromNonFriends');
     const avatarUrl = f.string('avatarUrl', { nullable: true, max: 2048 });
 
-    if (typeof username === 'string') checkUsername(db, f, username, id);
+    if (typeof username === 'string') {
+      const problem = usernameProblem(db, username, id);
+      if (problem) f.add('username', problem);
+    }
     if (platformIds === null) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
-    if (Array.isArray(platformIds)) checkPlatforms(db, f, platformIds);
+    if (Array.isArray(platformIds)) {
+      for (const problem of platformProblems(db, platformIds)) f.add('platformIds', problem);
+    }
     let avatarPath: string | null | undefined;
     if (typeof avatarUrl === 'string') {
       avatarPath = issuedAvatarPath(req, id, avatarUrl);
@@ -165,7 +165,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });
       }
-      const files = app.live.eraseAccount(me.id, () => eraseAccount(app, me.id));
+      const files = app.live.eraseAccount(me.id, () =>
+        eraseAccount(app.db, app.config.uploadDir, me.id),
+      );
       for (const file of files) fs.rm(file, { force: true }, () => undefined);
       return reply.code(204).send();
     },

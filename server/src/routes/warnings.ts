@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
-import { markWarningsRead, serialiseWarning, warningsOf } from '../domain/moderation/warnings';
+import { markWarningsRead, warningsOf } from '../domain/moderation/warnings';
 import { hydraCollection } from '../http';
+import { serialiseWarning } from '../http/items';
 
 // A player reads and marks only their own warnings.
 export const warningRoutes: FastifyPluginAsync = async (app) => {

@@ -1,9 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-
 import type { Db } from '../../db';
-import { absoluteUrl, ldItem } from '../../http/hydra';
 import { containsPattern } from '../social/relations';
-import { type PlatformRecord, platformItem } from '../users/records';
+import type { PlatformRecord } from '../users/records';
 
 export interface GameRow {
   id: number;
@@ -41,32 +38,6 @@ export function platformsOfGames(db: Db, gameIds: number[] | 'all'): Map<number,
     list.push({ id: r.id, name: r.name, slug: r.slug });
   }
   return map;
-}
-
-/**
- * A game as the app reads it; `isFavorite` / `favoriteId` are those of the signed-in player,
- * left out when `withFavorite` is false (a game shown inside somebody's favourite entry).
- */
-export function gameItem(
-  req: FastifyRequest,
-  row: GameRow,
-  platforms: PlatformRecord[],
-  withFavorite = true,
-) {
-  const cover = absoluteUrl(req, row.image_url) ?? '';
-  return ldItem(`/api/games/${row.id}`, 'Game', {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    category: row.category,
-    image_url: cover,
-    imageUrl: cover,
-    isCrossplay: row.is_crossplay === 1,
-    maxPlayersPerGroup: row.max_players_per_group,
-    platforms: platforms.map(platformItem),
-    ...(withFavorite ? { isFavorite: row.favorite_id !== null } : {}),
-    ...(withFavorite && row.favorite_id !== null ? { favoriteId: row.favorite_id } : {}),
-  });
 }
 
 const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,

@@ -1,16 +1,7 @@
 import type { Db } from '../../db';
-import { badRequest } from '../../http/errors';
-import { Fields } from '../../http/fields';
-import { TEXT_MESSAGES, hasHiddenCharacters } from '../../http/text';
-import { ACCESS_TYPES, type AccessType, GROUP_MESSAGES, GROUP_RULES } from './rules';
+import type { AccessType } from './rules';
 
-export function readGameIdQuery(query: unknown): number | null {
-  const raw = (query as Record<string, unknown> | undefined)?.game_id;
-  if (raw === undefined || raw === '' || raw === '0') return null;
-  if (typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw)) return Number(raw);
-  throw badRequest(GROUP_MESSAGES.gameIdQuery);
-}
-
+/** A new group as its creator's body gave it, once checked. */
 export interface CreateInput {
   name: string;
   maxPlayers: number;
@@ -20,82 +11,31 @@ export interface CreateInput {
   tags: string[];
 }
 
-/** Validates a creation body as the creation form does; throws a 422 with every violation. */
-export function readCreateBody(db: Db, body: Record<string, unknown>): CreateInput {
-  const f = new Fields(body);
-  const name = f.string('name', {
-    required: true,
-    min: GROUP_RULES.nameMin,
-    max: GROUP_RULES.nameMax,
-    text: 'line',
-  });
-  const gameId = f.integer('gameId', { required: true, min: 1 });
-  const platformId = f.integer('platformId', { required: true, min: 1 });
-  const accessType = f.string('accessType', { required: true });
-  if (typeof accessType === 'string' && !ACCESS_TYPES.includes(accessType as AccessType)) {
-    f.add('accessType', GROUP_MESSAGES.accessUnknown);
-  }
+/** What a new group's game allows: its cap on players per group; undefined for no such game. */
+export function gameForNewGroup(
+  db: Db,
+  gameId: number,
+): { max_players_per_group: number | null } | undefined {
+  return db.prepare('SELECT max_players_per_group FROM games WHERE id = ?').get(gameId) as
+    { max_players_per_group: number | null } | undefined;
+}
 
-  let limit: number = GROUP_RULES.defaultMaxPlayers;
-  if (typeof gameId === 'number') {
-    const game = db.prepare('SELECT max_players_per_group FROM games WHERE id = ?').get(gameId) as
-      { max_players_per_group: number | null } | undefined;
-    if (!game) f.add('gameId', GROUP_MESSAGES.gameUnknown);
-    else if (game.max_players_per_group) limit = Math.floor(game.max_players_per_group);
-    if (game && typeof platformId === 'number') {
-      const platform = db
-        .prepare(
-          `SELECT EXISTS (SELECT 1 FROM platforms WHERE id = @platform) AS known,
-             EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game AND platform_id = @platform)
-               AS offered,
-             EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game) AS restricted`,
-        )
-        .get({ game: gameId, platform: platformId }) as {
-        known: number;
-        offered: number;
-        restricted: number;
-      };
-      if (!platform.known) f.add('platformId', GROUP_MESSAGES.platformUnknown);
-      else if (platform.restricted && !platform.offered) {
-        f.add('platformId', GROUP_MESSAGES.platformNotOffered);
-      }
-    }
-  }
-  const maxPlayers = f.integer('maxPlayers', { required: true, min: 1, max: limit });
-
-  const tags: string[] = [];
-  if (f.has('tags') && body.tags !== null) {
-    const raw = body.tags;
-    if (!Array.isArray(raw) || !raw.every((t) => typeof t === 'string')) {
-      f.add('tags', GROUP_MESSAGES.tagsList);
-    } else {
-      const seen = new Set<string>();
-      for (const entry of raw as string[]) {
-        const tag = entry.trim().replace(/^#+/, '').trim().normalize('NFC');
-        if (hasHiddenCharacters(tag)) {
-          f.add('tags', TEXT_MESSAGES.hidden);
-          break;
-        }
-        if (tag.length < GROUP_RULES.tagMin || tag.length > GROUP_RULES.tagMax) {
-          f.add('tags', GROUP_MESSAGES.tagLength);
-          break;
-        }
-        const key = tag.toLowerCase();
-        if (!seen.has(key)) {
-          seen.add(key);
-          tags.push(tag);
-        }
-      }
-      if (tags.length > GROUP_RULES.tagsMax) f.add('tags', GROUP_MESSAGES.tagsTooMany);
-    }
-  }
-  f.check();
-  return {
-    name: name as string,
-    maxPlayers: maxPlayers as number,
-    gameId: gameId as number,
-    platformId: platformId as number,
-    accessType: accessType as AccessType,
-    tags,
+/** Whether the platform exists, whether the game offers it, and whether the game lists any. */
+export function platformForGame(
+  db: Db,
+  gameId: number,
+  platformId: number,
+): { known: number; offered: number; restricted: number } {
+  return db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM platforms WHERE id = @platform) AS known,
+         EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game AND platform_id = @platform)
+           AS offered,
+         EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game) AS restricted`,
+    )
+    .get({ game: gameId, platform: platformId }) as {
+    known: number;
+    offered: number;
+    restricted: number;
   };
 }

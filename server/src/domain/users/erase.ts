@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
-import { nowIso } from '../../db';
+import { type Db, nowIso } from '../../db';
 
 /** Tables of other domains that hold a player's memberships and pending requests. */
 const MEMBERSHIP_CLEANUP: [table: string, sql: string][] = [
@@ -28,10 +27,9 @@ export function erasedIdentity(userId: number): { username: string; email: strin
 /**
  * Erases an account: name, e-mail, picture and description are replaced, its friendships,
  * favourites, blocks, requests, memberships and tokens removed; its messages stay, shown under
- * the anonymous name. Returns the uploaded files to delete from disk.
+ * the anonymous name. Returns the uploaded files to delete from disk, under `uploadDir`.
  */
-export function eraseAccount(app: FastifyInstance, userId: number): string[] {
-  const db = app.db;
+export function eraseAccount(db: Db, uploadDir: string, userId: number): string[] {
   const existing = new Set(
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
   );
@@ -61,8 +59,6 @@ export function eraseAccount(app: FastifyInstance, userId: number): string[] {
     for (const [table, sql] of MEMBERSHIP_CLEANUP) {
       if (existing.has(table)) db.prepare(sql).run(userId);
     }
-    return uploads.map((stored) =>
-      path.join(app.config.uploadDir, stored.replace(/^\/uploads\//, '')),
-    );
+    return uploads.map((stored) => path.join(uploadDir, stored.replace(/^\/uploads\//, '')));
   })();
 }

@@ -1,6 +1,5 @@
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
-import type { Fields } from '../../http/fields';
 import type { GameRow } from '../games/records';
 import { containsPattern } from '../social/relations';
 import type { UserRow } from './records';
@@ -8,22 +7,22 @@ import { REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './rules';
 
 export const SEARCH_LIMIT = 50;
 
-/** Records a violation when the name breaks the rule or another account holds it. */
-export function checkUsername(db: Db, f: Fields, username: string, ownId?: number): void {
+/** Why the name cannot be taken (it breaks the rule, or another account holds it), or null. */
+export function usernameProblem(db: Db, username: string, ownId?: number): string | null {
   if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
-    f.add('username', REGISTER_MESSAGES.usernameLength);
-  } else if (/\p{C}/u.test(username)) {
-    f.add('username', REGISTER_MESSAGES.usernameChars);
-  } else if (
-    db.prepare('SELECT 1 FROM users WHERE username = ? AND id IS NOT ?').get(username, ownId)
-  ) {
-    f.add('username', REGISTER_MESSAGES.usernameTaken);
+    return REGISTER_MESSAGES.usernameLength;
   }
+  if (/\p{C}/u.test(username)) return REGISTER_MESSAGES.usernameChars;
+  if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id IS NOT ?').get(username, ownId)) {
+    return REGISTER_MESSAGES.usernameTaken;
+  }
+  return null;
 }
 
-/** Records a violation for an empty list and for each unknown platform. */
-export function checkPlatforms(db: Db, f: Fields, ids: number[]): void {
-  if (ids.length === 0) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
+/** What is wrong with a chosen platform list: empty, then one message per unknown platform. */
+export function platformProblems(db: Db, ids: number[]): string[] {
+  const problems: string[] = [];
+  if (ids.length === 0) problems.push(REGISTER_MESSAGES.platformsRequired);
   const known = new Set(
     db
       .prepare('SELECT id FROM platforms WHERE id IN (SELECT value FROM json_each(?))')
@@ -31,8 +30,9 @@ export function checkPlatforms(db: Db, f: Fields, ids: number[]): void {
       .all(JSON.stringify(ids)) as number[],
   );
   for (const id of ids) {
-    if (!known.has(id)) f.add('platformIds', REGISTER_MESSAGES.platformUnknown(id));
+    if (!known.has(id)) problems.push(REGISTER_MESSAGES.platformUnknown(id));
   }
+  return problems;
 }
 
 export function emailTaken(db: Db, email: string): boolean {

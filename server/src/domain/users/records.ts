@@ -1,7 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-
 import type { Db } from '../../db';
-import { absoluteUrl, ldItem } from '../../http/hydra';
 
 /** A row of the users table, as stored. */
 export interface UserRow {
@@ -41,10 +38,6 @@ export function parseRoles(raw: string | null | undefined): string[] {
   return [ROLE_USER];
 }
 
-export function platformItem(p: PlatformRecord) {
-  return ldItem(`/api/platforms/${p.id}`, 'Platform', { id: p.id, name: p.name, slug: p.slug });
-}
-
 /** Platforms of several users at once, keyed by user id, each list ordered by platform id. */
 export function platformsOfUsers(db: Db, userIds: number[]): Map<number, PlatformRecord[]> {
   const map = new Map<number, PlatformRecord[]>(userIds.map((id) => [id, []]));
@@ -61,29 +54,6 @@ export function platformsOfUsers(db: Db, userIds: number[]): Map<number, Platfor
   return map;
 }
 
-/** What anybody may see of a player. */
-export function publicUser(req: FastifyRequest, row: UserRow, platforms: PlatformRecord[]) {
-  return ldItem(`/api/users/${row.id}`, 'User', {
-    id: row.id,
-    username: row.username,
-    avatarUrl: absoluteUrl(req, row.avatar_url),
-    description: row.description,
-    platforms: platforms.map(platformItem),
-    roles: parseRoles(row.roles),
-    createdAt: row.created_at,
-  });
-}
-
-/** The signed-in user's own record: the public fields plus e-mail and settings. */
-export function ownUser(req: FastifyRequest, row: UserRow, platforms: PlatformRecord[]) {
-  return {
-    ...publicUser(req, row, platforms),
-    email: row.email,
-    showFavorites: row.show_favorites === 1,
-    allowMessagesFromNonFriends: row.allow_messages_from_non_friends === 1,
-  };
-}
-
 /** The account signing in with this e-mail, unless it was erased. */
 export function liveUserByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email) as
@@ -93,19 +63,4 @@ export function liveUserByEmail(db: Db, email: string): UserRow | undefined {
 export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
     UserRow | undefined;
-}
-
-/** A short reference to a player (author, creator, inviter); null for an erased account. */
-export function userRef(
-  req: FastifyRequest,
-  id: number | null,
-  username: string | null,
-  avatarUrl: string | null,
-) {
-  if (id === null || username === null) return null;
-  return ldItem(`/api/users/${id}`, 'User', {
-    id,
-    username,
-    avatarUrl: absoluteUrl(req, avatarUrl),
-  });
 }

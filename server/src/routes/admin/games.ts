@@ -2,15 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { requireAdmin } from '../../auth';
 import type { Db } from '../../db';
-import {
-  catalogueGame,
-  deleteGame,
-  readGameBody,
-  requireGame,
-  writeGame,
-} from '../../domain/admin/games';
-import { gameItem, platformsOfGames } from '../../domain/games/records';
+import { catalogueGame, deleteGame, requireGame, writeGame } from '../../domain/admin/games';
+import { platformsOfGames } from '../../domain/games/records';
 import { bodyObject, parseId } from '../../http';
+import { gameItem } from '../../http/items';
+import { readGameBody } from '../bodies/adminGame';
 import type { IdParams } from '../../http/params';
 
 function gameBody(req: FastifyRequest, db: Db, id: number) {

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireAdmin } from '../../auth';
 import { deleteGroupMessage, latestGroups, removeMembership } from '../../domain/admin/groups';
 import { ADMIN_RULES } from '../../domain/admin/rules';
-import { userRef } from '../../domain/users/records';
 import { hydraCollection, ldItem, parseId } from '../../http';
+import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
 export const adminGroupRoutes: FastifyPluginAsync = async (app) => {

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireAdmin } from '../../auth';
 import { ADMIN_MESSAGES, ADMIN_RULES, REPORT_STATUSES } from '../../domain/admin/rules';
 import { latestReports, setReportStatus } from '../../domain/moderation/reports';
-import { userRef } from '../../domain/users/records';
 import { Fields, bodyObject, hydraCollection, ldItem, notFound, parseId } from '../../http';
+import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
 export const adminReportRoutes: FastifyPluginAsync = async (app) => {

@@ -10,7 +10,7 @@ import {
   setRole,
 } from '../../domain/admin/accounts';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
-import { addWarning, serialiseWarning } from '../../domain/moderation/warnings';
+import { addWarning } from '../../domain/moderation/warnings';
 import { registerFoldCase } from '../../domain/social/relations';
 import { eraseAccount } from '../../domain/users/erase';
 import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
@@ -23,6 +23,7 @@ import {
   parseId,
   parsePage,
 } from '../../http';
+import { serialiseWarning } from '../../http/items';
 import { playerListCache, sendCachedList } from '../../http/listCache';
 import type { IdParams, QueryParams } from '../../http/params';
 
@@ -97,7 +98,9 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
     // The same erasure as the player's own account deletion.
-    const files = app.live.eraseAccount(target.id, () => eraseAccount(app, target.id));
+    const files = app.live.eraseAccount(target.id, () =>
+      eraseAccount(app.db, app.config.uploadDir, target.id),
+    );
     for (const file of files) fs.rm(file, { force: true }, () => undefined);
     return reply.code(204).send();
   });
