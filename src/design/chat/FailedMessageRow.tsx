@@ -24,7 +24,7 @@ function FailedMessageRowView({ failure, onRetry, onDiscard }: FailedMessageRowP
         <Text key={failure.attempts} style={styles.status} role="alert">
           {"Échec de l'envoi"}
         </Text>
-        {failure.reason !== '' ? <Text style={styles.reason}>{failure.reason}</Text> : null}
+        <Text style={styles.reason}>{failure.reason}</Text>
         <View style={styles.actions}>
           <Pressable
             onPress={() => onRetry(failure)}

@@ -13,7 +13,7 @@ export type FailedSend = {
   readonly content: string;
   /** When the first attempt was made; it places the row under its day. */
   readonly createdAt: string;
-  /** The backend's reason, or "" when the failure carries none. */
+  /** Why it failed: the backend's words, or the client's own when the answer had none. */
   readonly reason: string;
   /** A new send of it is in flight. */
   readonly retrying: boolean;
