@@ -1,4 +1,4 @@
-import type { Db } from '../src/db';
+import type { SqliteDb as Db } from '../src/db';
 import { rebuildConversations } from '../src/domain/social/relations';
 
 export interface LargeDatasetSize {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { generateLargeDataset } from './benchData';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import { openDatabase, sqliteQueryBuilder } from '../src/db';
 import { issueToken } from '../src/auth/passwords';
 
 async function main(): Promise<void> {
@@ -16,8 +16,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   const seedDb = openDatabase(dbPath);
   const first = generateLargeDataset(seedDb);
-  const token = issueToken(seedDb, first, 3600);
-  seedDb.close();
+  const builder = sqliteQueryBuilder(seedDb);
+  const token = await issueToken(builder, first, 3600);
+  await builder.destroy();
   const generatedMs = Date.now() - started;
 
   const app = await buildServer({

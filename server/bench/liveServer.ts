@@ -9,7 +9,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth/passwords';
 import { loadConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
+import { type SqliteDb as Db, openDatabase, sqliteQueryBuilder } from '../src/db';
 
 /** Sockets to open in all, the group's connected members (one socket each), per other account. */
 export interface LivePlanSize {
@@ -49,24 +49,38 @@ function seed(db: Db, size: LivePlanSize) {
     const join = db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)');
     for (const id of [creator, ...members]) join.run(groupId, id);
 
-    const token = (id: number) => issueToken(db, id, 3600);
-    const sockets = members.map(token);
-    for (const id of rest.slice(size.members)) {
-      const t = token(id);
-      for (let i = 0; i < size.socketsPerAccount && sockets.length < size.sockets; i++) {
-        sockets.push(t);
-      }
-    }
-    return { groupId, senderToken: token(creator), sockets, members: members.length, accounts };
+    return { groupId, creator, members, others: rest.slice(size.members), accounts };
   })();
+}
+
+/** A token per connected member, then each other account's token repeated, and the sender's. */
+async function tokens(db: Db, seeded: ReturnType<typeof seed>, size: LivePlanSize) {
+  const builder = sqliteQueryBuilder(db);
+  const token = (id: number) => issueToken(builder, id, 3600);
+  const sockets: string[] = [];
+  for (const id of seeded.members) sockets.push(await token(id));
+  for (const id of seeded.others) {
+    const t = await token(id);
+    for (let i = 0; i < size.socketsPerAccount && sockets.length < size.sockets; i++) {
+      sockets.push(t);
+    }
+  }
+  const senderToken = await token(seeded.creator);
+  await builder.destroy();
+  return {
+    groupId: seeded.groupId,
+    senderToken,
+    sockets,
+    members: seeded.members.length,
+    accounts: seeded.accounts,
+  };
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-live-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
   const seedDb = openDatabase(dbPath);
-  const plan = seed(seedDb, SIZE);
-  seedDb.close();
+  const plan = await tokens(seedDb, seed(seedDb, SIZE), SIZE);
   const planFile = path.join(dir, 'plan.json');
 
   const app = await buildServer({

@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { type ServerConfig, loadConfig } from './config';
-import { type Db, openDatabase } from './db';
+import { type Db, type SqliteDb, type Store, openStore } from './db';
 import { HttpError, ViolationError, errorBody, sendError, violationBody } from './http';
 import { routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
@@ -33,7 +33,11 @@ export interface AppConfig extends ServerConfig {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The query builder over the store (SQLite or PostgreSQL). */
     db: Db;
+    store: Store;
+    /** Legacy, while the domain moves to `db`: the SQLite connection (SQLite stores only). */
+    sqlite: SqliteDb;
     config: AppConfig;
     /** Sign-in attempts per address, per (address, e-mail) pair and per e-mail. */
     loginLimiter: SignInLimiter;
@@ -56,6 +60,8 @@ export type BuildOptions = Partial<AppConfig> & {
   liveHeartbeatMs?: number;
   liveAuthTimeoutMs?: number;
   liveMaxBufferBytes?: number;
+  /** PostgreSQL only: the schema the tables live in (each test server has its own). */
+  dbSchema?: string;
   /** Settings read from the environment, overridden by the options above. */
   config?: ServerConfig;
 };
@@ -141,6 +147,26 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
   );
 }
 
+/**
+ * Legacy, while the domain moves to the query builder: on PostgreSQL, a stand-in for the
+ * SQLite connection that lets routes be registered and throws when a statement would run.
+ */
+function legacyUnavailable(): SqliteDb {
+  const running = new Set(['get', 'all', 'run', 'iterate', 'exec', 'transaction']);
+  const stub: object = new Proxy(function () {}, {
+    get(_target, key) {
+      if (typeof key === 'string' && running.has(key)) {
+        return () => {
+          throw new Error(`legacy SQLite statement on PostgreSQL (${key})`);
+        };
+      }
+      return stub;
+    },
+    apply: () => stub,
+  });
+  return stub as SqliteDb;
+}
+
 /** Browser navigations ask for HTML explicitly; images, scripts and API calls do not. */
 function acceptsHtml(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
@@ -153,6 +179,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     liveHeartbeatMs,
     liveAuthTimeoutMs,
     liveMaxBufferBytes,
+    dbSchema,
     config: fromEnvironment,
     ...overrides
   } = options;
@@ -181,8 +208,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     clientErrorHandler: answerClientError,
   });
 
-  const db = openDatabase(config.dbPath);
-  app.decorate('db', db);
+  const store = await openStore({
+    databaseUrl: config.databaseUrl,
+    dbPath: config.dbPath,
+    schema: dbSchema,
+    poolSize: config.dbPoolSize,
+  });
+  const db = store.sqlite ?? legacyUnavailable();
+  app.decorate('db', store.db);
+  app.decorate('store', store);
+  app.decorate('sqlite', db);
   app.decorate('config', config);
   app.decorate(
     'loginLimiter',
@@ -196,7 +231,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const sweeper = setInterval(() => app.loginLimiter.sweep(), 60_000);
   sweeper.unref();
   const liveHub = config.live
-    ? new LiveHub(db, {
+    ? new LiveHub(store.db, db, {
         ...LIVE_DEFAULTS,
         heartbeatMs: liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
         authTimeoutMs: liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
@@ -208,7 +243,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await store.close();
   });
 
   // One JSON parser for the three JSON media types; an empty body reads as "no body" so

@@ -9,6 +9,10 @@ export interface ServerConfig {
   host: string;
   /** Database file, or ":memory:". */
   dbPath: string;
+  /** `postgres://…` (KIVORA_DATABASE_URL): PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  dbPoolSize: number;
   demoPassword: string;
   tokenTtlSeconds: number;
   /** Sign-in attempts allowed per window, per address and per (address, e-mail) pair. */
@@ -108,6 +112,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dbPath: dbSetting === ':memory:' ? dbSetting : fromRoot(dbSetting),
+    databaseUrl: text(env, 'KIVORA_DATABASE_URL') ?? null,
+    dbPoolSize: integer(env, 'KIVORA_DB_POOL_SIZE', 10, 1),
     demoPassword: env.KIVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: integer(env, 'KIVORA_TOKEN_TTL', 7 * 24 * 3600, 1),
     loginLimit: integer(env, 'KIVORA_LOGIN_LIMIT', 10, 1),

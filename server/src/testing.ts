@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { type BuildOptions, buildServer } from './app';
 import { loadConfig } from './config';
-import type { Db } from './db';
+import { type Db, type SqliteDb, inTransaction } from './db';
 import { hashPassword, issueToken, type ScryptParams } from './auth';
 
 /** Cheap hashing for tests only; the server's default stays the recommended cost. */
@@ -44,7 +45,10 @@ export interface TestResponse<T = any> {
 export interface TestServer {
   url: string;
   app: FastifyInstance;
+  /** The query builder over the server's store. */
   db: Db;
+  /** Legacy: the SQLite connection (SQLite stores only). */
+  sqlite: SqliteDb;
   close(): Promise<void>;
   createUser(input?: CreateUserInput): Promise<TestUser>;
   /** Signs in through the real endpoint and returns the token (throws when refused). */
@@ -57,16 +61,40 @@ export interface TestServer {
   ): Promise<TestResponse<T>>;
 }
 
+/** With `KIVORA_TEST_DATABASE_URL` set, test servers use that PostgreSQL database. */
+export const TEST_DATABASE_URL = process.env.KIVORA_TEST_DATABASE_URL?.trim() || null;
+
+let schemas = 0;
+
+/** A schema of its own for each PostgreSQL test server, dropped when it closes. */
+function testSchemaName(): string {
+  schemas += 1;
+  return `t${process.pid}_${schemas}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
- * Starts the real server on 127.0.0.1 with a fresh in-memory database (no demo data unless
+ * Starts the real server on 127.0.0.1 with a fresh database (no demo data unless
  * `seed: 'demo'`), a private upload directory and no web build, ignoring the environment.
+ * The database is in memory, or with `KIVORA_TEST_DATABASE_URL` a fresh PostgreSQL schema.
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const uploadDir = options.uploadDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
   const ownsUploadDir = options.uploadDir === undefined;
+  const pgSchema = TEST_DATABASE_URL && options.dbPath === undefined ? testSchemaName() : null;
   const app = await buildServer({
     config: loadConfig({}),
     dbPath: ':memory:',
+    ...(pgSchema ? { databaseUrl: TEST_DATABASE_URL, dbSchema: pgSchema, dbPoolSize: 4 } : {}),
     seed: 'none',
     loginLimit: 1000,
     hashQueue: 1000,
@@ -103,9 +131,11 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     url,
     app,
     db: app.db,
+    sqlite: app.sqlite,
     request,
     async close() {
       await app.close();
+      if (pgSchema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, pgSchema);
       if (ownsUploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
     },
     async createUser(input = {}) {
@@ -114,33 +144,33 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       const email = input.email ?? `${username}@kivora.test`;
       const password = input.password ?? TEST_PASSWORD;
       const hash = await hashPassword(password, app.config.scrypt);
-      const id = app.db.transaction(() => {
-        const result = app.db
-          .prepare(
-            `INSERT INTO users (email, username, password_hash, roles, description, avatar_url,
-               is_banned, show_favorites, allow_messages_from_non_friends, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
-          )
-          .run(
+      const id = await inTransaction(app.db, async (trx) => {
+        const { id: userId } = await trx
+          .insertInto('users')
+          .values({
             email,
             username,
-            hash,
-            JSON.stringify(input.roles ?? ['ROLE_USER']),
-            input.description ?? null,
-            input.avatarUrl ?? null,
-            input.isBanned ? 1 : 0,
-            input.showFavorites === false ? 0 : 1,
-            input.allowMessagesFromNonFriends ? 1 : 0,
-            input.createdAt ?? null,
-          );
-        const userId = Number(result.lastInsertRowid);
-        const link = app.db.prepare(
-          'INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)',
-        );
-        for (const platformId of input.platformIds ?? []) link.run(userId, platformId);
+            password_hash: hash,
+            roles: JSON.stringify(input.roles ?? ['ROLE_USER']),
+            description: input.description ?? null,
+            avatar_url: input.avatarUrl ?? null,
+            is_banned: input.isBanned ? 1 : 0,
+            show_favorites: input.showFavorites === false ? 0 : 1,
+            allow_messages_from_non_friends: input.allowMessagesFromNonFriends ? 1 : 0,
+            ...(input.createdAt ? { created_at: input.createdAt } : {}),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const platforms = input.platformIds ?? [];
+        if (platforms.length > 0) {
+          await trx
+            .insertInto('user_platforms')
+            .values(platforms.map((platformId) => ({ user_id: userId, platform_id: platformId })))
+            .execute();
+        }
         return userId;
-      })();
-      const token = issueToken(app.db, id, app.config.tokenTtlSeconds);
+      });
+      const token = await issueToken(app.db, id, app.config.tokenTtlSeconds);
       return { id, email, username, password, token };
     },
     async login(email, password) {

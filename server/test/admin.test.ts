@@ -60,7 +60,7 @@ test('a role change gives exactly the administrator role, and back', async () =>
 test('deleting an account erases it as the player’s own deletion does', async () => {
   const player = await world.server.createUser({ username: 'partant' });
   const group = world.group({ extraMembers: [player.id] });
-  world.server.db
+  world.server.sqlite
     .prepare('INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)')
     .run(group.id, player.id, 'Au revoir');
 
@@ -80,7 +80,7 @@ test('deleting an account erases it as the player’s own deletion does', async 
 });
 
 test('accounts are listed 30 per page with paging links, and the search matches literally', async () => {
-  const db = world.server.db;
+  const db = world.server.sqlite;
   const insert = db.prepare(
     "INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')",
   );
@@ -107,7 +107,7 @@ test('accounts are listed 30 per page with paging links, and the search matches 
 });
 
 test('the account search matches names and e-mails whatever their case, and pages keep it', async () => {
-  const db = world.server.db;
+  const db = world.server.sqlite;
   const insert = db.prepare(
     "INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')",
   );
@@ -226,7 +226,7 @@ test('moderation: a message and a member are removed, a report changes status', 
 
 test('the groups of a deleted creator close: off the lists, no new way in, chat read-only', async () => {
   const owner = await world.server.createUser({ username: 'fondateur' });
-  const db = world.server.db;
+  const db = world.server.sqlite;
   const groupId = Number(
     db
       .prepare(

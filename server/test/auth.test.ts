@@ -42,7 +42,7 @@ describe('registration', () => {
       ],
     });
     expect(res.body.token).toBeUndefined();
-    const row = server.db
+    const row = server.sqlite
       .prepare('SELECT password_hash FROM users WHERE email = ?')
       .get(valid.email) as { password_hash: string };
     expect(row.password_hash).not.toContain(valid.password);
@@ -150,7 +150,7 @@ describe('sign-in', () => {
 
   test('a deleted account cannot sign in', async () => {
     const user = await server.createUser();
-    server.db
+    server.sqlite
       .prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?")
       .run(user.id);
     const res = await server.request('POST', '/api/login_check', {
@@ -164,7 +164,7 @@ describe('sign-in', () => {
     const a = await server.login(user.email, user.password);
     const b = await server.login(user.email, user.password);
     expect(a).not.toBe(b);
-    const stored = server.db
+    const stored = server.sqlite
       .prepare('SELECT token_hash FROM api_tokens WHERE user_id = ?')
       .pluck()
       .all(user.id);
@@ -228,7 +228,7 @@ describe('the current user', () => {
   test('an expired token gets a 401', async () => {
     const user = await server.createUser();
     expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(200);
-    server.db
+    server.sqlite
       .prepare('UPDATE api_tokens SET expires_at = ? WHERE token_hash = ?')
       .run(Date.now() - 1, sha256Hex(user.token));
     expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(401);
@@ -240,7 +240,7 @@ describe('the current user', () => {
       const user = await short.createUser();
       const before = Date.now();
       const token = await short.login(user.email, user.password);
-      const expiresAt = short.db
+      const expiresAt = short.sqlite
         .prepare('SELECT expires_at FROM api_tokens WHERE token_hash = ?')
         .pluck()
         .get(sha256Hex(token)) as number;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hashPassword, issueToken } from '../src/auth';
-import { openDatabase } from '../src/db';
+import { openDatabase, sqliteQueryBuilder } from '../src/db';
 import { TEST_PASSWORD, TEST_SCRYPT, startTestServer } from '../src/testing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -75,9 +75,12 @@ async function twoPlayers(dbFile: string) {
     const recipient = Number(
       insert.run('destinataire@durable.test', 'destinataire', hash, 1).lastInsertRowid,
     );
-    return { recipient, senderToken: issueToken(db, sender, 3600) };
+    const builder = sqliteQueryBuilder(db);
+    const senderToken = await issueToken(builder, sender, 3600);
+    await builder.destroy();
+    return { recipient, senderToken };
   } finally {
-    db.close();
+    if (db.open) db.close();
   }
 }
 

@@ -27,7 +27,7 @@ type Row = [label: string, shape: GroupShape, call: (cell: Cell) => Call, expect
 
 let spare = 0;
 function prepareCell(shape: GroupShape): Cell {
-  const db = world.server.db;
+  const db = world.server.sqlite;
   spare += 1;
   const group = world.group(shape);
   return {

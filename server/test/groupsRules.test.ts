@@ -99,7 +99,7 @@ describe('ways into a group', () => {
       });
       expect(res.body['hydra:description']).toEqual(expect.any(String));
     }
-    world.server.db.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(nonMember.id);
+    world.server.sqlite.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(nonMember.id);
     expect((await as(nonMember.token, 'POST', `/api/groups/${open.id}/join`)).status).toBe(201);
   });
 
@@ -108,7 +108,7 @@ describe('ways into a group', () => {
     const group = world.group({ access: 'open' });
     world.block(member.id, friend.id);
     expect((await as(friend.token, 'POST', `/api/groups/${group.id}/join`)).status).toBe(201);
-    world.server.db.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(member.id);
+    world.server.sqlite.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(member.id);
   });
 
   test('joining and asking show in the group the caller reads back', async () => {
@@ -154,11 +154,11 @@ describe('conflicts', () => {
   const fill = (groupId: number, count: number) => {
     for (let i = 0; i < count; i += 1) {
       const id = Number(
-        world.server.db
+        world.server.sqlite
           .prepare("INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')")
           .run(`fill${groupId}-${i}@kivora.test`, `fill${groupId}-${i}`).lastInsertRowid,
       );
-      world.server.db
+      world.server.sqlite
         .prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)')
         .run(groupId, id);
     }
@@ -195,7 +195,7 @@ describe('conflicts', () => {
       'accepting an invitation already refused',
       () => {
         const g = world.group({ access: 'private' });
-        world.server.db
+        world.server.sqlite
           .prepare("UPDATE group_invitations SET status = 'rejected' WHERE id = ?")
           .run(g.invitationId);
         return [
@@ -314,7 +314,7 @@ describe('received invitations', () => {
     const before = (await as(invitee.token, 'GET', '/api/group-invitations')).body['hydra:member']
       .length;
     const live = world.group({ access: 'private' });
-    world.server.db
+    world.server.sqlite
       .prepare("UPDATE player_groups SET avatar_url = '/uploads/groups/live.png' WHERE id = ?")
       .run(live.id);
     world.group({ access: 'private', active: false });
@@ -379,7 +379,7 @@ describe('group chat', () => {
 
   test('the latest 200 messages come oldest first', async () => {
     const g = world.group({});
-    const insert = world.server.db.prepare(
+    const insert = world.server.sqlite.prepare(
       'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
     );
     for (let i = 1; i <= 230; i += 1) insert.run(g.id, world.users.member.id, `m${i}`);
@@ -396,7 +396,7 @@ describe('group chat', () => {
 
   test('older messages are read through the previous link until the first one', async () => {
     const g = world.group({});
-    const insert = world.server.db.prepare(
+    const insert = world.server.sqlite.prepare(
       'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
     );
     for (let i = 1; i <= 430; i += 1) insert.run(g.id, world.users.member.id, `m${i}`);
@@ -508,7 +508,7 @@ describe('the group list', () => {
     const { member } = world.users;
     const own = world.group({});
     const others = Array.from({ length: 3 }, () => world.group({ access: 'open' }));
-    world.server.db
+    world.server.sqlite
       .prepare('DELETE FROM group_members WHERE user_id = ? AND group_id IN (?, ?, ?)')
       .run(member.id, ...others.map((g) => g.id));
     const all: { id: number; isMember: boolean }[] = [];
@@ -530,7 +530,7 @@ describe('the group list', () => {
 
   test('one answer holds up to 200 groups: every group of a game, every group of the viewer', async () => {
     const { member, nonMember } = world.users;
-    const db = world.server.db;
+    const db = world.server.sqlite;
     const gameId = Number(
       db.prepare("INSERT INTO games (name) VALUES ('Rocket League')").run().lastInsertRowid,
     );

@@ -7,7 +7,7 @@ const patched: [Record<string, unknown>, string, unknown][] = [];
 
 beforeAll(async () => {
   world = await createWorld();
-  const prototype = Object.getPrototypeOf(world.server.db.prepare('SELECT 1')) as Record<
+  const prototype = Object.getPrototypeOf(world.server.sqlite.prepare('SELECT 1')) as Record<
     string,
     (...args: unknown[]) => unknown
   >;
@@ -33,7 +33,7 @@ async function statementsFor(token: string, path: string): Promise<number> {
 }
 
 function addUsers(count: number, prefix: string): number[] {
-  const insert = world.server.db.prepare(
+  const insert = world.server.sqlite.prepare(
     "INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')",
   );
   return Array.from({ length: count }, (_, i) =>
@@ -62,7 +62,7 @@ test.each([
     'tag suggestions',
     'member',
     (w: World) => {
-      const db = w.server.db;
+      const db = w.server.sqlite;
       const g = w.group({});
       for (let i = 0; i < 15; i += 1) {
         const tag = Number(
@@ -98,7 +98,7 @@ test.each([
     'admin',
     (w: World) => {
       const g = w.group({});
-      const insert = w.server.db.prepare(
+      const insert = w.server.sqlite.prepare(
         "INSERT INTO reports (reporter_id, target_type, target_id, reason) VALUES (?, 'group', ?, 'spam')",
       );
       for (let i = 0; i < 40; i += 1) insert.run(w.users.member.id, g.id);
@@ -117,7 +117,9 @@ test.each([
     'own warnings',
     'member',
     (w: World) => {
-      const insert = w.server.db.prepare('INSERT INTO warnings (user_id, message) VALUES (?, ?)');
+      const insert = w.server.sqlite.prepare(
+        'INSERT INTO warnings (user_id, message) VALUES (?, ?)',
+      );
       for (let i = 0; i < 40; i += 1) insert.run(w.users.member.id, `Avertissement ${i}`);
     },
     () => '/api/warnings',
@@ -141,7 +143,7 @@ test.each([
   ['join requests', (id: number) => `/api/groups/${id}/join-requests`],
   ['invitations', (id: number) => `/api/groups/${id}/invitations`],
 ])("listing one group's %s", async (_label, path) => {
-  const { db } = world.server;
+  const { sqlite: db } = world.server;
   const small = world.group({ access: 'on_request' });
   const large = world.group({ access: 'on_request', maxPlayers: 100 });
   const others = addUsers(40, `crowd${large.id}-`);

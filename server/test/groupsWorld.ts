@@ -48,7 +48,7 @@ export interface World {
 
 export async function createWorld(): Promise<World> {
   const server = await startTestServer();
-  const db = server.db;
+  const db = server.sqlite;
   const users = {
     creator: await server.createUser({ username: 'alice' }),
     member: await server.createUser({ username: 'bruno' }),

@@ -47,7 +47,9 @@ const probeRoutes: FastifyPluginAsync = async (app) => {
     throw 'secret-internal-detail';
   });
   app.get('/api/probe/admin', { preHandler: requireAdmin }, async () => ({ ok: true }));
-  app.get('/api/probe/optional', async (req) => ({ userId: authenticate(req)?.id ?? null }));
+  app.get('/api/probe/optional', async (req) => ({
+    userId: (await authenticate(req))?.id ?? null,
+  }));
   app.get('/api/probe/url', async (req) => ({ url: absoluteUrl(req, '/uploads/a.png') }));
   app.get(
     '/api/probe/limited',

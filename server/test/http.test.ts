@@ -103,7 +103,7 @@ test('an unexpected fault is a generic French 500 that leaks nothing', async () 
   const broken = await startTestServer();
   try {
     const user = await broken.createUser();
-    broken.db.exec('DROP TABLE user_platforms');
+    broken.sqlite.exec('DROP TABLE user_platforms');
     const res = await broken.request('GET', '/api/users/me', { token: user.token });
     expect(res.status).toBe(500);
     expect(res.body['hydra:description']).toBe(

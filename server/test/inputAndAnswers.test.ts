@@ -136,7 +136,7 @@ describe('reports', () => {
     const target = await server.createUser();
     const reporter = await server.createUser();
     const count = () =>
-      server.db
+      server.sqlite
         .prepare("SELECT COUNT(*) FROM reports WHERE target_type = 'user' AND target_id = ?")
         .pluck()
         .get(target.id);
@@ -218,7 +218,7 @@ describe('groups whose creator erased the account', () => {
     expect(created.status).toBe(201);
     const id = created.body.id as number;
     await server.request('POST', `/api/groups/${id}/join`, as(member));
-    eraseAccount(server.app.db, server.app.config.uploadDir, creator.id);
+    eraseAccount(server.app.sqlite, server.app.config.uploadDir, creator.id);
     const detail = await server.request('GET', `/api/groups/${id}`, as(member));
     const admin = await server.request('GET', '/api/admin/groups', as(world.users.admin));
     // The erasure closes the group, so it leaves the lists; its detail stays readable.

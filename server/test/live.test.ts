@@ -69,7 +69,7 @@ describe('the live channel', () => {
 
   test('an expired token is refused with 4401', async () => {
     const player = await server.createUser();
-    server.db
+    server.sqlite
       .prepare('UPDATE api_tokens SET expires_at = ? WHERE token_hash = ?')
       .run(Date.now() - 1000, sha256Hex(player.token));
     const client = await openLive(server);
@@ -94,7 +94,7 @@ describe('the live channel', () => {
   });
 
   test('both partners hear of a private message under the other one’s id', async () => {
-    await server.db
+    await server.sqlite
       .prepare('UPDATE users SET allow_messages_from_non_friends = 1 WHERE id = ?')
       .run(bob.id);
     const a = await connectLive(server, alice.token);
@@ -147,7 +147,7 @@ describe('the heartbeat', () => {
 
   test('a token that expires while connected ends the channel with 4401 at a heartbeat', async () => {
     const player = await server.createUser();
-    const token = issueToken(server.db, player.id, 1);
+    const token = await issueToken(server.db, player.id, 1);
     const client = await connectLive(server, token);
     expect((await client.closed).code).toBe(4401);
   });
@@ -240,7 +240,7 @@ describe('presence', () => {
     bob = await server.createUser({ username: 'bob' });
     carol = await server.createUser({ username: 'carol', allowMessagesFromNonFriends: true });
     dave = await server.createUser({ username: 'dave' });
-    server.db
+    server.sqlite
       .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
       .run(...orderedPair(alice.id, bob.id));
     // Carol is a conversation partner of Alice's who then blocked her.

@@ -183,7 +183,7 @@ const SCENARIOS: Scenario[] = [
     expected: ({ w }) => ({
       friend: [
         membership(
-          w.server.db.prepare('SELECT MAX(id) FROM player_groups').pluck().get() as number,
+          w.server.sqlite.prepare('SELECT MAX(id) FROM player_groups').pluck().get() as number,
         ),
       ],
     }),

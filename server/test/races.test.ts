@@ -12,7 +12,7 @@ const statuses = (answers: { status: number }[]) => answers.map((a) => a.status)
 const players = (n: number) => Promise.all(Array.from({ length: n }, () => server.createUser()));
 
 function groupOf(creator: TestUser, access: string, maxPlayers: number): number {
-  const db = server.db;
+  const db = server.sqlite;
   const gameId = Number(
     db.prepare("INSERT INTO games (name) VALUES ('Course')").run().lastInsertRowid,
   );
@@ -29,7 +29,10 @@ function groupOf(creator: TestUser, access: string, maxPlayers: number): number 
 }
 
 const memberCount = (groupId: number) =>
-  server.db.prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck().get(groupId);
+  server.sqlite
+    .prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?')
+    .pluck()
+    .get(groupId);
 
 test('fifty players joining for the last place: one gets in', async () => {
   const [creator, ...joiners] = await players(51);
@@ -51,7 +54,7 @@ test('two players asking each other at once end up friends once, with no request
     expect(statuses(answers)).toEqual([200, 201]);
     const low = Math.min(a.id, b.id);
     const high = Math.max(a.id, b.id);
-    const db = server.db;
+    const db = server.sqlite;
     expect(
       db
         .prepare('SELECT COUNT(*) FROM friendships WHERE user_low = ? AND user_high = ?')
@@ -74,7 +77,7 @@ test('one invitation accepted fifty times at once: one membership', async () => 
   const [creator, invitee] = (await players(2)) as [TestUser, TestUser];
   const groupId = groupOf(creator, 'private', 5);
   const invitationId = Number(
-    server.db
+    server.sqlite
       .prepare('INSERT INTO group_invitations (group_id, inviter_id, invitee_id) VALUES (?, ?, ?)')
       .run(groupId, creator.id, invitee.id).lastInsertRowid,
   );

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { migrate, openDatabase } from '../src/db';
+import { migrateSqlite, openDatabase } from '../src/db';
 import { TEST_SCRYPT, type TestServer, startTestServer } from '../src/testing';
 
 const DEMO_PASSWORD = 'Autre-demo-2026?';
@@ -36,7 +36,7 @@ describe('demo data', () => {
   });
 
   test('every game has a category, a French description, platforms and a cover served here', async () => {
-    const games = server.db
+    const games = server.sqlite
       .prepare(
         `SELECT g.*, (SELECT COUNT(*) FROM game_platforms gp WHERE gp.game_id = g.id) AS n
          FROM games g`,
@@ -100,7 +100,7 @@ describe('demo data', () => {
   });
 
   test('crossplay is set for some games and not for others', () => {
-    const flags = server.db.prepare('SELECT DISTINCT is_crossplay FROM games').pluck().all();
+    const flags = server.sqlite.prepare('SELECT DISTINCT is_crossplay FROM games').pluck().all();
     expect(flags.sort()).toEqual([0, 1]);
   });
 });
@@ -122,8 +122,8 @@ describe('seeding and migrations on a database file', () => {
       scrypt: TEST_SCRYPT,
     });
 
-  const counts = (app: { db: { prepare(sql: string): { get(): unknown } } }) =>
-    app.db
+  const counts = (app: { sqlite: { prepare(sql: string): { get(): unknown } } }) =>
+    app.sqlite
       .prepare(
         'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM games) AS games',
       )
@@ -133,7 +133,7 @@ describe('seeding and migrations on a database file', () => {
     const dbPath = path.join(dir, 'nested', 'kivora.sqlite');
     const first = await build(dbPath);
     const initial = counts(first) as { users: number; games: number };
-    first.db.prepare("INSERT INTO games (name) VALUES ('Ajouté après coup')").run();
+    first.sqlite.prepare("INSERT INTO games (name) VALUES ('Ajouté après coup')").run();
     await first.close();
 
     const second = await build(dbPath);
@@ -151,8 +151,8 @@ describe('seeding and migrations on a database file', () => {
     ).run();
     db.close();
     const app = await build(dbPath);
-    const users = app.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const games = app.db.prepare('SELECT COUNT(*) FROM games').pluck().get();
+    const users = app.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const games = app.sqlite.prepare('SELECT COUNT(*) FROM games').pluck().get();
     await app.close();
     expect([users, games]).toEqual([1, 0]);
   });
@@ -161,7 +161,7 @@ describe('seeding and migrations on a database file', () => {
     const db = openDatabase(path.join(dir, 'm.sqlite'));
     const names = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(names.slice(0, 2)).toEqual(['001_core.sql', '002_platforms.sql']);
-    expect(migrate(db)).toEqual([]);
+    expect(migrateSqlite(db)).toEqual([]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -169,10 +169,10 @@ describe('seeding and migrations on a database file', () => {
 
   test('a failing migration leaves nothing half-applied', () => {
     const migrations = path.join(dir, 'migrations');
-    fs.mkdirSync(migrations);
-    fs.writeFileSync(path.join(migrations, '001_a.sql'), 'CREATE TABLE a (id INTEGER);');
+    fs.mkdirSync(path.join(migrations, 'sqlite'), { recursive: true });
+    fs.writeFileSync(path.join(migrations, 'sqlite', '001_a.sql'), 'CREATE TABLE a (id INTEGER);');
     fs.writeFileSync(
-      path.join(migrations, '002_b.sql'),
+      path.join(migrations, 'sqlite', '002_b.sql'),
       'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);',
     );
     expect(() => openDatabase(path.join(dir, 'f.sqlite'), migrations)).toThrow(/nowhere/);

@@ -24,7 +24,7 @@ async function world(): Promise<World> {
   const carla = await server.createUser({ username: 'carla' });
   const dave = await server.createUser({ username: 'dave' });
   const erin = await server.createUser({ username: 'erin' });
-  const db = server.db;
+  const db = server.sqlite;
   const gameId = Number(
     db.prepare("INSERT INTO games (name, category) VALUES ('Halo', 'FPS')").run().lastInsertRowid,
   );
@@ -251,7 +251,7 @@ test('the requester of a pending request may neither accept nor refuse it', asyn
 
 test('a token of a banned or erased account is refused everywhere', async () => {
   const w = await world();
-  w.server.db.prepare('UPDATE users SET is_banned = 1 WHERE id = ?').run(w.bruno.id);
+  w.server.sqlite.prepare('UPDATE users SET is_banned = 1 WHERE id = ?').run(w.bruno.id);
   for (const path of [
     '/api/games',
     '/api/friends',

@@ -16,7 +16,7 @@ const get = (path: string, user?: TestUser) => server.request('GET', path, { tok
 const members = (body: { 'hydra:member': unknown[] }) => body['hydra:member'] as any[];
 
 function befriend(a: TestUser, b: TestUser) {
-  server.db
+  server.sqlite
     .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
     .run(Math.min(a.id, b.id), Math.max(a.id, b.id));
 }
@@ -29,7 +29,7 @@ describe('player search', () => {
     await server.createUser({ username: 'marius', isBanned: true });
     const blocker = await server.createUser({ username: 'Marcel' });
     const blocked = await server.createUser({ username: 'omar' });
-    server.db
+    server.sqlite
       .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?), (?, ?)')
       .run(blocker.id, me.id, me.id, blocked.id);
     const res = await get('/api/users?search=mAr', me);
@@ -69,10 +69,10 @@ describe('player search', () => {
     const me = await server.createUser({ username: 'viewer' });
     const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
     befriend(me, other);
-    server.db
+    server.sqlite
       .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
       .run(other.id, me.id);
-    server.db
+    server.sqlite
       .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
       .run(me.id, other.id);
     const bodies = [
@@ -178,7 +178,7 @@ describe('malformed input is a 4xx, never a 500', () => {
     const me = await server.createUser({ username: 'me' });
     const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
     const gameId = Number(
-      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
     );
     const writes: [string, string][] = [
       ['PATCH', `/api/users/${me.id}`],
@@ -241,7 +241,7 @@ describe('favourites', () => {
     const me = await server.createUser({ username: 'me' });
     const other = await server.createUser({ username: 'other' });
     const gameId = Number(
-      server.db
+      server.sqlite
         .prepare("INSERT INTO games (name, image_url) VALUES ('Halo', '/uploads/covers/halo.png')")
         .run().lastInsertRowid,
     );
@@ -255,7 +255,7 @@ describe('favourites', () => {
     });
     expect([first.status, second.status]).toEqual([201, 200]);
     expect(second.body.id).toBe(first.body.id);
-    expect(server.db.prepare('SELECT COUNT(*) FROM favorites').pluck().get()).toBe(1);
+    expect(server.sqlite.prepare('SELECT COUNT(*) FROM favorites').pluck().get()).toBe(1);
     expect(members((await get('/api/games', me)).body)[0]).toMatchObject({
       isFavorite: true,
       favoriteId: first.body.id,
@@ -273,7 +273,7 @@ describe('favourites', () => {
     const shy = await server.createUser({ username: 'shy', showFavorites: false });
     const other = await server.createUser({ username: 'other' });
     const gameId = Number(
-      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
     );
     const fav = await server.request('POST', '/api/favorites', {
       token: shy.token,
@@ -290,7 +290,7 @@ describe('favourites', () => {
 
   test('the catalogue search matches names literally', async () => {
     const me = await server.createUser({ username: 'me' });
-    server.db
+    server.sqlite
       .prepare(
         "INSERT INTO games (name) VALUES ('100% Orange'), ('1000 Orange'), ('Halo_2'), ('Halo 2')",
       )
@@ -300,7 +300,7 @@ describe('favourites', () => {
     expect(await names('0%')).toEqual(['100% Orange']);
     expect(await names('o_')).toEqual(['Halo_2']);
     expect(await names('HALO')).toEqual(['Halo 2', 'Halo_2']);
-    server.db.prepare("INSERT INTO games (name) VALUES ('Été Arcade')").run();
+    server.sqlite.prepare("INSERT INTO games (name) VALUES ('Été Arcade')").run();
     expect(await names('été')).toEqual(['Été Arcade']);
   });
 });
@@ -324,7 +324,7 @@ describe('friend requests', () => {
     [
       'a player who blocked you',
       async (me: TestUser, them: TestUser) => {
-        server.db
+        server.sqlite
           .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
           .run(them.id, me.id);
         return them.id;
@@ -366,7 +366,7 @@ describe('friend requests', () => {
     befriend(me, them);
     befriend(me, third);
     await server.request('POST', `/api/friend-requests/${them.id}`, { token: third.token });
-    server.db
+    server.sqlite
       .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
       .run(them.id, me.id);
     expect(
@@ -417,7 +417,7 @@ describe('private messages', () => {
     expect((await send(me, them, 'Salut')).status).toBe(403);
     befriend(me, them);
     expect((await send(me, them, 'Salut')).status).toBe(201);
-    server.db
+    server.sqlite
       .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
       .run(them.id, me.id);
     expect((await send(me, them, 'Encore')).status).toBe(403);
@@ -548,7 +548,7 @@ describe('account deletion', () => {
       allowMessagesFromNonFriends: true,
     });
     const gameId = Number(
-      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
     );
     befriend(me, friend);
     await server.request('POST', '/api/favorites', { token: me.token, body: { gameId } });
@@ -562,14 +562,14 @@ describe('account deletion', () => {
       { token: me.token },
     );
     const groupId = Number(
-      server.db
+      server.sqlite
         .prepare(
           `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id)
            VALUES ('Escouade', ?, 1, 'open', 5, ?)`,
         )
         .run(gameId, friend.id).lastInsertRowid,
     );
-    server.db
+    server.sqlite
       .prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?), (?, ?)')
       .run(groupId, me.id, groupId, friend.id);
 
@@ -579,13 +579,13 @@ describe('account deletion', () => {
     });
     expect(res.status).toBe(204);
     expect((await get('/api/users/me', me)).status).toBe(401);
-    const count = (sql: string) => server.db.prepare(sql).pluck().get(me.id, me.id);
+    const count = (sql: string) => server.sqlite.prepare(sql).pluck().get(me.id, me.id);
     expect(count('SELECT COUNT(*) FROM favorites WHERE user_id = ? OR user_id = ?')).toBe(0);
     expect(count('SELECT COUNT(*) FROM friendships WHERE user_low = ? OR user_high = ?')).toBe(0);
     expect(count('SELECT COUNT(*) FROM blocks WHERE blocker_id = ? OR blocked_id = ?')).toBe(0);
     expect(count('SELECT COUNT(*) FROM group_members WHERE user_id = ? OR user_id = ?')).toBe(0);
-    expect(server.db.prepare('SELECT COUNT(*) FROM group_members').pluck().get()).toBe(1);
-    const row = server.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<
+    expect(server.sqlite.prepare('SELECT COUNT(*) FROM group_members').pluck().get()).toBe(1);
+    const row = server.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<
       string,
       unknown
     >;
@@ -602,7 +602,7 @@ describe('account deletion', () => {
     expect((await get('/api/users?search=leav', friend)).body['hydra:totalItems']).toBe(0);
     // The address can be registered again.
     expect(
-      server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(me.email),
+      server.sqlite.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(me.email),
     ).toBe(0);
   });
 
@@ -624,9 +624,9 @@ describe('account deletion', () => {
       body: { password: me.password },
     });
     expect(res.status).toBe(204);
-    expect(server.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(me.id)).toBe(
-      username,
-    );
+    expect(
+      server.sqlite.prepare('SELECT username FROM users WHERE id = ?').pluck().get(me.id),
+    ).toBe(username);
   });
 });
 
@@ -714,14 +714,14 @@ describe('answers kept between reads', () => {
     const me = await server.createUser({ username: 'me' });
     const friend = await server.createUser({ username: 'friend' });
     befriend(me, friend);
-    server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run();
+    server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run();
     const names = async () => [
       members((await get('/api/friends', me)).body).map((f) => f.friendUsername),
       members((await get('/api/games', me)).body).map((g) => g.name),
     ];
     expect(await names()).toEqual([['friend'], ['Halo']]);
-    server.db.prepare("UPDATE users SET username = 'renamed' WHERE id = ?").run(friend.id);
-    server.db.prepare("INSERT INTO games (name) VALUES ('Another')").run();
+    server.sqlite.prepare("UPDATE users SET username = 'renamed' WHERE id = ?").run(friend.id);
+    server.sqlite.prepare("INSERT INTO games (name) VALUES ('Another')").run();
     expect(await names()).toEqual([['renamed'], ['Another', 'Halo']]);
   });
 
@@ -731,7 +731,7 @@ describe('answers kept between reads', () => {
       await server.createUser({ username: 'b' }),
     ];
     const gameId = Number(
-      server.db.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
+      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
     );
     await server.request('POST', '/api/favorites', { token: a.token, body: { gameId } });
     const marks = async (user: TestUser) => {

@@ -8,7 +8,10 @@ const COUNTED: Counted[] = ['all', 'get', 'run', 'iterate'];
 
 /** Counts the statements the server executes, by wrapping better-sqlite3's statement methods. */
 function countStatements(server: TestServer) {
-  const proto = Object.getPrototypeOf(server.db.prepare('SELECT 1')) as Record<Counted, Function>;
+  const proto = Object.getPrototypeOf(server.sqlite.prepare('SELECT 1')) as Record<
+    Counted,
+    Function
+  >;
   const originals = COUNTED.map((name) => [name, proto[name]] as const);
   const counter = { value: 0 };
   for (const [name, original] of originals) {
@@ -53,21 +56,21 @@ const ENDPOINTS = (first: number) => [
 /** Statements run by each endpoint on a first read (nothing cached) and on a second one. */
 async function statementsPerEndpoint(size: LargeDatasetSize) {
   const server = await startTestServer();
-  const first = generateLargeDataset(server.db, size);
+  const first = generateLargeDataset(server.sqlite, size);
   // Pending requests to the first player and players it blocked, as many as its friends.
-  server.db
+  server.sqlite
     .prepare(
       `INSERT INTO friend_requests (requester_id, addressee_id)
        SELECT id, ? FROM users WHERE id > ? + ? ORDER BY id LIMIT ?`,
     )
     .run(first, first, size.conversations, size.friends);
-  server.db
+  server.sqlite
     .prepare(
       `INSERT INTO blocks (blocker_id, blocked_id)
        SELECT ?, id FROM users ORDER BY id DESC LIMIT ?`,
     )
     .run(first, size.friends);
-  const token = issueToken(server.db, first, 3600);
+  const token = await issueToken(server.db, first, 3600);
   const { counter, restore } = countStatements(server);
   const counts: Record<string, { cold: number; warm: number; items: number }> = {};
   try {
@@ -110,8 +113,8 @@ test('list endpoints run as many statements for long lists as for short ones', a
 test('the catalogue is rebuilt when a game changes, not when anything else is written', async () => {
   const server = await startTestServer();
   try {
-    const first = generateLargeDataset(server.db, SMALL);
-    const token = issueToken(server.db, first, 3600);
+    const first = generateLargeDataset(server.sqlite, SMALL);
+    const token = await issueToken(server.db, first, 3600);
     const { counter, restore } = countStatements(server);
     const statementsOfRead = async () => {
       counter.value = 0;
@@ -127,7 +130,7 @@ test('the catalogue is rebuilt when a game changes, not when anything else is wr
       });
       expect(sent.status).toBe(201);
       expect(await statementsOfRead()).toEqual([warm, 'Jeu 0001']);
-      server.db.prepare("UPDATE games SET name = 'Aaa' WHERE name = 'Jeu 0001'").run();
+      server.sqlite.prepare("UPDATE games SET name = 'Aaa' WHERE name = 'Jeu 0001'").run();
       expect(await statementsOfRead()).toEqual([cold, 'Aaa']);
       expect(warm).toBeLessThan(cold as number);
     } finally {

@@ -67,13 +67,21 @@ export function sha256Hex(value: string): string {
  * Issues an opaque bearer token. Only its SHA-256 is stored, so a copy of the database
  * gives no usable session.
  */
-export function issueToken(db: Db, userId: number, ttlSeconds: number, now = Date.now()): string {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  db.prepare('INSERT INTO api_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256Hex(token),
-    userId,
-    now + ttlSeconds * 1000,
-  );
+  await db
+    .deleteFrom('api_tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await db
+    .insertInto('api_tokens')
+    .values({ token_hash: sha256Hex(token), user_id: userId, expires_at: now + ttlSeconds * 1000 })
+    .execute();
   return token;
 }

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { sql } from 'kysely';
+
 import type { Db } from '../db';
 import { type UserRow, parseRoles } from '../domain/users/records';
 import { HttpError, sendError } from '../http/errors';
@@ -31,13 +33,15 @@ function bearerToken(req: FastifyRequest): string | null | undefined {
 }
 
 /** A valid token's account and expiry (ms since the epoch); null for anything else. */
-export function tokenSession(db: Db, token: string): { user: AuthUser; expiresAt: number } | null {
-  const row = db
-    .prepare(
-      `SELECT u.*, t.expires_at AS token_expires_at FROM api_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256Hex(token), Date.now()) as (UserRow & { token_expires_at: number }) | undefined;
+export async function tokenSession(
+  db: Db,
+  token: string,
+): Promise<{ user: AuthUser; expiresAt: number } | null> {
+  const {
+    rows: [row],
+  } = await sql<UserRow & { token_expires_at: number }>`
+    SELECT u.*, t.expires_at AS token_expires_at FROM api_tokens t JOIN users u ON u.id = t.user_id
+    WHERE t.token_hash = ${sha256Hex(token)} AND t.expires_at > ${Date.now()}`.execute(db);
   if (!row || row.is_banned || row.deleted_at) return null;
   const { token_expires_at: expiresAt, ...user } = row;
   return {
@@ -52,15 +56,15 @@ export function tokenSession(db: Db, token: string): { user: AuthUser; expiresAt
   };
 }
 
-function lookupToken(req: FastifyRequest, token: string): AuthUser | null {
-  return tokenSession(req.server.db, token)?.user ?? null;
+async function lookupToken(req: FastifyRequest, token: string): Promise<AuthUser | null> {
+  return (await tokenSession(req.server.db, token))?.user ?? null;
 }
 
 /** The bearer of a valid token, or null; never answers by itself (for optionally signed-in routes). */
-export function authenticate(req: FastifyRequest): AuthUser | null {
+export async function authenticate(req: FastifyRequest): Promise<AuthUser | null> {
   if (req.authUser) return req.authUser;
   const token = bearerToken(req);
-  req.authUser = token ? lookupToken(req, token) : null;
+  req.authUser = token ? await lookupToken(req, token) : null;
   return req.authUser;
 }
 
@@ -75,7 +79,7 @@ export async function requireUser(req: FastifyRequest, reply: FastifyReply): Pro
     unauthorized(reply, AUTH_REQUIRED);
     return;
   }
-  const user = lookupToken(req, token);
+  const user = await lookupToken(req, token);
   if (!user) {
     unauthorized(reply, SESSION_INVALID);
     return;

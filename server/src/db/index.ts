@@ -1,26 +1,96 @@
-import Database from 'better-sqlite3';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import type pg from 'pg';
 
-export type Db = Database.Database;
+import { postgresPool, postgresQueryBuilder } from './postgres';
+import type { Tables } from './schema';
+import { type SqliteDb, openSqliteFile, sqliteQueryBuilder } from './sqlite';
+
+export type { Tables } from './schema';
+export type { SqliteDb } from './sqlite';
+export { sqliteQueryBuilder } from './sqlite';
+
+/** The query builder every domain function takes; a transaction is one too. */
+export type Db = Kysely<Tables>;
+
+export type Dialect = 'sqlite' | 'postgres';
 
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
-/**
- * Opens the database and brings its schema up to date. Each `NNN_<domain>.sql` file of the
- * migrations directory runs once, in file-name order, inside its own transaction.
- */
-export function openDatabase(dbPath: string, migrationsDir: string = MIGRATIONS_DIR): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrationsDir);
-  return db;
+/** The database as opened by the server: the query builder, its dialect, and how to close it. */
+export interface Store {
+  db: Db;
+  dialect: Dialect;
+  /** The SQLite connection itself (SQLite only). */
+  sqlite?: SqliteDb;
+  /** The connection pool (PostgreSQL only). */
+  pool?: pg.Pool;
+  close(): Promise<void>;
 }
 
-export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): string[] {
+export interface StoreOptions {
+  /** `postgres://…` selects PostgreSQL; otherwise `dbPath` is the SQLite file (or ':memory:'). */
+  databaseUrl?: string | null;
+  dbPath: string;
+  /** PostgreSQL only: the schema the tables live in (default `public`). */
+  schema?: string;
+  poolSize?: number;
+  migrationsDir?: string;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** Opens the store the options name and brings its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const migrationsDir = options.migrationsDir ?? MIGRATIONS_DIR;
+  if (options.databaseUrl) {
+    if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) {
+      throw new Error(`invalid schema name: ${options.schema}`);
+    }
+    const pool = postgresPool({
+      url: options.databaseUrl,
+      poolSize: options.poolSize,
+      schema: options.schema,
+    });
+    const db = postgresQueryBuilder(pool);
+    const store: Store = { db, dialect: 'postgres', pool, close: () => db.destroy() };
+    try {
+      if (options.schema)
+        await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(options.schema)}`.execute(db);
+      await migratePostgres(db, path.join(migrationsDir, 'postgres'));
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    return store;
+  }
+  const sqlite = openSqliteFile(options.dbPath);
+  try {
+    migrateSqlite(sqlite, path.join(migrationsDir, 'sqlite'));
+  } catch (err) {
+    sqlite.close();
+    throw err;
+  }
+  const db = sqliteQueryBuilder(sqlite);
+  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
+function migrationFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort();
+}
+
+/**
+ * Each `NNN_<domain>.sql` file of the folder runs once, in file-name order, inside its own
+ * transaction. The names applied.
+ */
+export function migrateSqlite(
+  db: SqliteDb,
+  dir: string = path.join(MIGRATIONS_DIR, 'sqlite'),
+): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
@@ -32,17 +102,13 @@ export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): string[
       .all()
       .map((n) => String(n)),
   );
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-    .sort();
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)');
-  for (const file of files) {
+  for (const file of migrationFiles(dir)) {
     if (done.has(file)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(text);
       record.run(file);
     })();
     applied.push(file);
@@ -50,7 +116,119 @@ export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): string[
   return applied;
 }
 
+/** Advisory lock keys: one for the database's extensions, one per schema for its migrations. */
+const EXTENSIONS_LOCK = 7_401_001;
+
+/**
+ * The PostgreSQL migrations, all pending files in one transaction that first takes an advisory
+ * lock on the schema: instances started together wait for the first one, then find nothing to do.
+ */
+export async function migratePostgres(
+  db: Db,
+  dir: string = path.join(MIGRATIONS_DIR, 'postgres'),
+): Promise<string[]> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${EXTENSIONS_LOCK})`.execute(trx);
+    await sql`CREATE EXTENSION IF NOT EXISTS unaccent WITH SCHEMA public`.execute(trx);
+    await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm WITH SCHEMA public`.execute(trx);
+  });
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      applied_at TEXT NOT NULL DEFAULT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+    )`.execute(trx);
+    const rows = await trx.selectFrom('schema_migrations').select('name').execute();
+    const done = new Set(rows.map((r) => r.name));
+    const applied: string[] = [];
+    for (const file of migrationFiles(dir)) {
+      if (done.has(file)) continue;
+      await sql.raw(fs.readFileSync(path.join(dir, file), 'utf8')).execute(trx);
+      await trx.insertInto('schema_migrations').values({ name: file }).execute();
+      applied.push(file);
+    }
+    return applied;
+  });
+}
+
 /** The current time as stored in every date column: ISO 8601, UTC, milliseconds. */
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+export function dialectOf(db: Db): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export function isPostgres(db: Db): boolean {
+  return dialectOf(db) === 'postgres';
+}
+
+/**
+ * ` FOR UPDATE` on PostgreSQL, nothing on SQLite (whose transactions already run one at a time):
+ * appended to the SELECT that reads the row a check-then-write decides on.
+ */
+export function forUpdate(db: Db) {
+  return isPostgres(db) ? sql` FOR UPDATE` : sql``;
+}
+
+/** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/**
+ * Runs `work` in a transaction (or inside the caller's, when `db` already is one). On
+ * PostgreSQL a transaction that loses a serialization race or a deadlock is run again.
+ * Inside `work`, every query goes through `trx`: on SQLite the connection is held for the
+ * whole transaction, so a query on the outer `db` would wait for it forever.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt >= 5 || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+    }
+  }
+}
+
+/** Rows a write statement changed (`UPDATE`, `DELETE`, `INSERT` without `RETURNING`). */
+export function changedRows(result: {
+  numAffectedRows?: bigint;
+  numUpdatedOrDeletedRows?: bigint;
+}): number {
+  return Number(result.numAffectedRows ?? result.numUpdatedOrDeletedRows ?? 0);
+}
+
+/** A unique or primary-key violation, on either store. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/**
+ * After rows were inserted with explicit ids (reference or demo data), PostgreSQL's identity
+ * sequences move past them; SQLite needs nothing.
+ */
+export async function syncIdSequences(db: Db, tables: (keyof Tables)[]): Promise<void> {
+  if (!isPostgres(db)) return;
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+      COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}
+
+/**
+ * Legacy, kept while the domain moves to the query builder: the SQLite connection opened
+ * and migrated synchronously.
+ */
+export function openDatabase(dbPath: string, migrationsDir: string = MIGRATIONS_DIR): SqliteDb {
+  const db = openSqliteFile(dbPath);
+  migrateSqlite(db, path.join(migrationsDir, 'sqlite'));
+  return db;
 }

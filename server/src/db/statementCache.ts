@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './index';
+import type { SqliteDb as Db } from './index';
 
 const caches = new WeakMap<Db, Map<string, Statement>>();
 

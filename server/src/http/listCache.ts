@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../db';
 import { type BuiltJson, buildJson, sendBuilt } from './etag';
 import { addressBase } from './hydra';
 

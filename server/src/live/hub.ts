@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 
 import { tokenSession } from '../auth/session';
-import type { Db } from '../db';
+import type { Db, SqliteDb } from '../db';
 import { LIVE_CLOSE, type LiveEvent, eventFrame } from './events';
 import { Recipients } from './recipients';
 
@@ -81,10 +81,12 @@ export class LiveHub implements LiveChannel {
   private closing = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Db,
+    legacy: SqliteDb | undefined,
     private readonly settings: LiveSettings = LIVE_DEFAULTS,
   ) {
-    this.recipients = new Recipients(db);
+    // Legacy, while the recipients move to the query builder: none on PostgreSQL yet.
+    this.recipients = legacy ? new Recipients(legacy) : (undefined as unknown as Recipients);
     this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
     this.heartbeat.unref();
   }
@@ -104,18 +106,18 @@ export class LiveHub implements LiveChannel {
     // Later messages have no listener: anything after the auth is ignored.
     ws.once('message', (data, isBinary) => {
       clearTimeout(timer);
-      this.authenticate(ws, authToken(data, isBinary));
+      void this.authenticate(ws, authToken(data, isBinary));
     });
   }
 
-  private authenticate(ws: WebSocket, token: string | null): void {
-    // Already closing: registering it now would leave the account online with no socket.
-    if (ws.readyState !== ws.OPEN) return;
+  private async authenticate(ws: WebSocket, token: string | null): Promise<void> {
     if (token === null) {
-      ws.close(LIVE_CLOSE.badAuth);
+      if (ws.readyState === ws.OPEN) ws.close(LIVE_CLOSE.badAuth);
       return;
     }
-    const session = tokenSession(this.db, token);
+    const session = await tokenSession(this.store, token).catch(() => null);
+    // Already closing: registering it now would leave the account online with no socket.
+    if (ws.readyState !== ws.OPEN) return;
     if (!session) {
       ws.close(LIVE_CLOSE.unauthorized);
       return;

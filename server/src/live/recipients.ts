@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../db';
 
 /** A friendship is stored once, under its two ids in order. */
 const FRIENDS_OF_ME = `SELECT user_high FROM friendships WHERE user_low = @me

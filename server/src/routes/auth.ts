@@ -48,7 +48,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     const { ticket } = reservation;
 
-    const row = liveUserByEmail(app.db, email.trim());
+    const row = liveUserByEmail(app.sqlite, email.trim());
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;
@@ -68,7 +68,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (row.is_banned) {
       return refuse(reply, 403, 'Compte suspendu', LOGIN_MESSAGES.banned);
     }
-    return { token: issueToken(app.db, row.id, app.config.tokenTtlSeconds) };
+    return { token: await issueToken(app.db, row.id, app.config.tokenTtlSeconds) };
   });
 
   app.post(
@@ -95,19 +95,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
       if (email !== undefined && email !== null && !f.hasViolation('email')) {
         if (!EMAIL_FORM.test(email)) f.add('email', REGISTER_MESSAGES.emailInvalid);
-        else if (emailTaken(app.db, email)) {
+        else if (emailTaken(app.sqlite, email)) {
           f.add('email', REGISTER_MESSAGES.emailTaken);
         }
       }
       if (username !== undefined && username !== null) {
-        const problem = usernameProblem(app.db, username);
+        const problem = usernameProblem(app.sqlite, username);
         if (problem) f.add('username', problem);
       }
       if (typeof password === 'string' && !passwordIsStrong(password)) {
         f.add('password', REGISTER_MESSAGES.passwordRule);
       }
       if (!f.hasViolation('platformIds')) {
-        for (const problem of platformProblems(app.db, platformIds ?? [])) {
+        for (const problem of platformProblems(app.sqlite, platformIds ?? [])) {
           f.add('platformIds', problem);
         }
       }
@@ -121,7 +121,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       );
       let id: number;
       try {
-        id = createAccount(app.db, {
+        id = createAccount(app.sqlite, {
           email,
           username,
           passwordHash,
@@ -138,8 +138,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         f.check();
         throw err;
       }
-      const row = findUser(app.db, id) as UserRow;
-      return reply.code(201).send(ownUser(req, row, platformsOfUsers(app.db, [id]).get(id) ?? []));
+      const row = findUser(app.sqlite, id) as UserRow;
+      return reply
+        .code(201)
+        .send(ownUser(req, row, platformsOfUsers(app.sqlite, [id]).get(id) ?? []));
     },
   );
 };

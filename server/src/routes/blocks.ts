@@ -7,7 +7,7 @@ import { absoluteUrl, badRequest, hydraCollection, ldItem, notFound, parseId } f
 import type { IdParams } from '../http/params';
 
 export const blockRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
 
   app.get('/api/blocks', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);

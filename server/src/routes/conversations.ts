@@ -30,7 +30,7 @@ import { playerListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   const lists = playerListCache(db);
   // Each side hears of the conversation under the other player's id.
   const notifyPair = (a: number, b: number) => {

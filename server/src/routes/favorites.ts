@@ -14,11 +14,11 @@ import type { IdParams } from '../http/params';
 
 export const favoriteRoutes: FastifyPluginAsync = async (app) => {
   const favoriteItem = (req: FastifyRequest, fav: FavoriteRow) => {
-    const game = favoriteGame(app.db, fav);
+    const game = favoriteGame(app.sqlite, fav);
     return ldItem(`/api/favorites/${fav.id}`, 'Favorite', {
       id: fav.id,
       createdAt: fav.created_at,
-      game: gameItem(req, game, platformsOfGames(app.db, [game.id]).get(game.id) ?? []),
+      game: gameItem(req, game, platformsOfGames(app.sqlite, [game.id]).get(game.id) ?? []),
     });
   };
 
@@ -27,12 +27,12 @@ export const favoriteRoutes: FastifyPluginAsync = async (app) => {
     const f = new Fields(bodyObject(req));
     const gameId = f.integer('gameId', { required: true, min: 1 });
     f.check();
-    const { favorite, created } = addFavorite(app.db, me.id, gameId as number);
+    const { favorite, created } = addFavorite(app.sqlite, me.id, gameId as number);
     return reply.code(created ? 201 : 200).send(favoriteItem(req, favorite));
   });
 
   app.delete<IdParams>('/api/favorites/:id', { preHandler: requireUser }, async (req, reply) => {
-    removeFavorite(app.db, currentUser(req).id, parseId(req.params.id));
+    removeFavorite(app.sqlite, currentUser(req).id, parseId(req.params.id));
     return reply.code(204).send();
   });
 };

@@ -28,7 +28,7 @@ import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, UserIdParams } from '../http/params';
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   const lists = playerListCache(db);
 
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {

@@ -8,7 +8,6 @@ import {
   gameFor,
   platformsOfGames,
 } from '../domain/games/records';
-import { registerFoldCase } from '../domain/social/relations';
 import { addressBase, hydraCollection, notFound, parseId } from '../http';
 import { gameItem } from '../http/items';
 import { etagOf, sendBuilt } from '../http/etag';
@@ -29,9 +28,8 @@ const NOT_FAVORITE = Buffer.from(',"isFavorite":false}');
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is the same for every player but for the favourite marks: each game is kept
   // serialised up to those marks while the catalogue is unchanged, and the marks added per request.
-  registerFoldCase(app.db);
   const catalogue = new ListCache<CatalogueEntry[]>(
-    app.db,
+    app.sqlite,
     8 * 1024 * 1024,
     (entries) => entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
     CATALOGUE_VERSION,
@@ -44,8 +42,8 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     const version = catalogue.version();
     const key = `${q}|${addressBase(req)}`;
     const entries = catalogue.get(key, version, () => {
-      const rows = catalogueGames(app.db, q);
-      const platforms = platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');
+      const rows = catalogueGames(app.sqlite, q);
+      const platforms = platformsOfGames(app.sqlite, q ? rows.map((r) => r.id) : 'all');
       return rows.map((r) => ({
         id: r.id,
         prefix: Buffer.from(
@@ -53,7 +51,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         ),
       }));
     });
-    const favorites = favoriteMarks(app.db, me.id);
+    const favorites = favoriteMarks(app.sqlite, me.id);
     const envelope = JSON.stringify(hydraCollection(req, '/api/games', [], entries.length));
     const [head, tail] = envelope.split('"hydra:member":[]') as [string, string];
     const parts: Buffer[] = [Buffer.from(`${head}"hydra:member":[`)];
@@ -76,8 +74,8 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/games/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const row = gameFor(app.db, me.id, id);
+    const row = gameFor(app.sqlite, me.id, id);
     if (!row) throw notFound('Jeu introuvable.');
-    return gameItem(req, row, platformsOfGames(app.db, [id]).get(id) ?? []);
+    return gameItem(req, row, platformsOfGames(app.sqlite, [id]).get(id) ?? []);
   });
 };

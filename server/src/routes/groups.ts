@@ -59,7 +59,7 @@ function joinRequestItem(
 }
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   const lists = playerListCache(db);
 
   app.get<QueryParams>('/api/groups', { preHandler: requireUser }, async (req, reply) => {

@@ -46,7 +46,7 @@ function serialiseInvitation(req: FastifyRequest, row: InvitationRow) {
 }
 
 export const invitationRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   // The group's creator and whoever invited hear of the answer.
   const notifyAnswer = (invitation: OwnInvitation) => {
     const to = [invitation.creator_id, invitation.inviter_id].filter((id) => id !== null);

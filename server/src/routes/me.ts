@@ -7,6 +7,6 @@ import { ownUser } from '../http/items';
 export const meRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/users/me', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    return ownUser(req, me.row, platformsOfUsers(app.db, [me.id]).get(me.id) ?? []);
+    return ownUser(req, me.row, platformsOfUsers(app.sqlite, [me.id]).get(me.id) ?? []);
   });
 };

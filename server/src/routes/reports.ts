@@ -13,7 +13,7 @@ import { ROLE_ADMIN } from '../domain/users/records';
 import { Fields, bodyObject, ldItem } from '../http';
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
 
   app.post('/api/reports', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);

@@ -24,7 +24,13 @@ const NO_COUNTERS = {
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   // Pictures nobody took up are deleted within the hour after their first day.
-  const sweep = () => sweepUnusedUploads(app.db, app.config.uploadDir);
+  const sweep = () => {
+    try {
+      sweepUnusedUploads(app.sqlite, app.config.uploadDir);
+    } catch (err) {
+      app.log.warn({ err }, 'sweep of unused uploads failed');
+    }
+  };
   sweep();
   const timer = setInterval(sweep, 3600 * 1000);
   timer.unref();
@@ -89,7 +95,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await fs.promises.mkdir(path.dirname(target), { recursive: true });
       await fs.promises.writeFile(target, picture, { flag: 'wx' });
       const upload = { userId: me.id, stored, mediaType: 'image/webp', size: picture.length };
-      if (!recordUpload(app.db, app.config.uploadDir, upload)) {
+      if (!recordUpload(app.sqlite, app.config.uploadDir, upload)) {
         throw new HttpError(401, 'Non authentifié', UPLOAD_MESSAGES.accountGone, {
           code: 401,
           message: UPLOAD_MESSAGES.accountGone,

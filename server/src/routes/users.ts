@@ -3,7 +3,6 @@ import fs from 'node:fs';
 
 import { currentUser, requireUser, verifyPassword } from '../auth';
 import { platformsOfGames } from '../domain/games/records';
-import { registerFoldCase } from '../domain/social/relations';
 import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
 import { eraseAccount } from '../domain/users/erase';
@@ -55,12 +54,11 @@ function issuedAvatarPath(req: FastifyRequest, userId: number, address: string):
   const relative = url.origin === 'http://relative.invalid';
   if (!relative && url.origin !== base.origin) return null;
   if (url.search || url.hash || !AVATAR_PATH.test(url.pathname)) return null;
-  return isOwnUpload(req.server.db, userId, url.pathname) ? url.pathname : null;
+  return isOwnUpload(req.server.sqlite, userId, url.pathname) ? url.pathname : null;
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  registerFoldCase(db);
+  const db = app.sqlite;
 
   app.get<QueryParams>('/api/users', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
@@ -166,7 +164,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         });
       }
       const files = app.live.eraseAccount(me.id, () =>
-        eraseAccount(app.db, app.config.uploadDir, me.id),
+        eraseAccount(app.sqlite, app.config.uploadDir, me.id),
       );
       for (const file of files) fs.rm(file, { force: true }, () => undefined);
       return reply.code(204).send();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../db';
 
 /** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
 export interface SeedContext {

@@ -18,7 +18,7 @@ const SEEDED_KEY = 'demo_seeded_at';
 
 /** Loads the demo data, only into a database that has never held any. Returns whether it ran. */
 export async function runSeed(app: FastifyInstance): Promise<boolean> {
-  const db = app.db;
+  const db = app.sqlite;
   const seeded = db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY);
   const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get();
   if (seeded || hasUsers) return false;

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../auth';
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
 import { forbidden, notFound } from '../../http/errors';
 import { containsPattern } from '../social/relations';

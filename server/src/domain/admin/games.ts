@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { conflict, notFound } from '../../http/errors';
 import type { GameRow } from '../games/records';
 import { ADMIN_MESSAGES } from './rules';

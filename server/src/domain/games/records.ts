@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { containsPattern } from '../social/relations';
 import type { PlatformRecord } from '../users/records';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import type { AccessType } from './rules';
 
 /** A new group as its creator's body gave it, once checked. */

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { conflict, notFound } from '../../http/errors';
 import type { GroupRow } from './rules';
 import { addMember } from './writes';

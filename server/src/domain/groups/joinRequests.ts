@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../auth';
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { conflict, notFound } from '../../http/errors';
 import { GROUP_SELECT, viewerParams } from './reads';
 import { GROUP_MESSAGES, type GroupRow, requirePlaceLeft } from './rules';

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../auth';
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
 import { HttpError, notFound } from '../../http/errors';
 import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';

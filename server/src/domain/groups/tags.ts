@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { containsPattern } from '../social/relations';
 
 /** Tag suggestions: names starting with the text first, then the most used. */

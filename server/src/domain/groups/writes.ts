@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import type { CreateInput } from './input';
 
 /** Closes the player's other pending ways into the group once they are in. */

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 
 export const REPORT_TARGETS = ['message', 'user', 'group'] as const;
 export const REPORT_REASONS = [

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { nowIso } from '../../db';
 import type { UserRow } from '../users/records';
 import { orderedPair } from './relations';

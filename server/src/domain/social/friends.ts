@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { nowIso } from '../../db';
 import { conflict, forbidden, notFound } from '../../http/errors';
 import { orderedPair } from './relations';

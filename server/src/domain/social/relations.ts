@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 
 /** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
 export function orderedPair(a: number, b: number): [number, number] {
@@ -22,17 +22,6 @@ export function areFriends(db: Db, a: number, b: number): boolean {
   return (
     db.prepare('SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?').get(low, high) !==
     undefined
-  );
-}
-
-/**
- * Adds the SQL function `fold_case` to the connection: SQLite's LIKE folds ASCII letters only,
- * and names such as "Élodie" need the full folding. Compare `fold_case(column) LIKE pattern`
- * with a pattern built from the lower-cased text.
- */
-export function registerFoldCase(db: Db): void {
-  db.function('fold_case', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
   );
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 
 /** An upload no profile uses after this long is deleted. */
 export const UNUSED_UPLOAD_MS = 24 * 3600 * 1000;

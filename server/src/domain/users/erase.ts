@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { type Db, nowIso } from '../../db';
+import { type SqliteDb as Db, nowIso } from '../../db';
 
 /** Tables of other domains that hold a player's memberships and pending requests. */
 const MEMBERSHIP_CLEANUP: [table: string, sql: string][] = [

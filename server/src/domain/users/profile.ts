@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { nowIso } from '../../db';
 import type { GameRow } from '../games/records';
 import { containsPattern } from '../social/relations';

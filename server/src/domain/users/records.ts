@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 
 /** A row of the users table, as stored. */
 export interface UserRow {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { requireAdmin } from '../../auth';
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { catalogueGame, deleteGame, requireGame, writeGame } from '../../domain/admin/games';
 import { platformsOfGames } from '../../domain/games/records';
 import { bodyObject, parseId } from '../../http';
@@ -14,7 +14,7 @@ function gameBody(req: FastifyRequest, db: Db, id: number) {
 }
 
 export const adminGameRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.post('/api/admin/games', async (req, reply) => {

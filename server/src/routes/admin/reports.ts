@@ -8,7 +8,7 @@ import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
 export const adminReportRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.get('/api/admin/reports', async (req) => {

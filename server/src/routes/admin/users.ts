@@ -11,7 +11,6 @@ import {
 } from '../../domain/admin/accounts';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
 import { addWarning } from '../../domain/moderation/warnings';
-import { registerFoldCase } from '../../domain/social/relations';
 import { eraseAccount } from '../../domain/users/erase';
 import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
 import {
@@ -41,12 +40,11 @@ function adminUserItem(req: FastifyRequest, row: AdminUserRow) {
 }
 
 export const adminUserRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const db = app.sqlite;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   const lists = playerListCache(db);
   // Names such as "Élodie" need the full case folding, which SQLite's LIKE lacks.
-  registerFoldCase(db);
 
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
     const me = currentUser(req);
@@ -99,7 +97,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
     // The same erasure as the player's own account deletion.
     const files = app.live.eraseAccount(target.id, () =>
-      eraseAccount(app.db, app.config.uploadDir, target.id),
+      eraseAccount(app.sqlite, app.config.uploadDir, target.id),
     );
     for (const file of files) fs.rm(file, { force: true }, () => undefined);
     return reply.code(204).send();

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { type GameInput, platformsAllKnown } from '../../domain/admin/games';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
 import { Fields } from '../../http/fields';

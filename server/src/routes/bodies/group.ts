@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { SqliteDb as Db } from '../../db';
 import { type CreateInput, gameForNewGroup, platformForGame } from '../../domain/groups/input';
 import {
   ACCESS_TYPES,

@@ -1,0 +1,149 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as the query builder sees them. Dates are ISO 8601 texts in UTC; flags are 0 / 1
+ * integers on both stores, so rows read the same whichever store answers.
+ */
+export interface Tables {
+  users: {
+    id: Generated<number>;
+    email: string;
+    username: string;
+    password_hash: string;
+    avatar_url: string | null;
+    description: string | null;
+    roles: Generated<string>;
+    show_favorites: Generated<number>;
+    allow_messages_from_non_friends: Generated<number>;
+    is_banned: Generated<number>;
+    deleted_at: string | null;
+    created_at: Generated<string>;
+  };
+  api_tokens: {
+    token_hash: string;
+    user_id: number;
+    expires_at: number;
+    created_at: Generated<string>;
+  };
+  platforms: { id: Generated<number>; name: string; slug: string };
+  user_platforms: { user_id: number; platform_id: number };
+  games: {
+    id: Generated<number>;
+    name: string;
+    description: Generated<string>;
+    category: Generated<string>;
+    image_url: string | null;
+    is_crossplay: Generated<number>;
+    max_players_per_group: number | null;
+    created_at: Generated<string>;
+  };
+  game_platforms: { game_id: number; platform_id: number };
+  app_meta: { key: string; value: string };
+  favorites: {
+    id: Generated<number>;
+    user_id: number;
+    game_id: number;
+    created_at: Generated<string>;
+  };
+  friendships: {
+    id: Generated<number>;
+    user_low: number;
+    user_high: number;
+    created_at: Generated<string>;
+  };
+  friend_requests: {
+    id: Generated<number>;
+    requester_id: number;
+    addressee_id: number;
+    created_at: Generated<string>;
+  };
+  blocks: { blocker_id: number; blocked_id: number; created_at: Generated<string> };
+  private_messages: {
+    id: Generated<number>;
+    sender_id: number;
+    recipient_id: number;
+    user_low: number;
+    user_high: number;
+    content: string;
+    created_at: Generated<string>;
+    read_at: string | null;
+  };
+  conversations: {
+    user_id: number;
+    partner_id: number;
+    last_message_id: number;
+    unread_count: Generated<number>;
+  };
+  uploads: {
+    id: Generated<number>;
+    user_id: number | null;
+    path: string;
+    media_type: string;
+    size: number;
+    created_at: Generated<string>;
+  };
+  catalogue_version: { id: number; version: number };
+  tags: { id: Generated<number>; name: string; created_at: Generated<string> };
+  player_groups: {
+    id: Generated<number>;
+    name: string;
+    avatar_url: string | null;
+    game_id: number;
+    platform_id: number;
+    access_type: 'open' | 'on_request' | 'private';
+    max_players: number;
+    creator_id: number | null;
+    is_active: Generated<number>;
+    created_at: Generated<string>;
+  };
+  group_tags: { group_id: number; tag_id: number; position: number };
+  group_members: {
+    id: Generated<number>;
+    group_id: number;
+    user_id: number;
+    joined_at: Generated<string>;
+  };
+  group_messages: {
+    id: Generated<number>;
+    group_id: number;
+    user_id: number | null;
+    content: string;
+    created_at: Generated<string>;
+  };
+  group_join_requests: {
+    id: Generated<number>;
+    group_id: number;
+    user_id: number;
+    status: Generated<'pending' | 'accepted' | 'rejected'>;
+    created_at: Generated<string>;
+    answered_at: string | null;
+  };
+  group_invitations: {
+    id: Generated<number>;
+    group_id: number;
+    inviter_id: number | null;
+    invitee_id: number;
+    status: Generated<'pending' | 'accepted' | 'rejected'>;
+    created_at: Generated<string>;
+    answered_at: string | null;
+  };
+  reports: {
+    id: Generated<number>;
+    reporter_id: number | null;
+    target_type: 'message' | 'user' | 'group';
+    target_id: number;
+    reason: string;
+    details: string | null;
+    status: Generated<'pending' | 'resolved'>;
+    created_at: Generated<string>;
+  };
+  warnings: {
+    id: Generated<number>;
+    user_id: number;
+    author_id: number | null;
+    message: string;
+    is_read: Generated<number>;
+    created_at: Generated<string>;
+  };
+  schema_migrations: { name: string; applied_at: Generated<string> };
+}
