@@ -7,7 +7,12 @@ import {
   platformProblems,
   usernameProblem,
 } from '../domain/users/profile';
-import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
+import {
+  type UserRow,
+  findUserLegacy,
+  liveUserByEmailLegacy,
+  platformsOfUsersLegacy,
+} from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,
@@ -48,7 +53,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     const { ticket } = reservation;
 
-    const row = liveUserByEmail(app.sqlite, email.trim());
+    const row = liveUserByEmailLegacy(app.sqlite, email.trim());
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;
@@ -138,10 +143,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         f.check();
         throw err;
       }
-      const row = findUser(app.sqlite, id) as UserRow;
+      const row = findUserLegacy(app.sqlite, id) as UserRow;
       return reply
         .code(201)
-        .send(ownUser(req, row, platformsOfUsers(app.sqlite, [id]).get(id) ?? []));
+        .send(ownUser(req, row, platformsOfUsersLegacy(app.sqlite, [id]).get(id) ?? []));
     },
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import { BLOCK_MESSAGES, block, blockedBy, unblock } from '../domain/social/blocks';
-import { findUser } from '../domain/users/records';
+import { findUserLegacy } from '../domain/users/records';
 import { absoluteUrl, badRequest, hydraCollection, ldItem, notFound, parseId } from '../http';
 import type { IdParams } from '../http/params';
 
@@ -29,7 +29,7 @@ export const blockRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
     if (id === me.id) throw badRequest(BLOCK_MESSAGES.self);
-    if (!findUser(db, id)) throw notFound(BLOCK_MESSAGES.unknown);
+    if (!findUserLegacy(db, id)) throw notFound(BLOCK_MESSAGES.unknown);
     const { created, endedLinks } = block(db, me.id, id);
     // The other player's friends or requests changed; a bare block tells them nothing.
     if (endedLinks) app.live.notify([id], { event: 'friendship' });

@@ -10,8 +10,8 @@ import {
   partnerRow,
   sendPrivateMessage,
 } from '../domain/social/conversations';
-import { areFriends, isBlockedEitherWay } from '../domain/social/relations';
-import { type UserRow, findUser } from '../domain/users/records';
+import { areFriendsLegacy, isBlockedEitherWayLegacy } from '../domain/social/relations';
+import { type UserRow, findUserLegacy } from '../domain/users/records';
 import {
   Fields,
   HttpError,
@@ -130,10 +130,13 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       }
       if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
       // A banned player is out of reach, as for a friend request.
-      const partner = findUser(db, partnerId);
+      const partner = findUserLegacy(db, partnerId);
       if (!partner || partner.is_banned) throw notFound(MESSAGE_MESSAGES.unknown);
-      if (isBlockedEitherWay(db, me.id, partnerId)) throw forbidden(MESSAGE_MESSAGES.blocked);
-      if (partner.allow_messages_from_non_friends === 0 && !areFriends(db, me.id, partnerId)) {
+      if (isBlockedEitherWayLegacy(db, me.id, partnerId)) throw forbidden(MESSAGE_MESSAGES.blocked);
+      if (
+        partner.allow_messages_from_non_friends === 0 &&
+        !areFriendsLegacy(db, me.id, partnerId)
+      ) {
         throw new HttpError(403, 'Accès refusé', MESSAGE_MESSAGES.friendsOnly);
       }
       f.check();

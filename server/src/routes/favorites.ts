@@ -7,7 +7,7 @@ import {
   favoriteGame,
   removeFavorite,
 } from '../domain/games/favorites';
-import { platformsOfGames } from '../domain/games/records';
+import { platformsOfGamesLegacy } from '../domain/games/records';
 import { Fields, bodyObject, ldItem, parseId } from '../http';
 import { gameItem } from '../http/items';
 import type { IdParams } from '../http/params';
@@ -18,7 +18,7 @@ export const favoriteRoutes: FastifyPluginAsync = async (app) => {
     return ldItem(`/api/favorites/${fav.id}`, 'Favorite', {
       id: fav.id,
       createdAt: fav.created_at,
-      game: gameItem(req, game, platformsOfGames(app.sqlite, [game.id]).get(game.id) ?? []),
+      game: gameItem(req, game, platformsOfGamesLegacy(app.sqlite, [game.id]).get(game.id) ?? []),
     });
   };
 

@@ -11,8 +11,8 @@ import {
   friendsOf,
   requestsReceivedBy,
 } from '../domain/social/friends';
-import { areFriends, isBlockedEitherWay } from '../domain/social/relations';
-import { findUser } from '../domain/users/records';
+import { areFriendsLegacy, isBlockedEitherWayLegacy } from '../domain/social/relations';
+import { findUserLegacy } from '../domain/users/records';
 import {
   HttpError,
   absoluteUrl,
@@ -80,10 +80,10 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
       const me = currentUser(req);
       const userId = parseId(req.params.userId);
       if (userId === me.id) throw badRequest(FRIEND_MESSAGES.self);
-      const target = findUser(db, userId);
+      const target = findUserLegacy(db, userId);
       if (!target || target.is_banned) throw notFound(FRIEND_MESSAGES.unknown);
-      if (isBlockedEitherWay(db, me.id, userId)) throw forbidden(FRIEND_MESSAGES.blocked);
-      if (areFriends(db, me.id, userId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
+      if (isBlockedEitherWayLegacy(db, me.id, userId)) throw forbidden(FRIEND_MESSAGES.blocked);
+      if (areFriendsLegacy(db, me.id, userId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
       const asked = askFriend(db, me.id, userId);
       if ('friendshipId' in asked) {
         // Their own request was waiting: both are friends at once.
@@ -111,7 +111,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const me = currentUser(req);
       const row = addressedRequest(db, parseId(req.params.id), me.id);
-      if (isBlockedEitherWay(db, me.id, row.requester_id)) {
+      if (isBlockedEitherWayLegacy(db, me.id, row.requester_id)) {
         throw new HttpError(403, 'Accès refusé', FRIEND_MESSAGES.blocked);
       }
       const friendshipId = befriend(db, me.id, row.requester_id);

@@ -6,7 +6,7 @@ import {
   catalogueGames,
   favoriteMarks,
   gameFor,
-  platformsOfGames,
+  platformsOfGamesLegacy,
 } from '../domain/games/records';
 import { addressBase, hydraCollection, notFound, parseId } from '../http';
 import { gameItem } from '../http/items';
@@ -43,7 +43,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     const key = `${q}|${addressBase(req)}`;
     const entries = catalogue.get(key, version, () => {
       const rows = catalogueGames(app.sqlite, q);
-      const platforms = platformsOfGames(app.sqlite, q ? rows.map((r) => r.id) : 'all');
+      const platforms = platformsOfGamesLegacy(app.sqlite, q ? rows.map((r) => r.id) : 'all');
       return rows.map((r) => ({
         id: r.id,
         prefix: Buffer.from(
@@ -76,6 +76,6 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     const id = parseId(req.params.id);
     const row = gameFor(app.sqlite, me.id, id);
     if (!row) throw notFound('Jeu introuvable.');
-    return gameItem(req, row, platformsOfGames(app.sqlite, [id]).get(id) ?? []);
+    return gameItem(req, row, platformsOfGamesLegacy(app.sqlite, [id]).get(id) ?? []);
   });
 };

@@ -14,8 +14,8 @@ import {
 } from '../domain/groups/invitations';
 import { loadGroup } from '../domain/groups/reads';
 import { requireCreator, requireCreatorOrAdmin } from '../domain/groups/rules';
-import { areFriends } from '../domain/social/relations';
-import { findUser } from '../domain/users/records';
+import { areFriendsLegacy } from '../domain/social/relations';
+import { findUserLegacy } from '../domain/users/records';
 import {
   Fields,
   absoluteUrl,
@@ -86,12 +86,13 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
       const f = new Fields(bodyObject(req));
       const userId = f.integer('userId', { required: true, min: 1 });
       f.check();
-      const invitee = findUser(db, userId as number);
+      const invitee = findUserLegacy(db, userId as number);
       if (!invitee || invitee.id === me.id) {
         f.add('userId', INVITATION_MESSAGES.userUnknown);
         f.check();
       }
-      if (!areFriends(db, me.id, userId as number)) throw forbidden(INVITATION_MESSAGES.notFriend);
+      if (!areFriendsLegacy(db, me.id, userId as number))
+        throw forbidden(INVITATION_MESSAGES.notFriend);
       if (group.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
       const row = createInvitation(db, group, me.id, userId as number);
       app.live.notify([userId as number], { event: 'invitation', groupId: group.id });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
 import { currentUser, requireUser, verifyPassword } from '../auth';
-import { platformsOfGames } from '../domain/games/records';
+import { platformsOfGamesLegacy } from '../domain/games/records';
 import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
 import { eraseAccount } from '../domain/users/erase';
@@ -14,7 +14,7 @@ import {
   updateProfile,
   usernameProblem,
 } from '../domain/users/profile';
-import { type UserRow, findUser, platformsOfUsers } from '../domain/users/records';
+import { type UserRow, findUserLegacy, platformsOfUsersLegacy } from '../domain/users/records';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
 import {
   Fields,
@@ -65,7 +65,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.slice(0, SEARCH_MAX) : '';
     const { rows, total } = searchPlayers(db, me.id, search);
-    const platforms = platformsOfUsers(
+    const platforms = platformsOfUsersLegacy(
       db,
       rows.map((r) => r.id),
     );
@@ -80,9 +80,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const row = findUser(db, id);
+    const row = findUserLegacy(db, id);
     if (!row) throw notFound('Utilisateur introuvable.');
-    const platforms = platformsOfUsers(db, [id]).get(id) ?? [];
+    const platforms = platformsOfUsersLegacy(db, [id]).get(id) ?? [];
     return id === me.id ? ownUser(req, row, platforms) : publicUser(req, row, platforms);
   });
 
@@ -90,7 +90,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
     if (id !== me.id) {
-      if (!findUser(db, id)) throw notFound('Utilisateur introuvable.');
+      if (!findUserLegacy(db, id)) throw notFound('Utilisateur introuvable.');
       throw forbidden(ACCOUNT_MESSAGES.notOwnProfile);
     }
     const f = new Fields(bodyObject(req));
@@ -136,8 +136,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (avatarPath !== undefined) {
       dropReplacedAvatar(db, app.config.uploadDir, id, me.row.avatar_url, avatarPath);
     }
-    const row = findUser(db, id) as UserRow;
-    return ownUser(req, row, platformsOfUsers(db, [id]).get(id) ?? []);
+    const row = findUserLegacy(db, id) as UserRow;
+    return ownUser(req, row, platformsOfUsersLegacy(db, [id]).get(id) ?? []);
   });
 
   app.delete(
@@ -174,13 +174,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id/favorites', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const owner = findUser(db, id);
+    const owner = findUserLegacy(db, id);
     if (!owner) throw notFound('Utilisateur introuvable.');
     const iri = `/api/users/${id}/favorites`;
     // A player who hides their favourites shows an empty list to everybody else.
     if (id !== me.id && owner.show_favorites === 0) return hydraCollection(req, iri, []);
     const rows = favoritesOf(db, id);
-    const platforms = platformsOfGames(
+    const platforms = platformsOfGamesLegacy(
       db,
       rows.map((r) => r.id),
     );

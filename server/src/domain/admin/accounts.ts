@@ -3,7 +3,7 @@ import type { SqliteDb as Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
 import { forbidden, notFound } from '../../http/errors';
 import { containsPattern } from '../social/relations';
-import { ROLE_ADMIN, ROLE_USER, type UserRow, findUser } from '../users/records';
+import { ROLE_ADMIN, ROLE_USER, type UserRow, findUserLegacy } from '../users/records';
 import { ADMIN_MESSAGES } from './rules';
 
 export interface AdminUserRow {
@@ -47,7 +47,7 @@ export function accountPage(
 
 /** The target account of an action, never the administrator's own (with that refusal's text). */
 export function otherAccount(db: Db, me: AuthUser, id: number, selfRefusal: string): UserRow {
-  const row = findUser(db, id);
+  const row = findUserLegacy(db, id);
   if (!row) throw notFound(ADMIN_MESSAGES.userNotFound);
   if (row.id === me.id) throw forbidden(selfRefusal);
   return row;

@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../../db';
+import type { Db, SqliteDb } from '../../db';
 import { containsPattern } from '../social/relations';
 import type { PlatformRecord } from '../users/records';
 
@@ -13,8 +13,11 @@ export interface GameRow {
   favorite_id: number | null;
 }
 
-/** Platforms of several games at once (one statement), keyed by game id. */
-export function platformsOfGames(db: Db, gameIds: number[] | 'all'): Map<number, PlatformRecord[]> {
+/** Legacy, while callers move to `platformsOfGames`. */
+export function platformsOfGamesLegacy(
+  db: SqliteDb,
+  gameIds: number[] | 'all',
+): Map<number, PlatformRecord[]> {
   const rows = (
     gameIds === 'all'
       ? db
@@ -52,7 +55,7 @@ export const CATALOGUE_VERSION = `SELECT version || ':' || (SELECT data_version 
  * The catalogue by name, or the games whose name contains `q` in any case (`fold_case` must be
  * registered on the connection), without favourite marks.
  */
-export function catalogueGames(db: Db, q: string): GameRow[] {
+export function catalogueGames(db: SqliteDb, q: string): GameRow[] {
   return (
     q
       ? db
@@ -65,7 +68,7 @@ export function catalogueGames(db: Db, q: string): GameRow[] {
 }
 
 /** The player's favourites as game id → favourite id. */
-export function favoriteMarks(db: Db, userId: number): Map<number, number> {
+export function favoriteMarks(db: SqliteDb, userId: number): Map<number, number> {
   return new Map(
     db.prepare('SELECT game_id, id FROM favorites WHERE user_id = ?').raw().all(userId) as [
       number,
@@ -75,7 +78,7 @@ export function favoriteMarks(db: Db, userId: number): Map<number, number> {
 }
 
 /** One game with the player's favourite mark. */
-export function gameFor(db: Db, userId: number, gameId: number): GameRow | undefined {
+export function gameFor(db: SqliteDb, userId: number, gameId: number): GameRow | undefined {
   return db
     .prepare(
       `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
@@ -85,11 +88,33 @@ export function gameFor(db: Db, userId: number, gameId: number): GameRow | undef
     .get(userId, gameId) as GameRow | undefined;
 }
 
-export function allPlatforms(db: Db): PlatformRecord[] {
+export function allPlatforms(db: SqliteDb): PlatformRecord[] {
   return db.prepare('SELECT id, name, slug FROM platforms ORDER BY id').all() as PlatformRecord[];
 }
 
-export function platformById(db: Db, id: number): PlatformRecord | undefined {
+export function platformById(db: SqliteDb, id: number): PlatformRecord | undefined {
   return db.prepare('SELECT id, name, slug FROM platforms WHERE id = ?').get(id) as
     PlatformRecord | undefined;
+}
+
+/** Platforms of several games at once (one statement), keyed by game id. */
+export async function platformsOfGames(
+  db: Db,
+  gameIds: number[] | 'all',
+): Promise<Map<number, PlatformRecord[]>> {
+  const map = new Map<number, PlatformRecord[]>();
+  if (gameIds !== 'all' && gameIds.length === 0) return map;
+  let query = db
+    .selectFrom('game_platforms as gp')
+    .innerJoin('platforms as p', 'p.id', 'gp.platform_id')
+    .select(['gp.game_id', 'p.id', 'p.name', 'p.slug'])
+    .orderBy('gp.game_id')
+    .orderBy('p.id');
+  if (gameIds !== 'all') query = query.where('gp.game_id', 'in', gameIds);
+  for (const r of await query.execute()) {
+    let list = map.get(r.game_id);
+    if (!list) map.set(r.game_id, (list = []));
+    list.push({ id: r.id, name: r.name, slug: r.slug });
+  }
+  return map;
 }

@@ -1,12 +1,12 @@
-import type { SqliteDb as Db } from '../../db';
+import type { Db, SqliteDb } from '../../db';
 
 /** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
 export function orderedPair(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
 }
 
-/** A block in either direction. */
-export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
+/** Legacy, while callers move to `isBlockedEitherWay`. */
+export function isBlockedEitherWayLegacy(db: SqliteDb, a: number, b: number): boolean {
   return (
     db
       .prepare(
@@ -17,7 +17,8 @@ export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
   );
 }
 
-export function areFriends(db: Db, a: number, b: number): boolean {
+/** Legacy, while callers move to `areFriends`. */
+export function areFriendsLegacy(db: SqliteDb, a: number, b: number): boolean {
   const [low, high] = orderedPair(a, b);
   return (
     db.prepare('SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?').get(low, high) !==
@@ -34,7 +35,7 @@ export function containsPattern(text: string): string {
  * Recomputes every conversation summary from the messages themselves (for data loaded in bulk,
  * such as the demo seed, which inserts messages without going through the send endpoint).
  */
-export function rebuildConversations(db: Db): void {
+export function rebuildConversations(db: SqliteDb): void {
   db.exec(`
     DELETE FROM conversations;
     INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
@@ -46,4 +47,30 @@ export function rebuildConversations(db: Db): void {
           SELECT id, recipient_id, sender_id, recipient_id, read_at FROM private_messages)
     GROUP BY owner, partner;
   `);
+}
+
+/** A block in either direction. */
+export async function isBlockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  const [low, high] = orderedPair(a, b);
+  const row = await db
+    .selectFrom('friendships')
+    .select('id')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirst();
+  return row !== undefined;
 }

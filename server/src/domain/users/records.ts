@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../../db';
+import type { Db, SqliteDb } from '../../db';
 
 /** A row of the users table, as stored. */
 export interface UserRow {
@@ -38,8 +38,11 @@ export function parseRoles(raw: string | null | undefined): string[] {
   return [ROLE_USER];
 }
 
-/** Platforms of several users at once, keyed by user id, each list ordered by platform id. */
-export function platformsOfUsers(db: Db, userIds: number[]): Map<number, PlatformRecord[]> {
+/** Legacy, while callers move to `platformsOfUsers`. */
+export function platformsOfUsersLegacy(
+  db: SqliteDb,
+  userIds: number[],
+): Map<number, PlatformRecord[]> {
   const map = new Map<number, PlatformRecord[]>(userIds.map((id) => [id, []]));
   if (userIds.length === 0) return map;
   const rows = db
@@ -55,12 +58,49 @@ export function platformsOfUsers(db: Db, userIds: number[]): Map<number, Platfor
 }
 
 /** The account signing in with this e-mail, unless it was erased. */
-export function liveUserByEmail(db: Db, email: string): UserRow | undefined {
+export function liveUserByEmailLegacy(db: SqliteDb, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email) as
     UserRow | undefined;
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
+export function findUserLegacy(db: SqliteDb, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
     UserRow | undefined;
+}
+
+/** Platforms of several users at once, keyed by user id, each list ordered by platform id. */
+export async function platformsOfUsers(
+  db: Db,
+  userIds: number[],
+): Promise<Map<number, PlatformRecord[]>> {
+  const map = new Map<number, PlatformRecord[]>(userIds.map((id) => [id, []]));
+  if (userIds.length === 0) return map;
+  const rows = await db
+    .selectFrom('user_platforms as up')
+    .innerJoin('platforms as p', 'p.id', 'up.platform_id')
+    .select(['up.user_id', 'p.id', 'p.name', 'p.slug'])
+    .where('up.user_id', 'in', userIds)
+    .orderBy('p.id')
+    .execute();
+  for (const r of rows) map.get(r.user_id)?.push({ id: r.id, name: r.name, slug: r.slug });
+  return map;
+}
+
+/** The account signing in with this e-mail (in any case), unless it was erased. */
+export async function liveUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }

@@ -3,14 +3,14 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireAdmin } from '../../auth';
 import type { SqliteDb as Db } from '../../db';
 import { catalogueGame, deleteGame, requireGame, writeGame } from '../../domain/admin/games';
-import { platformsOfGames } from '../../domain/games/records';
+import { platformsOfGamesLegacy } from '../../domain/games/records';
 import { bodyObject, parseId } from '../../http';
 import { gameItem } from '../../http/items';
 import { readGameBody } from '../bodies/adminGame';
 import type { IdParams } from '../../http/params';
 
 function gameBody(req: FastifyRequest, db: Db, id: number) {
-  return gameItem(req, catalogueGame(db, id), platformsOfGames(db, [id]).get(id) ?? []);
+  return gameItem(req, catalogueGame(db, id), platformsOfGamesLegacy(db, [id]).get(id) ?? []);
 }
 
 export const adminGameRoutes: FastifyPluginAsync = async (app) => {

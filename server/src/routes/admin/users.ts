@@ -12,7 +12,7 @@ import {
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
 import { addWarning } from '../../domain/moderation/warnings';
 import { eraseAccount } from '../../domain/users/erase';
-import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
+import { ROLE_ADMIN, ROLE_USER, findUserLegacy, parseRoles } from '../../domain/users/records';
 import {
   Fields,
   absoluteUrl,
@@ -112,7 +112,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
       max: ADMIN_RULES.warningMax,
       text: 'multiline',
     });
-    if (typeof userId === 'number' && !findUser(db, userId)) {
+    if (typeof userId === 'number' && !findUserLegacy(db, userId)) {
       f.add('userId', ADMIN_MESSAGES.userNotFound);
     }
     f.check();
