@@ -213,6 +213,28 @@ const layerMap = [
       ],
     },
   })),
+  // The domain speaks in plain values and refusals: HTTP (Fastify, the answers' shapes, the
+  // routes) stays in http/ and routes/.
+  ...[2, 3].map((depth) => ({
+    files: [`server/src/domain/${'*/'.repeat(depth - 2)}*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/|(\\.\\./){${depth + 1}})`,
+              message: 'The reference backend never imports the app.',
+            },
+            {
+              regex: '^(fastify|@fastify/.*)$|/(http|routes)(/|$)',
+              message: 'The domain knows nothing of HTTP: return values, throw a Refusal.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
 ];
 
 module.exports = defineConfig([

@@ -14,7 +14,15 @@ import type { Duplex } from 'node:stream';
 
 import { type ServerConfig, loadConfig } from './config';
 import { type Db, type SqliteDb, type Store, openStore } from './db';
-import { HttpError, ViolationError, errorBody, sendError, violationBody } from './http';
+import {
+  HttpError,
+  Refusal,
+  ViolationError,
+  errorBody,
+  fromRefusal,
+  sendError,
+  violationBody,
+} from './http';
 import { routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
@@ -263,7 +271,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   );
 
-  app.setErrorHandler((err: unknown, req, reply) => {
+  app.setErrorHandler((thrown: unknown, req, reply) => {
+    const err = thrown instanceof Refusal ? fromRefusal(thrown) : thrown;
     if (err instanceof ViolationError) {
       return reply
         .code(422)

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
+import { Refusal, type RefusalKind } from '../domain/refusal';
 import { HYDRA_CONTEXT } from './hydra';
 
 export interface Violation {
@@ -36,6 +37,21 @@ export const forbidden = (description = 'Accès refusé.', extra?: Record<string
   new HttpError(403, 'Accès refusé', description, extra);
 export const conflict = (description: string, extra?: Record<string, unknown>) =>
   new HttpError(409, 'Conflit', description, extra);
+
+const REFUSALS: Record<RefusalKind, [number, string]> = {
+  invalid: [400, 'Requête invalide'],
+  notFound: [404, 'Introuvable'],
+  forbidden: [403, 'Accès refusé'],
+  conflict: [409, 'Conflit'],
+};
+
+/** The answer to a domain refusal: its kind's status and title, its message and extras. */
+export function fromRefusal(refusal: Refusal): HttpError {
+  const [status, title] = REFUSALS[refusal.kind];
+  return new HttpError(status, refusal.title ?? title, refusal.message, refusal.extra);
+}
+
+export { Refusal };
 
 export function errorBody(
   status: number,

@@ -1,7 +1,7 @@
 import type { AuthUser } from '../../auth';
 import type { SqliteDb as Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
-import { forbidden, notFound } from '../../http/errors';
+import { forbidden, notFound } from '../refusal';
 import { containsPattern } from '../social/relations';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, findUserLegacy } from '../users/records';
 import { ADMIN_MESSAGES } from './rules';

@@ -1,5 +1,5 @@
 import type { SqliteDb as Db } from '../../db';
-import { conflict, notFound } from '../../http/errors';
+import { conflict, notFound } from '../refusal';
 import type { GameRow } from '../games/records';
 import { ADMIN_MESSAGES } from './rules';
 

@@ -1,6 +1,6 @@
 import type { SqliteDb as Db } from '../../db';
 import { nowIso } from '../../db';
-import { forbidden, notFound } from '../../http/errors';
+import { forbidden, notFound } from '../refusal';
 import type { GameRow } from './records';
 
 export interface FavoriteRow {

@@ -1,6 +1,6 @@
 import type { AuthUser } from '../../auth';
 import type { SqliteDb as Db } from '../../db';
-import { conflict, notFound } from '../../http/errors';
+import { conflict, notFound } from '../refusal';
 import { GROUP_SELECT, viewerParams } from './reads';
 import { GROUP_MESSAGES, type GroupRow, requirePlaceLeft } from './rules';
 import { addMember } from './writes';

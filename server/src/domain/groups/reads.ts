@@ -1,7 +1,7 @@
 import type { AuthUser } from '../../auth';
 import type { SqliteDb as Db } from '../../db';
 import { cachedStatement } from '../../db/statementCache';
-import { HttpError, notFound } from '../../http/errors';
+import { Refusal, notFound } from '../refusal';
 import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';
 
 /** One group with its count and `@viewer`'s own flags, each from an indexed sub-query. */
@@ -114,10 +114,12 @@ function blockedAmong(db: Db, blockerId: number, groupId: number) {
 export function refuseIfBlockedMembers(db: Db, user: AuthUser, groupId: number): void {
   const blocked = blockedAmong(db, user.id, groupId);
   if (blocked.length > 0) {
-    throw new HttpError(403, 'Utilisateurs bloqués', GROUP_MESSAGES.blocked, {
-      code: 'BLOCKED_USER_IN_GROUP',
-      blockedUsers: blocked,
-    });
+    throw new Refusal(
+      'forbidden',
+      GROUP_MESSAGES.blocked,
+      { code: 'BLOCKED_USER_IN_GROUP', blockedUsers: blocked },
+      'Utilisateurs bloqués',
+    );
   }
 }
 

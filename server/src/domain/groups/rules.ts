@@ -1,5 +1,5 @@
 import type { AuthUser } from '../../auth';
-import { conflict, forbidden } from '../../http/errors';
+import { conflict, forbidden } from '../refusal';
 import { ROLE_ADMIN } from '../users/records';
 
 export const ACCESS_TYPES = ['open', 'on_request', 'private'] as const;

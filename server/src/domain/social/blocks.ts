@@ -1,6 +1,6 @@
 import type { SqliteDb as Db } from '../../db';
 import { nowIso } from '../../db';
-import { notFound } from '../../http/errors';
+import { notFound } from '../refusal';
 import { orderedPair } from './relations';
 
 export const BLOCK_MESSAGES = {

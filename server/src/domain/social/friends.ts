@@ -1,6 +1,6 @@
 import type { SqliteDb as Db } from '../../db';
 import { nowIso } from '../../db';
-import { conflict, forbidden, notFound } from '../../http/errors';
+import { conflict, forbidden, notFound } from '../refusal';
 import { orderedPair } from './relations';
 
 export const FRIEND_MESSAGES = {
