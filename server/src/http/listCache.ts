@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
-import type { SqliteDb as Db } from '../db';
+import { type Db, isPostgres } from '../db';
 import { type BuiltJson, buildJson, sendBuilt } from './etag';
 import { addressBase } from './hydra';
 
@@ -10,35 +11,47 @@ interface Entry<T> {
   size: number;
 }
 
-/** What every write changes: rows written by this connection, commits of any other one. */
-export const ANY_WRITE = "SELECT total_changes() || ':' || data_version FROM pragma_data_version";
+/**
+ * The state of the data a cached answer was built from: the same text while nothing it depends
+ * on changed, or null when the store cannot tell cheaply (the answer is then always rebuilt).
+ */
+export type DataVersion = (db: Db) => Promise<string | null>;
+
+/**
+ * Any write at all on SQLite, by this connection or another one (`total_changes()` and
+ * `data_version`). PostgreSQL has no such figure: writes may come through other instances.
+ */
+export const anyWrite: DataVersion = async (db) => {
+  if (isPostgres(db)) return null;
+  const { rows } = await sql<{ v: string }>`
+    SELECT total_changes() || ':' || data_version AS v FROM pragma_data_version`.execute(db);
+  return rows[0]?.v ?? null;
+};
 
 /**
  * Read-through cache of built answers, valid while the data they were built from is unchanged:
- * an entry is reused only while `versionSql` (one value, read once per request) gives the same
- * answer. By default that is any write at all, by this connection or another one (SQLite's
- * `total_changes()` and `data_version`), so a write anywhere makes the next read rebuild.
+ * an entry is reused only while `dataVersion` (read once per request, before the build) gives
+ * the same answer. By default that is any write at all, so a write anywhere makes the next read
+ * rebuild.
  */
 export class ListCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
-  private readonly versionQuery;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly maxBytes: number,
     private readonly sizeOf: (value: T) => number,
-    versionSql: string = ANY_WRITE,
-  ) {
-    this.versionQuery = db.prepare(versionSql).pluck();
-  }
+    private readonly dataVersion: DataVersion = anyWrite,
+  ) {}
 
   /** The current state of the data; read once per request. */
-  version(): string {
-    return this.versionQuery.get() as string;
+  version(): Promise<string | null> {
+    return this.dataVersion(this.db);
   }
 
-  get(key: string, version: string, build: () => T): T {
+  async get(key: string, version: string | null, build: () => T | Promise<T>): Promise<T> {
+    if (version === null) return build();
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       // Most recently used last, so eviction takes the oldest first.
@@ -47,7 +60,7 @@ export class ListCache<T> {
       return hit.value;
     }
     if (hit) this.remove(key, hit);
-    const value = build();
+    const value = await build();
     const size = this.sizeOf(value);
     if (size <= this.maxBytes) {
       this.entries.set(key, { version, value, size });
@@ -76,17 +89,14 @@ export function playerListCache(db: Db): ListCache<BuiltJson> {
  * way with its ETag. `build` runs a fixed number of statements and returns the body, or its
  * JSON text when SQLite wrote it.
  */
-export function sendCachedList(
+export async function sendCachedList(
   cache: ListCache<BuiltJson>,
   req: FastifyRequest,
   reply: FastifyReply,
   userId: number,
   build: () => unknown,
-): FastifyReply {
+): Promise<FastifyReply> {
   const key = `${userId}|${req.url}|${addressBase(req)}`;
-  return sendBuilt(
-    req,
-    reply,
-    cache.get(key, cache.version(), () => buildJson(build())),
-  );
+  const version = await cache.version();
+  return sendBuilt(req, reply, await cache.get(key, version, async () => buildJson(await build())));
 }

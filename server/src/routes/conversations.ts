@@ -31,7 +31,7 @@ import type { PartnerParams } from '../http/params';
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.sqlite;
-  const lists = playerListCache(db);
+  const lists = playerListCache(app.db);
   // Each side hears of the conversation under the other player's id.
   const notifyPair = (a: number, b: number) => {
     app.live.notify([a], { event: 'private-message', partnerId: b });

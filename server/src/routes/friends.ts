@@ -29,7 +29,7 @@ import type { IdParams, UserIdParams } from '../http/params';
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
   const db = app.sqlite;
-  const lists = playerListCache(db);
+  const lists = playerListCache(app.db);
 
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import {
-  CATALOGUE_VERSION,
+  catalogueVersion,
   catalogueGames,
   favoriteMarks,
   gameFor,
@@ -29,19 +29,19 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is the same for every player but for the favourite marks: each game is kept
   // serialised up to those marks while the catalogue is unchanged, and the marks added per request.
   const catalogue = new ListCache<CatalogueEntry[]>(
-    app.sqlite,
+    app.db,
     8 * 1024 * 1024,
     (entries) => entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
-    CATALOGUE_VERSION,
+    catalogueVersion,
   );
 
   app.get<QueryParams>('/api/games', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const raw = req.query.q;
     const q = typeof raw === 'string' ? raw.trim().slice(0, SEARCH_MAX) : '';
-    const version = catalogue.version();
+    const version = await catalogue.version();
     const key = `${q}|${addressBase(req)}`;
-    const entries = catalogue.get(key, version, () => {
+    const entries = await catalogue.get(key, version, () => {
       const rows = catalogueGames(app.sqlite, q);
       const platforms = platformsOfGamesLegacy(app.sqlite, q ? rows.map((r) => r.id) : 'all');
       return rows.map((r) => ({

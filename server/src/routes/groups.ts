@@ -60,7 +60,7 @@ function joinRequestItem(
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
   const db = app.sqlite;
-  const lists = playerListCache(db);
+  const lists = playerListCache(app.db);
 
   app.get<QueryParams>('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);

@@ -1,4 +1,6 @@
-import type { Db, SqliteDb } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, type SqliteDb, isPostgres } from '../../db';
 import { containsPattern } from '../social/relations';
 import type { PlatformRecord } from '../users/records';
 
@@ -47,9 +49,21 @@ const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.imag
   g.max_players_per_group, NULL AS favorite_id FROM games g`;
 const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
 
-/** Changes only with the catalogue itself (kept by triggers), or with another connection's commit. */
-export const CATALOGUE_VERSION = `SELECT version || ':' || (SELECT data_version FROM pragma_data_version)
-  FROM catalogue_version`;
+/**
+ * Changes only with the catalogue itself (kept by triggers, whichever instance wrote), and on
+ * SQLite with another connection's commit.
+ */
+export async function catalogueVersion(db: Db): Promise<string | null> {
+  const { rows } = await (
+    isPostgres(db)
+      ? sql<{ v: string }>`SELECT CAST(version AS TEXT) AS v FROM catalogue_version`
+      : sql<{
+          v: string;
+        }>`SELECT version || ':' || (SELECT data_version FROM pragma_data_version) AS v
+        FROM catalogue_version`
+  ).execute(db);
+  return rows[0]?.v ?? null;
+}
 
 /**
  * The catalogue by name, or the games whose name contains `q` in any case (`fold_case` must be

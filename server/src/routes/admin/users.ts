@@ -43,7 +43,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
   const db = app.sqlite;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
-  const lists = playerListCache(db);
+  const lists = playerListCache(app.db);
   // Names such as "Élodie" need the full case folding, which SQLite's LIKE lacks.
 
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
