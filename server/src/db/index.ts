@@ -73,7 +73,12 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw err;
   }
   const db = sqliteQueryBuilder(sqlite);
-  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+  const close = async () => {
+    await db.destroy();
+    // The builder closes the connection only if it ever used it.
+    if (sqlite.open) sqlite.close();
+  };
+  return { db, dialect: 'sqlite', sqlite, close };
 }
 
 function migrationFiles(dir: string): string[] {
