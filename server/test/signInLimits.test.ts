@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { HashQueue, SignInLimiter } from '../src/auth';
-import { type TestServer, startTestServer } from '../src/testing';
+import { sweepCounters } from '../src/domain/limits/counters';
+import { UPLOAD_MESSAGES } from '../src/domain/uploads/images';
+import { type TestServer, TEST_DATABASE_URL, startTestServer } from '../src/testing';
 
 const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
 
@@ -60,12 +66,12 @@ describe('what the limiter keeps', () => {
     ['255 characters', `${'a'.repeat(243)}@kivora.test`],
     ['900 KB', `${'a'.repeat(900 * 1024)}@kivora.test`],
   ])('an e-mail of %s is refused before it is counted or hashed', async (_name, email) => {
-    const entries = server.app.loginLimiter.size();
+    const entries = await server.app.loginLimiter.size();
     const hashed = server.app.hashQueue.computed;
     const res = await signIn(server, email, 'Mauvais-mdp-1');
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Email ou mot de passe incorrect.');
-    expect(server.app.loginLimiter.size()).toBe(entries);
+    expect(await server.app.loginLimiter.size()).toBe(entries);
     expect(server.app.hashQueue.computed).toBe(hashed);
   });
 
@@ -74,19 +80,25 @@ describe('what the limiter keeps', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  test('expired entries are dropped as time passes, whatever their number', () => {
-    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
-    for (let i = 0; i < 2000; i++)
-      limiter.reserve(`10.0.${i >> 8}.${i & 255}`, `j${i}@x.fr`, i / 10);
-    expect(limiter.size()).toBe(3 * 2000);
-    limiter.reserve('10.9.9.9', 'dernier@x.fr', 1000 + 200);
-    expect(limiter.size()).toBe(3);
+  test('expired entries are swept, whatever their number', async () => {
+    const limiter = new SignInLimiter(server.db, { limit: 3, emailLimit: 30, windowMs: 1000 });
+    const before = await limiter.size();
+    await Promise.all(
+      Array.from({ length: 2000 }, (_, i) =>
+        limiter.reserve(`10.7.${i >> 8}.${i & 255}`, `j${i}@x.fr`, i >> 3),
+      ),
+    );
+    expect(await limiter.size()).toBe(before + 3 * 2000);
+    expect(await sweepCounters(server.db, 1250)).toBe(3 * 2000);
+    await limiter.reserve('10.9.9.9', 'dernier@x.fr', 1250);
+    expect(await limiter.size()).toBe(before + 3);
   });
 
-  test('keys are of one size, however long the e-mail', () => {
-    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
-    limiter.reserve('10.0.0.1', 'x'.repeat(100_000), 0);
-    expect(limiter.keyBytes()).toBeLessThan(3 * 64);
+  test('keys are of one size, however long the e-mail', async () => {
+    const limiter = new SignInLimiter(server.db, { limit: 3, emailLimit: 30, windowMs: 1000 });
+    const before = await limiter.keyBytes();
+    await limiter.reserve('10.0.0.1', 'x'.repeat(100_000), 0);
+    expect((await limiter.keyBytes()) - before).toBeLessThan(3 * 64);
   });
 });
 
@@ -199,33 +211,52 @@ describe('hashing work', () => {
     expect(order).toEqual(['stranger-1', 'returning', 'stranger-2']);
   });
 
-  test('a pair that signed in is known from that address only', () => {
-    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
-    const attempt = limiter.reserve('10.0.0.1', 'x@k.fr', 0);
-    if (!attempt.ok) throw new Error('refused');
-    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 1)).toBe(false);
-    limiter.succeed(attempt.ticket, 1);
-    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 2)).toBe(true);
-    expect(limiter.isKnown('10.0.0.2', 'x@k.fr', 2)).toBe(false);
-    expect(limiter.isKnown('10.0.0.1', 'y@k.fr', 2)).toBe(false);
+  test('a pair that signed in is known from that address only, for thirty days', async () => {
+    const server = await startTestServer();
+    try {
+      const limiter = new SignInLimiter(server.db, { limit: 3, emailLimit: 30, windowMs: 1000 });
+      const attempt = await limiter.reserve('10.0.0.1', 'x@k.fr', 0);
+      if (!attempt.ok) throw new Error('refused');
+      expect(await limiter.isKnown('10.0.0.1', 'x@k.fr', 1)).toBe(false);
+      await limiter.succeed(attempt.ticket, 1);
+      expect(await limiter.isKnown('10.0.0.1', 'x@k.fr', 2)).toBe(true);
+      expect(await limiter.isKnown('10.0.0.2', 'x@k.fr', 2)).toBe(false);
+      expect(await limiter.isKnown('10.0.0.1', 'y@k.fr', 2)).toBe(false);
+      expect(await limiter.isKnown('10.0.0.1', 'x@k.fr', 1 + 30 * 24 * 3600 * 1000)).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 
   test('past the hashing queue sign-ins are refused at once, in French, with Retry-After', async () => {
     const server = await startTestServer({ hashConcurrency: 1, hashQueue: 2 });
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) =>
-          signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.4.0.${i}`),
-        ),
+      // Two hashes hold the queue (one running, one waiting) until the gate opens, so exactly
+      // one of the sign-ins finds a place, however the requests interleave.
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const holders = ['10.4.1.1', '10.4.1.2'].map((a) => server.app.hashQueue.run(a, () => gate));
+      let settled = 0;
+      let refusedAll!: () => void;
+      const refused = new Promise<void>((resolve) => (refusedAll = resolve));
+      const sent = Array.from({ length: 12 }, (_, i) =>
+        signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.4.0.${i}`).then((res) => {
+          if (++settled === 11) refusedAll();
+          return res;
+        }),
       );
-      const busy = answers.filter((a) => a.statusCode === 503);
-      expect(busy).toHaveLength(9);
-      expect(busy[0]?.json()['hydra:description']).toBe(
+      await refused;
+      open();
+      const answers = await Promise.all(sent);
+      await Promise.all(holders);
+      expect(tally(answers.map((a) => a.statusCode))).toEqual({ 401: 1, 503: 11 });
+      const busy = answers.find((a) => a.statusCode === 503);
+      expect(busy?.json()['hydra:description']).toBe(
         'Le serveur est très sollicité. Réessayez dans quelques secondes.',
       );
-      expect(Number(busy[0]?.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(busy?.headers['retry-after'])).toBeGreaterThan(0);
       // A refusal for a busy server is no failed attempt: the address may try again.
-      expect(server.app.loginLimiter.size()).toBe(3 * 3);
+      expect(await server.app.loginLimiter.size()).toBe(3);
     } finally {
       await server.close();
     }
