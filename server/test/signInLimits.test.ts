@@ -5,7 +5,7 @@ import path from 'node:path';
 import { HashQueue, SignInLimiter } from '../src/auth';
 import { sweepCounters } from '../src/domain/limits/counters';
 import { UPLOAD_MESSAGES } from '../src/domain/uploads/images';
-import { type TestServer, TEST_DATABASE_URL, startTestServer } from '../src/testing';
+import { type TestServer, type TestUser, TEST_DATABASE_URL, startTestServer } from '../src/testing';
 
 const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
 
@@ -290,5 +290,88 @@ describe('hashing work', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('two instances on one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  let dir: string | null = null;
+  const limits = { loginLimit: 3, registerLimit: 2, uploadLimit: 2 };
+  beforeAll(async () => {
+    if (TEST_DATABASE_URL) {
+      first = await startTestServer(limits);
+      second = await startTestServer({ ...limits, dbSchema: first.dbSchema ?? undefined });
+    } else {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-twins-'));
+      const dbPath = path.join(dir, 'kivora.db');
+      first = await startTestServer({ ...limits, dbPath });
+      second = await startTestServer({ ...limits, dbPath });
+    }
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  type Send = (server: TestServer, n: number, user: TestUser) => ReturnType<typeof signIn>;
+  // Every request counts, whatever its answer: the registrations are malformed, the uploads
+  // are not pictures.
+  const sends: [string, number, number, Send][] = [
+    [
+      'sign-ins from one address',
+      3,
+      401,
+      (server, n, user) => signIn(server, user.email, `Mauvais-${n}!`, '10.6.0.1'),
+    ],
+    [
+      'registrations from one address',
+      2,
+      400,
+      (server) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: '10.6.0.2',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+    ],
+    [
+      'uploads of one account',
+      2,
+      415,
+      (server, _n, user) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/upload/avatar',
+          headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+          payload: '{}',
+        }),
+    ],
+  ];
+
+  test.each(sends)('%s are counted across both: %i in all', async (_name, limit, answer, send) => {
+    const user = await first.createUser();
+    const answers = [];
+    for (let n = 0; n < limit + 2; n++) answers.push(await send(n % 2 ? second : first, n, user));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(limit).fill(answer), 429, 429]);
+    expect(Number(answers[limit + 1]?.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  test('the upload refusal is the upload’s own, in French', async () => {
+    const user = await second.createUser({ username: 'televerseur' });
+    const upload = (server: TestServer) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/upload/avatar',
+        headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+        payload: '{}',
+      });
+    for (const server of [first, second]) expect((await upload(server)).statusCode).toBe(415);
+    const refused = await upload(first);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()['hydra:description']).toBe(UPLOAD_MESSAGES.tooMany);
   });
 });
