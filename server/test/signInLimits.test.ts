@@ -360,6 +360,21 @@ describe('two instances on one database', () => {
     expect(Number(answers[limit + 1]?.headers['retry-after'])).toBeGreaterThan(0);
   });
 
+  test('a burst split over both is let through exactly up to the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        (n % 2 ? second : first).app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: '10.6.0.3',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+      ),
+    );
+    expect(tally(answers.map((a) => a.statusCode))).toEqual({ 400: 2, 429: 18 });
+  });
+
   test('the upload refusal is the upload’s own, in French', async () => {
     const user = await second.createUser({ username: 'televerseur' });
     const upload = (server: TestServer) =>
