@@ -23,6 +23,8 @@ import {
   sendError,
   violationBody,
 } from './http';
+import { sharedRateLimitStore } from './http/rateLimitStore';
+import { sweepCounters } from './domain/limits/counters';
 import { routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
@@ -37,6 +39,8 @@ import {
 
 export interface AppConfig extends ServerConfig {
   scrypt: ScryptParams;
+  /** How long `/api/health` waits for the database before calling this instance down. */
+  healthTimeoutMs: number;
 }
 
 declare module 'fastify' {
@@ -194,6 +198,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const base: AppConfig = {
     ...(fromEnvironment ?? loadConfig()),
     scrypt: DEFAULT_SCRYPT,
+    healthTimeoutMs: 2000,
     // Lowering the per-address sign-in limit lowers the per-e-mail one with it, unless given too.
     ...(overrides.loginLimit !== undefined ? { loginEmailLimit: 10 * overrides.loginLimit } : {}),
   };
@@ -229,14 +234,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('config', config);
   app.decorate(
     'loginLimiter',
-    new SignInLimiter({
+    new SignInLimiter(store.db, {
       limit: config.loginLimit,
       emailLimit: config.loginEmailLimit,
       windowMs: config.loginWindowSeconds * 1000,
     }),
   );
   app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
-  const sweeper = setInterval(() => app.loginLimiter.sweep(), 60_000);
+  // Limit counters whose window has ended are already ignored; dropping them once a minute keeps
+  // the table small. Every instance sweeps: a row deleted twice is simply gone.
+  const sweeper = setInterval(() => {
+    sweepCounters(store.db).catch((err: unknown) => app.log.warn({ err }, 'counter sweep failed'));
+  }, 60_000);
   sweeper.unref();
   const liveHub = config.live
     ? new LiveHub(store.db, db, {
@@ -299,9 +308,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
   });
-  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`. Counted in
+  // the store, so instances sharing it share each limit.
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(store.db),
     errorResponseBuilder: () =>
       new HttpError(429, 'Trop de requêtes', 'Trop de requêtes. Réessayez dans quelques minutes.'),
   });

@@ -49,6 +49,8 @@ export interface TestServer {
   db: Db;
   /** Legacy: the SQLite connection (SQLite stores only). */
   sqlite: SqliteDb;
+  /** The PostgreSQL schema it runs on; another test server given it shares the database. */
+  dbSchema: string | null;
   close(): Promise<void>;
   createUser(input?: CreateUserInput): Promise<TestUser>;
   /** Signs in through the real endpoint and returns the token (throws when refused). */
@@ -85,12 +87,18 @@ async function dropSchema(url: string, schema: string): Promise<void> {
 /**
  * Starts the real server on 127.0.0.1 with a fresh database (no demo data unless
  * `seed: 'demo'`), a private upload directory and no web build, ignoring the environment.
- * The database is in memory, or with `KIVORA_TEST_DATABASE_URL` a fresh PostgreSQL schema.
+ * The database is in memory, or with `KIVORA_TEST_DATABASE_URL` a fresh PostgreSQL schema
+ * (or the `dbSchema` of another test server, which keeps it and drops it when it closes).
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const uploadDir = options.uploadDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
   const ownsUploadDir = options.uploadDir === undefined;
-  const pgSchema = TEST_DATABASE_URL && options.dbPath === undefined ? testSchemaName() : null;
+  const ownSchema =
+    TEST_DATABASE_URL && options.dbPath === undefined && options.dbSchema === undefined
+      ? testSchemaName()
+      : null;
+  const pgSchema =
+    TEST_DATABASE_URL && options.dbPath === undefined ? (options.dbSchema ?? ownSchema) : null;
   const app = await buildServer({
     config: loadConfig({}),
     dbPath: ':memory:',
@@ -132,10 +140,11 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     app,
     db: app.db,
     sqlite: app.sqlite,
+    dbSchema: pgSchema,
     request,
     async close() {
       await app.close();
-      if (pgSchema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, pgSchema);
+      if (ownSchema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, ownSchema);
       if (ownsUploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
     },
     async createUser(input = {}) {

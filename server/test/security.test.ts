@@ -1,5 +1,5 @@
 import { DEFAULT_SCRYPT, SignInLimiter, hashPassword, verifyPassword } from '../src/auth';
-import { TEST_SCRYPT } from '../src/testing';
+import { TEST_SCRYPT, type TestServer, startTestServer } from '../src/testing';
 
 describe('password hashing', () => {
   test('the default cost is scrypt N=2^14, r=8, p=5, and it is stored with the hash', async () => {
@@ -44,32 +44,38 @@ describe('password hashing', () => {
 
 describe('SignInLimiter', () => {
   const rules = { limit: 2, emailLimit: 3, windowMs: 1000 };
+  let server: TestServer;
+  let limiter: SignInLimiter;
+  beforeEach(async () => {
+    server = await startTestServer();
+    limiter = new SignInLimiter(server.db, rules);
+  });
+  afterEach(() => server.close());
 
-  test('an address is refused after the limit until its window ends, other addresses not', () => {
-    const limiter = new SignInLimiter(rules);
-    expect(limiter.reserve('a', 'x@k.fr', 0).ok).toBe(true);
-    expect(limiter.reserve('a', 'y@k.fr', 20).ok).toBe(true);
-    const refused = limiter.reserve('a', 'z@k.fr', 30);
+  test('an address is refused after the limit until its window ends, other addresses not', async () => {
+    expect((await limiter.reserve('a', 'x@k.fr', 0)).ok).toBe(true);
+    expect((await limiter.reserve('a', 'y@k.fr', 20)).ok).toBe(true);
+    const refused = await limiter.reserve('a', 'z@k.fr', 30);
     expect(refused).toEqual({ ok: false, retryAfterMs: 970 });
-    expect(limiter.reserve('b', 'z@k.fr', 30).ok).toBe(true);
-    expect(limiter.reserve('a', 'z@k.fr', 1000).ok).toBe(true);
+    expect((await limiter.reserve('b', 'z@k.fr', 30)).ok).toBe(true);
+    expect((await limiter.reserve('a', 'z@k.fr', 1000)).ok).toBe(true);
   });
 
-  test('an e-mail stops at its own ceiling, whatever the addresses', () => {
-    const limiter = new SignInLimiter(rules);
-    const results = ['a', 'b', 'c', 'd'].map((ip) => limiter.reserve(ip, 'x@k.fr', 0).ok);
+  test('an e-mail stops at its own ceiling, whatever the addresses', async () => {
+    const results = [];
+    for (const ip of ['a', 'b', 'c', 'd'])
+      results.push((await limiter.reserve(ip, 'x@k.fr', 0)).ok);
     expect(results).toEqual([true, true, true, false]);
   });
 
-  test('a success gives its reservation back and clears the pair; a release counts for nothing', () => {
-    const limiter = new SignInLimiter(rules);
-    const first = limiter.reserve('a', 'x@k.fr', 0);
+  test('a success gives its reservation back and clears the pair; a release counts for nothing', async () => {
+    const first = await limiter.reserve('a', 'x@k.fr', 0);
     if (!first.ok) throw new Error('refused');
-    limiter.succeed(first.ticket);
-    expect(limiter.size()).toBe(0);
-    const second = limiter.reserve('a', 'x@k.fr', 1);
+    await limiter.succeed(first.ticket);
+    expect(await limiter.size()).toBe(0);
+    const second = await limiter.reserve('a', 'x@k.fr', 1);
     if (!second.ok) throw new Error('refused');
-    limiter.release(second.ticket);
-    expect(limiter.size()).toBe(0);
+    await limiter.release(second.ticket);
+    expect(await limiter.size()).toBe(0);
   });
 });

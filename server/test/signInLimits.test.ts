@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { HashQueue, SignInLimiter } from '../src/auth';
-import { type TestServer, startTestServer } from '../src/testing';
+import { sweepCounters } from '../src/domain/limits/counters';
+import { UPLOAD_MESSAGES } from '../src/domain/uploads/images';
+import { type TestServer, type TestUser, TEST_DATABASE_URL, startTestServer } from '../src/testing';
 
 const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
 
@@ -60,12 +66,12 @@ describe('what the limiter keeps', () => {
     ['255 characters', `${'a'.repeat(243)}@kivora.test`],
     ['900 KB', `${'a'.repeat(900 * 1024)}@kivora.test`],
   ])('an e-mail of %s is refused before it is counted or hashed', async (_name, email) => {
-    const entries = server.app.loginLimiter.size();
+    const entries = await server.app.loginLimiter.size();
     const hashed = server.app.hashQueue.computed;
     const res = await signIn(server, email, 'Mauvais-mdp-1');
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Email ou mot de passe incorrect.');
-    expect(server.app.loginLimiter.size()).toBe(entries);
+    expect(await server.app.loginLimiter.size()).toBe(entries);
     expect(server.app.hashQueue.computed).toBe(hashed);
   });
 
@@ -74,19 +80,25 @@ describe('what the limiter keeps', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  test('expired entries are dropped as time passes, whatever their number', () => {
-    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
-    for (let i = 0; i < 2000; i++)
-      limiter.reserve(`10.0.${i >> 8}.${i & 255}`, `j${i}@x.fr`, i / 10);
-    expect(limiter.size()).toBe(3 * 2000);
-    limiter.reserve('10.9.9.9', 'dernier@x.fr', 1000 + 200);
-    expect(limiter.size()).toBe(3);
+  test('expired entries are swept, whatever their number', async () => {
+    const limiter = new SignInLimiter(server.db, { limit: 3, emailLimit: 30, windowMs: 1000 });
+    const before = await limiter.size();
+    await Promise.all(
+      Array.from({ length: 2000 }, (_, i) =>
+        limiter.reserve(`10.7.${i >> 8}.${i & 255}`, `j${i}@x.fr`, i >> 3),
+      ),
+    );
+    expect(await limiter.size()).toBe(before + 3 * 2000);
+    expect(await sweepCounters(server.db, 1250)).toBe(3 * 2000);
+    await limiter.reserve('10.9.9.9', 'dernier@x.fr', 1250);
+    expect(await limiter.size()).toBe(before + 3);
   });
 
-  test('keys are of one size, however long the e-mail', () => {
-    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
-    limiter.reserve('10.0.0.1', 'x'.repeat(100_000), 0);
-    expect(limiter.keyBytes()).toBeLessThan(3 * 64);
+  test('keys are of one size, however long the e-mail', async () => {
+    const limiter = new SignInLimiter(server.db, { limit: 3, emailLimit: 30, windowMs: 1000 });
+    const before = await limiter.keyBytes();
+    await limiter.reserve('10.0.0.1', 'x'.repeat(100_000), 0);
+    expect((await limiter.keyBytes()) - before).toBeLessThan(3 * 64);
   });
 });
 
@@ -199,33 +211,52 @@ describe('hashing work', () => {
     expect(order).toEqual(['stranger-1', 'returning', 'stranger-2']);
   });
 
-  test('a pair that signed in is known from that address only', () => {
-    const limiter = new SignInLimiter({ limit: 3, emailLimit: 30, windowMs: 1000 });
-    const attempt = limiter.reserve('10.0.0.1', 'x@k.fr', 0);
-    if (!attempt.ok) throw new Error('refused');
-    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 1)).toBe(false);
-    limiter.succeed(attempt.ticket, 1);
-    expect(limiter.isKnown('10.0.0.1', 'x@k.fr', 2)).toBe(true);
-    expect(limiter.isKnown('10.0.0.2', 'x@k.fr', 2)).toBe(false);
-    expect(limiter.isKnown('10.0.0.1', 'y@k.fr', 2)).toBe(false);
+  test('a pair that signed in is known from that address only, for thirty days', async () => {
+    const server = await startTestServer();
+    try {
+      const limiter = new SignInLimiter(server.db, { limit: 3, emailLimit: 30, windowMs: 1000 });
+      const attempt = await limiter.reserve('10.0.0.1', 'x@k.fr', 0);
+      if (!attempt.ok) throw new Error('refused');
+      expect(await limiter.isKnown('10.0.0.1', 'x@k.fr', 1)).toBe(false);
+      await limiter.succeed(attempt.ticket, 1);
+      expect(await limiter.isKnown('10.0.0.1', 'x@k.fr', 2)).toBe(true);
+      expect(await limiter.isKnown('10.0.0.2', 'x@k.fr', 2)).toBe(false);
+      expect(await limiter.isKnown('10.0.0.1', 'y@k.fr', 2)).toBe(false);
+      expect(await limiter.isKnown('10.0.0.1', 'x@k.fr', 1 + 30 * 24 * 3600 * 1000)).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 
   test('past the hashing queue sign-ins are refused at once, in French, with Retry-After', async () => {
     const server = await startTestServer({ hashConcurrency: 1, hashQueue: 2 });
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) =>
-          signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.4.0.${i}`),
-        ),
+      // Two hashes hold the queue (one running, one waiting) until the gate opens, so exactly
+      // one of the sign-ins finds a place, however the requests interleave.
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const holders = ['10.4.1.1', '10.4.1.2'].map((a) => server.app.hashQueue.run(a, () => gate));
+      let settled = 0;
+      let refusedAll!: () => void;
+      const refused = new Promise<void>((resolve) => (refusedAll = resolve));
+      const sent = Array.from({ length: 12 }, (_, i) =>
+        signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.4.0.${i}`).then((res) => {
+          if (++settled === 11) refusedAll();
+          return res;
+        }),
       );
-      const busy = answers.filter((a) => a.statusCode === 503);
-      expect(busy).toHaveLength(9);
-      expect(busy[0]?.json()['hydra:description']).toBe(
+      await refused;
+      open();
+      const answers = await Promise.all(sent);
+      await Promise.all(holders);
+      expect(tally(answers.map((a) => a.statusCode))).toEqual({ 401: 1, 503: 11 });
+      const busy = answers.find((a) => a.statusCode === 503);
+      expect(busy?.json()['hydra:description']).toBe(
         'Le serveur est très sollicité. Réessayez dans quelques secondes.',
       );
-      expect(Number(busy[0]?.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(busy?.headers['retry-after'])).toBeGreaterThan(0);
       // A refusal for a busy server is no failed attempt: the address may try again.
-      expect(server.app.loginLimiter.size()).toBe(3 * 3);
+      expect(await server.app.loginLimiter.size()).toBe(3);
     } finally {
       await server.close();
     }
@@ -259,5 +290,103 @@ describe('hashing work', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('two instances on one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  let dir: string | null = null;
+  const limits = { loginLimit: 3, registerLimit: 2, uploadLimit: 2 };
+  beforeAll(async () => {
+    if (TEST_DATABASE_URL) {
+      first = await startTestServer(limits);
+      second = await startTestServer({ ...limits, dbSchema: first.dbSchema ?? undefined });
+    } else {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-twins-'));
+      const dbPath = path.join(dir, 'kivora.db');
+      first = await startTestServer({ ...limits, dbPath });
+      second = await startTestServer({ ...limits, dbPath });
+    }
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  type Send = (server: TestServer, n: number, user: TestUser) => ReturnType<typeof signIn>;
+  // Every request counts, whatever its answer: the registrations are malformed, the uploads
+  // are not pictures.
+  const sends: [string, number, number, Send][] = [
+    [
+      'sign-ins from one address',
+      3,
+      401,
+      (server, n, user) => signIn(server, user.email, `Mauvais-${n}!`, '10.6.0.1'),
+    ],
+    [
+      'registrations from one address',
+      2,
+      400,
+      (server) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: '10.6.0.2',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+    ],
+    [
+      'uploads of one account',
+      2,
+      415,
+      (server, _n, user) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/upload/avatar',
+          headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+          payload: '{}',
+        }),
+    ],
+  ];
+
+  test.each(sends)('%s are counted across both: %i in all', async (_name, limit, answer, send) => {
+    const user = await first.createUser();
+    const answers = [];
+    for (let n = 0; n < limit + 2; n++) answers.push(await send(n % 2 ? second : first, n, user));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(limit).fill(answer), 429, 429]);
+    expect(Number(answers[limit + 1]?.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  test('a burst split over both is let through exactly up to the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        (n % 2 ? second : first).app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: '10.6.0.3',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+      ),
+    );
+    expect(tally(answers.map((a) => a.statusCode))).toEqual({ 400: 2, 429: 18 });
+  });
+
+  test('the upload refusal is the upload’s own, in French', async () => {
+    const user = await second.createUser({ username: 'televerseur' });
+    const upload = (server: TestServer) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/upload/avatar',
+        headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+        payload: '{}',
+      });
+    for (const server of [first, second]) expect((await upload(server)).statusCode).toBe(415);
+    const refused = await upload(first);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()['hydra:description']).toBe(UPLOAD_MESSAGES.tooMany);
   });
 });

@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto';
 
-interface Counter {
-  /** Failed attempts plus those still being checked. */
-  count: number;
-  resetAt: number;
-}
+import type { Db } from '../db';
+import {
+  type HeldCounter,
+  dropCounters,
+  giveBackHits,
+  isMarked,
+  markKey,
+  reserveHits,
+  scopeSize,
+} from '../domain/limits/counters';
 
 export interface SignInRules {
   /** Attempts per window from one address, and per (address, e-mail) pair. */
@@ -16,116 +21,85 @@ export interface SignInRules {
 
 /** The counters an attempt holds while its password is checked. */
 export interface SignInTicket {
-  address: [string, Counter];
-  pair: [string, Counter];
-  email: [string, Counter];
+  address: HeldCounter;
+  pair: HeldCounter;
+  email: HeldCounter;
 }
 
 export type Reservation = { ok: true; ticket: SignInTicket } | { ok: false; retryAfterMs: number };
 
-/** A fixed-size key, so a long e-mail costs no more memory than a short one. */
+/** Failed attempts, plus those still being checked. */
+const ATTEMPTS = 'signin';
+/** Pairs that signed in successfully. */
+const KNOWN = 'signin-known';
+
+/** How long a successful (address, e-mail) pair counts as known. */
+const KNOWN_MS = 30 * 24 * 3600 * 1000;
+
+/** A fixed-size key, so a long e-mail costs no more room than a short one. */
 function keyOf(kind: string, text: string): string {
   return kind + createHash('sha256').update(text).digest('base64url').slice(0, 22);
 }
+
+const pairKey = (address: string, email: string) => keyOf('p', `${address}\n${email}`);
 
 /**
  * Sign-in attempts per window, per address, per (address, e-mail) pair and per e-mail (at a
  * higher ceiling, so guessing from many addresses slows down without one attacker locking an
  * account). An attempt is reserved before its password is hashed and counted while in flight,
- * so however many arrive at once no more than the limit are ever checked.
+ * so however many arrive at once, on however many instances, no more than the limit are ever
+ * checked: the counters are rows of the store every instance shares.
  */
-/** How long a successful (address, e-mail) pair counts as known, and how many are kept. */
-const KNOWN_MS = 30 * 24 * 3600 * 1000;
-const KNOWN_MAX = 20_000;
-
 export class SignInLimiter {
-  // Every counter lives one window from its creation, so insertion order is expiry order and
-  // dropping the expired ones only looks at the oldest.
-  private readonly counters = new Map<string, Counter>();
-  /** Pairs that signed in successfully, by expiry; the oldest dropped first past the cap. */
-  private readonly known = new Map<string, number>();
+  constructor(
+    private readonly db: Db,
+    private readonly rules: SignInRules,
+  ) {}
 
-  constructor(private readonly rules: SignInRules) {}
-
-  reserve(address: string, email: string, now = Date.now()): Reservation {
-    this.sweep(now);
-    const wanted: [string, number][] = [
-      [keyOf('a', address), this.rules.limit],
-      [keyOf('p', `${address}\n${email}`), this.rules.limit],
-      [keyOf('e', email), this.rules.emailLimit],
-    ];
-    let wait = 0;
-    for (const [key, max] of wanted) {
-      const counter = this.counters.get(key);
-      if (counter && counter.count >= max) wait = Math.max(wait, counter.resetAt - now);
-    }
-    if (wait > 0) return { ok: false, retryAfterMs: wait };
-    const [address_, pair, email_] = wanted.map(([key]) => this.take(key, now)) as [
-      [string, Counter],
-      [string, Counter],
-      [string, Counter],
-    ];
+  async reserve(address: string, email: string, now = Date.now()): Promise<Reservation> {
+    const reserved = await reserveHits(
+      this.db,
+      ATTEMPTS,
+      [
+        { key: keyOf('a', address), max: this.rules.limit },
+        { key: pairKey(address, email), max: this.rules.limit },
+        { key: keyOf('e', email), max: this.rules.emailLimit },
+      ],
+      this.rules.windowMs,
+      now,
+    );
+    if (!reserved.ok) return reserved;
+    const [address_, pair, email_] = reserved.held as [HeldCounter, HeldCounter, HeldCounter];
     return { ok: true, ticket: { address: address_, pair, email: email_ } };
   }
 
   /** The attempt was never checked (the server was busy): it counts for nothing. */
-  release(ticket: SignInTicket): void {
-    for (const held of [ticket.address, ticket.pair, ticket.email]) this.giveBack(held);
+  release(ticket: SignInTicket): Promise<void> {
+    return giveBackHits(this.db, ATTEMPTS, [ticket.address, ticket.pair, ticket.email]);
   }
 
   /**
    * The right password: its reservation is given back, the pair starts afresh and is known from
    * now on.
    */
-  succeed(ticket: SignInTicket, now = Date.now()): void {
-    this.giveBack(ticket.address);
-    this.giveBack(ticket.email);
-    const [pairKey, counter] = ticket.pair;
-    if (this.counters.get(pairKey) === counter) this.counters.delete(pairKey);
-    this.known.delete(pairKey);
-    this.known.set(pairKey, now + KNOWN_MS);
-    if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value as string);
+  async succeed(ticket: SignInTicket, now = Date.now()): Promise<void> {
+    await giveBackHits(this.db, ATTEMPTS, [ticket.address, ticket.email]);
+    await dropCounters(this.db, ATTEMPTS, [ticket.pair]);
+    await markKey(this.db, KNOWN, ticket.pair.key, KNOWN_MS, now);
   }
 
   /** Whether this e-mail signed in successfully from this address lately. */
-  isKnown(address: string, email: string, now = Date.now()): boolean {
-    const expires = this.known.get(keyOf('p', `${address}\n${email}`));
-    return expires !== undefined && expires > now;
+  isKnown(address: string, email: string, now = Date.now()): Promise<boolean> {
+    return isMarked(this.db, KNOWN, pairKey(address, email), now);
   }
 
-  /** Number of counters held. */
-  size(): number {
-    return this.counters.size;
+  /** Number of attempt counters held. */
+  async size(): Promise<number> {
+    return (await scopeSize(this.db, ATTEMPTS)).rows;
   }
 
-  /** Memory taken by the keys, which stays the same whatever the e-mails look like. */
-  keyBytes(): number {
-    let bytes = 0;
-    for (const key of this.counters.keys()) bytes += key.length;
-    return bytes;
-  }
-
-  private take(key: string, now: number): [string, Counter] {
-    let counter = this.counters.get(key);
-    if (!counter) {
-      counter = { count: 0, resetAt: now + this.rules.windowMs };
-      this.counters.set(key, counter);
-    }
-    counter.count += 1;
-    return [key, counter];
-  }
-
-  private giveBack([key, counter]: [string, Counter]): void {
-    if (this.counters.get(key) !== counter) return;
-    counter.count -= 1;
-    if (counter.count <= 0) this.counters.delete(key);
-  }
-
-  /** Drops the counters whose window has ended; also run on a timer, so memory falls back when quiet. */
-  sweep(now = Date.now()): void {
-    for (const [key, counter] of this.counters) {
-      if (counter.resetAt > now) break;
-      this.counters.delete(key);
-    }
+  /** Room taken by the keys, which stays the same whatever the e-mails look like. */
+  async keyBytes(): Promise<number> {
+    return (await scopeSize(this.db, ATTEMPTS)).keyChars;
   }
 }

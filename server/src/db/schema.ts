@@ -145,5 +145,7 @@ export interface Tables {
     is_read: Generated<number>;
     created_at: Generated<string>;
   };
+  /** Shared limits: hits per key in the window ending at `reset_at` (epoch milliseconds). */
+  rate_counters: { scope: string; key: string; hits: number; reset_at: number };
   schema_migrations: { name: string; applied_at: Generated<string> };
 }

@@ -10,7 +10,7 @@ import {
 import {
   type UserRow,
   findUserLegacy,
-  liveUserByEmailLegacy,
+  liveUserByEmail,
   platformsOfUsersLegacy,
 } from '../domain/users/records';
 import {
@@ -46,30 +46,27 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
     const limiter = app.loginLimiter;
     const emailKey = email.trim().normalize('NFC').toLowerCase();
-    const reservation = limiter.reserve(req.ip, emailKey);
+    const reservation = await limiter.reserve(req.ip, emailKey);
     if (!reservation.ok) {
       reply.header('Retry-After', String(Math.max(1, Math.ceil(reservation.retryAfterMs / 1000))));
       return refuse(reply, 429, 'Trop de tentatives', LOGIN_MESSAGES.tooMany);
     }
     const { ticket } = reservation;
 
-    const row = liveUserByEmailLegacy(app.sqlite, email.trim());
+    const row = await liveUserByEmail(app.db, email.trim());
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;
-      ok = await app.hashQueue.run(
-        req.ip,
-        () => verifyPassword(password, stored),
-        limiter.isKnown(req.ip, emailKey),
-      );
+      const known = await limiter.isKnown(req.ip, emailKey);
+      ok = await app.hashQueue.run(req.ip, () => verifyPassword(password, stored), known);
     } catch (err) {
-      limiter.release(ticket);
+      await limiter.release(ticket);
       throw err;
     }
     if (!row || !ok) {
       return refuse(reply, 401, 'Identifiants invalides', LOGIN_MESSAGES.invalid);
     }
-    limiter.succeed(ticket);
+    await limiter.succeed(ticket);
     if (row.is_banned) {
       return refuse(reply, 403, 'Compte suspendu', LOGIN_MESSAGES.banned);
     }

@@ -5,6 +5,7 @@ import { conversationRoutes } from './conversations';
 import { favoriteRoutes } from './favorites';
 import { friendRoutes } from './friends';
 import { gameRoutes } from './games';
+import { healthRoutes } from './health';
 import { userRoutes } from './users';
 import { uploadRoutes } from './upload';
 import { adminDashboardRoutes } from './admin/dashboard';
@@ -26,6 +27,7 @@ export type RouteModule = FastifyPluginAsync;
 
 /** Every route module, registered in this order by `buildServer`. Append new domains here. */
 export const routeModules: RouteModule[] = [
+  healthRoutes,
   authRoutes,
   meRoutes,
   platformRoutes,
