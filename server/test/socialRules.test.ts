@@ -266,6 +266,20 @@ describe('malformed input is a 4xx, never a 500', () => {
     const method = path.startsWith('/api/friends') ? 'DELETE' : 'GET';
     expect((await server.request(method, path, { token: me.token })).status).toBe(404);
   });
+
+  test.each([
+    ['POST', '/api/friend-requests/2147483648'],
+    ['POST', '/api/friend-requests/99999999999/accept'],
+    ['DELETE', '/api/friends/99999999999'],
+    ['GET', '/api/conversations/99999999999'],
+    ['POST', '/api/users/99999999999/messages'],
+    ['POST', '/api/blocks/99999999999'],
+  ])('%s %s, beyond any id a row can have, is a 404', async (method, path) => {
+    const me = await server.createUser({ username: 'me' });
+    const body = method === 'POST' ? { content: 'Salut' } : undefined;
+    const res = await server.request(method, path, { token: me.token, body });
+    expect(res.status).toBe(404);
+  });
 });
 
 describe('favourites', () => {
