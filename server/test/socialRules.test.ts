@@ -490,6 +490,9 @@ describe('private messages', () => {
     const older = (await get(latest['hydra:view']['hydra:previous'], me)).body;
     expect(members(older).map((m) => m.content)).toEqual(['m1', 'm2', 'm3']);
     expect(older['hydra:view']).toBeUndefined();
+    // A cursor past every id reads the latest window, as no cursor does.
+    const far = (await get(`/api/conversations/${a.id}?before=999999999999999`, me)).body;
+    expect(members(far)).toEqual(members(latest));
     const short = await server.createUser({ username: 'court', allowMessagesFromNonFriends: true });
     await send(short, me, 'seul');
     expect((await get(`/api/conversations/${short.id}`, me)).body['hydra:view']).toBeUndefined();
