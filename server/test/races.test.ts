@@ -1,5 +1,7 @@
 // Requests that race for the same thing: however many arrive at once, the outcome is the one a
 // single request would have had.
+import { sql } from 'kysely';
+
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 let server: TestServer;
@@ -54,22 +56,14 @@ test('two players asking each other at once end up friends once, with no request
     expect(statuses(answers)).toEqual([200, 201]);
     const low = Math.min(a.id, b.id);
     const high = Math.max(a.id, b.id);
-    const db = server.sqlite;
-    expect(
-      db
-        .prepare('SELECT COUNT(*) FROM friendships WHERE user_low = ? AND user_high = ?')
-        .pluck()
-        .get(low, high),
-    ).toBe(1);
-    expect(
-      db
-        .prepare(
-          `SELECT COUNT(*) FROM friend_requests
-           WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-        )
-        .pluck()
-        .get(a.id, b.id, b.id, a.id),
-    ).toBe(0);
+    const { rows } = await sql<{ friendships: number; requests: number }>`
+      SELECT
+        (SELECT COUNT(*) FROM friendships WHERE user_low = ${low} AND user_high = ${high})
+          AS friendships,
+        (SELECT COUNT(*) FROM friend_requests
+         WHERE (requester_id = ${a.id} AND addressee_id = ${b.id})
+            OR (requester_id = ${b.id} AND addressee_id = ${a.id})) AS requests`.execute(server.db);
+    expect(rows.map((r) => [Number(r.friendships), Number(r.requests)])).toEqual([[1, 0]]);
   }
 });
 

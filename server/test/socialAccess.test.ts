@@ -24,25 +24,28 @@ async function world(): Promise<World> {
   const carla = await server.createUser({ username: 'carla' });
   const dave = await server.createUser({ username: 'dave' });
   const erin = await server.createUser({ username: 'erin' });
-  const db = server.sqlite;
-  const gameId = Number(
-    db.prepare("INSERT INTO games (name, category) VALUES ('Halo', 'FPS')").run().lastInsertRowid,
-  );
-  const favoriteId = Number(
-    db.prepare('INSERT INTO favorites (user_id, game_id) VALUES (?, ?)').run(alice.id, gameId)
-      .lastInsertRowid,
-  );
-  db.prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)').run(alice.id, carla.id);
-  const requestId = Number(
-    db
-      .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
-      .run(dave.id, alice.id).lastInsertRowid,
-  );
-  const friendshipId = Number(
-    db
-      .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
-      .run(Math.min(alice.id, erin.id), Math.max(alice.id, erin.id)).lastInsertRowid,
-  );
+  const { db } = server;
+  const { id: gameId } = await db
+    .insertInto('games')
+    .values({ name: 'Halo', category: 'FPS' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: favoriteId } = await db
+    .insertInto('favorites')
+    .values({ user_id: alice.id, game_id: gameId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('blocks').values({ blocker_id: alice.id, blocked_id: carla.id }).execute();
+  const { id: requestId } = await db
+    .insertInto('friend_requests')
+    .values({ requester_id: dave.id, addressee_id: alice.id })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: friendshipId } = await db
+    .insertInto('friendships')
+    .values({ user_low: Math.min(alice.id, erin.id), user_high: Math.max(alice.id, erin.id) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { server, alice, bruno, carla, dave, erin, gameId, favoriteId, requestId, friendshipId };
 }
 
@@ -251,7 +254,11 @@ test('the requester of a pending request may neither accept nor refuse it', asyn
 
 test('a token of a banned or erased account is refused everywhere', async () => {
   const w = await world();
-  w.server.sqlite.prepare('UPDATE users SET is_banned = 1 WHERE id = ?').run(w.bruno.id);
+  await w.server.db
+    .updateTable('users')
+    .set({ is_banned: 1 })
+    .where('id', '=', w.bruno.id)
+    .execute();
   for (const path of [
     '/api/games',
     '/api/friends',

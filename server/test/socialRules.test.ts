@@ -3,6 +3,8 @@ import sharp from 'sharp';
 
 import * as fc from 'fast-check';
 
+import { sql } from 'kysely';
+
 import { erasedIdentity } from '../src/domain/users/erase';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 
@@ -15,10 +17,48 @@ afterEach(() => server.close());
 const get = (path: string, user?: TestUser) => server.request('GET', path, { token: user?.token });
 const members = (body: { 'hydra:member': unknown[] }) => body['hydra:member'] as any[];
 
-function befriend(a: TestUser, b: TestUser) {
-  server.sqlite
-    .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
-    .run(Math.min(a.id, b.id), Math.max(a.id, b.id));
+async function befriend(a: TestUser, b: TestUser) {
+  await server.db
+    .insertInto('friendships')
+    .values({ user_low: Math.min(a.id, b.id), user_high: Math.max(a.id, b.id) })
+    .execute();
+}
+
+async function addBlocks(...pairs: [TestUser, TestUser][]) {
+  await server.db
+    .insertInto('blocks')
+    .values(pairs.map(([by, target]) => ({ blocker_id: by.id, blocked_id: target.id })))
+    .execute();
+}
+
+async function addRequest(from: TestUser, to: TestUser) {
+  await server.db
+    .insertInto('friend_requests')
+    .values({ requester_id: from.id, addressee_id: to.id })
+    .execute();
+}
+
+async function addGames(...names: string[]) {
+  await server.db
+    .insertInto('games')
+    .values(names.map((name) => ({ name })))
+    .execute();
+}
+
+async function addGame(name: string): Promise<number> {
+  const { id } = await server.db
+    .insertInto('games')
+    .values({ name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The rows of a table that match, counted straight from the store. */
+async function countRows(table: string, where = sql`1 = 1`) {
+  const { rows } = await sql<{ n: number }>`
+    SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${where}`.execute(server.db);
+  return Number(rows[0]?.n);
 }
 
 describe('player search', () => {
@@ -29,9 +69,7 @@ describe('player search', () => {
     await server.createUser({ username: 'marius', isBanned: true });
     const blocker = await server.createUser({ username: 'Marcel' });
     const blocked = await server.createUser({ username: 'omar' });
-    server.sqlite
-      .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?), (?, ?)')
-      .run(blocker.id, me.id, me.id, blocked.id);
+    await addBlocks([blocker, me], [me, blocked]);
     const res = await get('/api/users?search=mAr', me);
     expect(members(res.body).map((u) => u.username)).toEqual(['amarine', 'MARIO']);
     expect(res.body['hydra:totalItems']).toBe(2);
@@ -68,13 +106,9 @@ describe('player search', () => {
   test('other players never carry their e-mail or privacy switches', async () => {
     const me = await server.createUser({ username: 'viewer' });
     const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
-    befriend(me, other);
-    server.sqlite
-      .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
-      .run(other.id, me.id);
-    server.sqlite
-      .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
-      .run(me.id, other.id);
+    await befriend(me, other);
+    await addRequest(other, me);
+    await addBlocks([me, other]);
     const bodies = [
       (await get(`/api/users/${other.id}`, me)).body,
       (await get('/api/users?search=other', other)).body,
@@ -177,9 +211,7 @@ describe('malformed input is a 4xx, never a 500', () => {
   test('any JSON body on any write is answered below 500', async () => {
     const me = await server.createUser({ username: 'me' });
     const other = await server.createUser({ username: 'other', allowMessagesFromNonFriends: true });
-    const gameId = Number(
-      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
-    );
+    const gameId = await addGame('Halo');
     const writes: [string, string][] = [
       ['PATCH', `/api/users/${me.id}`],
       ['POST', '/api/favorites'],
@@ -234,17 +266,31 @@ describe('malformed input is a 4xx, never a 500', () => {
     const method = path.startsWith('/api/friends') ? 'DELETE' : 'GET';
     expect((await server.request(method, path, { token: me.token })).status).toBe(404);
   });
+
+  test.each([
+    ['POST', '/api/friend-requests/2147483648'],
+    ['POST', '/api/friend-requests/99999999999/accept'],
+    ['DELETE', '/api/friends/99999999999'],
+    ['GET', '/api/conversations/99999999999'],
+    ['POST', '/api/users/99999999999/messages'],
+    ['POST', '/api/blocks/99999999999'],
+  ])('%s %s, beyond any id a row can have, is a 404', async (method, path) => {
+    const me = await server.createUser({ username: 'me' });
+    const body = method === 'POST' ? { content: 'Salut' } : undefined;
+    const res = await server.request(method, path, { token: me.token, body });
+    expect(res.status).toBe(404);
+  });
 });
 
 describe('favourites', () => {
   test('adding twice answers the same favourite, and the catalogue marks it for its owner only', async () => {
     const me = await server.createUser({ username: 'me' });
     const other = await server.createUser({ username: 'other' });
-    const gameId = Number(
-      server.sqlite
-        .prepare("INSERT INTO games (name, image_url) VALUES ('Halo', '/uploads/covers/halo.png')")
-        .run().lastInsertRowid,
-    );
+    const { id: gameId } = await server.db
+      .insertInto('games')
+      .values({ name: 'Halo', image_url: '/uploads/covers/halo.png' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const first = await server.request('POST', '/api/favorites', {
       token: me.token,
       body: { gameId },
@@ -255,7 +301,7 @@ describe('favourites', () => {
     });
     expect([first.status, second.status]).toEqual([201, 200]);
     expect(second.body.id).toBe(first.body.id);
-    expect(server.sqlite.prepare('SELECT COUNT(*) FROM favorites').pluck().get()).toBe(1);
+    expect(await countRows('favorites')).toBe(1);
     expect(members((await get('/api/games', me)).body)[0]).toMatchObject({
       isFavorite: true,
       favoriteId: first.body.id,
@@ -272,9 +318,7 @@ describe('favourites', () => {
   test('a player who hides favourites shows an empty list to others, not to themself', async () => {
     const shy = await server.createUser({ username: 'shy', showFavorites: false });
     const other = await server.createUser({ username: 'other' });
-    const gameId = Number(
-      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
-    );
+    const gameId = await addGame('Halo');
     const fav = await server.request('POST', '/api/favorites', {
       token: shy.token,
       body: { gameId },
@@ -290,17 +334,13 @@ describe('favourites', () => {
 
   test('the catalogue search matches names literally', async () => {
     const me = await server.createUser({ username: 'me' });
-    server.sqlite
-      .prepare(
-        "INSERT INTO games (name) VALUES ('100% Orange'), ('1000 Orange'), ('Halo_2'), ('Halo 2')",
-      )
-      .run();
+    await addGames('100% Orange', '1000 Orange', 'Halo_2', 'Halo 2');
     const names = async (q: string) =>
       members((await get(`/api/games?q=${encodeURIComponent(q)}`, me)).body).map((g) => g.name);
     expect(await names('0%')).toEqual(['100% Orange']);
     expect(await names('o_')).toEqual(['Halo_2']);
     expect(await names('HALO')).toEqual(['Halo 2', 'Halo_2']);
-    server.sqlite.prepare("INSERT INTO games (name) VALUES ('Été Arcade')").run();
+    await addGames('Été Arcade');
     expect(await names('été')).toEqual(['Été Arcade']);
   });
 });
@@ -310,7 +350,7 @@ describe('friend requests', () => {
     ['an unknown player', async () => 9999, 404],
     [
       'an existing friend',
-      async (me: TestUser, them: TestUser) => (befriend(me, them), them.id),
+      async (me: TestUser, them: TestUser) => (await befriend(me, them), them.id),
       409,
     ],
     [
@@ -324,9 +364,7 @@ describe('friend requests', () => {
     [
       'a player who blocked you',
       async (me: TestUser, them: TestUser) => {
-        server.sqlite
-          .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
-          .run(them.id, me.id);
+        await addBlocks([them, me]);
         return them.id;
       },
       403,
@@ -363,12 +401,10 @@ describe('friend requests', () => {
     const me = await server.createUser({ username: 'me' });
     const them = await server.createUser({ username: 'them' });
     const third = await server.createUser({ username: 'third' });
-    befriend(me, them);
-    befriend(me, third);
+    await befriend(me, them);
+    await befriend(me, third);
     await server.request('POST', `/api/friend-requests/${them.id}`, { token: third.token });
-    server.sqlite
-      .prepare('INSERT INTO friend_requests (requester_id, addressee_id) VALUES (?, ?)')
-      .run(them.id, me.id);
+    await addRequest(them, me);
     expect(
       (await server.request('POST', `/api/blocks/${me.id}`, { token: them.token })).status,
     ).toBe(201);
@@ -415,11 +451,9 @@ describe('private messages', () => {
   test('a non-friend is refused unless the partner allows it; a friend or a block decides first', async () => {
     const { me, them } = await pair(false);
     expect((await send(me, them, 'Salut')).status).toBe(403);
-    befriend(me, them);
+    await befriend(me, them);
     expect((await send(me, them, 'Salut')).status).toBe(201);
-    server.sqlite
-      .prepare('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)')
-      .run(them.id, me.id);
+    await addBlocks([them, me]);
     expect((await send(me, them, 'Encore')).status).toBe(403);
     expect((await send(them, me, 'Réponse')).status).toBe(403);
   });
@@ -456,6 +490,9 @@ describe('private messages', () => {
     const older = (await get(latest['hydra:view']['hydra:previous'], me)).body;
     expect(members(older).map((m) => m.content)).toEqual(['m1', 'm2', 'm3']);
     expect(older['hydra:view']).toBeUndefined();
+    // A cursor past every id reads the latest window, as no cursor does.
+    const far = (await get(`/api/conversations/${a.id}?before=999999999999999`, me)).body;
+    expect(members(far)).toEqual(members(latest));
     const short = await server.createUser({ username: 'court', allowMessagesFromNonFriends: true });
     await send(short, me, 'seul');
     expect((await get(`/api/conversations/${short.id}`, me)).body['hydra:view']).toBeUndefined();
@@ -463,10 +500,11 @@ describe('private messages', () => {
 
   test('marking read touches only messages addressed to the caller', async () => {
     const { me, them } = await pair(true);
-    await server.request('PATCH', `/api/users/${me.id}`, {
-      token: me.token,
-      body: { allowMessagesFromNonFriends: true },
-    });
+    await server.db
+      .updateTable('users')
+      .set({ allow_messages_from_non_friends: 1 })
+      .where('id', '=', me.id)
+      .execute();
     await send(them, me, 'un');
     await send(me, them, 'deux');
     await send(them, me, 'trois');
@@ -524,6 +562,137 @@ describe('private messages', () => {
   });
 });
 
+describe('social requests at the same time', () => {
+  const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
+  const ROUNDS = 8;
+
+  async function linksBetween(a: TestUser, b: TestUser) {
+    const pair = sql`(requester_id = ${a.id} AND addressee_id = ${b.id})
+      OR (requester_id = ${b.id} AND addressee_id = ${a.id})`;
+    const low = Math.min(a.id, b.id);
+    const high = Math.max(a.id, b.id);
+    return {
+      friendships: await countRows('friendships', sql`user_low = ${low} AND user_high = ${high}`),
+      requests: await countRows('friend_requests', pair),
+    };
+  }
+
+  test.each([
+    ['accept', 'accept', 1],
+    ['accept', 'reject', null],
+    ['reject', 'reject', 0],
+  ] as const)(
+    'a request answered %s and %s at once is answered once, the other finds it gone',
+    async (first, second, friendships) => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const asker = await server.createUser();
+        const me = await server.createUser();
+        const asked = await server.request('POST', `/api/friend-requests/${me.id}`, {
+          token: asker.token,
+        });
+        const answers = await Promise.all(
+          [first, second].map((answer) =>
+            server.request('POST', `/api/friend-requests/${asked.body.id}/${answer}`, {
+              token: me.token,
+            }),
+          ),
+        );
+        expect(statuses(answers)).toEqual([200, 404]);
+        const gone = answers.find((a) => a.status === 404)!;
+        expect(gone.body['hydra:description']).toBe('Demande d’ami introuvable.');
+        const won = answers.find((a) => a.status === 200)!;
+        const links = await linksBetween(asker, me);
+        expect(links).toEqual({
+          friendships: friendships ?? (won.body.status === 'accepted' ? 1 : 0),
+          requests: 0,
+        });
+      }
+    },
+  );
+
+  /** Each summary row agrees with the messages themselves. */
+  async function expectExactSummaries(a: TestUser, b: TestUser) {
+    const { rows } = await sql<{
+      user_id: number;
+      last_message_id: number;
+      unread_count: number;
+      newest: number;
+      unread: number;
+    }>`
+      SELECT c.user_id, c.last_message_id, c.unread_count,
+        (SELECT MAX(id) FROM private_messages m
+         WHERE m.user_low = ${Math.min(a.id, b.id)} AND m.user_high = ${Math.max(a.id, b.id)}) AS newest,
+        (SELECT COUNT(*) FROM private_messages m
+         WHERE m.recipient_id = c.user_id AND m.sender_id = c.partner_id AND m.read_at IS NULL) AS unread
+      FROM conversations c
+      WHERE (c.user_id = ${a.id} AND c.partner_id = ${b.id})
+        OR (c.user_id = ${b.id} AND c.partner_id = ${a.id})
+      ORDER BY c.user_id`.execute(server.db);
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect({ last: row.last_message_id, unread: row.unread_count }).toEqual({
+        last: row.newest,
+        unread: Number(row.unread),
+      });
+    }
+  }
+
+  test('messages sent at once both ways, with reads crossing them, keep the summaries exact', async () => {
+    const a = await server.createUser({ allowMessagesFromNonFriends: true });
+    const b = await server.createUser({ allowMessagesFromNonFriends: true });
+    const send = (from: TestUser, to: TestUser, content: string) =>
+      server.request('POST', `/api/users/${to.id}/messages`, {
+        token: from.token,
+        body: { content },
+      });
+    const read = (by: TestUser, partner: TestUser) =>
+      server.request('PATCH', `/api/conversations/${partner.id}/read`, { token: by.token });
+    expect((await send(a, b, 'premier')).status).toBe(201);
+    for (let round = 0; round < ROUNDS; round++) {
+      const answers = await Promise.all([
+        send(a, b, `a${round}`),
+        send(b, a, `b${round}`),
+        read(b, a),
+        send(a, b, `a${round}bis`),
+        read(a, b),
+      ]);
+      expect(statuses(answers)).toEqual([200, 200, 201, 201, 201]);
+      await expectExactSummaries(a, b);
+    }
+  });
+
+  test('a message sent while its recipient blocks the sender is stored before the block or refused', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const sender = await server.createUser();
+      const recipient = await server.createUser({ allowMessagesFromNonFriends: true });
+      const [sent, blocked] = await Promise.all([
+        server.request('POST', `/api/users/${recipient.id}/messages`, {
+          token: sender.token,
+          body: { content: 'Salut' },
+        }),
+        server.request('POST', `/api/blocks/${sender.id}`, { token: recipient.token }),
+      ]);
+      expect(blocked.status).toBe(201);
+      const message = await server.db
+        .selectFrom('private_messages')
+        .select('created_at')
+        .where('sender_id', '=', sender.id)
+        .executeTakeFirst();
+      if (sent.status === 201) {
+        const { created_at: blockedAt } = await server.db
+          .selectFrom('blocks')
+          .select('created_at')
+          .where('blocker_id', '=', recipient.id)
+          .executeTakeFirstOrThrow();
+        expect(message!.created_at <= blockedAt).toBe(true);
+      } else {
+        expect(sent.status).toBe(403);
+        expect(message).toBeUndefined();
+      }
+    }
+  });
+});
+
 describe('account deletion', () => {
   test('a wrong password is refused in French and changes nothing', async () => {
     const me = await server.createUser({ username: 'me' });
@@ -547,10 +716,8 @@ describe('account deletion', () => {
       username: 'friend',
       allowMessagesFromNonFriends: true,
     });
-    const gameId = Number(
-      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
-    );
-    befriend(me, friend);
+    const gameId = await addGame('Halo');
+    await befriend(me, friend);
     await server.request('POST', '/api/favorites', { token: me.token, body: { gameId } });
     await server.request('POST', `/api/users/${friend.id}/messages`, {
       token: me.token,
@@ -561,17 +728,22 @@ describe('account deletion', () => {
       `/api/blocks/${(await server.createUser({ username: 'pest' })).id}`,
       { token: me.token },
     );
-    const groupId = Number(
-      server.sqlite
-        .prepare(
-          `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id)
-           VALUES ('Escouade', ?, 1, 'open', 5, ?)`,
-        )
-        .run(gameId, friend.id).lastInsertRowid,
-    );
-    server.sqlite
-      .prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?), (?, ?)')
-      .run(groupId, me.id, groupId, friend.id);
+    const { id: groupId } = await server.db
+      .insertInto('player_groups')
+      .values({
+        name: 'Escouade',
+        game_id: gameId,
+        platform_id: 1,
+        access_type: 'open',
+        max_players: 5,
+        creator_id: friend.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('group_members')
+      .values([me, friend].map((u) => ({ group_id: groupId, user_id: u.id })))
+      .execute();
 
     const res = await server.request('DELETE', '/api/users/me', {
       token: me.token,
@@ -579,16 +751,21 @@ describe('account deletion', () => {
     });
     expect(res.status).toBe(204);
     expect((await get('/api/users/me', me)).status).toBe(401);
-    const count = (sql: string) => server.sqlite.prepare(sql).pluck().get(me.id, me.id);
-    expect(count('SELECT COUNT(*) FROM favorites WHERE user_id = ? OR user_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM friendships WHERE user_low = ? OR user_high = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM blocks WHERE blocker_id = ? OR blocked_id = ?')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM group_members WHERE user_id = ? OR user_id = ?')).toBe(0);
-    expect(server.sqlite.prepare('SELECT COUNT(*) FROM group_members').pluck().get()).toBe(1);
-    const row = server.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<
-      string,
-      unknown
-    >;
+    const links = await Promise.all(
+      [
+        ['favorites', sql`user_id = ${me.id}`],
+        ['friendships', sql`user_low = ${me.id} OR user_high = ${me.id}`],
+        ['blocks', sql`blocker_id = ${me.id} OR blocked_id = ${me.id}`],
+        ['group_members', sql`user_id = ${me.id}`],
+      ].map(([table, where]) => countRows(table as string, where as ReturnType<typeof sql>)),
+    );
+    expect(links).toEqual([0, 0, 0, 0]);
+    expect(await countRows('group_members')).toBe(1);
+    const row = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ avatar_url: null, description: null });
     expect(String(row.email)).not.toContain('leaving');
     expect(String(row.username)).not.toContain('leaving');
@@ -601,9 +778,7 @@ describe('account deletion', () => {
     ]);
     expect((await get('/api/users?search=leav', friend)).body['hydra:totalItems']).toBe(0);
     // The address can be registered again.
-    expect(
-      server.sqlite.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(me.email),
-    ).toBe(0);
+    expect(await countRows('users', sql`email = ${me.email}`)).toBe(0);
   });
 
   test('no live account can take the name or address an erasure will give, so it never fails', async () => {
@@ -624,9 +799,12 @@ describe('account deletion', () => {
       body: { password: me.password },
     });
     expect(res.status).toBe(204);
-    expect(
-      server.sqlite.prepare('SELECT username FROM users WHERE id = ?').pluck().get(me.id),
-    ).toBe(username);
+    const { username: kept } = await server.db
+      .selectFrom('users')
+      .select('username')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect(kept).toBe(username);
   });
 });
 
@@ -713,15 +891,19 @@ describe('answers kept between reads', () => {
   test('a list read again after any write is rebuilt, including writes made outside the endpoints', async () => {
     const me = await server.createUser({ username: 'me' });
     const friend = await server.createUser({ username: 'friend' });
-    befriend(me, friend);
-    server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run();
+    await befriend(me, friend);
+    await addGames('Halo');
     const names = async () => [
       members((await get('/api/friends', me)).body).map((f) => f.friendUsername),
       members((await get('/api/games', me)).body).map((g) => g.name),
     ];
     expect(await names()).toEqual([['friend'], ['Halo']]);
-    server.sqlite.prepare("UPDATE users SET username = 'renamed' WHERE id = ?").run(friend.id);
-    server.sqlite.prepare("INSERT INTO games (name) VALUES ('Another')").run();
+    await server.db
+      .updateTable('users')
+      .set({ username: 'renamed' })
+      .where('id', '=', friend.id)
+      .execute();
+    await addGames('Another');
     expect(await names()).toEqual([['renamed'], ['Another', 'Halo']]);
   });
 
@@ -730,9 +912,7 @@ describe('answers kept between reads', () => {
       await server.createUser({ username: 'a' }),
       await server.createUser({ username: 'b' }),
     ];
-    const gameId = Number(
-      server.sqlite.prepare("INSERT INTO games (name) VALUES ('Halo')").run().lastInsertRowid,
-    );
+    const gameId = await addGame('Halo');
     await server.request('POST', '/api/favorites', { token: a.token, body: { gameId } });
     const marks = async (user: TestUser) => {
       const res = await get('/api/games', user);

@@ -2,13 +2,13 @@ import type { FastifyRequest } from 'fastify';
 
 import { badRequest, notFound } from './errors';
 
-/** Path identifiers: positive decimal integers only; anything else is a 404. */
+/** The largest id a row can have: ids are 32-bit integers on PostgreSQL. */
+const MAX_ID = 2_147_483_647;
+
+/** Path identifiers: positive decimal integers a row can have; anything else is a 404. */
 export function parseId(value: unknown): number {
-  if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) {
-    const id = Number(value);
-    if (Number.isSafeInteger(id)) return id;
-  }
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  const id = typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : value;
+  if (typeof id === 'number' && Number.isInteger(id) && id > 0 && id <= MAX_ID) return id;
   throw notFound();
 }
 

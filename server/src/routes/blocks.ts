@@ -2,19 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import { BLOCK_MESSAGES, block, blockedBy, unblock } from '../domain/social/blocks';
-import { findUserLegacy } from '../domain/users/records';
-import { absoluteUrl, badRequest, hydraCollection, ldItem, notFound, parseId } from '../http';
+import { absoluteUrl, badRequest, hydraCollection, ldItem, parseId } from '../http';
 import type { IdParams } from '../http/params';
 
 export const blockRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
 
   app.get('/api/blocks', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     return hydraCollection(
       req,
       '/api/blocks',
-      blockedBy(db, me.id).map((r) =>
+      (await blockedBy(db, me.id)).map((r) =>
         ldItem(`/api/users/${r.id}`, 'User', {
           id: r.id,
           username: r.username,
@@ -29,8 +28,7 @@ export const blockRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
     if (id === me.id) throw badRequest(BLOCK_MESSAGES.self);
-    if (!findUserLegacy(db, id)) throw notFound(BLOCK_MESSAGES.unknown);
-    const { created, endedLinks } = block(db, me.id, id);
+    const { created, endedLinks } = await block(db, me.id, id);
     // The other player's friends or requests changed; a bare block tells them nothing.
     if (endedLinks) app.live.notify([id], { event: 'friendship' });
     app.live.refreshPresence(me.id, id);
@@ -40,7 +38,7 @@ export const blockRoutes: FastifyPluginAsync = async (app) => {
   app.delete<IdParams>('/api/blocks/:id', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    unblock(db, me.id, id);
+    await unblock(db, me.id, id);
     app.live.refreshPresence(me.id, id);
     return reply.code(204).send();
   });

@@ -4,21 +4,19 @@ import { currentUser, requireUser } from '../auth';
 import {
   MESSAGE_MAX,
   MESSAGE_MESSAGES,
+  checkMayMessage,
   conversationMessages,
   conversationsOf,
   markConversationRead,
   partnerRow,
   sendPrivateMessage,
 } from '../domain/social/conversations';
-import { areFriendsLegacy, isBlockedEitherWayLegacy } from '../domain/social/relations';
-import { type UserRow, findUserLegacy } from '../domain/users/records';
+import type { UserRow } from '../domain/users/records';
 import {
   Fields,
-  HttpError,
   absoluteUrl,
   badRequest,
   bodyObject,
-  forbidden,
   hydraCollection,
   ldItem,
   notFound,
@@ -30,7 +28,7 @@ import { playerListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   const lists = playerListCache(app.db);
   // Each side hears of the conversation under the other player's id.
   const notifyPair = (a: number, b: number) => {
@@ -40,8 +38,8 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/conversations', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, () => {
-      const rows = conversationsOf(db, me.id);
+    return sendCachedList(lists, req, reply, me.id, async () => {
+      const rows = await conversationsOf(db, me.id);
       const items = rows.map((r) =>
         ldItem(`/api/conversations/${r.partner_id}`, 'Conversation', {
           partnerId: r.partner_id,
@@ -63,11 +61,11 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       const me = currentUser(req);
       const partnerId = parseId(req.params.partnerId);
       if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
-      const partner = partnerRow(db, partnerId);
+      const partner = await partnerRow(db, partnerId);
       if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
       const before = parseBefore(req.query);
-      return sendCachedList(lists, req, reply, me.id, () => {
-        const { rows, older } = conversationMessages(db, me.id, partnerId, before);
+      return sendCachedList(lists, req, reply, me.id, async () => {
+        const { rows, older } = await conversationMessages(db, me.id, partnerId, before);
         const author = (row: UserRow) => ({
           id: row.id,
           username: row.username,
@@ -99,9 +97,9 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const me = currentUser(req);
       const partnerId = parseId(req.params.partnerId);
-      if (partnerId === me.id || !partnerRow(db, partnerId))
+      if (partnerId === me.id || !(await partnerRow(db, partnerId)))
         throw notFound(MESSAGE_MESSAGES.unknown);
-      const marked = markConversationRead(db, me.id, partnerId);
+      const marked = await markConversationRead(db, me.id, partnerId);
       // The partner's messages now read as read, on both sides.
       if (marked > 0) notifyPair(me.id, partnerId);
       return { partnerId, unreadCount: 0, marked };
@@ -129,19 +127,14 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
         });
       }
       if (partnerId === me.id) throw badRequest(MESSAGE_MESSAGES.self);
-      // A banned player is out of reach, as for a friend request.
-      const partner = findUserLegacy(db, partnerId);
-      if (!partner || partner.is_banned) throw notFound(MESSAGE_MESSAGES.unknown);
-      if (isBlockedEitherWayLegacy(db, me.id, partnerId)) throw forbidden(MESSAGE_MESSAGES.blocked);
-      if (
-        partner.allow_messages_from_non_friends === 0 &&
-        !areFriendsLegacy(db, me.id, partnerId)
-      ) {
-        throw new HttpError(403, 'Accès refusé', MESSAGE_MESSAGES.friendsOnly);
+      // Who may not write to the partner hears so before anything about the message itself;
+      // a valid message is checked again as it is stored.
+      if (f.violations.length > 0) {
+        await checkMayMessage(db, me.id, partnerId);
+        f.check();
       }
-      f.check();
       const text = content as string;
-      const { id, createdAt, first } = sendPrivateMessage(db, me.id, partnerId, text);
+      const { id, createdAt, first } = await sendPrivateMessage(db, me.id, partnerId, text);
       notifyPair(me.id, partnerId);
       // A new conversation makes the two partners see each other online.
       if (first) app.live.refreshPresence(me.id, partnerId);

@@ -3,38 +3,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth';
 import {
   FRIEND_MESSAGES,
-  addressedRequest,
+  acceptFriendRequest,
   askFriend,
-  befriend,
-  dropFriendRequest,
   endFriendship,
   friendsOf,
+  rejectFriendRequest,
   requestsReceivedBy,
 } from '../domain/social/friends';
-import { areFriendsLegacy, isBlockedEitherWayLegacy } from '../domain/social/relations';
-import { findUserLegacy } from '../domain/users/records';
-import {
-  HttpError,
-  absoluteUrl,
-  badRequest,
-  conflict,
-  forbidden,
-  hydraCollection,
-  ldItem,
-  notFound,
-  parseId,
-} from '../http';
+import { absoluteUrl, badRequest, hydraCollection, ldItem, parseId } from '../http';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, UserIdParams } from '../http/params';
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   const lists = playerListCache(app.db);
 
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, () => {
-      const items = friendsOf(db, me.id).map((r) =>
+    return sendCachedList(lists, req, reply, me.id, async () => {
+      const items = (await friendsOf(db, me.id)).map((r) =>
         ldItem(`/api/friends/${r.id}`, 'Friendship', {
           id: r.id,
           friendId: r.friend_id,
@@ -51,7 +38,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<IdParams>('/api/friends/:id', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const friendId = endFriendship(db, me.id, parseId(req.params.id));
+    const friendId = await endFriendship(db, me.id, parseId(req.params.id));
     app.live.notify([friendId], { event: 'friendship' });
     app.live.refreshPresence(me.id, friendId);
     return reply.code(204).send();
@@ -59,8 +46,8 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friend-requests', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, () => {
-      const items = requestsReceivedBy(db, me.id).map((r) =>
+    return sendCachedList(lists, req, reply, me.id, async () => {
+      const items = (await requestsReceivedBy(db, me.id)).map((r) =>
         ldItem(`/api/friend-requests/${r.id}`, 'FriendRequest', {
           id: r.id,
           requesterId: r.requester_id,
@@ -80,11 +67,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
       const me = currentUser(req);
       const userId = parseId(req.params.userId);
       if (userId === me.id) throw badRequest(FRIEND_MESSAGES.self);
-      const target = findUserLegacy(db, userId);
-      if (!target || target.is_banned) throw notFound(FRIEND_MESSAGES.unknown);
-      if (isBlockedEitherWayLegacy(db, me.id, userId)) throw forbidden(FRIEND_MESSAGES.blocked);
-      if (areFriendsLegacy(db, me.id, userId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
-      const asked = askFriend(db, me.id, userId);
+      const asked = await askFriend(db, me.id, userId);
       if ('friendshipId' in asked) {
         // Their own request was waiting: both are friends at once.
         app.live.notify([me.id, userId], { event: 'friendship' });
@@ -110,14 +93,14 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: requireUser },
     async (req) => {
       const me = currentUser(req);
-      const row = addressedRequest(db, parseId(req.params.id), me.id);
-      if (isBlockedEitherWayLegacy(db, me.id, row.requester_id)) {
-        throw new HttpError(403, 'Accès refusé', FRIEND_MESSAGES.blocked);
-      }
-      const friendshipId = befriend(db, me.id, row.requester_id);
-      app.live.notify([row.requester_id], { event: 'friendship' });
-      app.live.refreshPresence(me.id, row.requester_id);
-      return { status: 'accepted', friendshipId, friendId: row.requester_id };
+      const { friendshipId, friendId } = await acceptFriendRequest(
+        db,
+        parseId(req.params.id),
+        me.id,
+      );
+      app.live.notify([friendId], { event: 'friendship' });
+      app.live.refreshPresence(me.id, friendId);
+      return { status: 'accepted', friendshipId, friendId };
     },
   );
 
@@ -125,8 +108,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     '/api/friend-requests/:id/reject',
     { preHandler: requireUser },
     async (req) => {
-      const row = addressedRequest(db, parseId(req.params.id), currentUser(req).id);
-      dropFriendRequest(db, row.id);
+      const row = await rejectFriendRequest(db, parseId(req.params.id), currentUser(req).id);
       app.live.notify([row.requester_id], { event: 'friendship' });
       return { status: 'rejected', id: row.id };
     },

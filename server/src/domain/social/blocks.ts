@@ -1,7 +1,9 @@
-import type { SqliteDb as Db } from '../../db';
-import { nowIso } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, inTransaction, nowIso } from '../../db';
 import { notFound } from '../refusal';
-import { orderedPair } from './relations';
+import { dropRequestsBetween } from './friends';
+import { lockPair, orderedPair } from './relations';
 
 export const BLOCK_MESSAGES = {
   self: 'Vous ne pouvez pas vous bloquer vous-même.',
@@ -16,46 +18,52 @@ export interface BlockedRow {
   created_at: string;
 }
 
-export function blockedBy(db: Db, userId: number): BlockedRow[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.username, u.avatar_url, b.created_at FROM blocks b
-       JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?
-       ORDER BY u.username COLLATE NOCASE, u.id`,
-    )
-    .all(userId) as BlockedRow[];
+export async function blockedBy(db: Db, userId: number): Promise<BlockedRow[]> {
+  const { rows } = await sql<BlockedRow>`
+    SELECT u.id, u.username, u.avatar_url, b.created_at FROM blocks b
+    JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ${userId}
+    ORDER BY u.username COLLATE NOCASE, u.id`.execute(db);
+  return rows;
 }
 
 /**
  * Blocks a player, ending the friendship and every pending request between the two in one go.
- * Whether the block is new, and whether a friendship or request between them ended.
+ * The pair is locked first, so a message or a request on its way is stored before the block or
+ * refused after it. Whether the block is new, and whether a friendship or request between them
+ * ended.
  */
-export function block(
+export async function block(
   db: Db,
   blockerId: number,
   blockedId: number,
-): { created: boolean; endedLinks: boolean } {
-  return db.transaction(() => {
-    const inserted = db
-      .prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
-      .run(blockerId, blockedId, nowIso()).changes;
+): Promise<{ created: boolean; endedLinks: boolean }> {
+  return inTransaction(db, async (trx) => {
+    const accounts = await lockPair(trx, blockerId, blockedId);
+    if (!accounts.some((a) => a.id === blockedId && a.deleted_at === null)) {
+      throw notFound(BLOCK_MESSAGES.unknown);
+    }
+    const inserted = await trx
+      .insertInto('blocks')
+      .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+      .returning('blocker_id')
+      .executeTakeFirst();
     const [low, high] = orderedPair(blockerId, blockedId);
-    const friendships = db
-      .prepare('DELETE FROM friendships WHERE user_low = ? AND user_high = ?')
-      .run(low, high).changes;
-    const requests = db
-      .prepare(
-        `DELETE FROM friend_requests
-         WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-      )
-      .run(blockerId, blockedId, blockedId, blockerId).changes;
-    return { created: inserted > 0, endedLinks: friendships + requests > 0 };
-  })();
+    const { numDeletedRows } = await trx
+      .deleteFrom('friendships')
+      .where('user_low', '=', low)
+      .where('user_high', '=', high)
+      .executeTakeFirst();
+    const requests = await dropRequestsBetween(trx, blockerId, blockedId);
+    return { created: inserted !== undefined, endedLinks: Number(numDeletedRows) + requests > 0 };
+  });
 }
 
-export function unblock(db: Db, blockerId: number, blockedId: number): void {
-  const result = db
-    .prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
-    .run(blockerId, blockedId);
-  if (result.changes === 0) throw notFound(BLOCK_MESSAGES.notBlocked);
+export async function unblock(db: Db, blockerId: number, blockedId: number): Promise<void> {
+  const { numDeletedRows } = await db
+    .deleteFrom('blocks')
+    .where('blocker_id', '=', blockerId)
+    .where('blocked_id', '=', blockedId)
+    .executeTakeFirst();
+  if (Number(numDeletedRows) === 0) throw notFound(BLOCK_MESSAGES.notBlocked);
 }

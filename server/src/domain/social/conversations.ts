@@ -1,7 +1,9 @@
-import type { SqliteDb as Db } from '../../db';
-import { nowIso } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, inTransaction, nowIso } from '../../db';
+import { forbidden, notFound } from '../refusal';
 import type { UserRow } from '../users/records';
-import { orderedPair } from './relations';
+import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
 
 export const MESSAGE_MAX = 2000;
 /** A conversation shows its latest messages only. */
@@ -25,8 +27,8 @@ export interface PrivateMessageRow {
 }
 
 /** A partner of a conversation: erased accounts stay, so their messages remain readable. */
-export function partnerRow(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function partnerRow(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export interface ConversationRow {
@@ -39,100 +41,153 @@ export interface ConversationRow {
 }
 
 /** The player's conversations, the latest message first, from their summaries. */
-export function conversationsOf(db: Db, userId: number): ConversationRow[] {
-  return db
-    .prepare(
-      `SELECT c.partner_id, c.unread_count, u.username, u.avatar_url,
-         m.content, m.created_at
-       FROM conversations c
-       JOIN users u ON u.id = c.partner_id
-       JOIN private_messages m ON m.id = c.last_message_id
-       WHERE c.user_id = ? ORDER BY c.last_message_id DESC`,
-    )
-    .all(userId) as ConversationRow[];
+export async function conversationsOf(db: Db, userId: number): Promise<ConversationRow[]> {
+  const { rows } = await sql<ConversationRow>`
+    SELECT c.partner_id, c.unread_count, u.username, u.avatar_url, m.content, m.created_at
+    FROM conversations c
+    JOIN users u ON u.id = c.partner_id
+    JOIN private_messages m ON m.id = c.last_message_id
+    WHERE c.user_id = ${userId} ORDER BY c.last_message_id DESC`.execute(db);
+  return rows;
 }
 
 /**
  * The latest messages between two players, oldest first; with `before`, the latest of those
  * older than that id. `older` is the oldest id given when older messages remain, else null.
  */
-export function conversationMessages(
+export async function conversationMessages(
   db: Db,
   a: number,
   b: number,
-  before: number = Number.MAX_SAFE_INTEGER,
-): { rows: PrivateMessageRow[]; older: number | null } {
+  before?: number,
+): Promise<{ rows: PrivateMessageRow[]; older: number | null }> {
   const [low, high] = orderedPair(a, b);
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT id, sender_id, content, created_at, read_at FROM private_messages
-         WHERE user_low = ? AND user_high = ? AND id < ? ORDER BY id DESC LIMIT ?
-       ) ORDER BY id`,
-    )
-    .all(low, high, before, CONVERSATION_WINDOW) as PrivateMessageRow[];
+  // A cursor may name an id beyond the column's range on PostgreSQL: compared as a big integer.
+  const olderThan = before === undefined ? sql`` : sql`AND id < CAST(${before} AS BIGINT)`;
+  const { rows } = await sql<PrivateMessageRow>`
+    SELECT * FROM (
+      SELECT id, sender_id, content, created_at, read_at FROM private_messages
+      WHERE user_low = ${low} AND user_high = ${high} ${olderThan}
+      ORDER BY id DESC LIMIT ${CONVERSATION_WINDOW}
+    ) latest ORDER BY id`.execute(db);
   const oldest = rows[0]?.id;
-  const older =
-    oldest !== undefined &&
-    db
-      .prepare(
-        'SELECT 1 FROM private_messages WHERE user_low = ? AND user_high = ? AND id < ? LIMIT 1',
-      )
-      .get(low, high, oldest) !== undefined;
-  return { rows, older: older ? (oldest as number) : null };
-}
-
-/** Marks the partner's messages to the player as read; how many were marked. */
-export function markConversationRead(db: Db, userId: number, partnerId: number): number {
-  return db.transaction(() => {
-    const changes = db
-      .prepare(
-        `UPDATE private_messages SET read_at = ?
-         WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL`,
-      )
-      .run(nowIso(), userId, partnerId).changes;
-    db.prepare(
-      'UPDATE conversations SET unread_count = 0 WHERE user_id = ? AND partner_id = ?',
-    ).run(userId, partnerId);
-    return changes;
-  })();
+  if (oldest === undefined) return { rows, older: null };
+  const older = await db
+    .selectFrom('private_messages')
+    .select('id')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .where('id', '<', oldest)
+    .limit(1)
+    .executeTakeFirst();
+  return { rows, older: older ? oldest : null };
 }
 
 /**
- * Stores a message and both players' conversation summaries in one transaction; `first` when
- * it opened the conversation.
+ * Marks the partner's messages to the player as read; how many were marked. The pair is locked
+ * first, so a message sent meanwhile is either marked with the others or counted unread after.
  */
-export function sendPrivateMessage(
+export async function markConversationRead(
+  db: Db,
+  userId: number,
+  partnerId: number,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await lockPair(trx, userId, partnerId);
+    const { numUpdatedRows } = await trx
+      .updateTable('private_messages')
+      .set({ read_at: nowIso() })
+      .where('recipient_id', '=', userId)
+      .where('sender_id', '=', partnerId)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    await trx
+      .updateTable('conversations')
+      .set({ unread_count: 0 })
+      .where('user_id', '=', userId)
+      .where('partner_id', '=', partnerId)
+      .execute();
+    return Number(numUpdatedRows);
+  });
+}
+
+/**
+ * Refuses a message the partner may not receive from the sender: an unknown or banned partner,
+ * a block either way, or a partner who takes messages from friends only. Inside a transaction
+ * the pair stays locked, so no block or end of friendship slips in before the message is stored.
+ */
+export async function checkMayMessage(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+): Promise<void> {
+  const partner = (await lockPair(db, senderId, recipientId)).find((u) => u.id === recipientId);
+  // A banned player is out of reach, as for a friend request.
+  if (!partner || partner.is_banned || partner.deleted_at !== null) {
+    throw notFound(MESSAGE_MESSAGES.unknown);
+  }
+  if (await isBlockedEitherWay(db, senderId, recipientId)) {
+    throw forbidden(MESSAGE_MESSAGES.blocked);
+  }
+  if (
+    partner.allow_messages_from_non_friends === 0 &&
+    !(await areFriends(db, senderId, recipientId))
+  ) {
+    throw forbidden(MESSAGE_MESSAGES.friendsOnly);
+  }
+}
+
+/**
+ * Stores a message, once `checkMayMessage` allows it, and both players' conversation summaries
+ * in one transaction; `first` when it opened the conversation.
+ */
+export async function sendPrivateMessage(
   db: Db,
   senderId: number,
   recipientId: number,
   content: string,
-): { id: number; createdAt: string; first: boolean } {
+): Promise<{ id: number; createdAt: string; first: boolean }> {
   const [low, high] = orderedPair(senderId, recipientId);
-  const createdAt = nowIso();
-  let first = false;
-  const id = db.transaction(() => {
-    first = !db
-      .prepare('SELECT 1 FROM conversations WHERE user_id = ? AND partner_id = ?')
-      .get(senderId, recipientId);
-    const messageId = Number(
-      db
-        .prepare(
-          `INSERT INTO private_messages (sender_id, recipient_id, user_low, user_high, content, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(senderId, recipientId, low, high, content, createdAt).lastInsertRowid,
-    );
-    const summary = db.prepare(
-      `INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
-       VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, partner_id) DO UPDATE SET
-         last_message_id = excluded.last_message_id,
-         unread_count = unread_count + excluded.unread_count`,
-    );
-    summary.run(senderId, recipientId, messageId, 0);
-    summary.run(recipientId, senderId, messageId, 1);
-    return messageId;
-  })();
-  return { id, createdAt, first };
+  return inTransaction(db, async (trx) => {
+    await checkMayMessage(trx, senderId, recipientId);
+    const first = !(await trx
+      .selectFrom('conversations')
+      .select('user_id')
+      .where('user_id', '=', senderId)
+      .where('partner_id', '=', recipientId)
+      .executeTakeFirst());
+    const createdAt = nowIso();
+    const { id } = await trx
+      .insertInto('private_messages')
+      .values({
+        sender_id: senderId,
+        recipient_id: recipientId,
+        user_low: low,
+        user_high: high,
+        content,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The pair's lock orders its messages, so the newest one is always the last written here.
+    const unread = (owner: number) => (owner === recipientId ? 1 : 0);
+    await trx
+      .insertInto('conversations')
+      .values(
+        [low, high].map((owner) => ({
+          user_id: owner,
+          partner_id: owner === low ? high : low,
+          last_message_id: id,
+          unread_count: unread(owner),
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'partner_id']).doUpdateSet({
+          last_message_id: (eb) => eb.ref('excluded.last_message_id'),
+          unread_count: sql<number>`conversations.unread_count + excluded.unread_count`,
+        }),
+      )
+      .execute();
+    return { id, createdAt, first };
+  });
 }

@@ -1,7 +1,8 @@
-import type { SqliteDb as Db } from '../../db';
-import { nowIso } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, inTransaction, nowIso } from '../../db';
 import { conflict, forbidden, notFound } from '../refusal';
-import { orderedPair } from './relations';
+import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
 
 export const FRIEND_MESSAGES = {
   self: 'Vous ne pouvez pas vous ajouter vous-même en ami.',
@@ -32,35 +33,44 @@ export interface FriendRow {
 }
 
 /** Each friendship with its last private message, from the conversation summaries: one statement. */
-export function friendsOf(db: Db, userId: number): FriendRow[] {
-  return db
-    .prepare(
-      `SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url,
-         m.content AS last_content, m.created_at AS last_created_at
-       FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = @me
-             UNION ALL
-             SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = @me) fr
-       JOIN users u ON u.id = fr.other
-       LEFT JOIN conversations c ON c.user_id = @me AND c.partner_id = fr.other
-       LEFT JOIN private_messages m ON m.id = c.last_message_id
-       ORDER BY u.username COLLATE NOCASE, fr.id`,
-    )
-    .all({ me: userId }) as FriendRow[];
+export async function friendsOf(db: Db, userId: number): Promise<FriendRow[]> {
+  const { rows } = await sql<FriendRow>`
+    SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url,
+      m.content AS last_content, m.created_at AS last_created_at
+    FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = ${userId}
+          UNION ALL
+          SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
+    JOIN users u ON u.id = fr.other
+    LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = fr.other
+    LEFT JOIN private_messages m ON m.id = c.last_message_id
+    ORDER BY u.username COLLATE NOCASE, fr.id`.execute(db);
+  return rows;
 }
 
 /**
  * Ends one of the player's friendships; another pair's friendship answers like a missing one.
  * The former friend's id.
  */
-export function endFriendship(db: Db, userId: number, friendshipId: number): number {
-  const pair = db
-    .prepare(
-      `DELETE FROM friendships WHERE id = ? AND (user_low = ? OR user_high = ?)
-       RETURNING user_low, user_high`,
-    )
-    .get(friendshipId, userId, userId) as { user_low: number; user_high: number } | undefined;
-  if (!pair) throw notFound(FRIEND_MESSAGES.friendshipNotFound);
-  return pair.user_low === userId ? pair.user_high : pair.user_low;
+export async function endFriendship(db: Db, userId: number, friendshipId: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const pair = await trx
+      .selectFrom('friendships')
+      .select(['user_low', 'user_high'])
+      .where('id', '=', friendshipId)
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+      .executeTakeFirst();
+    if (!pair) throw notFound(FRIEND_MESSAGES.friendshipNotFound);
+    // A message checked against this friendship is either sent before it ends or refused.
+    await lockPair(trx, pair.user_low, pair.user_high);
+    const { numDeletedRows } = await trx
+      .deleteFrom('friendships')
+      .where('id', '=', friendshipId)
+      .executeTakeFirst();
+    if (Number(numDeletedRows) === 0) {
+      throw notFound(FRIEND_MESSAGES.friendshipNotFound);
+    }
+    return pair.user_low === userId ? pair.user_high : pair.user_low;
+  });
 }
 
 export interface ReceivedRequestRow {
@@ -71,67 +81,136 @@ export interface ReceivedRequestRow {
   avatar_url: string | null;
 }
 
-export function requestsReceivedBy(db: Db, userId: number): ReceivedRequestRow[] {
+export async function requestsReceivedBy(db: Db, userId: number): Promise<ReceivedRequestRow[]> {
   return db
-    .prepare(
-      `SELECT r.id, r.created_at, u.id AS requester_id, u.username, u.avatar_url
-       FROM friend_requests r JOIN users u ON u.id = r.requester_id
-       WHERE r.addressee_id = ? ORDER BY r.id DESC`,
-    )
-    .all(userId) as ReceivedRequestRow[];
+    .selectFrom('friend_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.requester_id')
+    .select(['r.id', 'r.created_at', 'u.id as requester_id', 'u.username', 'u.avatar_url'])
+    .where('r.addressee_id', '=', userId)
+    .orderBy('r.id', 'desc')
+    .execute();
 }
 
 /** Makes two players friends and drops the requests between them; the friendship's id. */
-export function befriend(db: Db, a: number, b: number): number {
-  return db.transaction(() => {
-    const [low, high] = orderedPair(a, b);
-    db.prepare(
-      'INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)',
-    ).run(low, high, nowIso());
-    db.prepare(
-      `DELETE FROM friend_requests
-       WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-    ).run(a, b, b, a);
-    return db
-      .prepare('SELECT id FROM friendships WHERE user_low = ? AND user_high = ?')
-      .pluck()
-      .get(low, high) as number;
-  })();
+async function befriend(trx: Db, a: number, b: number): Promise<number> {
+  const [low, high] = orderedPair(a, b);
+  await trx
+    .insertInto('friendships')
+    .values({ user_low: low, user_high: high, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+    .execute();
+  await dropRequestsBetween(trx, a, b);
+  const { id } = await trx
+    .selectFrom('friendships')
+    .select('id')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Removes the pending requests between two players, in both directions; how many there were. */
+export async function dropRequestsBetween(trx: Db, a: number, b: number): Promise<number> {
+  const { numDeletedRows } = await trx
+    .deleteFrom('friend_requests')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requester_id', '=', a), eb('addressee_id', '=', b)]),
+        eb.and([eb('requester_id', '=', b), eb('addressee_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+async function pendingRequest(trx: Db, requesterId: number, addresseeId: number) {
+  return trx
+    .selectFrom('friend_requests')
+    .select('id')
+    .where('requester_id', '=', requesterId)
+    .where('addressee_id', '=', addresseeId)
+    .executeTakeFirst();
 }
 
 /**
  * Asks a player to be friends. Asking a player who already asked you answers their request:
- * the friendship's id then, else the new request's.
+ * the friendship's id then, else the new request's. The two players are locked first, so two
+ * players asking each other at once end up with one friendship, never two crossed requests.
  */
-export function askFriend(
+export async function askFriend(
   db: Db,
   userId: number,
   otherId: number,
-): { friendshipId: number } | { requestId: number } {
-  const pending = db.prepare(
-    'SELECT id FROM friend_requests WHERE requester_id = ? AND addressee_id = ?',
-  );
-  if (pending.get(userId, otherId)) throw conflict(FRIEND_MESSAGES.pending);
-  if (pending.get(otherId, userId)) return { friendshipId: befriend(db, userId, otherId) };
-  const result = db
-    .prepare(
-      'INSERT INTO friend_requests (requester_id, addressee_id, created_at) VALUES (?, ?, ?)',
-    )
-    .run(userId, otherId, nowIso());
-  return { requestId: Number(result.lastInsertRowid) };
+): Promise<{ friendshipId: number } | { requestId: number }> {
+  return inTransaction(db, async (trx) => {
+    const accounts = await lockPair(trx, userId, otherId);
+    const target = accounts.find((a) => a.id === otherId);
+    if (!target || target.is_banned || target.deleted_at !== null) {
+      throw notFound(FRIEND_MESSAGES.unknown);
+    }
+    if (await isBlockedEitherWay(trx, userId, otherId)) throw forbidden(FRIEND_MESSAGES.blocked);
+    if (await areFriends(trx, userId, otherId)) throw conflict(FRIEND_MESSAGES.alreadyFriends);
+    if (await pendingRequest(trx, userId, otherId)) throw conflict(FRIEND_MESSAGES.pending);
+    if (await pendingRequest(trx, otherId, userId)) {
+      return { friendshipId: await befriend(trx, userId, otherId) };
+    }
+    const { id } = await trx
+      .insertInto('friend_requests')
+      .values({ requester_id: userId, addressee_id: otherId, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { requestId: id };
+  });
 }
 
-/** The request, when the caller is its addressee; 403 for its requester, 404 for anyone else. */
-export function addressedRequest(db: Db, requestId: number, userId: number): FriendRequestRow {
-  const row = db.prepare('SELECT * FROM friend_requests WHERE id = ?').get(requestId) as
-    FriendRequestRow | undefined;
-  if (!row || (row.addressee_id !== userId && row.requester_id !== userId)) {
+/**
+ * The request, when the caller is its addressee; 403 for its requester, 404 for anyone else.
+ * Inside a transaction the pair is locked and the request read again under the lock, so of two
+ * answers given at once the second finds it gone.
+ */
+async function addressedRequest(
+  trx: Db,
+  requestId: number,
+  userId: number,
+): Promise<FriendRequestRow> {
+  const read = () =>
+    trx.selectFrom('friend_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
+  const first = await read();
+  if (!first || (first.addressee_id !== userId && first.requester_id !== userId)) {
     throw notFound(FRIEND_MESSAGES.requestNotFound);
   }
-  if (row.addressee_id !== userId) throw forbidden(FRIEND_MESSAGES.notAddressee);
+  if (first.addressee_id !== userId) throw forbidden(FRIEND_MESSAGES.notAddressee);
+  await lockPair(trx, first.requester_id, first.addressee_id);
+  const row = await read();
+  if (!row) throw notFound(FRIEND_MESSAGES.requestNotFound);
   return row;
 }
 
-export function dropFriendRequest(db: Db, requestId: number): void {
-  db.prepare('DELETE FROM friend_requests WHERE id = ?').run(requestId);
+/** Accepts a request addressed to the player: the friendship's id and the new friend's. */
+export async function acceptFriendRequest(
+  db: Db,
+  requestId: number,
+  userId: number,
+): Promise<{ friendshipId: number; friendId: number }> {
+  return inTransaction(db, async (trx) => {
+    const row = await addressedRequest(trx, requestId, userId);
+    if (await isBlockedEitherWay(trx, userId, row.requester_id)) {
+      throw forbidden(FRIEND_MESSAGES.blocked);
+    }
+    const friendshipId = await befriend(trx, userId, row.requester_id);
+    return { friendshipId, friendId: row.requester_id };
+  });
+}
+
+/** Refuses a request addressed to the player; the request as it was. */
+export async function rejectFriendRequest(
+  db: Db,
+  requestId: number,
+  userId: number,
+): Promise<FriendRequestRow> {
+  return inTransaction(db, async (trx) => {
+    const row = await addressedRequest(trx, requestId, userId);
+    await trx.deleteFrom('friend_requests').where('id', '=', row.id).execute();
+    return row;
+  });
 }

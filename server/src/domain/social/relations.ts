@@ -1,4 +1,7 @@
-import type { Db, SqliteDb } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, type SqliteDb, forUpdate } from '../../db';
+import type { UserRow } from '../users/records';
 
 /** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
 export function orderedPair(a: number, b: number): [number, number] {
@@ -73,4 +76,17 @@ export async function areFriends(db: Db, a: number, b: number): Promise<boolean>
     .where('user_high', '=', high)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Locks both players' accounts, the smaller id first so two such locks never wait on each other:
+ * on PostgreSQL, whatever decides a link between two players (a request, a friendship, a block,
+ * a message) then runs one pair at a time, as SQLite's one writer already does. Call inside a
+ * transaction; the accounts found.
+ */
+export async function lockPair(trx: Db, a: number, b: number): Promise<UserRow[]> {
+  const [low, high] = orderedPair(a, b);
+  const { rows } = await sql<UserRow>`
+    SELECT * FROM users WHERE id IN (${low}, ${high}) ORDER BY id${forUpdate(trx)}`.execute(trx);
+  return rows;
 }
