@@ -217,6 +217,51 @@ test.each(RACES)('%s', async (_label, setUp, admitted, after) => {
   }
 });
 
+// Accepts and refusals of one way in, sent together: one answer stands and the membership
+// follows it (a refusal never lands on a request or invitation already accepted).
+test.each([
+  [
+    'a join request',
+    async (creator: TestUser, player: TestUser, groupId: number) => {
+      const { id } = await server.db
+        .insertInto('group_join_requests')
+        .values({ group_id: groupId, user_id: player.id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        table: 'group_join_requests' as const,
+        id,
+        answer: (verb: string) => post(creator.token, `/api/group-join-requests/${id}/${verb}`),
+      };
+    },
+  ],
+  [
+    'an invitation',
+    async (creator: TestUser, player: TestUser, groupId: number) => {
+      const id = await invite(groupId, creator, player);
+      return {
+        table: 'group_invitations' as const,
+        id,
+        answer: (verb: string) => post(player.token, `/api/group-invitations/${id}/${verb}`),
+      };
+    },
+  ],
+])('%s accepted and refused at once: one answer stands', async (_label, setUp) => {
+  const [creator, player] = (await players(2)) as [TestUser, TestUser];
+  const groupId = await groupOf(creator, 'on_request', 5);
+  const { table, id, answer } = await setUp(creator, player, groupId);
+  const results = await Promise.all(
+    Array.from({ length: 50 }, (_, i) => answer(i % 2 === 0 ? 'accept' : 'reject')),
+  );
+  expect(statuses(results)).toEqual([200, ...Array(49).fill(409)]);
+  const { status } = await server.db
+    .selectFrom(table)
+    .select('status')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  expect(await count('group_members', groupId)).toBe(status === 'accepted' ? 2 : 1);
+});
+
 test('two players asking each other at once end up friends once, with no request left', async () => {
   for (let round = 0; round < 10; round++) {
     const [a, b] = (await players(2)) as [TestUser, TestUser];
