@@ -163,9 +163,9 @@ const RACES: [
     { members: 2, pendingRequests: 0 },
   ],
   [
-    'ten invitations at once into a group with two places left: two are sent',
+    'thirty invitations at once into a group with two places left: two are sent',
     async () => {
-      const [creator, ...friends] = await players(11);
+      const [creator, ...friends] = await players(31);
       const groupId = await groupOf(creator!, 'private', 3);
       for (const friend of friends) await befriend(creator!, friend);
       return {
