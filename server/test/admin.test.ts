@@ -59,7 +59,7 @@ test('a role change gives exactly the administrator role, and back', async () =>
 
 test('deleting an account erases it as the player’s own deletion does', async () => {
   const player = await world.server.createUser({ username: 'partant' });
-  const group = world.group({ extraMembers: [player.id] });
+  const group = await world.group({ extraMembers: [player.id] });
   world.server.sqlite
     .prepare('INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)')
     .run(group.id, player.id, 'Au revoir');
@@ -189,7 +189,7 @@ describe('the game catalogue', () => {
 });
 
 test('moderation: a message and a member are removed, a report changes status', async () => {
-  const group = world.group({});
+  const group = await world.group({});
   expect((await admin('DELETE', `/api/admin/group-messages/${group.messageId}`)).status).toBe(204);
   expect((await admin('DELETE', `/api/admin/group-messages/${group.messageId}`)).status).toBe(404);
   expect((await admin('DELETE', `/api/admin/group-members/${group.memberMembership}`)).status).toBe(

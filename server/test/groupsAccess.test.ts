@@ -26,28 +26,32 @@ type Call = [method: string, path: string, body?: unknown];
 type Row = [label: string, shape: GroupShape, call: (cell: Cell) => Call, expected: number[]];
 
 let spare = 0;
-function prepareCell(shape: GroupShape): Cell {
-  const db = world.server.sqlite;
+async function prepareCell(shape: GroupShape): Promise<Cell> {
+  const { db } = world.server;
   spare += 1;
-  const group = world.group(shape);
-  return {
-    group,
-    spareUserId: Number(
-      db
-        .prepare("INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')")
-        .run(`spare${spare}@kivora.test`, `spare${spare}`).lastInsertRowid,
-    ),
-    spareGameId: Number(
-      db.prepare("INSERT INTO games (name) VALUES ('Jeu de test')").run().lastInsertRowid,
-    ),
-    reportId: Number(
-      db
-        .prepare(
-          "INSERT INTO reports (reporter_id, target_type, target_id, reason) VALUES (?, 'group', ?, 'spam')",
-        )
-        .run(world.users.member.id, group.id).lastInsertRowid,
-    ),
-  };
+  const group = await world.group(shape);
+  const user = await db
+    .insertInto('users')
+    .values({ email: `spare${spare}@kivora.test`, username: `spare${spare}`, password_hash: '!' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const spareGame = await db
+    .insertInto('games')
+    .values({ name: 'Jeu de test' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const report = await db
+    .insertInto('reports')
+    .values({
+      reporter_id: world.users.member.id,
+      target_type: 'group',
+      target_id: group.id,
+      reason: 'spam',
+      details: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { group, spareUserId: user.id, spareGameId: spareGame.id, reportId: report.id };
 }
 
 const open: GroupShape = { access: 'open' };
@@ -109,7 +113,7 @@ test.each(rows)('who may %s', async (_label, shape, call, expected) => {
   const statuses: Record<Actor, number> = {} as Record<Actor, number>;
   for (const actor of ACTORS) {
     // Every actor acts on a world of its own, so one actor's write cannot change another's answer.
-    const [method, path, body] = call(prepareCell(shape));
+    const [method, path, body] = call(await prepareCell(shape));
     const res = await world.server.request(method, path, { token: world.tokenOf(actor), body });
     statuses[actor] = res.status;
   }

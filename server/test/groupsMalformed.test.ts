@@ -81,7 +81,7 @@ const BAD_QUERIES = [
 ];
 
 test.each(ROUTES)('%s %s is never a server error', async (method, path) => {
-  const group = world.group({ access: 'on_request' });
+  const group = await world.group({ access: 'on_request' });
   const ids = [...BAD_IDS, String(group.id)];
   const statuses = new Set<number>();
   for (const actor of ['creator', 'admin'] as const) {

@@ -84,9 +84,9 @@ describe('creating a group', () => {
 describe('ways into a group', () => {
   test('a caller who blocked members is refused with the code and the blocked players', async () => {
     const { nonMember, member } = world.users;
-    const open = world.group({ access: 'open' });
-    const onRequest = world.group({ access: 'on_request' });
-    world.block(nonMember.id, member.id);
+    const open = await world.group({ access: 'open' });
+    const onRequest = await world.group({ access: 'on_request' });
+    await world.block(nonMember.id, member.id);
     for (const path of [
       `/api/groups/${open.id}/join`,
       `/api/groups/${onRequest.id}/join-requests`,
@@ -99,26 +99,26 @@ describe('ways into a group', () => {
       });
       expect(res.body['hydra:description']).toEqual(expect.any(String));
     }
-    world.server.sqlite.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(nonMember.id);
+    await world.server.db.deleteFrom('blocks').where('blocker_id', '=', nonMember.id).execute();
     expect((await as(nonMember.token, 'POST', `/api/groups/${open.id}/join`)).status).toBe(201);
   });
 
   test('being blocked by a member does not stop a player from joining', async () => {
     const { friend, member } = world.users;
-    const group = world.group({ access: 'open' });
-    world.block(member.id, friend.id);
+    const group = await world.group({ access: 'open' });
+    await world.block(member.id, friend.id);
     expect((await as(friend.token, 'POST', `/api/groups/${group.id}/join`)).status).toBe(201);
-    world.server.sqlite.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(member.id);
+    await world.server.db.deleteFrom('blocks').where('blocker_id', '=', member.id).execute();
   });
 
   test('joining and asking show in the group the caller reads back', async () => {
     const { nonMember } = world.users;
-    const open = world.group({ access: 'open' });
+    const open = await world.group({ access: 'open' });
     await as(nonMember.token, 'POST', `/api/groups/${open.id}/join`);
     const joined = await as(nonMember.token, 'GET', `/api/groups/${open.id}`);
     expect(joined.body).toMatchObject({ isMember: true, memberCount: 3 });
 
-    const onRequest = world.group({ access: 'on_request' });
+    const onRequest = await world.group({ access: 'on_request' });
     await as(nonMember.token, 'POST', `/api/groups/${onRequest.id}/join-requests`);
     const asked = await as(nonMember.token, 'GET', `/api/groups/${onRequest.id}`);
     expect(asked.body).toMatchObject({ isMember: false, hasPendingRequest: true });
@@ -134,7 +134,7 @@ describe('ways into a group', () => {
 
   test('an accepted join request makes the player a member and closes the request', async () => {
     const { creator, requester } = world.users;
-    const group = world.group({ access: 'on_request' });
+    const group = await world.group({ access: 'on_request' });
     expect(
       (await as(creator.token, 'POST', `/api/group-join-requests/${group.requestId}/accept`))
         .status,
@@ -151,39 +151,44 @@ describe('ways into a group', () => {
 });
 
 describe('conflicts', () => {
-  const fill = (groupId: number, count: number) => {
+  const fill = async (groupId: number, count: number) => {
     for (let i = 0; i < count; i += 1) {
-      const id = Number(
-        world.server.sqlite
-          .prepare("INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')")
-          .run(`fill${groupId}-${i}@kivora.test`, `fill${groupId}-${i}`).lastInsertRowid,
-      );
-      world.server.sqlite
-        .prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)')
-        .run(groupId, id);
+      const { id } = await world.server.db
+        .insertInto('users')
+        .values({
+          email: `fill${groupId}-${i}@kivora.test`,
+          username: `fill${groupId}-${i}`,
+          password_hash: '!',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await world.server.db
+        .insertInto('group_members')
+        .values({ group_id: groupId, user_id: id })
+        .execute();
     }
   };
 
   test.each([
     [
       'joining a full group',
-      () => {
-        const g = world.group({ access: 'open', maxPlayers: 3 });
-        fill(g.id, 1);
+      async () => {
+        const g = await world.group({ access: 'open', maxPlayers: 3 });
+        await fill(g.id, 1);
         return [world.users.nonMember.token, 'POST', `/api/groups/${g.id}/join`];
       },
     ],
     [
       'asking twice',
-      () => {
-        const g = world.group({ access: 'on_request' });
+      async () => {
+        const g = await world.group({ access: 'on_request' });
         return [world.users.requester.token, 'POST', `/api/groups/${g.id}/join-requests`];
       },
     ],
     [
       'accepting a request into a full group',
-      () => {
-        const g = world.group({ access: 'on_request', maxPlayers: 2 });
+      async () => {
+        const g = await world.group({ access: 'on_request', maxPlayers: 2 });
         return [
           world.users.creator.token,
           'POST',
@@ -193,11 +198,13 @@ describe('conflicts', () => {
     ],
     [
       'accepting an invitation already refused',
-      () => {
-        const g = world.group({ access: 'private' });
-        world.server.sqlite
-          .prepare("UPDATE group_invitations SET status = 'rejected' WHERE id = ?")
-          .run(g.invitationId);
+      async () => {
+        const g = await world.group({ access: 'private' });
+        await world.server.db
+          .updateTable('group_invitations')
+          .set({ status: 'rejected' })
+          .where('id', '=', g.invitationId)
+          .execute();
         return [
           world.users.invitee.token,
           'POST',
@@ -207,9 +214,9 @@ describe('conflicts', () => {
     ],
     [
       'accepting an invitation into a group now full',
-      () => {
-        const g = world.group({ access: 'private', maxPlayers: 3 });
-        fill(g.id, 1);
+      async () => {
+        const g = await world.group({ access: 'private', maxPlayers: 3 });
+        await fill(g.id, 1);
         return [
           world.users.invitee.token,
           'POST',
@@ -219,8 +226,8 @@ describe('conflicts', () => {
     ],
     [
       'accepting an invitation into an inactive group',
-      () => {
-        const g = world.group({ access: 'private', active: false });
+      async () => {
+        const g = await world.group({ access: 'private', active: false });
         return [
           world.users.invitee.token,
           'POST',
@@ -230,9 +237,9 @@ describe('conflicts', () => {
     ],
     [
       'inviting when no place remains',
-      () => {
+      async () => {
         // Two members and one pending invitation fill three places.
-        const g = world.group({ access: 'open', maxPlayers: 3 });
+        const g = await world.group({ access: 'open', maxPlayers: 3 });
         return [
           world.users.creator.token,
           'POST',
@@ -243,8 +250,8 @@ describe('conflicts', () => {
     ],
     [
       'inviting a player already invited',
-      () => {
-        const g = world.group({ access: 'open' });
+      async () => {
+        const g = await world.group({ access: 'open' });
         return [
           world.users.creator.token,
           'POST',
@@ -255,8 +262,8 @@ describe('conflicts', () => {
     ],
     [
       'inviting a member',
-      () => {
-        const g = world.group({ access: 'open', extraMembers: [world.users.friend.id] });
+      async () => {
+        const g = await world.group({ access: 'open', extraMembers: [world.users.friend.id] });
         return [
           world.users.creator.token,
           'POST',
@@ -267,8 +274,8 @@ describe('conflicts', () => {
     ],
     [
       "removing the creator's membership",
-      () => {
-        const g = world.group({});
+      async () => {
+        const g = await world.group({});
         return [
           world.users.admin.token,
           'DELETE',
@@ -278,15 +285,15 @@ describe('conflicts', () => {
     ],
     [
       'deleting a game that still has groups',
-      () => {
-        world.group({});
+      async () => {
+        await world.group({});
         return [world.users.admin.token, 'DELETE', `/api/admin/games/${world.gameId}`];
       },
     ],
-  ] as [string, () => [string, string, string, unknown?]][])(
+  ] as [string, () => Promise<[string, string, string, unknown?]>][])(
     '%s answers 409',
     async (_label, setUp) => {
-      const [token, method, path, body] = setUp();
+      const [token, method, path, body] = await setUp();
       const res = await as(token, method, path, body);
       expect(res.status).toBe(409);
       expect(res.body['hydra:description']).toMatch(/\p{L}/u);
@@ -294,13 +301,13 @@ describe('conflicts', () => {
   );
 
   test('the refusal to delete a game explains itself in French', async () => {
-    world.group({});
+    await world.group({});
     const res = await as(world.users.admin.token, 'DELETE', `/api/admin/games/${world.gameId}`);
     expect(res.body['hydra:description']).toMatch(/groupes/);
   });
 
   test('an invitation only goes to a friend', async () => {
-    const g = world.group({ access: 'open' });
+    const g = await world.group({ access: 'open' });
     const res = await as(world.users.creator.token, 'POST', `/api/groups/${g.id}/invitations`, {
       userId: world.users.requester.id,
     });
@@ -313,12 +320,14 @@ describe('received invitations', () => {
     const { invitee } = world.users;
     const before = (await as(invitee.token, 'GET', '/api/group-invitations')).body['hydra:member']
       .length;
-    const live = world.group({ access: 'private' });
-    world.server.sqlite
-      .prepare("UPDATE player_groups SET avatar_url = '/uploads/groups/live.png' WHERE id = ?")
-      .run(live.id);
-    world.group({ access: 'private', active: false });
-    const answered = world.group({ access: 'private' });
+    const live = await world.group({ access: 'private' });
+    await world.server.db
+      .updateTable('player_groups')
+      .set({ avatar_url: '/uploads/groups/live.png' })
+      .where('id', '=', live.id)
+      .execute();
+    await world.group({ access: 'private', active: false });
+    const answered = await world.group({ access: 'private' });
     await as(invitee.token, 'POST', `/api/group-invitations/${answered.invitationId}/reject`);
     const list = (await as(invitee.token, 'GET', '/api/group-invitations')).body['hydra:member'];
     expect(list).toHaveLength(before + 1);
@@ -337,7 +346,7 @@ describe('received invitations', () => {
 
   test('accepting makes the invitee a member and a private group visible in their list', async () => {
     const { invitee } = world.users;
-    const g = world.group({ access: 'private' });
+    const g = await world.group({ access: 'private' });
     const listed = async () =>
       (await as(invitee.token, 'GET', '/api/groups?itemsPerPage=100')).body['hydra:member'].find(
         (x: { id: number }) => x.id === g.id,
@@ -354,7 +363,7 @@ describe('received invitations', () => {
 describe('group chat', () => {
   test('content is trimmed and must hold 1 to 2000 characters', async () => {
     const { member } = world.users;
-    const g = world.group({});
+    const g = await world.group({});
     const post = (content: unknown) =>
       as(member.token, 'POST', `/api/groups/${g.id}/messages`, { content });
     expect((await post('   ')).status).toBe(422);
@@ -366,7 +375,7 @@ describe('group chat', () => {
   });
 
   test('any text comes back exactly as sent', async () => {
-    const g = world.group({});
+    const g = await world.group({});
     const text = 'Prix : 5 $& "citation" \\ </script> — émoji 🎮';
     await as(world.users.member.token, 'POST', `/api/groups/${g.id}/messages`, { content: text });
     const res = await as(world.users.member.token, 'GET', `/api/groups/${g.id}/messages`);
@@ -378,11 +387,17 @@ describe('group chat', () => {
   });
 
   test('the latest 200 messages come oldest first', async () => {
-    const g = world.group({});
-    const insert = world.server.sqlite.prepare(
-      'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
-    );
-    for (let i = 1; i <= 230; i += 1) insert.run(g.id, world.users.member.id, `m${i}`);
+    const g = await world.group({});
+    await world.server.db
+      .insertInto('group_messages')
+      .values(
+        Array.from({ length: 230 }, (_, i) => ({
+          group_id: g.id,
+          user_id: world.users.member.id,
+          content: `m${i + 1}`,
+        })),
+      )
+      .execute();
     const res = await as(world.users.member.token, 'GET', `/api/groups/${g.id}/messages`);
     const contents = res.body['hydra:member'].map((m: { content: string }) => m.content);
     expect(contents).toHaveLength(200);
@@ -395,11 +410,17 @@ describe('group chat', () => {
   });
 
   test('older messages are read through the previous link until the first one', async () => {
-    const g = world.group({});
-    const insert = world.server.sqlite.prepare(
-      'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
-    );
-    for (let i = 1; i <= 430; i += 1) insert.run(g.id, world.users.member.id, `m${i}`);
+    const g = await world.group({});
+    await world.server.db
+      .insertInto('group_messages')
+      .values(
+        Array.from({ length: 430 }, (_, i) => ({
+          group_id: g.id,
+          user_id: world.users.member.id,
+          content: `m${i + 1}`,
+        })),
+      )
+      .execute();
     const windows: string[][] = [];
     let path: string | undefined = `/api/groups/${g.id}/messages`;
     while (path !== undefined) {
@@ -436,7 +457,7 @@ describe('reports and warnings', () => {
     ['oneself', { targetType: 'user', targetId: 0 }, 'targetId'],
     ['one’s own message', { targetType: 'message', targetId: -1 }, 'targetId'],
   ])('a report of %s is refused', async (_label, change, path) => {
-    const g = world.group({});
+    const g = await world.group({});
     const body: Record<string, unknown> = {
       targetType: 'group',
       targetId: g.id,
@@ -453,7 +474,7 @@ describe('reports and warnings', () => {
   });
 
   test('a report reaches the moderation list with its trimmed details', async () => {
-    const g = world.group({});
+    const g = await world.group({});
     const res = await as(world.users.nonMember.token, 'POST', '/api/reports', {
       targetType: 'message',
       targetId: g.messageId,
@@ -506,11 +527,18 @@ describe('the group list', () => {
 
   test('pages the viewer’s own groups first, then the others newest first, without overlap', async () => {
     const { member } = world.users;
-    const own = world.group({});
-    const others = Array.from({ length: 3 }, () => world.group({ access: 'open' }));
-    world.server.sqlite
-      .prepare('DELETE FROM group_members WHERE user_id = ? AND group_id IN (?, ?, ?)')
-      .run(member.id, ...others.map((g) => g.id));
+    const own = await world.group({});
+    const others = [];
+    for (let i = 0; i < 3; i += 1) others.push(await world.group({ access: 'open' }));
+    await world.server.db
+      .deleteFrom('group_members')
+      .where('user_id', '=', member.id)
+      .where(
+        'group_id',
+        'in',
+        others.map((g) => g.id),
+      )
+      .execute();
     const all: { id: number; isMember: boolean }[] = [];
     for (let page = 1; ; page += 1) {
       const res = await list(member.token, `/api/groups?itemsPerPage=7&page=${page}`);
@@ -530,12 +558,15 @@ describe('the group list', () => {
 
   test('one answer holds up to 200 groups: every group of a game, every group of the viewer', async () => {
     const { member, nonMember } = world.users;
-    const db = world.server.sqlite;
-    const gameId = Number(
-      db.prepare("INSERT INTO games (name) VALUES ('Rocket League')").run().lastInsertRowid,
-    );
-    db.prepare('INSERT INTO game_platforms (game_id, platform_id) VALUES (?, 1)').run(gameId);
-    const made = Array.from({ length: 201 }, () => world.group({ gameId }).id);
+    const { db } = world.server;
+    const { id: gameId } = await db
+      .insertInto('games')
+      .values({ name: 'Rocket League' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('game_platforms').values({ game_id: gameId, platform_id: 1 }).execute();
+    const made: number[] = [];
+    for (let i = 0; i < 201; i += 1) made.push((await world.group({ gameId })).id);
     const newestFirst = made.slice(1).reverse();
 
     const ofGame = await list(nonMember.token, `/api/groups?game_id=${gameId}`);
@@ -550,7 +581,7 @@ describe('the group list', () => {
 
   test('an unchanged list answers 304 to its ETag, and any write gives the fresh list', async () => {
     const { nonMember } = world.users;
-    const group = world.group({ access: 'open' });
+    const group = await world.group({ access: 'open' });
     const first = await list(nonMember.token);
     const etag = first.headers.get('etag') as string;
     expect((await list(nonMember.token, '/api/groups', { 'If-None-Match': etag })).status).toBe(

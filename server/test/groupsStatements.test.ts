@@ -1,27 +1,37 @@
 // A list costs a fixed number of SQL statements whatever its length (no query per row).
+import type { QueryExecutor } from 'kysely';
+
 import { type World, createWorld } from './groupsWorld';
 
 let world: World;
 let executed = 0;
-const patched: [Record<string, unknown>, string, unknown][] = [];
+let restore: () => void = () => {};
+
+/**
+ * Counts every statement the query builder runs, on either store: the shared executor method
+ * all of the server's queries (and its transactions' queries) go through.
+ */
+function countStatements(executor: QueryExecutor): () => void {
+  let owner = Object.getPrototypeOf(executor) as Record<string, unknown>;
+  while (!Object.prototype.hasOwnProperty.call(owner, 'executeQuery')) {
+    owner = Object.getPrototypeOf(owner) as Record<string, unknown>;
+  }
+  const original = owner.executeQuery as (...args: unknown[]) => unknown;
+  owner.executeQuery = function (this: unknown, ...args: unknown[]) {
+    executed += 1;
+    return original.apply(this, args);
+  };
+  return () => {
+    owner.executeQuery = original;
+  };
+}
 
 beforeAll(async () => {
   world = await createWorld();
-  const prototype = Object.getPrototypeOf(world.server.sqlite.prepare('SELECT 1')) as Record<
-    string,
-    (...args: unknown[]) => unknown
-  >;
-  for (const method of ['run', 'get', 'all', 'iterate']) {
-    const original = prototype[method] as (...args: unknown[]) => unknown;
-    patched.push([prototype, method, original]);
-    prototype[method] = function (this: unknown, ...args: unknown[]) {
-      executed += 1;
-      return original.apply(this, args);
-    };
-  }
+  restore = countStatements(world.server.db.getExecutor());
 });
 afterAll(async () => {
-  for (const [prototype, method, original] of patched) prototype[method] = original;
+  restore();
   await world.server.close();
 });
 
@@ -32,105 +42,112 @@ async function statementsFor(token: string, path: string): Promise<number> {
   return executed;
 }
 
-function addUsers(count: number, prefix: string): number[] {
-  const insert = world.server.sqlite.prepare(
-    "INSERT INTO users (email, username, password_hash) VALUES (?, ?, '!')",
-  );
-  return Array.from({ length: count }, (_, i) =>
-    Number(insert.run(`${prefix}${i}@kivora.test`, `${prefix}${i}`).lastInsertRowid),
-  );
+async function addUsers(count: number, prefix: string): Promise<number[]> {
+  const rows = await world.server.db
+    .insertInto('users')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        email: `${prefix}${i}@kivora.test`,
+        username: `${prefix}${i}`,
+        password_hash: '!',
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+async function addGroups(w: World, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) await w.group({});
 }
 
 test.each([
-  [
-    'groups',
-    'creator',
-    (w: World) => {
-      for (let i = 0; i < 45; i += 1) w.group({});
-    },
-    () => '/api/groups',
-  ],
+  ['groups', 'creator', (w: World) => addGroups(w, 45), () => '/api/groups'],
   [
     'groups of one game',
     'member',
-    (w: World) => {
-      for (let i = 0; i < 45; i += 1) w.group({});
-    },
+    (w: World) => addGroups(w, 45),
     (w: World) => `/api/groups?game_id=${w.gameId}`,
   ],
   [
     'tag suggestions',
     'member',
-    (w: World) => {
-      const db = w.server.sqlite;
-      const g = w.group({});
-      for (let i = 0; i < 15; i += 1) {
-        const tag = Number(
-          db.prepare('INSERT INTO tags (name) VALUES (?)').run(`tag${i}`).lastInsertRowid,
-        );
-        db.prepare('INSERT INTO group_tags (group_id, tag_id, position) VALUES (?, ?, ?)').run(
-          g.id,
-          tag,
-          i,
-        );
-      }
+    async (w: World) => {
+      const { db } = w.server;
+      const g = await w.group({});
+      const tags = await db
+        .insertInto('tags')
+        .values(Array.from({ length: 15 }, (_, i) => ({ name: `tag${i}` })))
+        .returning('id')
+        .execute();
+      await db
+        .insertInto('group_tags')
+        .values(tags.map((t, i) => ({ group_id: g.id, tag_id: t.id, position: i })))
+        .execute();
     },
     () => '/api/tags?search=tag',
   ],
   [
     'received invitations',
     'invitee',
-    (w: World) => {
-      for (let i = 0; i < 30; i += 1) w.group({ access: 'private' });
+    async (w: World) => {
+      for (let i = 0; i < 30; i += 1) await w.group({ access: 'private' });
     },
     () => '/api/group-invitations',
   ],
   [
     'admin users',
     'admin',
-    () => {
-      addUsers(40, 'many');
+    async () => {
+      await addUsers(40, 'many');
     },
     () => '/api/admin/users?page=1',
   ],
   [
     'admin reports',
     'admin',
-    (w: World) => {
-      const g = w.group({});
-      const insert = w.server.sqlite.prepare(
-        "INSERT INTO reports (reporter_id, target_type, target_id, reason) VALUES (?, 'group', ?, 'spam')",
-      );
-      for (let i = 0; i < 40; i += 1) insert.run(w.users.member.id, g.id);
+    async (w: World) => {
+      const g = await w.group({});
+      await w.server.db
+        .insertInto('reports')
+        .values(
+          Array.from({ length: 40 }, () => ({
+            reporter_id: w.users.member.id,
+            target_type: 'group' as const,
+            target_id: g.id,
+            reason: 'spam',
+            details: null,
+          })),
+        )
+        .execute();
     },
     () => '/api/admin/reports',
   ],
-  [
-    'admin groups',
-    'admin',
-    (w: World) => {
-      for (let i = 0; i < 40; i += 1) w.group({});
-    },
-    () => '/api/admin/groups',
-  ],
+  ['admin groups', 'admin', (w: World) => addGroups(w, 40), () => '/api/admin/groups'],
   [
     'own warnings',
     'member',
-    (w: World) => {
-      const insert = w.server.sqlite.prepare(
-        'INSERT INTO warnings (user_id, message) VALUES (?, ?)',
-      );
-      for (let i = 0; i < 40; i += 1) insert.run(w.users.member.id, `Avertissement ${i}`);
+    async (w: World) => {
+      await w.server.db
+        .insertInto('warnings')
+        .values(
+          Array.from({ length: 40 }, (_, i) => ({
+            user_id: w.users.member.id,
+            author_id: null,
+            message: `Avertissement ${i}`,
+          })),
+        )
+        .execute();
     },
     () => '/api/warnings',
   ],
-] as [string, keyof World['users'], (w: World) => void, (w: World) => string][])(
+] as [string, keyof World['users'], (w: World) => Promise<void>, (w: World) => string][])(
   'listing %s',
   async (_label, actor, grow, path) => {
     const token = world.users[actor].token;
-    world.group({});
+    await world.group({});
     const small = await statementsFor(token, path(world));
-    grow(world);
+    await grow(world);
     const large = await statementsFor(token, path(world));
     expect(small).toBeGreaterThan(1);
     expect(large).toBe(small);
@@ -143,28 +160,33 @@ test.each([
   ['join requests', (id: number) => `/api/groups/${id}/join-requests`],
   ['invitations', (id: number) => `/api/groups/${id}/invitations`],
 ])("listing one group's %s", async (_label, path) => {
-  const { sqlite: db } = world.server;
-  const small = world.group({ access: 'on_request' });
-  const large = world.group({ access: 'on_request', maxPlayers: 100 });
-  const others = addUsers(40, `crowd${large.id}-`);
-  for (const userId of others) {
-    db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)').run(large.id, userId);
-    db.prepare('INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)').run(
-      large.id,
-      userId,
-      'Salut',
-    );
-  }
-  const strangers = addUsers(20, `asker${large.id}-`);
-  for (const userId of strangers) {
-    db.prepare('INSERT INTO group_join_requests (group_id, user_id) VALUES (?, ?)').run(
-      large.id,
-      userId,
-    );
-    db.prepare(
-      'INSERT INTO group_invitations (group_id, inviter_id, invitee_id) VALUES (?, ?, ?)',
-    ).run(large.id, world.users.creator.id, userId);
-  }
+  const { db } = world.server;
+  const small = await world.group({ access: 'on_request' });
+  const large = await world.group({ access: 'on_request', maxPlayers: 100 });
+  const others = await addUsers(40, `crowd${large.id}-`);
+  await db
+    .insertInto('group_members')
+    .values(others.map((userId) => ({ group_id: large.id, user_id: userId })))
+    .execute();
+  await db
+    .insertInto('group_messages')
+    .values(others.map((userId) => ({ group_id: large.id, user_id: userId, content: 'Salut' })))
+    .execute();
+  const strangers = await addUsers(20, `asker${large.id}-`);
+  await db
+    .insertInto('group_join_requests')
+    .values(strangers.map((userId) => ({ group_id: large.id, user_id: userId })))
+    .execute();
+  await db
+    .insertInto('group_invitations')
+    .values(
+      strangers.map((userId) => ({
+        group_id: large.id,
+        inviter_id: world.users.creator.id,
+        invitee_id: userId,
+      })),
+    )
+    .execute();
   const token = world.users.creator.token;
   expect(await statementsFor(token, path(large.id))).toBe(
     await statementsFor(token, path(small.id)),

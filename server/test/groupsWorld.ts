@@ -41,14 +41,14 @@ export interface World {
   /** A game without a limit, on PC only. */
   openGameId: number;
   tokenOf(actor: Actor): string | undefined;
-  group(shape?: GroupShape): BuiltGroup;
-  befriend(a: number, b: number): void;
-  block(blocker: number, blocked: number): void;
+  group(shape?: GroupShape): Promise<BuiltGroup>;
+  befriend(a: number, b: number): Promise<void>;
+  block(blocker: number, blocked: number): Promise<void>;
 }
 
 export async function createWorld(): Promise<World> {
   const server = await startTestServer();
-  const db = server.sqlite;
+  const { db } = server;
   const users = {
     creator: await server.createUser({ username: 'alice' }),
     member: await server.createUser({ username: 'bruno' }),
@@ -59,74 +59,87 @@ export async function createWorld(): Promise<World> {
     friend: await server.createUser({ username: 'farid' }),
     requester: await server.createUser({ username: 'gaelle' }),
   };
-  const addGame = (name: string, max: number | null, platforms: number[]) => {
-    const id = Number(
-      db.prepare('INSERT INTO games (name, max_players_per_group) VALUES (?, ?)').run(name, max)
-        .lastInsertRowid,
-    );
-    for (const p of platforms) {
-      db.prepare('INSERT INTO game_platforms (game_id, platform_id) VALUES (?, ?)').run(id, p);
-    }
+  const addGame = async (name: string, max: number | null, platforms: number[]) => {
+    const { id } = await db
+      .insertInto('games')
+      .values({ name, max_players_per_group: max })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('game_platforms')
+      .values(platforms.map((p) => ({ game_id: id, platform_id: p })))
+      .execute();
     return id;
   };
-  const gameId = addGame('Valorant', 5, [1, 2]);
-  const openGameId = addGame('Minecraft', null, [1]);
+  const gameId = await addGame('Valorant', 5, [1, 2]);
+  const openGameId = await addGame('Minecraft', null, [1]);
 
-  const befriend = (a: number, b: number) => {
-    db.prepare('INSERT OR IGNORE INTO friendships (user_low, user_high) VALUES (?, ?)').run(
-      ...orderedPair(a, b),
-    );
+  const befriend = async (a: number, b: number) => {
+    const [low, high] = orderedPair(a, b);
+    await db
+      .insertInto('friendships')
+      .values({ user_low: low, user_high: high })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   };
-  const block = (blocker: number, blocked: number) => {
-    db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id) VALUES (?, ?)').run(
-      blocker,
-      blocked,
-    );
+  const block = async (blocker: number, blocked: number) => {
+    await db
+      .insertInto('blocks')
+      .values({ blocker_id: blocker, blocked_id: blocked })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   };
-  befriend(users.creator.id, users.invitee.id);
-  befriend(users.creator.id, users.friend.id);
-  befriend(users.creator.id, users.nonMember.id);
+  await befriend(users.creator.id, users.invitee.id);
+  await befriend(users.creator.id, users.friend.id);
+  await befriend(users.creator.id, users.nonMember.id);
 
-  const insert = (sql: string, ...params: unknown[]) =>
-    Number(db.prepare(sql).run(...params).lastInsertRowid);
-
-  const group = (shape: GroupShape = {}): BuiltGroup => {
-    const id = insert(
-      `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id,
-         is_active) VALUES (?, ?, 1, ?, ?, ?, ?)`,
-      'Escouade',
-      shape.gameId ?? gameId,
-      shape.access ?? 'open',
-      shape.maxPlayers ?? 5,
-      users.creator.id,
-      shape.active === false ? 0 : 1,
-    );
-    const join = (userId: number) =>
-      insert('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)', id, userId);
-    const creatorMembership = join(users.creator.id);
-    const memberMembership = join(users.member.id);
-    for (const extra of shape.extraMembers ?? []) join(extra);
+  const group = async (shape: GroupShape = {}): Promise<BuiltGroup> => {
+    const { id } = await db
+      .insertInto('player_groups')
+      .values({
+        name: 'Escouade',
+        game_id: shape.gameId ?? gameId,
+        platform_id: 1,
+        access_type: shape.access ?? 'open',
+        max_players: shape.maxPlayers ?? 5,
+        creator_id: users.creator.id,
+        is_active: shape.active === false ? 0 : 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const join = async (userId: number) =>
+      (
+        await db
+          .insertInto('group_members')
+          .values({ group_id: id, user_id: userId })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const creatorMembership = await join(users.creator.id);
+    const memberMembership = await join(users.member.id);
+    for (const extra of shape.extraMembers ?? []) await join(extra);
+    const message = await db
+      .insertInto('group_messages')
+      .values({ group_id: id, user_id: users.member.id, content: 'Salut' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const invitation = await db
+      .insertInto('group_invitations')
+      .values({ group_id: id, inviter_id: users.creator.id, invitee_id: users.invitee.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const request = await db
+      .insertInto('group_join_requests')
+      .values({ group_id: id, user_id: users.requester.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return {
       id,
       creatorMembership,
       memberMembership,
-      messageId: insert(
-        'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
-        id,
-        users.member.id,
-        'Salut',
-      ),
-      invitationId: insert(
-        'INSERT INTO group_invitations (group_id, inviter_id, invitee_id) VALUES (?, ?, ?)',
-        id,
-        users.creator.id,
-        users.invitee.id,
-      ),
-      requestId: insert(
-        'INSERT INTO group_join_requests (group_id, user_id) VALUES (?, ?)',
-        id,
-        users.requester.id,
-      ),
+      messageId: message.id,
+      invitationId: invitation.id,
+      requestId: request.id,
     };
   };
 

@@ -60,9 +60,9 @@ describe('one rule for every text others see', () => {
   test.each(HIDDEN)(
     'a group message, a private message and a profile text with a %s are refused',
     async (_name, text) => {
-      const group = world.group();
+      const group = await world.group();
       const { creator, friend } = world.users;
-      world.befriend(creator.id, friend.id);
+      await world.befriend(creator.id, friend.id);
       const answers = await Promise.all([
         server.request('POST', `/api/groups/${group.id}/messages`, {
           ...as(creator),
@@ -82,7 +82,7 @@ describe('one rule for every text others see', () => {
   );
 
   test('messages keep their line breaks and emoji; texts are stored in NFC', async () => {
-    const group = world.group();
+    const group = await world.group();
     const { creator } = world.users;
     const content = 'Ce soir ?\nRendez-vous à 21 h 👨‍👩‍👧 e\u0301quipe';
     const sent = await server.request('POST', `/api/groups/${group.id}/messages`, {
@@ -109,7 +109,7 @@ describe('reports', () => {
     server.request('POST', '/api/reports', { ...as(user), body: { reason: 'spam', ...body } });
 
   test('a private group hidden from the reporter answers like an unknown group', async () => {
-    const hidden = world.group({ access: 'private' });
+    const hidden = await world.group({ access: 'private' });
     const outsider = world.users.nonMember;
     const [privateAnswer, unknownAnswer] = [
       await report(outsider, { targetType: 'group', targetId: hidden.id }),
@@ -124,7 +124,7 @@ describe('reports', () => {
   });
 
   test('a message of a group the reporter cannot read answers like an unknown message', async () => {
-    const hidden = world.group({ access: 'private' });
+    const hidden = await world.group({ access: 'private' });
     const res = await report(world.users.nonMember, {
       targetType: 'message',
       targetId: hidden.messageId,

@@ -207,7 +207,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: 'a deleted account tells its friends, requests and groups, and its channel ends',
     setup: async ({ w, as, id }) => {
-      w.befriend(id('member'), id('nonMember'));
+      await w.befriend(id('member'), id('nonMember'));
       await as('member', 'POST', `/api/friend-requests/${id('requester')}`);
     },
     act: ({ as }) => as('member', 'DELETE', '/api/users/me', { password: TEST_PASSWORD }),
@@ -239,7 +239,7 @@ test.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenar
   const w = await createWorld();
   const clients = new Map<number, LiveClient>();
   try {
-    const g = w.group({ access: scenario.access ?? 'open' });
+    const g = await w.group({ access: scenario.access ?? 'open' });
     const id = (p: Player) => w.users[p].id;
     const as: Scene['as'] = async (p, method, path, body) => {
       const res = await w.server.request(method, path, { token: w.users[p].token, body });

@@ -1,8 +1,7 @@
 // Requests that race for the same thing: however many arrive at once, the outcome is the one a
 // single request would have had.
-import { sql } from 'kysely';
-
-import { type TestServer, type TestUser, startTestServer } from '../src/testing';
+import { orderedPair } from '../src/domain/social/relations';
+import { type TestResponse, type TestServer, type TestUser, startTestServer } from '../src/testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,38 +11,255 @@ afterAll(() => server.close());
 
 const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
 const players = (n: number) => Promise.all(Array.from({ length: n }, () => server.createUser()));
+const post = (token: string, path: string, body?: unknown) =>
+  server.request('POST', path, { token, body });
 
-function groupOf(creator: TestUser, access: string, maxPlayers: number): number {
-  const db = server.sqlite;
-  const gameId = Number(
-    db.prepare("INSERT INTO games (name) VALUES ('Course')").run().lastInsertRowid,
-  );
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id)
-         VALUES ('Course', ?, 1, ?, ?, ?)`,
-      )
-      .run(gameId, access, maxPlayers, creator.id).lastInsertRowid,
-  );
-  db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)').run(id, creator.id);
+/** A group of `creator` (its first member) with `maxPlayers` places. */
+async function groupOf(creator: TestUser, access: string, maxPlayers: number): Promise<number> {
+  const { db } = server;
+  const game = await db
+    .insertInto('games')
+    .values({ name: 'Course' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('player_groups')
+    .values({
+      name: 'Course',
+      game_id: game.id,
+      platform_id: 1,
+      access_type: access as 'open' | 'on_request' | 'private',
+      max_players: maxPlayers,
+      creator_id: creator.id,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('group_members').values({ group_id: id, user_id: creator.id }).execute();
   return id;
 }
 
-const memberCount = (groupId: number) =>
-  server.sqlite
-    .prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?')
-    .pluck()
-    .get(groupId);
+async function invite(groupId: number, inviter: TestUser, invitee: TestUser): Promise<number> {
+  const { id } = await server.db
+    .insertInto('group_invitations')
+    .values({ group_id: groupId, inviter_id: inviter.id, invitee_id: invitee.id })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
 
-test('fifty players joining for the last place: one gets in', async () => {
-  const [creator, ...joiners] = await players(51);
-  const groupId = groupOf(creator!, 'open', 2);
-  const answers = await Promise.all(
-    joiners.map((p) => server.request('POST', `/api/groups/${groupId}/join`, { token: p.token })),
+async function befriend(a: TestUser, b: TestUser): Promise<void> {
+  const [low, high] = orderedPair(a.id, b.id);
+  await server.db.insertInto('friendships').values({ user_low: low, user_high: high }).execute();
+}
+
+async function count(
+  table: 'group_members' | 'group_invitations' | 'group_join_requests',
+  groupId: number,
+  status?: string,
+): Promise<number> {
+  let query = server.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('group_id', '=', groupId);
+  if (status) query = query.where('status', '=', status as 'pending');
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+interface Race {
+  groupId: number;
+  /** Every request of the race, sent together. */
+  requests: (() => Promise<TestResponse>)[];
+}
+
+// Each race: how it is set up, how many of its answers let the write through (2xx, the others
+// being 409 refusals), and what the store holds afterwards.
+const RACES: [
+  label: string,
+  setUp: () => Promise<Race>,
+  admitted: number,
+  after: { members: number; pendingInvitations?: number; pendingRequests?: number },
+][] = [
+  [
+    'fifty players joining for the last place: one gets in',
+    async () => {
+      const [creator, ...joiners] = await players(51);
+      const groupId = await groupOf(creator!, 'open', 2);
+      return {
+        groupId,
+        requests: joiners.map((p) => () => post(p.token, `/api/groups/${groupId}/join`)),
+      };
+    },
+    1,
+    { members: 2 },
+  ],
+  [
+    'one player joining ten times at once: one membership',
+    async () => {
+      const [creator, joiner] = (await players(2)) as [TestUser, TestUser];
+      const groupId = await groupOf(creator, 'open', 5);
+      return {
+        groupId,
+        requests: Array.from(
+          { length: 10 },
+          () => () => post(joiner.token, `/api/groups/${groupId}/join`),
+        ),
+      };
+    },
+    1,
+    { members: 2 },
+  ],
+  [
+    'one player asking to join ten times at once: one pending request',
+    async () => {
+      const [creator, asker] = (await players(2)) as [TestUser, TestUser];
+      const groupId = await groupOf(creator, 'on_request', 5);
+      return {
+        groupId,
+        requests: Array.from(
+          { length: 10 },
+          () => () => post(asker.token, `/api/groups/${groupId}/join-requests`),
+        ),
+      };
+    },
+    1,
+    { members: 1, pendingRequests: 1 },
+  ],
+  [
+    'one invitation accepted fifty times at once: one membership',
+    async () => {
+      const [creator, invitee] = (await players(2)) as [TestUser, TestUser];
+      const groupId = await groupOf(creator, 'private', 5);
+      const invitationId = await invite(groupId, creator, invitee);
+      return {
+        groupId,
+        requests: Array.from(
+          { length: 50 },
+          () => () => post(invitee.token, `/api/group-invitations/${invitationId}/accept`),
+        ),
+      };
+    },
+    1,
+    { members: 2, pendingInvitations: 0 },
+  ],
+  [
+    'one join request accepted fifty times at once: one membership',
+    async () => {
+      const [creator, asker] = (await players(2)) as [TestUser, TestUser];
+      const groupId = await groupOf(creator, 'on_request', 5);
+      const { id } = await server.db
+        .insertInto('group_join_requests')
+        .values({ group_id: groupId, user_id: asker.id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        groupId,
+        requests: Array.from(
+          { length: 50 },
+          () => () => post(creator.token, `/api/group-join-requests/${id}/accept`),
+        ),
+      };
+    },
+    1,
+    { members: 2, pendingRequests: 0 },
+  ],
+  [
+    'thirty invitations at once into a group with two places left: two are sent',
+    async () => {
+      const [creator, ...friends] = await players(31);
+      const groupId = await groupOf(creator!, 'private', 3);
+      for (const friend of friends) await befriend(creator!, friend);
+      return {
+        groupId,
+        requests: friends.map(
+          (f) => () => post(creator!.token, `/api/groups/${groupId}/invitations`, { userId: f.id }),
+        ),
+      };
+    },
+    2,
+    { members: 1, pendingInvitations: 2 },
+  ],
+  [
+    'invitees accepting while ten players join for the same two places: two get in',
+    async () => {
+      const [creator, first, second, ...joiners] = await players(13);
+      const groupId = await groupOf(creator!, 'open', 3);
+      const invitations = [
+        await invite(groupId, creator!, first!),
+        await invite(groupId, creator!, second!),
+      ];
+      const accepts = [first!, second!].map(
+        (p, i) => () => post(p.token, `/api/group-invitations/${invitations[i]}/accept`),
+      );
+      const joins = joiners.map((p) => () => post(p.token, `/api/groups/${groupId}/join`));
+      // Interleaved, so the accepts are not simply first in line.
+      return { groupId, requests: [...joins.slice(0, 5), ...accepts, ...joins.slice(5)] };
+    },
+    // Whoever wins (a join or an accept), exactly two get in.
+    2,
+    { members: 3 },
+  ],
+];
+
+test.each(RACES)('%s', async (_label, setUp, admitted, after) => {
+  const { groupId, requests } = await setUp();
+  const results = await Promise.all(requests.map((send) => send()));
+  const through = results.filter((r) => r.status === 200 || r.status === 201).length;
+  expect({ through, refused: statuses(results).filter((s) => s === 409).length }).toEqual({
+    through: admitted,
+    refused: requests.length - admitted,
+  });
+  expect(await count('group_members', groupId)).toBe(after.members);
+  if (after.pendingInvitations !== undefined) {
+    expect(await count('group_invitations', groupId, 'pending')).toBe(after.pendingInvitations);
+  }
+  if (after.pendingRequests !== undefined) {
+    expect(await count('group_join_requests', groupId, 'pending')).toBe(after.pendingRequests);
+  }
+});
+
+// Accepts and refusals of one way in, sent together: one answer stands and the membership
+// follows it (a refusal never lands on a request or invitation already accepted).
+test.each([
+  [
+    'a join request',
+    async (creator: TestUser, player: TestUser, groupId: number) => {
+      const { id } = await server.db
+        .insertInto('group_join_requests')
+        .values({ group_id: groupId, user_id: player.id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return {
+        table: 'group_join_requests' as const,
+        id,
+        answer: (verb: string) => post(creator.token, `/api/group-join-requests/${id}/${verb}`),
+      };
+    },
+  ],
+  [
+    'an invitation',
+    async (creator: TestUser, player: TestUser, groupId: number) => {
+      const id = await invite(groupId, creator, player);
+      return {
+        table: 'group_invitations' as const,
+        id,
+        answer: (verb: string) => post(player.token, `/api/group-invitations/${id}/${verb}`),
+      };
+    },
+  ],
+])('%s accepted and refused at once: one answer stands', async (_label, setUp) => {
+  const [creator, player] = (await players(2)) as [TestUser, TestUser];
+  const groupId = await groupOf(creator, 'on_request', 5);
+  const { table, id, answer } = await setUp(creator, player, groupId);
+  const results = await Promise.all(
+    Array.from({ length: 50 }, (_, i) => answer(i % 2 === 0 ? 'accept' : 'reject')),
   );
-  expect(statuses(answers)).toEqual([201, ...Array(49).fill(409)]);
-  expect(memberCount(groupId)).toBe(2);
+  expect(statuses(results)).toEqual([200, ...Array(49).fill(409)]);
+  const { status } = await server.db
+    .selectFrom(table)
+    .select('status')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  expect(await count('group_members', groupId)).toBe(status === 'accepted' ? 2 : 1);
 });
 
 test('two players asking each other at once end up friends once, with no request left', async () => {
@@ -54,34 +270,24 @@ test('two players asking each other at once end up friends once, with no request
       server.request('POST', `/api/friend-requests/${a.id}`, { token: b.token }),
     ]);
     expect(statuses(answers)).toEqual([200, 201]);
-    const low = Math.min(a.id, b.id);
-    const high = Math.max(a.id, b.id);
-    const { rows } = await sql<{ friendships: number; requests: number }>`
-      SELECT
-        (SELECT COUNT(*) FROM friendships WHERE user_low = ${low} AND user_high = ${high})
-          AS friendships,
-        (SELECT COUNT(*) FROM friend_requests
-         WHERE (requester_id = ${a.id} AND addressee_id = ${b.id})
-            OR (requester_id = ${b.id} AND addressee_id = ${a.id})) AS requests`.execute(server.db);
-    expect(rows.map((r) => [Number(r.friendships), Number(r.requests)])).toEqual([[1, 0]]);
+    const [low, high] = orderedPair(a.id, b.id);
+    const friendships = await server.db
+      .selectFrom('friendships')
+      .select('id')
+      .where('user_low', '=', low)
+      .where('user_high', '=', high)
+      .execute();
+    expect(friendships).toHaveLength(1);
+    const requests = await server.db
+      .selectFrom('friend_requests')
+      .select('requester_id')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('requester_id', '=', a.id), eb('addressee_id', '=', b.id)]),
+          eb.and([eb('requester_id', '=', b.id), eb('addressee_id', '=', a.id)]),
+        ]),
+      )
+      .execute();
+    expect(requests).toEqual([]);
   }
-});
-
-test('one invitation accepted fifty times at once: one membership', async () => {
-  const [creator, invitee] = (await players(2)) as [TestUser, TestUser];
-  const groupId = groupOf(creator, 'private', 5);
-  const invitationId = Number(
-    server.sqlite
-      .prepare('INSERT INTO group_invitations (group_id, inviter_id, invitee_id) VALUES (?, ?, ?)')
-      .run(groupId, creator.id, invitee.id).lastInsertRowid,
-  );
-  const answers = await Promise.all(
-    Array.from({ length: 50 }, () =>
-      server.request('POST', `/api/group-invitations/${invitationId}/accept`, {
-        token: invitee.token,
-      }),
-    ),
-  );
-  expect(statuses(answers)).toEqual([200, ...Array(49).fill(409)]);
-  expect(memberCount(groupId)).toBe(2);
 });

@@ -59,7 +59,7 @@ function joinRequestItem(
 }
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   const lists = playerListCache(app.db);
 
   app.get<QueryParams>('/api/groups', { preHandler: requireUser }, async (req, reply) => {
@@ -69,34 +69,34 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       itemsPerPage: GROUP_RULES.itemsPerPage,
       maxItemsPerPage: GROUP_RULES.itemsPerPage,
     });
-    return sendCachedList(lists, req, reply, me.id, () => {
-      const page = listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
+    return sendCachedList(lists, req, reply, me.id, async () => {
+      const page = await listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
       return collectionJson(
         hydraCollection(req, '/api/groups', [], page.total, view),
-        groupsJson(db, me.id, page.ids, addressBase(req)),
+        await groupsJson(db, me.id, page.ids, addressBase(req)),
       );
     });
   });
 
   app.post('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const input = readCreateBody(db, bodyObject(req));
-    const groupId = insertGroup(db, me.id, input);
+    const input = await readCreateBody(db, bodyObject(req));
+    const groupId = await insertGroup(db, me.id, input);
     app.live.notify([me.id], { event: 'membership', groupId });
-    return reply.code(201).send(groupBody(db, me.id, groupId, addressBase(req)));
+    return reply.code(201).send(await groupBody(db, me.id, groupId, addressBase(req)));
   });
 
   app.get<IdParams>('/api/groups/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId(req.params.id));
+    const group = await loadGroup(db, me, parseId(req.params.id));
     return groupBody(db, me.id, group.id, addressBase(req));
   });
 
   app.get<IdParams>('/api/groups/:id/members', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId(req.params.id));
+    const group = await loadGroup(db, me, parseId(req.params.id));
     requireMemberOrAdmin(me, group);
-    const members = groupMembers(db, group).map((r) =>
+    const members = (await groupMembers(db, group)).map((r) =>
       ldItem(`/api/group-members/${r.id}`, 'GroupMember', {
         id: r.id,
         user: userRef(req, r.user_id, r.username, r.avatar_url),
@@ -109,12 +109,17 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<IdParams>('/api/groups/:id/messages', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId(req.params.id));
+    const group = await loadGroup(db, me, parseId(req.params.id));
     requireMemberOrAdmin(me, group);
     const before = parseBefore(req.query);
-    return sendCachedList(lists, req, reply, me.id, () => {
+    return sendCachedList(lists, req, reply, me.id, async () => {
       const iri = `/api/groups/${group.id}/messages`;
-      const { total, items, older } = groupMessagesJson(db, group.id, addressBase(req), before);
+      const { total, items, older } = await groupMessagesJson(
+        db,
+        group.id,
+        addressBase(req),
+        before,
+      );
       return collectionJson(
         withOlderItems(hydraCollection(req, iri, [], total), iri, before, older),
         items,
@@ -127,7 +132,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: requireUser },
     async (req, reply) => {
       const me = currentUser(req);
-      const group = loadGroup(db, me, parseId(req.params.id));
+      const group = await loadGroup(db, me, parseId(req.params.id));
       requireMemberOrAdmin(me, group);
       const f = new Fields(bodyObject(req));
       const content = f.string('content', {
@@ -137,7 +142,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       });
       f.check();
       requireActive(group);
-      const { id, createdAt } = insertGroupMessage(db, group.id, me.id, content as string);
+      const { id, createdAt } = await insertGroupMessage(db, group.id, me.id, content as string);
       app.live.notifyGroup(group.id, { event: 'group-message', groupId: group.id });
       return reply.code(201).send(
         ldItem(`/api/group-messages/${id}`, 'GroupMessage', {
@@ -153,12 +158,12 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<IdParams>('/api/groups/:id/join', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId(req.params.id));
+    const group = await loadGroup(db, me, parseId(req.params.id));
     requireMayJoin(group);
-    refuseIfBlockedMembers(db, me, group.id);
-    joinGroup(db, group.id, me.id);
+    await refuseIfBlockedMembers(db, me, group.id);
+    await joinGroup(db, group.id, me.id);
     app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
-    return reply.code(201).send(groupBody(db, me.id, group.id, addressBase(req)));
+    return reply.code(201).send(await groupBody(db, me.id, group.id, addressBase(req)));
   });
 
   app.post<IdParams>(
@@ -166,10 +171,10 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: requireUser },
     async (req, reply) => {
       const me = currentUser(req);
-      const group = loadGroup(db, me, parseId(req.params.id));
+      const group = await loadGroup(db, me, parseId(req.params.id));
       requireMayRequest(group);
-      refuseIfBlockedMembers(db, me, group.id);
-      const { id, createdAt } = insertJoinRequest(db, group.id, me.id);
+      await refuseIfBlockedMembers(db, me, group.id);
+      const { id, createdAt } = await insertJoinRequest(db, group.id, me.id);
       if (group.creator_id !== null) {
         app.live.notify([group.creator_id], { event: 'join-request', groupId: group.id });
       }
@@ -188,12 +193,12 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<IdParams>('/api/groups/:id/join-requests', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId(req.params.id));
+    const group = await loadGroup(db, me, parseId(req.params.id));
     requireCreator(me, group);
     return hydraCollection(
       req,
       `/api/groups/${group.id}/join-requests`,
-      pendingJoinRequests(db, group.id).map((r) =>
+      (await pendingJoinRequests(db, group.id)).map((r) =>
         joinRequestItem(
           req,
           group.id,
@@ -208,9 +213,13 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     '/api/group-join-requests/:id/accept',
     { preHandler: requireUser },
     async (req) => {
-      const { request, group } = requestForCreator(db, currentUser(req), parseId(req.params.id));
+      const { request, group } = await requestForCreator(
+        db,
+        currentUser(req),
+        parseId(req.params.id),
+      );
       requireActive(group);
-      acceptJoinRequest(db, request, group);
+      await acceptJoinRequest(db, request, group);
       app.live.notify([request.user_id], { event: 'join-answer', groupId: group.id });
       app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
       return { id: request.id, status: 'accepted' };
@@ -221,8 +230,8 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     '/api/group-join-requests/:id/reject',
     { preHandler: requireUser },
     async (req) => {
-      const { request } = requestForCreator(db, currentUser(req), parseId(req.params.id));
-      rejectJoinRequest(db, request.id);
+      const { request } = await requestForCreator(db, currentUser(req), parseId(req.params.id));
+      await rejectJoinRequest(db, request.id);
       app.live.notify([request.user_id], { event: 'join-answer', groupId: request.group_id });
       return { id: request.id, status: 'rejected' };
     },

@@ -14,8 +14,8 @@ import {
 } from '../domain/groups/invitations';
 import { loadGroup } from '../domain/groups/reads';
 import { requireCreator, requireCreatorOrAdmin } from '../domain/groups/rules';
-import { areFriendsLegacy } from '../domain/social/relations';
-import { findUserLegacy } from '../domain/users/records';
+import { areFriends } from '../domain/social/relations';
+import { findUser } from '../domain/users/records';
 import {
   Fields,
   absoluteUrl,
@@ -46,7 +46,7 @@ function serialiseInvitation(req: FastifyRequest, row: InvitationRow) {
 }
 
 export const invitationRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   // The group's creator and whoever invited hear of the answer.
   const notifyAnswer = (invitation: OwnInvitation) => {
     const to = [invitation.creator_id, invitation.inviter_id].filter((id) => id !== null);
@@ -60,19 +60,19 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     return hydraCollection(
       req,
       '/api/group-invitations',
-      openInvitationsFor(db, me.id).map((r) => serialiseInvitation(req, r)),
+      (await openInvitationsFor(db, me.id)).map((r) => serialiseInvitation(req, r)),
     );
   });
 
   // The invitations still waiting for an answer: those are the places already promised.
   app.get<IdParams>('/api/groups/:id/invitations', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const group = loadGroup(db, me, parseId(req.params.id));
+    const group = await loadGroup(db, me, parseId(req.params.id));
     requireCreatorOrAdmin(me, group);
     return hydraCollection(
       req,
       `/api/groups/${group.id}/invitations`,
-      pendingInvitationsOf(db, group.id).map((r) => serialiseInvitation(req, r)),
+      (await pendingInvitationsOf(db, group.id)).map((r) => serialiseInvitation(req, r)),
     );
   });
 
@@ -81,20 +81,20 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: requireUser },
     async (req, reply) => {
       const me = currentUser(req);
-      const group = loadGroup(db, me, parseId(req.params.id));
+      const group = await loadGroup(db, me, parseId(req.params.id));
       requireCreator(me, group);
       const f = new Fields(bodyObject(req));
       const userId = f.integer('userId', { required: true, min: 1 });
       f.check();
-      const invitee = findUserLegacy(db, userId as number);
+      const invitee = await findUser(db, userId as number);
       if (!invitee || invitee.id === me.id) {
         f.add('userId', INVITATION_MESSAGES.userUnknown);
         f.check();
       }
-      if (!areFriendsLegacy(db, me.id, userId as number))
+      if (!(await areFriends(db, me.id, userId as number)))
         throw forbidden(INVITATION_MESSAGES.notFriend);
       if (group.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
-      const row = createInvitation(db, group, me.id, userId as number);
+      const row = await createInvitation(db, group, me.id, userId as number);
       app.live.notify([userId as number], { event: 'invitation', groupId: group.id });
       return reply.code(201).send(serialiseInvitation(req, row));
     },
@@ -105,8 +105,8 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: requireUser },
     async (req) => {
       const me = currentUser(req);
-      const invitation = ownInvitation(db, me.id, parseId(req.params.id));
-      acceptInvitation(db, invitation, me.id);
+      const invitation = await ownInvitation(db, me.id, parseId(req.params.id));
+      await acceptInvitation(db, invitation, me.id);
       notifyAnswer(invitation);
       const groupId = invitation.group_id;
       app.live.notifyGroup(groupId, { event: 'membership', groupId });
@@ -118,8 +118,8 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     '/api/group-invitations/:id/reject',
     { preHandler: requireUser },
     async (req) => {
-      const invitation = ownInvitation(db, currentUser(req).id, parseId(req.params.id));
-      rejectInvitation(db, invitation.id);
+      const invitation = await ownInvitation(db, currentUser(req).id, parseId(req.params.id));
+      await rejectInvitation(db, invitation.id);
       notifyAnswer(invitation);
       return { id: invitation.id, status: 'rejected' };
     },

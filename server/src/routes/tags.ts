@@ -14,7 +14,7 @@ export const tagRoutes: FastifyPluginAsync = async (app) => {
     const raw = req.query.search;
     const search =
       typeof raw === 'string' ? raw.trim().replace(/^#+/, '').slice(0, SEARCH_MAX) : '';
-    const rows = tagSuggestions(app.sqlite, search, SUGGESTIONS);
+    const rows = await tagSuggestions(app.db, search, SUGGESTIONS);
     return hydraCollection(
       req,
       '/api/tags',

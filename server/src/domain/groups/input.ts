@@ -1,4 +1,6 @@
-import type { SqliteDb as Db } from '../../db';
+import { sql } from 'kysely';
+
+import type { Db } from '../../db';
 import type { AccessType } from './rules';
 
 /** A new group as its creator's body gave it, once checked. */
@@ -15,27 +17,27 @@ export interface CreateInput {
 export function gameForNewGroup(
   db: Db,
   gameId: number,
-): { max_players_per_group: number | null } | undefined {
-  return db.prepare('SELECT max_players_per_group FROM games WHERE id = ?').get(gameId) as
-    { max_players_per_group: number | null } | undefined;
+): Promise<{ max_players_per_group: number | null } | undefined> {
+  return db
+    .selectFrom('games')
+    .select('max_players_per_group')
+    .where('id', '=', gameId)
+    .executeTakeFirst();
 }
 
 /** Whether the platform exists, whether the game offers it, and whether the game lists any. */
-export function platformForGame(
+export async function platformForGame(
   db: Db,
   gameId: number,
   platformId: number,
-): { known: number; offered: number; restricted: number } {
-  return db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM platforms WHERE id = @platform) AS known,
-         EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game AND platform_id = @platform)
-           AS offered,
-         EXISTS (SELECT 1 FROM game_platforms WHERE game_id = @game) AS restricted`,
-    )
-    .get({ game: gameId, platform: platformId }) as {
-    known: number;
-    offered: number;
-    restricted: number;
-  };
+): Promise<{ known: boolean; offered: boolean; restricted: boolean }> {
+  const {
+    rows: [row],
+  } = await sql<{ known: unknown; offered: unknown; restricted: unknown }>`
+    SELECT EXISTS (SELECT 1 FROM platforms WHERE id = ${platformId}) AS known,
+      EXISTS (SELECT 1 FROM game_platforms WHERE game_id = ${gameId} AND platform_id = ${platformId})
+        AS offered,
+      EXISTS (SELECT 1 FROM game_platforms WHERE game_id = ${gameId}) AS restricted`.execute(db);
+  // 0/1 on SQLite, false/true on PostgreSQL.
+  return { known: !!row?.known, offered: !!row?.offered, restricted: !!row?.restricted };
 }

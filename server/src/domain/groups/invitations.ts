@@ -1,7 +1,9 @@
-import type { SqliteDb as Db } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, inTransaction, isUniqueViolation, nowIso } from '../../db';
 import { conflict, notFound } from '../refusal';
 import type { GroupRow } from './rules';
-import { addMember } from './writes';
+import { addMember, lockedGroup } from './writes';
 
 export const INVITATION_MESSAGES = {
   notFound: 'Invitation introuvable.',
@@ -32,7 +34,7 @@ export interface InvitationRow {
   invitee_avatar_url: string | null;
 }
 
-const INVITATION_SELECT = `
+const INVITATION_SELECT = sql`
   SELECT i.id, i.status, i.created_at, g.id AS group_id, g.name AS group_name,
     g.avatar_url AS group_avatar_url, ga.id AS game_id, ga.name AS game_name,
     iu.id AS inviter_id, iu.username AS inviter_username, iu.avatar_url AS inviter_avatar_url,
@@ -43,70 +45,75 @@ const INVITATION_SELECT = `
   LEFT JOIN users iu ON iu.id = i.inviter_id AND iu.deleted_at IS NULL
   LEFT JOIN users eu ON eu.id = i.invitee_id AND eu.deleted_at IS NULL`;
 
-/** Members plus pending invitations: the places already promised. */
-function placesTaken(db: Db, groupId: number): number {
-  const row = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM group_members WHERE group_id = @g)
-            + (SELECT COUNT(*) FROM group_invitations WHERE group_id = @g AND status = 'pending')
-         AS taken`,
-    )
-    .get({ g: groupId }) as { taken: number };
-  return row.taken;
-}
-
 /** The invitations a player can still accept (the group active, a place free), newest first. */
-export function openInvitationsFor(db: Db, userId: number): InvitationRow[] {
-  return db
-    .prepare(
-      `${INVITATION_SELECT}
-       WHERE i.invitee_id = ? AND i.status = 'pending' AND g.is_active = 1
-         AND (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) < g.max_players
-       ORDER BY i.created_at DESC, i.id DESC`,
-    )
-    .all(userId) as InvitationRow[];
+export async function openInvitationsFor(db: Db, userId: number): Promise<InvitationRow[]> {
+  const { rows } = await sql<InvitationRow>`${INVITATION_SELECT}
+    WHERE i.invitee_id = ${userId} AND i.status = 'pending' AND g.is_active = 1
+      AND (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) < g.max_players
+    ORDER BY i.created_at DESC, i.id DESC`.execute(db);
+  return rows;
 }
 
 /** A group's invitations waiting for an answer: the places already promised. */
-export function pendingInvitationsOf(db: Db, groupId: number): InvitationRow[] {
-  return db
-    .prepare(
-      `${INVITATION_SELECT} WHERE i.group_id = ? AND i.status = 'pending'
-       ORDER BY i.created_at, i.id`,
-    )
-    .all(groupId) as InvitationRow[];
+export async function pendingInvitationsOf(db: Db, groupId: number): Promise<InvitationRow[]> {
+  const { rows } = await sql<InvitationRow>`${INVITATION_SELECT}
+    WHERE i.group_id = ${groupId} AND i.status = 'pending'
+    ORDER BY i.created_at, i.id`.execute(db);
+  return rows;
 }
 
-/** Invites a player, unless they are in, already invited, or every place is promised. */
-export function createInvitation(
+/**
+ * Invites a player, unless they are in, already invited, or every place is promised (members
+ * plus pending invitations), counted under the group's lock so that invitations sent together
+ * never promise more places than there are.
+ */
+export async function createInvitation(
   db: Db,
   group: GroupRow,
   inviterId: number,
   inviteeId: number,
-): InvitationRow {
-  const id = db.transaction(() => {
-    const state = db
-      .prepare(
-        `SELECT EXISTS (SELECT 1 FROM group_members WHERE group_id = @g AND user_id = @u) AS member,
-           EXISTS (SELECT 1 FROM group_invitations
-             WHERE group_id = @g AND invitee_id = @u AND status = 'pending') AS invited`,
-      )
-      .get({ g: group.id, u: inviteeId }) as { member: number; invited: number };
-    if (state.member) throw conflict(INVITATION_MESSAGES.alreadyMember);
-    if (state.invited) throw conflict(INVITATION_MESSAGES.alreadyInvited);
-    if (placesTaken(db, group.id) >= group.max_players) {
-      throw conflict(INVITATION_MESSAGES.noPlaceLeft);
-    }
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO group_invitations (group_id, inviter_id, invitee_id, created_at)
-           VALUES (?, ?, ?, ?)`,
-        )
-        .run(group.id, inviterId, inviteeId, new Date().toISOString()).lastInsertRowid,
-    );
-  })();
-  return db.prepare(`${INVITATION_SELECT} WHERE i.id = ?`).get(id) as InvitationRow;
+): Promise<InvitationRow> {
+  let id: number;
+  try {
+    id = await inTransaction(db, async (trx) => {
+      const locked = await lockedGroup(trx, group.id);
+      const member = await trx
+        .selectFrom('group_members')
+        .select('id')
+        .where('group_id', '=', group.id)
+        .where('user_id', '=', inviteeId)
+        .executeTakeFirst();
+      if (member) throw conflict(INVITATION_MESSAGES.alreadyMember);
+      const pending = await trx
+        .selectFrom('group_invitations')
+        .select(['invitee_id'])
+        .where('group_id', '=', group.id)
+        .where('status', '=', 'pending')
+        .execute();
+      if (pending.some((p) => p.invitee_id === inviteeId)) {
+        throw conflict(INVITATION_MESSAGES.alreadyInvited);
+      }
+      if (locked.member_count + pending.length >= locked.max_players) {
+        throw conflict(INVITATION_MESSAGES.noPlaceLeft);
+      }
+      const inserted = await trx
+        .insertInto('group_invitations')
+        .values({
+          group_id: group.id,
+          inviter_id: inviterId,
+          invitee_id: inviteeId,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(INVITATION_MESSAGES.alreadyInvited);
+    throw err;
+  }
+  const { rows } = await sql<InvitationRow>`${INVITATION_SELECT} WHERE i.id = ${id}`.execute(db);
+  return rows[0] as InvitationRow;
 }
 
 export interface OwnInvitation {
@@ -121,14 +128,26 @@ export interface OwnInvitation {
 }
 
 /** The player's own pending invitation; nobody else learns that it exists. */
-export function ownInvitation(db: Db, userId: number, invitationId: number): OwnInvitation {
-  const invitation = db
-    .prepare(
-      `SELECT i.id, i.group_id, i.invitee_id, i.inviter_id, g.creator_id, i.status, g.is_active,
-         g.max_players
-       FROM group_invitations i JOIN player_groups g ON g.id = i.group_id WHERE i.id = ?`,
-    )
-    .get(invitationId) as OwnInvitation | undefined;
+export async function ownInvitation(
+  db: Db,
+  userId: number,
+  invitationId: number,
+): Promise<OwnInvitation> {
+  const invitation = await db
+    .selectFrom('group_invitations as i')
+    .innerJoin('player_groups as g', 'g.id', 'i.group_id')
+    .select([
+      'i.id',
+      'i.group_id',
+      'i.invitee_id',
+      'i.inviter_id',
+      'g.creator_id',
+      'i.status',
+      'g.is_active',
+      'g.max_players',
+    ])
+    .where('i.id', '=', invitationId)
+    .executeTakeFirst();
   if (!invitation || invitation.invitee_id !== userId) {
     throw notFound(INVITATION_MESSAGES.notFound);
   }
@@ -136,29 +155,44 @@ export function ownInvitation(db: Db, userId: number, invitationId: number): Own
   return invitation;
 }
 
-export function acceptInvitation(db: Db, invitation: OwnInvitation, userId: number): void {
+/**
+ * Takes the promised place. Under the group's lock, the invitation is answered only if it is
+ * still pending (a second accept is refused) and only while a place is left.
+ */
+export async function acceptInvitation(
+  db: Db,
+  invitation: OwnInvitation,
+  userId: number,
+): Promise<void> {
   if (invitation.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
-  db.transaction(() => {
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
-      .get(invitation.group_id) as { count: number };
-    if (count >= invitation.max_players) throw conflict(INVITATION_MESSAGES.groupFull);
-    const member = db
-      .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
-      .get(invitation.group_id, userId);
-    if (member) {
-      db.prepare(
-        `UPDATE group_invitations SET status = 'accepted', answered_at = ? WHERE id = ?`,
-      ).run(new Date().toISOString(), invitation.id);
-    } else {
-      addMember(db, invitation.group_id, userId);
-    }
-  })();
+  await inTransaction(db, async (trx) => {
+    const group = await lockedGroup(trx, invitation.group_id);
+    if (group.is_active !== 1) throw conflict(INVITATION_MESSAGES.groupInactive);
+    if (group.member_count >= group.max_players) throw conflict(INVITATION_MESSAGES.groupFull);
+    const answered = await trx
+      .updateTable('group_invitations')
+      .set({ status: 'accepted', answered_at: nowIso() })
+      .where('id', '=', invitation.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (answered.numUpdatedRows === 0n) throw conflict(INVITATION_MESSAGES.answered);
+    const member = await trx
+      .selectFrom('group_members')
+      .select('id')
+      .where('group_id', '=', invitation.group_id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!member) await addMember(trx, invitation.group_id, userId);
+  });
 }
 
-export function rejectInvitation(db: Db, invitationId: number): void {
-  db.prepare(`UPDATE group_invitations SET status = 'rejected', answered_at = ? WHERE id = ?`).run(
-    new Date().toISOString(),
-    invitationId,
-  );
+/** Turns the invitation down, unless it was answered in the meantime. */
+export async function rejectInvitation(db: Db, invitationId: number): Promise<void> {
+  const answered = await db
+    .updateTable('group_invitations')
+    .set({ status: 'rejected', answered_at: nowIso() })
+    .where('id', '=', invitationId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (answered.numUpdatedRows === 0n) throw conflict(INVITATION_MESSAGES.answered);
 }

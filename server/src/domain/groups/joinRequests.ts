@@ -1,18 +1,30 @@
-import type { AuthUser } from '../../auth';
-import type { SqliteDb as Db } from '../../db';
-import { conflict, notFound } from '../refusal';
-import { GROUP_SELECT, viewerParams } from './reads';
-import { GROUP_MESSAGES, type GroupRow, requirePlaceLeft } from './rules';
-import { addMember } from './writes';
+import { sql } from 'kysely';
 
-export function insertJoinRequest(db: Db, groupId: number, userId: number) {
-  const createdAt = new Date().toISOString();
-  const id = Number(
-    db
-      .prepare('INSERT INTO group_join_requests (group_id, user_id, created_at) VALUES (?, ?, ?)')
-      .run(groupId, userId, createdAt).lastInsertRowid,
-  );
-  return { id, createdAt };
+import type { AuthUser } from '../../auth';
+import { type Db, inTransaction, isUniqueViolation, nowIso } from '../../db';
+import { conflict, notFound } from '../refusal';
+import { groupAsSeenBy } from './reads';
+import { GROUP_MESSAGES, type GroupRow, requirePlaceLeft } from './rules';
+import { addMember, lockedGroup } from './writes';
+
+/** A new pending request; a twin sent at the same moment is refused as already pending. */
+export async function insertJoinRequest(
+  db: Db,
+  groupId: number,
+  userId: number,
+): Promise<{ id: number; createdAt: string }> {
+  const createdAt = nowIso();
+  try {
+    const { id } = await db
+      .insertInto('group_join_requests')
+      .values({ group_id: groupId, user_id: userId, created_at: createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, createdAt };
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(GROUP_MESSAGES.requestPending);
+    throw err;
+  }
 }
 
 export interface PendingRequestRow {
@@ -24,14 +36,12 @@ export interface PendingRequestRow {
   avatar_url: string | null;
 }
 
-export function pendingJoinRequests(db: Db, groupId: number): PendingRequestRow[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.status, r.created_at, u.id AS user_id, u.username, u.avatar_url
-       FROM group_join_requests r JOIN users u ON u.id = r.user_id AND u.deleted_at IS NULL
-       WHERE r.group_id = ? AND r.status = 'pending' ORDER BY r.created_at, r.id`,
-    )
-    .all(groupId) as PendingRequestRow[];
+export async function pendingJoinRequests(db: Db, groupId: number): Promise<PendingRequestRow[]> {
+  const { rows } = await sql<PendingRequestRow>`
+    SELECT r.id, r.status, r.created_at, u.id AS user_id, u.username, u.avatar_url
+    FROM group_join_requests r JOIN users u ON u.id = r.user_id AND u.deleted_at IS NULL
+    WHERE r.group_id = ${groupId} AND r.status = 'pending' ORDER BY r.created_at, r.id`.execute(db);
+  return rows;
 }
 
 export interface JoinRequestRow {
@@ -43,17 +53,18 @@ export interface JoinRequestRow {
 }
 
 /** A pending request and its group, for the group's creator only. */
-export function requestForCreator(
+export async function requestForCreator(
   db: Db,
   me: AuthUser,
   requestId: number,
-): { request: JoinRequestRow; group: GroupRow } {
-  const request = db.prepare('SELECT * FROM group_join_requests WHERE id = ?').get(requestId) as
-    JoinRequestRow | undefined;
+): Promise<{ request: JoinRequestRow; group: GroupRow }> {
+  const request = await db
+    .selectFrom('group_join_requests')
+    .select(['id', 'group_id', 'user_id', 'status', 'created_at'])
+    .where('id', '=', requestId)
+    .executeTakeFirst();
   if (!request) throw notFound(GROUP_MESSAGES.requestNotFound);
-  const group = db
-    .prepare(`${GROUP_SELECT} WHERE g.id = @id`)
-    .get({ ...viewerParams(me), id: request.group_id }) as GroupRow | undefined;
+  const group = await groupAsSeenBy(db, me.id, request.group_id);
   if (!group || group.creator_id !== me.id) {
     // Nobody but the creator learns whether the request exists.
     throw notFound(GROUP_MESSAGES.requestNotFound);
@@ -62,22 +73,43 @@ export function requestForCreator(
   return { request, group };
 }
 
-export function acceptJoinRequest(db: Db, request: JoinRequestRow, group: GroupRow): void {
-  db.transaction(() => {
-    const member = db
-      .prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?')
-      .get(group.id, request.user_id);
+/**
+ * Lets the requester in. Under the group's lock, the request is answered only if it is still
+ * pending (a second accept, or a reject in between, is refused) and only while a place is left.
+ */
+export async function acceptJoinRequest(
+  db: Db,
+  request: JoinRequestRow,
+  group: GroupRow,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const locked = await lockedGroup(trx, group.id);
+    const answered = await trx
+      .updateTable('group_join_requests')
+      .set({ status: 'accepted', answered_at: nowIso() })
+      .where('id', '=', request.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (answered.numUpdatedRows === 0n) throw conflict(GROUP_MESSAGES.requestAnswered);
+    const member = await trx
+      .selectFrom('group_members')
+      .select('id')
+      .where('group_id', '=', group.id)
+      .where('user_id', '=', request.user_id)
+      .executeTakeFirst();
     if (member) throw conflict(GROUP_MESSAGES.requesterMember);
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM group_members WHERE group_id = ?')
-      .get(group.id) as { count: number };
-    requirePlaceLeft(count, group.max_players);
-    addMember(db, group.id, request.user_id);
-  })();
+    requirePlaceLeft(locked.member_count, locked.max_players);
+    await addMember(trx, group.id, request.user_id);
+  });
 }
 
-export function rejectJoinRequest(db: Db, requestId: number): void {
-  db.prepare(
-    `UPDATE group_join_requests SET status = 'rejected', answered_at = ? WHERE id = ?`,
-  ).run(new Date().toISOString(), requestId);
+/** Turns the request down, unless it was answered in the meantime. */
+export async function rejectJoinRequest(db: Db, requestId: number): Promise<void> {
+  const answered = await db
+    .updateTable('group_join_requests')
+    .set({ status: 'rejected', answered_at: nowIso() })
+    .where('id', '=', requestId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (answered.numUpdatedRows === 0n) throw conflict(GROUP_MESSAGES.requestAnswered);
 }

@@ -77,7 +77,7 @@ export function requireMemberOrAdmin(user: AuthUser, group: GroupRow): void {
   if (group.is_member !== 1 && !isAdminUser(user)) throw forbidden(GROUP_MESSAGES.membersOnly);
 }
 
-export function requireActive(group: GroupRow): void {
+export function requireActive(group: Pick<GroupRow, 'is_active'>): void {
   if (group.is_active !== 1) throw conflict(GROUP_MESSAGES.inactive);
 }
 

@@ -1,20 +1,24 @@
-import type { SqliteDb as Db } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, isPostgres } from '../../db';
 import { containsPattern } from '../social/relations';
 
 /** Tag suggestions: names starting with the text first, then the most used. */
-export function tagSuggestions(
+export async function tagSuggestions(
   db: Db,
   search: string,
   limit: number,
-): { id: number; name: string }[] {
-  return db
-    .prepare(
-      `SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
-       FROM tags t
-       WHERE @search = '' OR t.name LIKE @pattern ESCAPE '\\'
-       ORDER BY (@search <> '' AND lower(substr(t.name, 1, length(@search))) = lower(@search)) DESC,
-         uses DESC, t.name COLLATE NOCASE
-       LIMIT @limit`,
-    )
-    .all({ search, pattern: containsPattern(search), limit }) as { id: number; name: string }[];
+): Promise<{ id: number; name: string }[]> {
+  const text = sql`CAST(${search} AS TEXT)`;
+  // The folded name keeps the column's case-blind collation on PostgreSQL, which LIKE refuses.
+  const plainText = isPostgres(db) ? sql` COLLATE "C"` : sql``;
+  const { rows } = await sql<{ id: number; name: string }>`
+    SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
+    FROM tags t
+    WHERE ${text} = '' OR fold_case(t.name)${plainText} LIKE ${containsPattern(search.toLowerCase())} ESCAPE '\\'
+    ORDER BY CASE WHEN ${text} <> ''
+        AND fold_case(substr(t.name, 1, length(${text}))) = fold_case(${text}) THEN 1 ELSE 0 END DESC,
+      uses DESC, t.name COLLATE NOCASE
+    LIMIT ${limit}`.execute(db);
+  return rows.map(({ id, name }) => ({ id, name }));
 }

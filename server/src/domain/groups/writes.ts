@@ -1,80 +1,137 @@
-import type { SqliteDb as Db } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, forUpdate, inTransaction, isUniqueViolation, nowIso } from '../../db';
+import { conflict, notFound } from '../refusal';
 import type { CreateInput } from './input';
+import { GROUP_MESSAGES, requireActive, requirePlaceLeft } from './rules';
+
+/**
+ * The group's row read inside `trx` and locked there, with its member count: every way in takes
+ * this lock first, so two of them never both count the last place as free.
+ */
+export async function lockedGroup(
+  trx: Db,
+  groupId: number,
+): Promise<{ max_players: number; is_active: number; member_count: number }> {
+  const {
+    rows: [group],
+  } = await sql<{ max_players: number; is_active: number }>`
+    SELECT max_players, is_active FROM player_groups WHERE id = ${groupId}${forUpdate(trx)}`.execute(
+    trx,
+  );
+  const { count } = await trx
+    .selectFrom('group_members')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('group_id', '=', groupId)
+    .executeTakeFirstOrThrow();
+  if (!group) throw notFound(GROUP_MESSAGES.notFound);
+  return { ...group, member_count: count };
+}
 
 /** Closes the player's other pending ways into the group once they are in. */
-function closePendingWaysIn(db: Db, groupId: number, userId: number, now: string): void {
-  db.prepare(
-    `UPDATE group_join_requests SET status = 'accepted', answered_at = ?
-     WHERE group_id = ? AND user_id = ? AND status = 'pending'`,
-  ).run(now, groupId, userId);
-  db.prepare(
-    `UPDATE group_invitations SET status = 'accepted', answered_at = ?
-     WHERE group_id = ? AND invitee_id = ? AND status = 'pending'`,
-  ).run(now, groupId, userId);
+async function closePendingWaysIn(db: Db, groupId: number, userId: number, now: string) {
+  await db
+    .updateTable('group_join_requests')
+    .set({ status: 'accepted', answered_at: now })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute();
+  await db
+    .updateTable('group_invitations')
+    .set({ status: 'accepted', answered_at: now })
+    .where('group_id', '=', groupId)
+    .where('invitee_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute();
 }
 
-export function addMember(db: Db, groupId: number, userId: number): void {
-  const now = new Date().toISOString();
-  db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
-    groupId,
-    userId,
-    now,
-  );
-  closePendingWaysIn(db, groupId, userId, now);
+/**
+ * Adds the player (not yet a member) to the group and closes their other ways in; run inside
+ * the caller's transaction.
+ */
+export async function addMember(db: Db, groupId: number, userId: number): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('group_members')
+    .values({ group_id: groupId, user_id: userId, joined_at: now })
+    .execute();
+  await closePendingWaysIn(db, groupId, userId, now);
 }
 
-/** Adds the player to the group and closes their other ways in, in one transaction. */
-export function joinGroup(db: Db, groupId: number, userId: number): void {
-  db.transaction(() => addMember(db, groupId, userId))();
+/**
+ * Adds the player to the group and closes their other ways in, in one transaction that counts
+ * the places again under the group's lock; a twin request already in makes it a refusal.
+ */
+export async function joinGroup(db: Db, groupId: number, userId: number): Promise<void> {
+  try {
+    await inTransaction(db, async (trx) => {
+      const group = await lockedGroup(trx, groupId);
+      requireActive(group);
+      const member = await trx
+        .selectFrom('group_members')
+        .select('id')
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (member) throw conflict(GROUP_MESSAGES.alreadyMember);
+      requirePlaceLeft(group.member_count, group.max_players);
+      await addMember(trx, groupId, userId);
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(GROUP_MESSAGES.alreadyMember);
+    throw err;
+  }
 }
 
-export function insertGroup(db: Db, creatorId: number, input: CreateInput): number {
-  return db.transaction(() => {
-    const now = new Date().toISOString();
-    const groupId = Number(
-      db
-        .prepare(
-          `INSERT INTO player_groups
-             (name, game_id, platform_id, access_type, max_players, creator_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.name,
-          input.gameId,
-          input.platformId,
-          input.accessType,
-          input.maxPlayers,
-          creatorId,
-          now,
-        ).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)').run(
-      groupId,
-      creatorId,
-      now,
-    );
+export async function insertGroup(db: Db, creatorId: number, input: CreateInput): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const now = nowIso();
+    const { id: groupId } = await trx
+      .insertInto('player_groups')
+      .values({
+        name: input.name,
+        game_id: input.gameId,
+        platform_id: input.platformId,
+        access_type: input.accessType,
+        max_players: input.maxPlayers,
+        creator_id: creatorId,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('group_members')
+      .values({ group_id: groupId, user_id: creatorId, joined_at: now })
+      .execute();
     if (input.tags.length > 0) {
-      db.prepare(
-        `INSERT INTO tags (name, created_at) SELECT value, ? FROM json_each(?) WHERE true
-         ON CONFLICT (name) DO NOTHING`,
-      ).run(now, JSON.stringify(input.tags));
-      db.prepare(
-        `INSERT INTO group_tags (group_id, tag_id, position)
-         SELECT ?, t.id, j.key FROM json_each(?) j JOIN tags t ON t.name = j.value`,
-      ).run(groupId, JSON.stringify(input.tags));
+      await trx
+        .insertInto('tags')
+        .values(input.tags.map((name) => ({ name, created_at: now })))
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      // Each tag found by the store's own comparison of names, as the unique index compares them.
+      for (const [position, name] of input.tags.entries()) {
+        await sql`INSERT INTO group_tags (group_id, tag_id, position)
+          SELECT CAST(${groupId} AS INTEGER), t.id, CAST(${position} AS INTEGER)
+          FROM tags t WHERE t.name = ${name}`.execute(trx);
+      }
     }
     return groupId;
-  })();
+  });
 }
 
-export function insertGroupMessage(db: Db, groupId: number, userId: number, content: string) {
-  const createdAt = new Date().toISOString();
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO group_messages (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(groupId, userId, content, createdAt).lastInsertRowid,
-  );
+export async function insertGroupMessage(
+  db: Db,
+  groupId: number,
+  userId: number,
+  content: string,
+): Promise<{ id: number; createdAt: string }> {
+  const createdAt = nowIso();
+  const { id } = await db
+    .insertInto('group_messages')
+    .values({ group_id: groupId, user_id: userId, content, created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id, createdAt };
 }

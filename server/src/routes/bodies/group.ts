@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../../db';
+import type { Db } from '../../db';
 import { type CreateInput, gameForNewGroup, platformForGame } from '../../domain/groups/input';
 import {
   ACCESS_TYPES,
@@ -18,7 +18,7 @@ export function readGameIdQuery(query: unknown): number | null {
 }
 
 /** Validates a creation body as the creation form does; throws a 422 with every violation. */
-export function readCreateBody(db: Db, body: Record<string, unknown>): CreateInput {
+export async function readCreateBody(db: Db, body: Record<string, unknown>): Promise<CreateInput> {
   const f = new Fields(body);
   const name = f.string('name', {
     required: true,
@@ -35,11 +35,11 @@ export function readCreateBody(db: Db, body: Record<string, unknown>): CreateInp
 
   let limit: number = GROUP_RULES.defaultMaxPlayers;
   if (typeof gameId === 'number') {
-    const game = gameForNewGroup(db, gameId);
+    const game = await gameForNewGroup(db, gameId);
     if (!game) f.add('gameId', GROUP_MESSAGES.gameUnknown);
     else if (game.max_players_per_group) limit = Math.floor(game.max_players_per_group);
     if (game && typeof platformId === 'number') {
-      const platform = platformForGame(db, gameId, platformId);
+      const platform = await platformForGame(db, gameId, platformId);
       if (!platform.known) f.add('platformId', GROUP_MESSAGES.platformUnknown);
       else if (platform.restricted && !platform.offered) {
         f.add('platformId', GROUP_MESSAGES.platformNotOffered);
