@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Expression, type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
@@ -175,6 +175,21 @@ export function isPostgres(db: Db): boolean {
  */
 export function forUpdate(db: Db) {
   return isPostgres(db) ? sql` FOR UPDATE` : sql``;
+}
+
+/**
+ * `fold_case(value) LIKE pattern ESCAPE '\'` on either store. On PostgreSQL the folded text is
+ * compared under the plain "C" collation: it would keep a case-blind column's collation, which
+ * LIKE refuses.
+ */
+export function foldedLike(
+  db: Db,
+  value: Expression<unknown> | RawBuilder<unknown>,
+  pattern: string,
+): RawBuilder<boolean> {
+  return isPostgres(db)
+    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE ${pattern} ESCAPE '\'`
+    : sql<boolean>`fold_case(${value}) LIKE ${pattern} ESCAPE '\'`;
 }
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */

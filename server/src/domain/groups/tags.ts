@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, isPostgres } from '../../db';
+import { type Db, foldedLike } from '../../db';
 import { containsPattern } from '../social/relations';
 
 /** Tag suggestions: names starting with the text first, then the most used. */
@@ -10,12 +10,10 @@ export async function tagSuggestions(
   limit: number,
 ): Promise<{ id: number; name: string }[]> {
   const text = sql`CAST(${search} AS TEXT)`;
-  // The folded name keeps the column's case-blind collation on PostgreSQL, which LIKE refuses.
-  const plainText = isPostgres(db) ? sql` COLLATE "C"` : sql``;
   const { rows } = await sql<{ id: number; name: string }>`
     SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
     FROM tags t
-    WHERE ${text} = '' OR fold_case(t.name)${plainText} LIKE ${containsPattern(search.toLowerCase())} ESCAPE '\\'
+    WHERE ${text} = '' OR ${foldedLike(db, sql.ref('t.name'), containsPattern(search.toLowerCase()))}
     ORDER BY CASE WHEN ${text} <> ''
         AND fold_case(substr(t.name, 1, length(${text}))) = fold_case(${text}) THEN 1 ELSE 0 END DESC,
       uses DESC, t.name COLLATE NOCASE
