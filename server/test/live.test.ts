@@ -69,9 +69,11 @@ describe('the live channel', () => {
 
   test('an expired token is refused with 4401', async () => {
     const player = await server.createUser();
-    server.sqlite
-      .prepare('UPDATE api_tokens SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1000, sha256Hex(player.token));
+    await server.db
+      .updateTable('api_tokens')
+      .set({ expires_at: Date.now() - 1000 })
+      .where('token_hash', '=', sha256Hex(player.token))
+      .execute();
     const client = await openLive(server);
     client.ws.send(JSON.stringify({ type: 'auth', token: player.token }));
     expect((await client.closed).code).toBe(4401);
@@ -94,9 +96,11 @@ describe('the live channel', () => {
   });
 
   test('both partners hear of a private message under the other one’s id', async () => {
-    await server.sqlite
-      .prepare('UPDATE users SET allow_messages_from_non_friends = 1 WHERE id = ?')
-      .run(bob.id);
+    await server.db
+      .updateTable('users')
+      .set({ allow_messages_from_non_friends: 1 })
+      .where('id', '=', bob.id)
+      .execute();
     const a = await connectLive(server, alice.token);
     const b = await connectLive(server, bob.token);
     const res = await server.request('POST', `/api/users/${bob.id}/messages`, {
@@ -240,9 +244,8 @@ describe('presence', () => {
     bob = await server.createUser({ username: 'bob' });
     carol = await server.createUser({ username: 'carol', allowMessagesFromNonFriends: true });
     dave = await server.createUser({ username: 'dave' });
-    server.sqlite
-      .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
-      .run(...orderedPair(alice.id, bob.id));
+    const [low, high] = orderedPair(alice.id, bob.id);
+    await server.db.insertInto('friendships').values({ user_low: low, user_high: high }).execute();
     // Carol is a conversation partner of Alice's who then blocked her.
     const sent = await server.request('POST', `/api/users/${carol.id}/messages`, {
       token: alice.token,
