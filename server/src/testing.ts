@@ -47,6 +47,8 @@ export interface TestServer {
   app: FastifyInstance;
   /** The query builder over the server's store. */
   db: Db;
+  /** PostgreSQL only: the schema of its tables (another test server may be started on it). */
+  dbSchema: string | null;
   /** Legacy: the SQLite connection (SQLite stores only). */
   sqlite: SqliteDb;
   close(): Promise<void>;
@@ -85,12 +87,17 @@ async function dropSchema(url: string, schema: string): Promise<void> {
 /**
  * Starts the real server on 127.0.0.1 with a fresh database (no demo data unless
  * `seed: 'demo'`), a private upload directory and no web build, ignoring the environment.
- * The database is in memory, or with `KIVORA_TEST_DATABASE_URL` a fresh PostgreSQL schema.
+ * The database is in memory, or with `KIVORA_TEST_DATABASE_URL` a fresh PostgreSQL schema
+ * (or the `dbSchema` given, as a second instance on another server's schema, which that server drops).
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const uploadDir = options.uploadDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
   const ownsUploadDir = options.uploadDir === undefined;
-  const pgSchema = TEST_DATABASE_URL && options.dbPath === undefined ? testSchemaName() : null;
+  const pgSchema =
+    TEST_DATABASE_URL && options.dbPath === undefined
+      ? (options.dbSchema ?? testSchemaName())
+      : null;
+  const ownsSchema = options.dbSchema === undefined;
   const app = await buildServer({
     config: loadConfig({}),
     dbPath: ':memory:',
@@ -131,11 +138,13 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     url,
     app,
     db: app.db,
+    dbSchema: pgSchema,
     sqlite: app.sqlite,
     request,
     async close() {
       await app.close();
-      if (pgSchema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, pgSchema);
+      if (pgSchema && ownsSchema && TEST_DATABASE_URL)
+        await dropSchema(TEST_DATABASE_URL, pgSchema);
       if (ownsUploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
     },
     async createUser(input = {}) {

@@ -4,7 +4,14 @@ import { issueToken, sha256Hex } from '../src/auth';
 import { orderedPair } from '../src/domain/social/relations';
 import type { LiveHub } from '../src/live';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
-import { type LiveClient, type LiveFrame, connectLive, flush, openLive } from './liveClient';
+import {
+  type LiveClient,
+  type LiveFrame,
+  closeLive,
+  connectLive,
+  flush,
+  openLive,
+} from './liveClient';
 
 const hubOf = (server: TestServer) => server.app.live as LiveHub;
 
@@ -269,8 +276,7 @@ describe('presence', () => {
     expect(first.frames[0]).toMatchObject({ type: 'ready', userId: alice.id, online: [bob.id] });
     // A second device changes nothing; only the last one closing does.
     const second = await connectLive(server, alice.token);
-    first.ws.close();
-    await first.closed;
+    await closeLive(server, first, alice.id);
     let received = await flush(server, watchers, since);
     expect(received.get(bob.id)?.filter(isPresence)).toEqual([
       { type: 'event', event: 'presence', userId: alice.id, online: true },
@@ -278,8 +284,7 @@ describe('presence', () => {
     expect(received.get(carol.id)).toEqual([]);
     expect(received.get(dave.id)).toEqual([]);
 
-    second.ws.close();
-    await second.closed;
+    await closeLive(server, second, alice.id);
     received = await flush(server, watchers, since);
     expect(received.get(bob.id)).toEqual([
       { type: 'event', event: 'presence', userId: alice.id, online: false },

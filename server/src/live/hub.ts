@@ -113,6 +113,11 @@ export class LiveHub implements LiveChannel {
     this.heartbeat.unref();
   }
 
+  /** This instance's name among the others (PostgreSQL only). */
+  get instanceId(): string | null {
+    return this.cluster?.instanceId ?? null;
+  }
+
   /** Joins the other instances, when there are any. */
   async start(): Promise<void> {
     await this.cluster?.start({
@@ -405,6 +410,12 @@ export class LiveHub implements LiveChannel {
     }
   }
 
+  /** Resolves once the presence changes and deliveries asked for so far are done. */
+  async idle(): Promise<void> {
+    await Promise.all(this.presenceChains.values());
+    await this.queue;
+  }
+
   /**
    * Says goodbye (1001) to every socket (those that do not finish the close are cut), lets
    * their presence changes finish, then leaves the cluster.
@@ -426,8 +437,7 @@ export class LiveHub implements LiveChannel {
     }, graceMs);
     await Promise.all(closed);
     clearTimeout(timer);
-    await Promise.all(this.presenceChains.values());
-    await this.queue;
+    await this.idle();
     await this.cluster?.stop();
   }
 }
