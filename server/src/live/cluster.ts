@@ -167,9 +167,7 @@ export class PostgresCluster implements LiveCluster {
 
   send(dispatch: Dispatch): void {
     this.outbox.push(this.payload(dispatch));
-    this.sending ??= this.flush().finally(() => {
-      this.sending = null;
-    });
+    this.sending ??= this.flush();
   }
 
   /** One statement per batch, one batch at a time: the others receive them in order. */
@@ -179,6 +177,8 @@ export class PostgresCluster implements LiveCluster {
       const calls = batch.map((payload) => sql`pg_notify(${this.channel}, ${payload})`);
       await sql`SELECT ${sql.join(calls)}`.execute(this.db).catch(this.onError);
     }
+    // Right after the last check: a dispatch sent from now on starts a new flush.
+    this.sending = null;
   }
 
   private async notifyIn(trx: Db, dispatch: Dispatch): Promise<void> {

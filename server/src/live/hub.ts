@@ -174,13 +174,17 @@ export class LiveHub implements LiveChannel {
     ws.once('close', () => this.detach(client));
 
     const cameOnline = { to: 'watchers', userId, event: presence(userId, true) } as const;
-    void this.inOrder(userId, async () => {
-      const came = first && (this.cluster ? await this.cluster.arrive(userId, cameOnline) : true);
-      this.enqueue(async () => {
-        const watchers = await this.sendReady([client]);
-        if (came) this.deliver(watchers, eventFrame(cameOnline.event));
-      });
-    });
+    void this.inOrder(
+      userId,
+      async () => {
+        const came = first && (this.cluster ? await this.cluster.arrive(userId, cameOnline) : true);
+        this.enqueue(async () => {
+          const online = await this.sendReady([client]);
+          if (came) this.deliver(online, eventFrame(cameOnline.event));
+        }, client);
+      },
+      client,
+    );
   }
 
   /** "ready" to the clients (all of one account), with who among its watchers is online. */
@@ -205,7 +209,7 @@ export class LiveHub implements LiveChannel {
   private async readyAgain(): Promise<void> {
     for (const own of this.byUser.values()) {
       const ready = [...own].filter((client) => client.ready);
-      if (ready.length > 0) await this.sendReady(ready);
+      if (ready.length > 0) await this.sendReady(ready).catch(this.onError);
     }
   }
 
@@ -358,19 +362,27 @@ export class LiveHub implements LiveChannel {
     }
   }
 
-  private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch(this.onError);
+  /** Runs `work` after every delivery asked for before; a failure closes `client` (still setting up). */
+  private enqueue(work: () => Promise<void>, client?: Client): void {
+    this.queue = this.queue.then(work).catch((err) => this.failed(err, client));
   }
 
-  private inOrder(userId: number, work: () => Promise<unknown>): Promise<void> {
-    const next = (this.presenceChains.get(userId) ?? Promise.resolve())
-      .then(work)
-      .then(() => undefined, this.onError);
+  private inOrder(userId: number, work: () => Promise<unknown>, client?: Client): Promise<void> {
+    const next = (this.presenceChains.get(userId) ?? Promise.resolve()).then(work).then(
+      () => undefined,
+      (err) => this.failed(err, client),
+    );
     this.presenceChains.set(userId, next);
     void next.then(() => {
       if (this.presenceChains.get(userId) === next) this.presenceChains.delete(userId);
     });
     return next;
+  }
+
+  private failed(err: unknown, client?: Client): void {
+    this.onError(err);
+    // Without its "ready" the app would wait for nothing: it reconnects instead.
+    if (client && !client.ready) client.ws.close(LIVE_CLOSE.internalError);
   }
 
   /** One encoded frame for every recipient. */
@@ -438,6 +450,6 @@ export class LiveHub implements LiveChannel {
     await Promise.all(closed);
     clearTimeout(timer);
     await this.idle();
-    await this.cluster?.stop();
+    await this.cluster?.stop().catch(this.onError);
   }
 }
