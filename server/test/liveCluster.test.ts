@@ -158,6 +158,25 @@ const withoutType = (frames: LiveFrame[] | undefined) =>
     watcher.get(alice.id)!.ws.close();
   });
 
+  test('ending an account through one instance closes its sockets on both and tells its friends once', async () => {
+    const dave = await one.createUser({ username: 'dave' });
+    await befriend(alice.id, dave.id);
+    const a = await connectLive(one, alice.token);
+    const sockets = [await connectLive(one, dave.token), await connectLive(two, dave.token)];
+    await hubOf(two).idle();
+    const since = new Map([[alice.id, a.frames.length]]);
+    one.app.live.endAccount(dave.id);
+    for (const socket of sockets) expect((await socket.closed).code).toBe(4403);
+    await hubOf(two).idle();
+    expect(await hubOf(two).isOnline(dave.id)).toBe(false);
+    // Through instance 2: an announcement of its own would come before its markers.
+    const received = await flush(two, new Map([[alice.id, a]]), since);
+    expect(withoutType(received.get(alice.id))).toEqual([
+      { event: 'presence', userId: dave.id, online: false },
+    ]);
+    a.ws.close();
+  });
+
   test('the accounts of an instance that stopped renewing its row go offline, once', async () => {
     // An instance killed without a goodbye: its rows stay behind until they expire.
     await sql`INSERT INTO live_instances (id) VALUES ('disparue')`.execute(one.db);

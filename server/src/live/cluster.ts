@@ -18,8 +18,8 @@ export type Dispatch =
   | { to: 'watchers'; userId: number; event: LiveEvent }
   | { to: 'end'; userId: number };
 
-/** Ids per `users` dispatch: at most 8 bytes each, well inside one payload. */
-export const IDS_PER_DISPATCH = 500;
+/** Ids per `users` dispatch: at most 11 bytes each in JSON, so under 3.5 KB for the list. */
+export const IDS_PER_DISPATCH = 300;
 
 export interface ClusterHandlers {
   /** A dispatch from another instance (or a presence change this one found by sweeping). */
