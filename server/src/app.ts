@@ -29,10 +29,12 @@ import { routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
 import {
+  CLUSTER_DEFAULTS,
   DISABLED_LIVE,
   LIVE_DEFAULTS,
   type LiveChannel,
   LiveHub,
+  PostgresCluster,
   endStrayUpgrade,
   liveRoutes,
 } from './live';
@@ -72,6 +74,8 @@ export type BuildOptions = Partial<AppConfig> & {
   liveHeartbeatMs?: number;
   liveAuthTimeoutMs?: number;
   liveMaxBufferBytes?: number;
+  /** PostgreSQL only: how long an instance may stay silent before its accounts go offline. */
+  liveInstanceExpiryMs?: number;
   /** PostgreSQL only: the schema the tables live in (each test server has its own). */
   dbSchema?: string;
   /** Settings read from the environment, overridden by the options above. */
@@ -191,6 +195,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     liveHeartbeatMs,
     liveAuthTimeoutMs,
     liveMaxBufferBytes,
+    liveInstanceExpiryMs,
     dbSchema,
     config: fromEnvironment,
     ...overrides
@@ -247,14 +252,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sweepCounters(store.db).catch((err: unknown) => app.log.warn({ err }, 'counter sweep failed'));
   }, 60_000);
   sweeper.unref();
+  const liveError = (err: unknown) => app.log.error({ err }, 'live channel');
   const liveHub = config.live
-    ? new LiveHub(store.db, db, {
-        ...LIVE_DEFAULTS,
-        heartbeatMs: liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
-        authTimeoutMs: liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
-        maxBufferBytes: liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
-      })
+    ? new LiveHub(
+        store.db,
+        {
+          ...LIVE_DEFAULTS,
+          heartbeatMs: liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
+          authTimeoutMs: liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
+          maxBufferBytes: liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
+        },
+        // Several instances may share a PostgreSQL database: events and presence go through it.
+        store.dialect === 'postgres' && config.databaseUrl
+          ? new PostgresCluster(
+              store.db,
+              config.databaseUrl,
+              {
+                ...CLUSTER_DEFAULTS,
+                expiryMs: liveInstanceExpiryMs ?? CLUSTER_DEFAULTS.expiryMs,
+              },
+              liveError,
+            )
+          : null,
+        liveError,
+      )
     : null;
+  if (liveHub) await liveHub.start();
   app.decorate('live', liveHub ?? DISABLED_LIVE);
   if (liveHub) app.addHook('onResponse', endStrayUpgrade);
   app.decorateRequest('authUser', null);

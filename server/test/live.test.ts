@@ -4,7 +4,14 @@ import { issueToken, sha256Hex } from '../src/auth';
 import { orderedPair } from '../src/domain/social/relations';
 import type { LiveHub } from '../src/live';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
-import { type LiveClient, type LiveFrame, connectLive, flush, openLive } from './liveClient';
+import {
+  type LiveClient,
+  type LiveFrame,
+  closeLive,
+  connectLive,
+  flush,
+  openLive,
+} from './liveClient';
 
 const hubOf = (server: TestServer) => server.app.live as LiveHub;
 
@@ -69,9 +76,11 @@ describe('the live channel', () => {
 
   test('an expired token is refused with 4401', async () => {
     const player = await server.createUser();
-    server.sqlite
-      .prepare('UPDATE api_tokens SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1000, sha256Hex(player.token));
+    await server.db
+      .updateTable('api_tokens')
+      .set({ expires_at: Date.now() - 1000 })
+      .where('token_hash', '=', sha256Hex(player.token))
+      .execute();
     const client = await openLive(server);
     client.ws.send(JSON.stringify({ type: 'auth', token: player.token }));
     expect((await client.closed).code).toBe(4401);
@@ -94,9 +103,11 @@ describe('the live channel', () => {
   });
 
   test('both partners hear of a private message under the other one’s id', async () => {
-    await server.sqlite
-      .prepare('UPDATE users SET allow_messages_from_non_friends = 1 WHERE id = ?')
-      .run(bob.id);
+    await server.db
+      .updateTable('users')
+      .set({ allow_messages_from_non_friends: 1 })
+      .where('id', '=', bob.id)
+      .execute();
     const a = await connectLive(server, alice.token);
     const b = await connectLive(server, bob.token);
     const res = await server.request('POST', `/api/users/${bob.id}/messages`, {
@@ -240,9 +251,8 @@ describe('presence', () => {
     bob = await server.createUser({ username: 'bob' });
     carol = await server.createUser({ username: 'carol', allowMessagesFromNonFriends: true });
     dave = await server.createUser({ username: 'dave' });
-    server.sqlite
-      .prepare('INSERT INTO friendships (user_low, user_high) VALUES (?, ?)')
-      .run(...orderedPair(alice.id, bob.id));
+    const [low, high] = orderedPair(alice.id, bob.id);
+    await server.db.insertInto('friendships').values({ user_low: low, user_high: high }).execute();
     // Carol is a conversation partner of Alice's who then blocked her.
     const sent = await server.request('POST', `/api/users/${carol.id}/messages`, {
       token: alice.token,
@@ -266,8 +276,7 @@ describe('presence', () => {
     expect(first.frames[0]).toMatchObject({ type: 'ready', userId: alice.id, online: [bob.id] });
     // A second device changes nothing; only the last one closing does.
     const second = await connectLive(server, alice.token);
-    first.ws.close();
-    await first.closed;
+    await closeLive(server, first, alice.id);
     let received = await flush(server, watchers, since);
     expect(received.get(bob.id)?.filter(isPresence)).toEqual([
       { type: 'event', event: 'presence', userId: alice.id, online: true },
@@ -275,8 +284,7 @@ describe('presence', () => {
     expect(received.get(carol.id)).toEqual([]);
     expect(received.get(dave.id)).toEqual([]);
 
-    second.ws.close();
-    await second.closed;
+    await closeLive(server, second, alice.id);
     received = await flush(server, watchers, since);
     expect(received.get(bob.id)).toEqual([
       { type: 'event', event: 'presence', userId: alice.id, online: false },

@@ -1,6 +1,7 @@
 // A real WebSocket client of the live channel for the server tests.
 import WebSocket, { type ClientOptions } from 'ws';
 
+import type { LiveHub } from '../src/live';
 import type { TestServer } from '../src/testing';
 
 export interface LiveFrame {
@@ -87,6 +88,19 @@ export async function connectLive(
   client.ws.send(JSON.stringify({ type: 'auth', token }));
   await client.waitFor((f) => f.type === 'ready');
   return client;
+}
+
+/**
+ * Closes the client's socket and waits until the server has seen it go and finished what that
+ * changes (the account's presence), so that a `flush` through the same server comes after it.
+ */
+export async function closeLive(server: TestServer, client: LiveClient, userId: number) {
+  const hub = server.app.live as LiveHub;
+  const before = hub.socketCount(userId);
+  client.ws.close();
+  await client.closed;
+  while (hub.socketCount(userId) >= before) await new Promise((resolve) => setImmediate(resolve));
+  await hub.idle();
 }
 
 /** A frame no real change produces, pushed through the hub to mark "everything before is in". */

@@ -31,7 +31,9 @@ interface Scenario {
   setup?: (s: Scene) => Promise<void> | void;
   act: (s: Scene) => Promise<void>;
   /** What each player receives; anyone not listed receives nothing. */
-  expected: (s: Scene) => Partial<Record<Player, LiveEvent[]>>;
+  expected: (
+    s: Scene,
+  ) => Partial<Record<Player, LiveEvent[]>> | Promise<Partial<Record<Player, LiveEvent[]>>>;
   /** Players whose channel the change ends. */
   gone?: Player[];
 }
@@ -180,13 +182,13 @@ const SCENARIOS: Scenario[] = [
         accessType: 'open',
         maxPlayers: 2,
       }),
-    expected: ({ w }) => ({
-      friend: [
-        membership(
-          w.server.sqlite.prepare('SELECT MAX(id) FROM player_groups').pluck().get() as number,
-        ),
-      ],
-    }),
+    expected: async ({ w }) => {
+      const newest = await w.server.db
+        .selectFrom('player_groups')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
+      return { friend: [membership(Number(newest.id))] };
+    },
   },
   {
     name: 'a member removed by an administrator hears of it with the members left',
@@ -260,7 +262,7 @@ test.each(SCENARIOS.map((s) => [s.name, s] as const))('%s', async (_name, scenar
       clients.delete(id(p));
     }
     const received = await flush(w.server, clients, since);
-    const expected = scenario.expected(scene);
+    const expected = await scenario.expected(scene);
     const got: Partial<Record<Player, LiveEvent[]>> = {};
     const want: Partial<Record<Player, LiveEvent[]>> = {};
     for (const p of PLAYERS) {

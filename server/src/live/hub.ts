@@ -1,7 +1,8 @@
 import type { RawData, WebSocket } from 'ws';
 
 import { tokenSession } from '../auth/session';
-import type { Db, SqliteDb } from '../db';
+import type { Db } from '../db';
+import { type Dispatch, IDS_PER_DISPATCH, type LiveCluster } from './cluster';
 import { LIVE_CLOSE, type LiveEvent, eventFrame } from './events';
 import { Recipients } from './recipients';
 
@@ -34,7 +35,7 @@ export interface LiveChannel {
    * Runs an account erasure and tells everyone it touched: those who saw the account (before
    * its friendships and requests go) and the groups it leaves.
    */
-  eraseAccount<T>(userId: number, erase: () => T): T;
+  eraseAccount<T>(userId: number, erase: () => T | Promise<T>): Promise<T>;
   /** After a friendship, block or first message between two players: who sees whom online. */
   refreshPresence(a: number, b: number): void;
 }
@@ -44,7 +45,7 @@ export const DISABLED_LIVE: LiveChannel = {
   notify: () => undefined,
   notifyGroup: () => undefined,
   endAccount: () => undefined,
-  eraseAccount: (_userId, erase) => erase(),
+  eraseAccount: async (_userId, erase) => erase(),
   refreshPresence: () => undefined,
 };
 
@@ -56,6 +57,8 @@ interface Client {
   userId: number;
   expiresAt: number;
   alive: boolean;
+  /** Its "ready" went out: events reach it from then on, never before. */
+  ready: boolean;
 }
 
 function authToken(data: RawData, isBinary: boolean): string | null {
@@ -71,6 +74,22 @@ function authToken(data: RawData, isBinary: boolean): string | null {
   return type === 'auth' && typeof token === 'string' ? token : null;
 }
 
+function* chunks(ids: number[]): Generator<number[]> {
+  for (let i = 0; i < ids.length; i += IDS_PER_DISPATCH) yield ids.slice(i, i + IDS_PER_DISPATCH);
+}
+
+const presence = (userId: number, online: boolean): LiveEvent => ({
+  event: 'presence',
+  userId,
+  online,
+});
+
+/**
+ * The sockets of this instance. Every delivery runs through one queue, so a socket receives
+ * events in the order the writes asked for them even when their recipients take a query to
+ * find. With a cluster, each event also goes to the other instances, which deliver it to
+ * the sockets they hold; without one (SQLite, one process), this instance holds them all.
+ */
 export class LiveHub implements LiveChannel {
   readonly enabled = true;
   private readonly byUser = new Map<number, Set<Client>>();
@@ -78,17 +97,34 @@ export class LiveHub implements LiveChannel {
   private readonly sockets = new Set<WebSocket>();
   private readonly recipients: Recipients;
   private readonly heartbeat: NodeJS.Timeout;
+  private queue: Promise<void> = Promise.resolve();
+  /** Per account, its presence changes in order (a quick reconnect must not leave it offline). */
+  private readonly presenceChains = new Map<number, Promise<void>>();
   private closing = false;
 
   constructor(
     private readonly store: Db,
-    legacy: SqliteDb | undefined,
     private readonly settings: LiveSettings = LIVE_DEFAULTS,
+    private readonly cluster: LiveCluster | null = null,
+    private readonly onError: (err: unknown) => void = () => undefined,
   ) {
-    // Legacy, while the recipients move to the query builder: none on PostgreSQL yet.
-    this.recipients = legacy ? new Recipients(legacy) : (undefined as unknown as Recipients);
+    this.recipients = new Recipients(store);
     this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
     this.heartbeat.unref();
+  }
+
+  /** This instance's name among the others (PostgreSQL only). */
+  get instanceId(): string | null {
+    return this.cluster?.instanceId ?? null;
+  }
+
+  /** Joins the other instances, when there are any. */
+  async start(): Promise<void> {
+    await this.cluster?.start({
+      receive: (dispatch) => this.enqueue(() => this.received(dispatch)),
+      reconnected: () => this.enqueue(() => this.readyAgain()),
+      held: () => [...this.byUser.keys()],
+    });
   }
 
   /** Takes a freshly upgraded socket: it has `authTimeoutMs` to authenticate. */
@@ -130,88 +166,223 @@ export class LiveHub implements LiveChannel {
     }
     const first = !own;
     if (!own) this.byUser.set(userId, (own = new Set()));
-    const client: Client = { ws, userId, expiresAt: session.expiresAt, alive: true };
+    const client: Client = { ws, userId, expiresAt: session.expiresAt, alive: true, ready: false };
     own.add(client);
     ws.on('pong', () => {
       client.alive = true;
     });
     ws.once('close', () => this.detach(client));
 
-    const watchers = this.recipients.watchersOf(userId);
-    const online = watchers.filter((id) => this.byUser.has(id));
-    const { heartbeatMs } = this.settings;
-    ws.send(JSON.stringify({ type: 'ready', userId, online, heartbeatMs }));
-    if (first) this.deliver(online, eventFrame({ event: 'presence', userId, online: true }));
+    const cameOnline = { to: 'watchers', userId, event: presence(userId, true) } as const;
+    void this.inOrder(
+      userId,
+      async () => {
+        const came = first && (this.cluster ? await this.cluster.arrive(userId, cameOnline) : true);
+        this.enqueue(async () => {
+          const online = await this.sendReady([client]);
+          if (came) this.deliver(online, eventFrame(cameOnline.event));
+        }, client);
+      },
+      client,
+    );
+  }
+
+  /** "ready" to the clients (all of one account), with who among its watchers is online. */
+  private async sendReady(clients: Client[]): Promise<number[]> {
+    const userId = clients[0]!.userId;
+    const watchers = await this.recipients.watchersOf(userId);
+    const online = await this.onlineAmong(watchers);
+    const frame = JSON.stringify({
+      type: 'ready',
+      userId,
+      online,
+      heartbeatMs: this.settings.heartbeatMs,
+    });
+    for (const client of clients) {
+      client.ready = true;
+      if (client.ws.readyState === client.ws.OPEN) client.ws.send(frame);
+    }
+    return online;
+  }
+
+  /** After missed events (the listener connection dropped): the app refetches on "ready". */
+  private async readyAgain(): Promise<void> {
+    for (const own of this.byUser.values()) {
+      const ready = [...own].filter((client) => client.ready);
+      if (ready.length > 0) await this.sendReady(ready).catch(this.onError);
+    }
   }
 
   private detach(client: Client): void {
     const own = this.byUser.get(client.userId);
     if (!own?.delete(client)) return;
     if (own.size > 0) return;
-    this.byUser.delete(client.userId);
-    this.announceOffline(client.userId, this.recipients.watchersOf(client.userId));
+    const { userId } = client;
+    this.byUser.delete(userId);
+    const wentOffline = { to: 'watchers', userId, event: presence(userId, false) } as const;
+    void this.inOrder(userId, async () => {
+      const last = this.cluster ? await this.cluster.leave(userId, wentOffline) : true;
+      if (last) this.enqueue(() => this.apply(wentOffline));
+    });
   }
 
-  private announceOffline(userId: number, watchers: number[]): void {
-    this.deliver(watchers, eventFrame({ event: 'presence', userId, online: false }));
+  private async onlineAmong(userIds: number[]): Promise<number[]> {
+    if (this.cluster) return this.cluster.onlineAmong(userIds);
+    return userIds.filter((id) => this.byUser.has(id));
   }
 
-  isOnline(userId: number): boolean {
-    return this.byUser.has(userId);
+  /** Online on any instance. */
+  async isOnline(userId: number): Promise<boolean> {
+    return (await this.onlineAmong([userId])).length > 0;
   }
 
-  /** Sockets currently authenticated for the account. */
+  /** Sockets of the account this instance holds. */
   socketCount(userId: number): number {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
   notify(userIds: Iterable<number>, event: LiveEvent): void {
-    if (this.byUser.size === 0) return;
-    this.deliver(userIds, eventFrame(event));
+    if (!this.cluster && this.byUser.size === 0) return;
+    const ids = [...userIds];
+    this.enqueue(() => this.emit({ to: 'users', ids, event }));
   }
 
   notifyGroup(groupId: number, event: LiveEvent, alsoTo?: Iterable<number>): void {
-    if (this.byUser.size === 0) return;
-    const members = this.recipients.groupMembers(groupId);
-    this.deliver(alsoTo ? new Set([...members, ...alsoTo]) : members, eventFrame(event));
+    if (!this.cluster && this.byUser.size === 0) return;
+    const also = alsoTo ? [...alsoTo] : [];
+    this.enqueue(() => this.emit({ to: 'group', groupId, alsoTo: also, event }));
   }
 
   endAccount(userId: number): void {
-    this.end(userId, this.recipients.watchersOf(userId));
+    this.enqueue(async () => this.end(userId, await this.recipients.watchersOf(userId)));
   }
 
-  private end(userId: number, watchers: number[]): void {
+  /**
+   * Closes the account's sockets here and on every instance, then tells its watchers once
+   * that it went offline.
+   */
+  private async end(userId: number, watchers: number[]): Promise<void> {
+    const heldHere = this.closeAccount(userId);
+    let wasOnline = heldHere;
+    if (this.cluster) {
+      const { cluster } = this;
+      await this.inOrder(userId, async () => {
+        wasOnline = await cluster.evict(userId);
+      });
+      // After the rows are gone: the others' own clean-up must not hide the account's going.
+      cluster.send({ to: 'end', userId });
+    }
+    if (wasOnline) await this.emit({ to: 'users', ids: watchers, event: presence(userId, false) });
+  }
+
+  /** Closes the account's sockets on this instance; whether there were any. */
+  private closeAccount(userId: number): boolean {
     const own = this.byUser.get(userId);
-    if (!own) return;
+    if (!own) return false;
     // Out of the map first: the sockets' own close events then find nothing to do.
     this.byUser.delete(userId);
     for (const client of own) client.ws.close(LIVE_CLOSE.forbidden);
-    this.announceOffline(userId, watchers);
+    return true;
   }
 
-  eraseAccount<T>(userId: number, erase: () => T): T {
-    const audience = this.recipients.erasureAudience(userId);
-    const result = erase();
-    this.end(userId, audience.watchers);
-    this.notify(audience.relations, { event: 'friendship' });
-    for (const groupId of audience.groups) {
-      this.notifyGroup(groupId, { event: 'membership', groupId });
-    }
-    for (const { groupId, creatorId } of audience.joinRequests) {
-      this.notify([creatorId], { event: 'join-request', groupId });
-    }
-    for (const { groupId, userIds } of audience.invitations) {
-      this.notify(userIds, { event: 'invitation', groupId });
-    }
+  async eraseAccount<T>(userId: number, erase: () => T | Promise<T>): Promise<T> {
+    const audience = await this.recipients.erasureAudience(userId);
+    const result = await erase();
+    this.enqueue(async () => {
+      await this.end(userId, audience.watchers);
+      await this.emit({ to: 'users', ids: audience.relations, event: { event: 'friendship' } });
+      for (const groupId of audience.groups) {
+        await this.emit({
+          to: 'group',
+          groupId,
+          alsoTo: [],
+          event: { event: 'membership', groupId },
+        });
+      }
+      for (const { groupId, creatorId } of audience.joinRequests) {
+        await this.emit({
+          to: 'users',
+          ids: [creatorId],
+          event: { event: 'join-request', groupId },
+        });
+      }
+      for (const { groupId, userIds } of audience.invitations) {
+        await this.emit({ to: 'users', ids: userIds, event: { event: 'invitation', groupId } });
+      }
+    });
     return result;
   }
 
   refreshPresence(a: number, b: number): void {
-    // A player offline has nothing to tell nor anybody to tell it to.
-    if (!this.byUser.has(a) || !this.byUser.has(b)) return;
-    const visible = this.recipients.watchersOf(a).includes(b);
-    this.deliver([a], eventFrame({ event: 'presence', userId: b, online: visible }));
-    this.deliver([b], eventFrame({ event: 'presence', userId: a, online: visible }));
+    this.enqueue(async () => {
+      // A player offline has nothing to tell nor anybody to tell it to.
+      if ((await this.onlineAmong([a, b])).length < 2) return;
+      const visible = (await this.recipients.watchersOf(a)).includes(b);
+      await this.emit({ to: 'users', ids: [a], event: presence(b, visible) });
+      await this.emit({ to: 'users', ids: [b], event: presence(a, visible) });
+    });
+  }
+
+  /** Delivers here and tells the other instances, a long list in several dispatches. */
+  private async emit(dispatch: Exclude<Dispatch, { to: 'end' }>): Promise<void> {
+    if (dispatch.to === 'users') {
+      if (dispatch.ids.length === 0) return;
+      for (const ids of chunks(dispatch.ids)) this.cluster?.send({ ...dispatch, ids });
+    } else {
+      this.cluster?.send(dispatch);
+    }
+    await this.apply(dispatch);
+  }
+
+  /** A dispatch from another instance. */
+  private async received(dispatch: Dispatch): Promise<void> {
+    if (dispatch.to !== 'end') return this.apply(dispatch);
+    if (!this.closeAccount(dispatch.userId)) return;
+    const { cluster } = this;
+    // Rows added by a socket that was arriving meanwhile; the account's going is told already.
+    if (cluster) void this.inOrder(dispatch.userId, () => cluster.leave(dispatch.userId, null));
+  }
+
+  /** Delivers a dispatch to the sockets this instance holds. */
+  private async apply(dispatch: Exclude<Dispatch, { to: 'end' }>): Promise<void> {
+    switch (dispatch.to) {
+      case 'users':
+        this.deliver(dispatch.ids, eventFrame(dispatch.event));
+        return;
+      case 'group': {
+        if (this.byUser.size === 0) return;
+        const members = await this.recipients.groupMembers(dispatch.groupId);
+        const all = dispatch.alsoTo.length ? new Set([...members, ...dispatch.alsoTo]) : members;
+        this.deliver(all, eventFrame(dispatch.event));
+        return;
+      }
+      case 'watchers':
+        if (this.byUser.size === 0) return;
+        this.deliver(await this.recipients.watchersOf(dispatch.userId), eventFrame(dispatch.event));
+    }
+  }
+
+  /** Runs `work` after every delivery asked for before; a failure closes `client` (still setting up). */
+  private enqueue(work: () => Promise<void>, client?: Client): void {
+    this.queue = this.queue.then(work).catch((err) => this.failed(err, client));
+  }
+
+  private inOrder(userId: number, work: () => Promise<unknown>, client?: Client): Promise<void> {
+    const next = (this.presenceChains.get(userId) ?? Promise.resolve()).then(work).then(
+      () => undefined,
+      (err) => this.failed(err, client),
+    );
+    this.presenceChains.set(userId, next);
+    void next.then(() => {
+      if (this.presenceChains.get(userId) === next) this.presenceChains.delete(userId);
+    });
+    return next;
+  }
+
+  private failed(err: unknown, client?: Client): void {
+    this.onError(err);
+    // Without its "ready" the app would wait for nothing: it reconnects instead.
+    if (client && !client.ready) client.ws.close(LIVE_CLOSE.internalError);
   }
 
   /** One encoded frame for every recipient. */
@@ -221,7 +392,7 @@ export class LiveHub implements LiveChannel {
       const own = this.byUser.get(userId);
       if (!own) continue;
       data ??= Buffer.from(frame);
-      for (const client of own) this.write(client.ws, data);
+      for (const client of own) if (client.ready) this.write(client.ws, data);
     }
   }
 
@@ -245,18 +416,26 @@ export class LiveHub implements LiveChannel {
           client.ws.ping();
           // Browsers answer pings without telling the page: this frame is what lets the app
           // notice a connection that died without a close (a dropped network, a sleeping NAT).
-          this.write(client.ws, BEAT_FRAME);
+          if (client.ready) this.write(client.ws, BEAT_FRAME);
         }
       }
     }
   }
 
-  /** Says goodbye (1001) to every socket; those that do not finish the close are cut. */
+  /** Resolves once the presence changes and deliveries asked for so far are done. */
+  async idle(): Promise<void> {
+    await Promise.all(this.presenceChains.values());
+    await this.queue;
+  }
+
+  /**
+   * Says goodbye (1001) to every socket (those that do not finish the close are cut), lets
+   * their presence changes finish, then leaves the cluster.
+   */
   async shutdown(graceMs = 1000): Promise<void> {
     this.closing = true;
     clearInterval(this.heartbeat);
     const open = [...this.sockets];
-    if (open.length === 0) return;
     const closed = open.map(
       (ws) =>
         new Promise<void>((resolve) => {
@@ -270,5 +449,7 @@ export class LiveHub implements LiveChannel {
     }, graceMs);
     await Promise.all(closed);
     clearTimeout(timer);
+    await this.idle();
+    await this.cluster?.stop().catch(this.onError);
   }
 }

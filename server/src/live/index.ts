@@ -1,3 +1,4 @@
+export * from './cluster';
 export * from './events';
 export * from './hub';
 export * from './route';

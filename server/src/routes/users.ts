@@ -163,7 +163,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });
       }
-      const files = app.live.eraseAccount(me.id, () =>
+      const files = await app.live.eraseAccount(me.id, () =>
         eraseAccount(app.sqlite, app.config.uploadDir, me.id),
       );
       for (const file of files) fs.rm(file, { force: true }, () => undefined);
