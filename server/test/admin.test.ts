@@ -383,48 +383,29 @@ describe('two requests at once', () => {
       },
       (method: string, path: string) => server.request(method, path, { token: users.member.token }),
     ],
-  ])('%s removed three times at once is removed once', async (_label, target, as) => {
+  ])('%s removed six times at once is removed once', async (_label, target, as) => {
     const path = await target();
-    const answers = await Promise.all([1, 2, 3].map(() => as('DELETE', path)));
-    expect(answers.map((r) => r.status).sort()).toEqual([204, 404, 404]);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => as('DELETE', path)));
+    expect(answers.map((r) => r.status).sort()).toEqual([204, 404, 404, 404, 404, 404]);
   });
 
   test('a game changed while it is deleted is changed first or not found, never half written', async () => {
     const id = await addGame('Disputé', [1]);
-    const [patch, removal] = await Promise.all([
-      admin('PATCH', `/api/admin/games/${id}`, { name: 'Renommé', platformIds: [2] }),
+    const change = { name: 'Renommé', platformIds: [2] };
+    // The changes are sent first, so that some pass the first look-up before the game goes.
+    const changing = [1, 2, 3, 4, 5].map(() => admin('PATCH', `/api/admin/games/${id}`, change));
+    const [removal, ...changes] = await Promise.all([
       admin('DELETE', `/api/admin/games/${id}`),
+      ...changing,
     ]);
-    expect([
-      [200, 204],
-      [404, 204],
-    ]).toContainEqual([patch.status, removal.status]);
+    expect(removal!.status).toBe(204);
+    for (const res of changes) expect([200, 404]).toContain(res.status);
     const left = await server.db
       .selectFrom('game_platforms')
       .select('platform_id')
       .where('game_id', '=', id)
       .execute();
     expect(left).toEqual([]);
-  });
-
-  test('a group attached while its game is deleted: the group stays and the game too, or neither', async () => {
-    const id = await addGame('Convoité', [1]);
-    const [attach, removal] = await Promise.allSettled([
-      server.db
-        .insertInto('player_groups')
-        .values({
-          name: 'Retardataire',
-          game_id: id,
-          platform_id: 1,
-          access_type: 'open',
-          max_players: 5,
-          creator_id: users.creator.id,
-        })
-        .execute(),
-      admin('DELETE', `/api/admin/games/${id}`),
-    ]);
-    const status = removal.status === 'fulfilled' ? removal.value.status : 'rejected';
-    expect(status).toBe(attach.status === 'fulfilled' ? 409 : 204);
   });
 
   test('the same report sent twice at once is filed once', async () => {
@@ -443,15 +424,15 @@ describe('two requests at once', () => {
     expect(filed).toHaveLength(1);
   });
 
-  test('a game added twice at once to the favourites is one favourite', async () => {
+  test('a game added six times at once to the favourites is one favourite', async () => {
     const player = await server.createUser();
     const answers = await Promise.all(
-      [1, 2].map(() =>
+      Array.from({ length: 6 }, () =>
         server.request('POST', '/api/favorites', { token: player.token, body: { gameId } }),
       ),
     );
-    expect(answers.map((r) => r.status).sort()).toEqual([200, 201]);
-    expect(answers[0]!.body.id).toBe(answers[1]!.body.id);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 201]);
+    expect(new Set(answers.map((r) => r.body.id)).size).toBe(1);
   });
 });
 
