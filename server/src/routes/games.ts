@@ -6,7 +6,7 @@ import {
   catalogueGames,
   favoriteMarks,
   gameFor,
-  platformsOfGamesLegacy,
+  platformsOfGames,
 } from '../domain/games/records';
 import { addressBase, hydraCollection, notFound, parseId } from '../http';
 import { gameItem } from '../http/items';
@@ -41,9 +41,9 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
     const q = typeof raw === 'string' ? raw.trim().slice(0, SEARCH_MAX) : '';
     const version = await catalogue.version();
     const key = `${q}|${addressBase(req)}`;
-    const entries = await catalogue.get(key, version, () => {
-      const rows = catalogueGames(app.sqlite, q);
-      const platforms = platformsOfGamesLegacy(app.sqlite, q ? rows.map((r) => r.id) : 'all');
+    const entries = await catalogue.get(key, version, async () => {
+      const rows = await catalogueGames(app.db, q);
+      const platforms = await platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');
       return rows.map((r) => ({
         id: r.id,
         prefix: Buffer.from(
@@ -51,7 +51,7 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
         ),
       }));
     });
-    const favorites = favoriteMarks(app.sqlite, me.id);
+    const favorites = await favoriteMarks(app.db, me.id);
     const envelope = JSON.stringify(hydraCollection(req, '/api/games', [], entries.length));
     const [head, tail] = envelope.split('"hydra:member":[]') as [string, string];
     const parts: Buffer[] = [Buffer.from(`${head}"hydra:member":[`)];
@@ -74,8 +74,8 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/games/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const row = gameFor(app.sqlite, me.id, id);
+    const row = await gameFor(app.db, me.id, id);
     if (!row) throw notFound('Jeu introuvable.');
-    return gameItem(req, row, platformsOfGamesLegacy(app.sqlite, [id]).get(id) ?? []);
+    return gameItem(req, row, (await platformsOfGames(app.db, [id])).get(id) ?? []);
   });
 };

@@ -6,6 +6,7 @@ import {
   REPORT_MESSAGES,
   REPORT_REASONS,
   REPORT_TARGETS,
+  type ReportTarget,
   fileReport,
   reportTargetAuthor,
 } from '../domain/moderation/reports';
@@ -13,7 +14,7 @@ import { ROLE_ADMIN } from '../domain/users/records';
 import { Fields, bodyObject, ldItem } from '../http';
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
 
   app.post('/api/reports', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
@@ -42,14 +43,14 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     ) {
       // Nobody reports themselves (a group counts as nobody's).
       const viewer = { id: me.id, admin: me.roles.includes(ROLE_ADMIN) };
-      const author = reportTargetAuthor(db, viewer, targetType, targetId);
+      const author = await reportTargetAuthor(db, viewer, targetType, targetId);
       if (author === undefined) f.add('targetId', REPORT_MESSAGES.targetUnknown);
       else if (author === me.id) f.add('targetId', REPORT_MESSAGES.self);
     }
     f.check();
-    const saved = fileReport(db, {
+    const saved = await fileReport(db, {
       reporterId: me.id,
-      targetType: targetType as string,
+      targetType: targetType as ReportTarget,
       targetId: targetId as number,
       reason: reason as string,
       details: details ? details : null,

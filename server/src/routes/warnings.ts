@@ -9,13 +9,13 @@ import { serialiseWarning } from '../http/items';
 export const warningRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/warnings', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
-    const rows = warningsOf(app.sqlite, me.id);
+    const rows = await warningsOf(app.db, me.id);
     return hydraCollection(req, '/api/warnings', rows.map(serialiseWarning));
   });
 
   app.post('/api/warnings/read', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    markWarningsRead(app.sqlite, me.id);
+    await markWarningsRead(app.db, me.id);
     // The player's other devices show the warnings as read too.
     app.live.notify([me.id], { event: 'warning' });
     return reply.code(204).send();

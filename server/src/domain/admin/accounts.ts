@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
+
 import type { AuthUser } from '../../auth';
-import type { SqliteDb as Db } from '../../db';
-import { cachedStatement } from '../../db/statementCache';
+import { type Db, forUpdate, inTransaction, isPostgres } from '../../db';
 import { forbidden, notFound } from '../refusal';
 import { containsPattern } from '../social/relations';
-import { ROLE_ADMIN, ROLE_USER, type UserRow, findUserLegacy } from '../users/records';
+import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
 import { ADMIN_MESSAGES } from './rules';
 
 export interface AdminUserRow {
@@ -19,63 +20,119 @@ export interface AdminUserRow {
 
 /**
  * One page of the live accounts in id order; a search matches the name or the e-mail, in any
- * case (with full case folding: `fold_case` must be registered on the connection).
+ * case (`fold_case` gives the same folded form on both stores).
  */
-export function accountPage(
+export async function accountPage(
   db: Db,
   search: string,
   page: { limit: number; offset: number },
-): { rows: AdminUserRow[]; total: number } {
+): Promise<{ rows: AdminUserRow[]; total: number }> {
   // Without a search the count reads an index; a search compares names and addresses.
-  const where = search
-    ? `u.deleted_at IS NULL
-       AND (fold_case(u.username) LIKE @pattern ESCAPE '\\'
-         OR fold_case(u.email) LIKE @pattern ESCAPE '\\')`
-    : 'u.deleted_at IS NULL';
-  const params = search ? { pattern: containsPattern(search.toLowerCase()) } : {};
-  const rows = cachedStatement(
+  const pattern = search ? containsPattern(search.toLowerCase()) : null;
+  // On PostgreSQL the folded text keeps the columns' case-blind collation, under which LIKE
+  // cannot run: the folded text is compared as plain characters, as SQLite does.
+  const plain = isPostgres(db) ? sql` COLLATE "C"` : sql``;
+  const where =
+    pattern === null
+      ? sql`u.deleted_at IS NULL`
+      : sql`u.deleted_at IS NULL
+         AND (fold_case(u.username)${plain} LIKE ${pattern} ESCAPE '\\'
+           OR fold_case(u.email)${plain} LIKE ${pattern} ESCAPE '\\')`;
+  const { rows } = await sql<AdminUserRow>`
+    SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
+      (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
+    FROM users u WHERE ${where} ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(
     db,
-    `SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
-       (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
-     FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...page }) as AdminUserRow[];
-  const total = cachedStatement(db, `SELECT COUNT(*) FROM users u WHERE ${where}`, {
-    pluck: true,
-  }).get(params) as number;
-  return { rows, total };
+  );
+  const {
+    rows: [count],
+  } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM users u WHERE ${where}`.execute(
+    db,
+  );
+  return { rows, total: count?.total ?? 0 };
 }
 
-/** The target account of an action, never the administrator's own (with that refusal's text). */
-export function otherAccount(db: Db, me: AuthUser, id: number, selfRefusal: string): UserRow {
-  const row = findUserLegacy(db, id);
-  if (!row) throw notFound(ADMIN_MESSAGES.userNotFound);
-  if (row.id === me.id) throw forbidden(selfRefusal);
-  return row;
+/**
+ * The target account of an action, never the administrator's own (with `selfRefusal` as that
+ * refusal's text), checked together with the actor: still a live, unbanned administrator. In a
+ * transaction both rows stay locked until the write (taken in id order, so two administrators
+ * acting on each other wait for one another rather than deadlock).
+ */
+export async function otherAccount(
+  db: Db,
+  me: AuthUser,
+  id: number,
+  selfRefusal: string,
+): Promise<UserRow> {
+  const { rows } = await sql<UserRow>`
+    SELECT * FROM users WHERE id IN (${me.id}, ${id}) AND deleted_at IS NULL
+    ORDER BY id${db.isTransaction ? forUpdate(db) : sql``}`.execute(db);
+  const actor = rows.find((r) => r.id === me.id);
+  if (!actor || actor.is_banned || !parseRoles(actor.roles).includes(ROLE_ADMIN)) {
+    throw forbidden(ADMIN_MESSAGES.adminOnly);
+  }
+  const target = rows.find((r) => r.id === id);
+  if (!target) throw notFound(ADMIN_MESSAGES.userNotFound);
+  if (target.id === me.id) throw forbidden(selfRefusal);
+  return target;
 }
 
-export function setRole(db: Db, userId: number, admin: boolean): string[] {
-  const roles = admin ? [ROLE_USER, ROLE_ADMIN] : [ROLE_USER];
-  db.prepare('UPDATE users SET roles = ? WHERE id = ?').run(JSON.stringify(roles), userId);
-  return roles;
+/** Gives another account the administrator role or takes it away; its roles afterwards. */
+export async function setRole(
+  db: Db,
+  me: AuthUser,
+  userId: number,
+  admin: boolean,
+): Promise<{ id: number; roles: string[] }> {
+  return inTransaction(db, async (trx) => {
+    const target = await otherAccount(trx, me, userId, ADMIN_MESSAGES.ownRole);
+    const roles = admin ? [ROLE_USER, ROLE_ADMIN] : [ROLE_USER];
+    await trx
+      .updateTable('users')
+      .set({ roles: JSON.stringify(roles) })
+      .where('id', '=', target.id)
+      .execute();
+    return { id: target.id, roles };
+  });
 }
 
-export function setBanned(db: Db, userId: number, banned: boolean): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET is_banned = ? WHERE id = ?').run(banned ? 1 : 0, userId);
+/** Bans another account or lifts its ban; the account's id. */
+export async function setBanned(
+  db: Db,
+  me: AuthUser,
+  userId: number,
+  banned: boolean,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const target = await otherAccount(trx, me, userId, ADMIN_MESSAGES.ownBan);
+    await trx
+      .updateTable('users')
+      .set({ is_banned: banned ? 1 : 0 })
+      .where('id', '=', target.id)
+      .execute();
     // A ban takes effect at once: every open session of the account ends.
-    if (banned) db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId);
-  })();
+    if (banned) await trx.deleteFrom('api_tokens').where('user_id', '=', target.id).execute();
+    return target.id;
+  });
+}
+
+export interface DashboardCounts {
+  totalUsers: number;
+  totalGroups: number;
+  totalGames: number;
+  totalPrivateMessages: number;
+  totalGroupMessages: number;
 }
 
 /** The back office's home figures. */
-export function dashboardCounts(db: Db): unknown {
-  return db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM users WHERE deleted_at IS NULL) AS totalUsers,
-         (SELECT COUNT(*) FROM player_groups) AS totalGroups,
-         (SELECT COUNT(*) FROM games) AS totalGames,
-         (SELECT COUNT(*) FROM private_messages) AS totalPrivateMessages,
-         (SELECT COUNT(*) FROM group_messages) AS totalGroupMessages`,
-    )
-    .get();
+export async function dashboardCounts(db: Db): Promise<DashboardCounts> {
+  const {
+    rows: [counts],
+  } = await sql<DashboardCounts>`
+    SELECT (SELECT COUNT(*) FROM users WHERE deleted_at IS NULL) AS "totalUsers",
+      (SELECT COUNT(*) FROM player_groups) AS "totalGroups",
+      (SELECT COUNT(*) FROM games) AS "totalGames",
+      (SELECT COUNT(*) FROM private_messages) AS "totalPrivateMessages",
+      (SELECT COUNT(*) FROM group_messages) AS "totalGroupMessages"`.execute(db);
+  return counts!;
 }

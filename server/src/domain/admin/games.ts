@@ -1,4 +1,6 @@
-import type { SqliteDb as Db } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, forUpdate, inTransaction } from '../../db';
 import { conflict, notFound } from '../refusal';
 import type { GameRow } from '../games/records';
 import { ADMIN_MESSAGES } from './rules';
@@ -14,79 +16,97 @@ export interface GameInput {
 }
 
 /** Whether every id names a platform. */
-export function platformsAllKnown(db: Db, ids: number[]): boolean {
-  const { known } = db
-    .prepare('SELECT COUNT(*) AS known FROM platforms WHERE id IN (SELECT value FROM json_each(?))')
-    .get(JSON.stringify(ids)) as { known: number };
+export async function platformsAllKnown(db: Db, ids: number[]): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const { known } = await db
+    .selectFrom('platforms')
+    .select((eb) => eb.fn.countAll<number>().as('known'))
+    .where('id', 'in', ids)
+    .executeTakeFirstOrThrow();
   return known === ids.length;
 }
 
-export function writeGame(db: Db, id: number | null, input: GameInput): number {
-  return db.transaction(() => {
-    let gameId = id;
-    if (gameId === null) {
-      gameId = Number(
-        db
-          .prepare(
-            `INSERT INTO games (name, category, description, is_crossplay, image_url,
-               max_players_per_group) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            input.name,
-            input.category,
-            input.description,
-            input.isCrossplay ? 1 : 0,
-            input.imageUrl ?? null,
-            input.maxPlayersPerGroup ?? null,
-          ).lastInsertRowid,
-      );
+/** Locks the game's row until the end of the transaction; refuses an unknown game. */
+async function lockGame(trx: Db, id: number): Promise<void> {
+  const { rows } = await sql`SELECT id FROM games WHERE id = ${id}${forUpdate(trx)}`.execute(trx);
+  if (rows.length === 0) throw notFound(ADMIN_MESSAGES.gameNotFound);
+}
+
+/** Creates a game (`id` null) or changes the fields given of an existing one; the game's id. */
+export async function writeGame(db: Db, id: number | null, input: GameInput): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    let gameId: number;
+    if (id === null) {
+      ({ id: gameId } = await trx
+        .insertInto('games')
+        .values({
+          name: input.name!,
+          category: input.category,
+          description: input.description,
+          is_crossplay: input.isCrossplay ? 1 : 0,
+          image_url: input.imageUrl ?? null,
+          max_players_per_group: input.maxPlayersPerGroup ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow());
     } else {
-      const columns: [string, unknown][] = [];
-      if (input.name !== undefined) columns.push(['name', input.name]);
-      if (input.category !== undefined) columns.push(['category', input.category]);
-      if (input.description !== undefined) columns.push(['description', input.description]);
-      if (input.isCrossplay !== undefined)
-        columns.push(['is_crossplay', input.isCrossplay ? 1 : 0]);
-      if (input.imageUrl !== undefined) columns.push(['image_url', input.imageUrl]);
-      if (input.maxPlayersPerGroup !== undefined) {
-        columns.push(['max_players_per_group', input.maxPlayersPerGroup]);
-      }
-      if (columns.length > 0) {
-        // Column names come from the fixed list above, never from the request.
-        db.prepare(
-          `UPDATE games SET ${columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-        ).run(...columns.map(([, v]) => v), gameId);
+      // A game deleted meanwhile is not found, rather than half rewritten.
+      await lockGame(trx, id);
+      gameId = id;
+      const changes = {
+        name: input.name,
+        category: input.category,
+        description: input.description,
+        is_crossplay: input.isCrossplay === undefined ? undefined : input.isCrossplay ? 1 : 0,
+        image_url: input.imageUrl,
+        max_players_per_group: input.maxPlayersPerGroup,
+      };
+      if (Object.values(changes).some((value) => value !== undefined)) {
+        await trx.updateTable('games').set(changes).where('id', '=', gameId).execute();
       }
     }
     if (input.platformIds) {
-      db.prepare('DELETE FROM game_platforms WHERE game_id = ?').run(gameId);
-      db.prepare(
-        `INSERT INTO game_platforms (game_id, platform_id)
-         SELECT ?, value FROM json_each(?)`,
-      ).run(gameId, JSON.stringify(input.platformIds));
+      await trx.deleteFrom('game_platforms').where('game_id', '=', gameId).execute();
+      await trx
+        .insertInto('game_platforms')
+        .values(
+          input.platformIds.map((platformId) => ({ game_id: gameId, platform_id: platformId })),
+        )
+        .execute();
     }
     return gameId;
-  })();
+  });
 }
 
-export function requireGame(db: Db, id: number): void {
-  if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(id)) {
-    throw notFound(ADMIN_MESSAGES.gameNotFound);
-  }
+export async function requireGame(db: Db, id: number): Promise<void> {
+  const row = await db.selectFrom('games').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(ADMIN_MESSAGES.gameNotFound);
 }
 
-export function catalogueGame(db: Db, id: number): GameRow {
-  const row = db.prepare('SELECT *, NULL AS favorite_id FROM games WHERE id = ?').get(id) as
-    GameRow | undefined;
+export async function catalogueGame(db: Db, id: number): Promise<GameRow> {
+  const {
+    rows: [row],
+  } = await sql<GameRow>`SELECT g.*, CAST(NULL AS INTEGER) AS favorite_id FROM games g
+    WHERE g.id = ${id}`.execute(db);
   if (!row) throw notFound(ADMIN_MESSAGES.gameNotFound);
   return row;
 }
 
-/** Removes a game that no group is attached to. */
-export function deleteGame(db: Db, id: number): void {
-  requireGame(db, id);
-  if (db.prepare('SELECT 1 FROM player_groups WHERE game_id = ? LIMIT 1').get(id)) {
-    throw conflict(ADMIN_MESSAGES.gameHasGroups);
-  }
-  db.prepare('DELETE FROM games WHERE id = ?').run(id);
+/**
+ * Removes a game that no group is attached to. The game's row stays locked from the check to
+ * the deletion, so a group created for it meanwhile waits and then finds it gone, or was there
+ * first and is seen.
+ */
+export async function deleteGame(db: Db, id: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await lockGame(trx, id);
+    const group = await trx
+      .selectFrom('player_groups')
+      .select('id')
+      .where('game_id', '=', id)
+      .limit(1)
+      .executeTakeFirst();
+    if (group) throw conflict(ADMIN_MESSAGES.gameHasGroups);
+    await trx.deleteFrom('games').where('id', '=', id).execute();
+  });
 }

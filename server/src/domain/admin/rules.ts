@@ -10,6 +10,7 @@ export const ADMIN_RULES = {
 } as const;
 
 export const ADMIN_MESSAGES = {
+  adminOnly: 'Accès réservé aux administrateurs.',
   userNotFound: 'Utilisateur introuvable.',
   ownRole: 'Vous ne pouvez pas modifier votre propre rôle.',
   ownBan: 'Vous ne pouvez pas vous bannir vous-même.',
@@ -28,4 +29,5 @@ export const ADMIN_MESSAGES = {
   imageUrl: 'Adresse d’image invalide : une adresse http(s) est attendue.',
 } as const;
 
-export const REPORT_STATUSES = ['pending', 'resolved'];
+export const REPORT_STATUSES = ['pending', 'resolved'] as const;
+export type ReportStatus = (typeof REPORT_STATUSES)[number];

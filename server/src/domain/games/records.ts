@@ -45,9 +45,9 @@ export function platformsOfGamesLegacy(
   return map;
 }
 
-const CATALOGUE_SELECT = `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
-  g.max_players_per_group, NULL AS favorite_id FROM games g`;
-const CATALOGUE_ORDER = 'ORDER BY g.name COLLATE NOCASE, g.id';
+const CATALOGUE_SELECT = sql`SELECT g.id, g.name, g.description, g.category, g.image_url,
+  g.is_crossplay, g.max_players_per_group, CAST(NULL AS INTEGER) AS favorite_id FROM games g`;
+const CATALOGUE_ORDER = sql`ORDER BY g.name COLLATE NOCASE, g.id`;
 
 /**
  * Changes only with the catalogue itself (kept by triggers, whichever instance wrote), and on
@@ -66,49 +66,65 @@ export async function catalogueVersion(db: Db): Promise<string | null> {
 }
 
 /**
- * The catalogue by name, or the games whose name contains `q` in any case (`fold_case` must be
- * registered on the connection), without favourite marks.
+ * The catalogue by name, or the games whose name contains `q` in any case, without favourite
+ * marks.
  */
-export function catalogueGames(db: SqliteDb, q: string): GameRow[] {
-  return (
+export async function catalogueGames(db: Db, q: string): Promise<GameRow[]> {
+  const { rows } = await (
     q
-      ? db
-          .prepare(
-            `${CATALOGUE_SELECT} WHERE fold_case(g.name) LIKE ? ESCAPE '\\' ${CATALOGUE_ORDER}`,
-          )
-          .all(containsPattern(q.toLowerCase()))
-      : db.prepare(`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`).all()
-  ) as GameRow[];
+      ? sql<GameRow>`${CATALOGUE_SELECT}
+          WHERE fold_case(g.name) LIKE ${containsPattern(q.toLowerCase())} ESCAPE '\\'
+          ${CATALOGUE_ORDER}`
+      : sql<GameRow>`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`
+  ).execute(db);
+  return rows;
 }
 
 /** The player's favourites as game id → favourite id. */
-export function favoriteMarks(db: SqliteDb, userId: number): Map<number, number> {
-  return new Map(
-    db.prepare('SELECT game_id, id FROM favorites WHERE user_id = ?').raw().all(userId) as [
-      number,
-      number,
-    ][],
-  );
+export async function favoriteMarks(db: Db, userId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('favorites')
+    .select(['game_id', 'id'])
+    .where('user_id', '=', userId)
+    .execute();
+  return new Map(rows.map((r) => [r.game_id, r.id]));
 }
 
 /** One game with the player's favourite mark. */
-export function gameFor(db: SqliteDb, userId: number, gameId: number): GameRow | undefined {
+export async function gameFor(
+  db: Db,
+  userId: number,
+  gameId: number,
+): Promise<GameRow | undefined> {
   return db
-    .prepare(
-      `SELECT g.id, g.name, g.description, g.category, g.image_url, g.is_crossplay,
-         g.max_players_per_group, f.id AS favorite_id FROM games g
-       LEFT JOIN favorites f ON f.game_id = g.id AND f.user_id = ? WHERE g.id = ?`,
+    .selectFrom('games as g')
+    .leftJoin('favorites as f', (join) =>
+      join.onRef('f.game_id', '=', 'g.id').on('f.user_id', '=', userId),
     )
-    .get(userId, gameId) as GameRow | undefined;
+    .select([
+      'g.id',
+      'g.name',
+      'g.description',
+      'g.category',
+      'g.image_url',
+      'g.is_crossplay',
+      'g.max_players_per_group',
+      'f.id as favorite_id',
+    ])
+    .where('g.id', '=', gameId)
+    .executeTakeFirst();
 }
 
-export function allPlatforms(db: SqliteDb): PlatformRecord[] {
-  return db.prepare('SELECT id, name, slug FROM platforms ORDER BY id').all() as PlatformRecord[];
+export async function allPlatforms(db: Db): Promise<PlatformRecord[]> {
+  return db.selectFrom('platforms').select(['id', 'name', 'slug']).orderBy('id').execute();
 }
 
-export function platformById(db: SqliteDb, id: number): PlatformRecord | undefined {
-  return db.prepare('SELECT id, name, slug FROM platforms WHERE id = ?').get(id) as
-    PlatformRecord | undefined;
+export async function platformById(db: Db, id: number): Promise<PlatformRecord | undefined> {
+  return db
+    .selectFrom('platforms')
+    .select(['id', 'name', 'slug'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Platforms of several games at once (one statement), keyed by game id. */

@@ -1,6 +1,10 @@
-import type { SqliteDb as Db } from '../../db';
+import { sql } from 'kysely';
+
+import { type Db, forUpdate, inTransaction, nowIso } from '../../db';
+import type { ReportStatus } from '../admin/rules';
 
 export const REPORT_TARGETS = ['message', 'user', 'group'] as const;
+export type ReportTarget = (typeof REPORT_TARGETS)[number];
 export const REPORT_REASONS = [
   'spam',
   'harassment',
@@ -19,36 +23,37 @@ export const REPORT_MESSAGES = {
 } as const;
 
 /** The groups a player may see: not private, or theirs, or one they are invited into. */
-const VISIBLE_GROUP = `(g.access_type <> 'private' OR @admin = 1
-  OR EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @viewer)
-  OR EXISTS (SELECT 1 FROM group_invitations i WHERE i.group_id = g.id
-    AND i.invitee_id = @viewer AND i.status = 'pending'))`;
+function visibleGroup(viewer: { id: number; admin: boolean }) {
+  return sql`(g.access_type <> 'private' OR ${viewer.admin ? 1 : 0} = 1
+    OR EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
+    OR EXISTS (SELECT 1 FROM group_invitations i WHERE i.group_id = g.id
+      AND i.invitee_id = ${viewer.id} AND i.status = 'pending'))`;
+}
 
 /**
  * The author of a target a player may report (0 for a group, or a message whose author erased
  * the account), or undefined when it does not exist or is hidden from them: a private group the
  * player may not see, and its messages, answer like unknown ones.
  */
-export function reportTargetAuthor(
+export async function reportTargetAuthor(
   db: Db,
   viewer: { id: number; admin: boolean },
   targetType: string,
   targetId: number,
-): number | undefined {
-  const sees = { viewer: viewer.id, admin: viewer.admin ? 1 : 0, id: targetId };
-  const target = (
+): Promise<number | undefined> {
+  const query =
     targetType === 'user'
-      ? db.prepare('SELECT id AS author FROM users WHERE id = @id AND deleted_at IS NULL')
+      ? sql<{ author: number }>`SELECT id AS author FROM users
+          WHERE id = ${targetId} AND deleted_at IS NULL`
       : targetType === 'message'
-        ? db.prepare(
-            `SELECT COALESCE(gm.user_id, 0) AS author FROM group_messages gm
-             JOIN player_groups g ON g.id = gm.group_id
-             WHERE gm.id = @id AND ${VISIBLE_GROUP}`,
-          )
-        : db.prepare(
-            `SELECT 0 AS author FROM player_groups g WHERE g.id = @id AND ${VISIBLE_GROUP}`,
-          )
-  ).get(sees) as { author: number } | undefined;
+        ? sql<{ author: number }>`SELECT COALESCE(gm.user_id, 0) AS author FROM group_messages gm
+            JOIN player_groups g ON g.id = gm.group_id
+            WHERE gm.id = ${targetId} AND ${visibleGroup(viewer)}`
+        : sql<{ author: number }>`SELECT 0 AS author FROM player_groups g
+            WHERE g.id = ${targetId} AND ${visibleGroup(viewer)}`;
+  const {
+    rows: [target],
+  } = await query.execute(db);
   return target?.author;
 }
 
@@ -58,33 +63,51 @@ export interface SavedReport {
   created_at: string;
 }
 
-/** Files a report; the same one sent again while the first waits for a moderator is that one. */
-export function fileReport(
+/**
+ * Files a report; the same one sent again while the first waits for a moderator is that one.
+ * The reporter's row is locked from the look-up to the insert, so the same report sent twice at
+ * once is still filed once.
+ */
+export async function fileReport(
   db: Db,
   report: {
     reporterId: number;
-    targetType: string;
+    targetType: ReportTarget;
     targetId: number;
     reason: string;
     details: string | null;
   },
-): SavedReport {
+): Promise<SavedReport> {
   const { reporterId, targetType, targetId, reason, details } = report;
-  const existing = db
-    .prepare(
-      `SELECT id, details, created_at FROM reports WHERE reporter_id = ? AND target_type = ?
-         AND target_id = ? AND reason = ? AND status = 'pending' ORDER BY id LIMIT 1`,
-    )
-    .get(reporterId, targetType, targetId, reason) as SavedReport | undefined;
-  if (existing) return existing;
-  const createdAt = new Date().toISOString();
-  const result = db
-    .prepare(
-      `INSERT INTO reports (reporter_id, target_type, target_id, reason, details, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(reporterId, targetType, targetId, reason, details, createdAt);
-  return { id: Number(result.lastInsertRowid), details, created_at: createdAt };
+  return inTransaction(db, async (trx) => {
+    await sql`SELECT id FROM users WHERE id = ${reporterId}${forUpdate(trx)}`.execute(trx);
+    const existing = await trx
+      .selectFrom('reports')
+      .select(['id', 'details', 'created_at'])
+      .where('reporter_id', '=', reporterId)
+      .where('target_type', '=', targetType)
+      .where('target_id', '=', targetId)
+      .where('reason', '=', reason)
+      .where('status', '=', 'pending')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (existing) return existing;
+    const createdAt = nowIso();
+    const { id } = await trx
+      .insertInto('reports')
+      .values({
+        reporter_id: reporterId,
+        target_type: targetType,
+        target_id: targetId,
+        reason,
+        details,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, details, created_at: createdAt };
+  });
 }
 
 export interface ModerationReportRow {
@@ -100,22 +123,27 @@ export interface ModerationReportRow {
 }
 
 /** The latest reports, newest first, with their total. */
-export function latestReports(
+export async function latestReports(
   db: Db,
   limit: number,
-): { rows: ModerationReportRow[]; total: number } {
-  const rows = db
-    .prepare(
-      `SELECT r.*, u.username AS reporter_username FROM reports r
-       LEFT JOIN users u ON u.id = r.reporter_id AND u.deleted_at IS NULL
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-    )
-    .all(limit) as ModerationReportRow[];
-  const total = db.prepare('SELECT COUNT(*) FROM reports').pluck().get() as number;
+): Promise<{ rows: ModerationReportRow[]; total: number }> {
+  const { rows } = await sql<ModerationReportRow>`
+    SELECT r.*, u.username AS reporter_username FROM reports r
+    LEFT JOIN users u ON u.id = r.reporter_id AND u.deleted_at IS NULL
+    ORDER BY r.created_at DESC, r.id DESC LIMIT ${limit}`.execute(db);
+  const { total } = await db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
   return { rows, total };
 }
 
 /** Whether the report exists (and now has the status). */
-export function setReportStatus(db: Db, id: number, status: string): boolean {
-  return db.prepare('UPDATE reports SET status = ? WHERE id = ?').run(status, id).changes > 0;
+export async function setReportStatus(db: Db, id: number, status: ReportStatus): Promise<boolean> {
+  const result = await db
+    .updateTable('reports')
+    .set({ status })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

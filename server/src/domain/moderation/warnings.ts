@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../../db';
+import { type Db, nowIso } from '../../db';
 
 export interface WarningRow {
   id: number;
@@ -7,26 +7,37 @@ export interface WarningRow {
   created_at: string;
 }
 
-export function addWarning(db: Db, userId: number, authorId: number, message: string): WarningRow {
-  const createdAt = new Date().toISOString();
-  const id = Number(
-    db
-      .prepare('INSERT INTO warnings (user_id, author_id, message, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, authorId, message, createdAt).lastInsertRowid,
-  );
+export async function addWarning(
+  db: Db,
+  userId: number,
+  authorId: number,
+  message: string,
+): Promise<WarningRow> {
+  const createdAt = nowIso();
+  const { id } = await db
+    .insertInto('warnings')
+    .values({ user_id: userId, author_id: authorId, message, created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id, message, is_read: 0, created_at: createdAt };
 }
 
 /** A player's own warnings, newest first. */
-export function warningsOf(db: Db, userId: number): WarningRow[] {
+export async function warningsOf(db: Db, userId: number): Promise<WarningRow[]> {
   return db
-    .prepare(
-      `SELECT id, message, is_read, created_at FROM warnings WHERE user_id = ?
-       ORDER BY created_at DESC, id DESC`,
-    )
-    .all(userId) as WarningRow[];
+    .selectFrom('warnings')
+    .select(['id', 'message', 'is_read', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
-export function markWarningsRead(db: Db, userId: number): void {
-  db.prepare('UPDATE warnings SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+export async function markWarningsRead(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('warnings')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
 }

@@ -8,11 +8,11 @@ import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
 export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.get('/api/admin/groups', async (req) => {
-    const { rows, total } = latestGroups(db, ADMIN_RULES.listMax);
+    const { rows, total } = await latestGroups(db, ADMIN_RULES.listMax);
     return hydraCollection(
       req,
       '/api/admin/groups',
@@ -37,14 +37,14 @@ export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<IdParams>('/api/admin/group-messages/:id', async (req, reply) => {
     const id = parseId(req.params.id);
-    const groupId = deleteGroupMessage(db, id);
+    const groupId = await deleteGroupMessage(db, id);
     app.live.notifyGroup(groupId, { event: 'group-message', groupId });
     return reply.code(204).send();
   });
 
   app.delete<IdParams>('/api/admin/group-members/:id', async (req, reply) => {
     const id = parseId(req.params.id);
-    const { groupId, userId } = removeMembership(db, id);
+    const { groupId, userId } = await removeMembership(db, id);
     app.live.notifyGroup(groupId, { event: 'membership', groupId }, [userId]);
     return reply.code(204).send();
   });

@@ -1,18 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireAdmin } from '../../auth';
-import { ADMIN_MESSAGES, ADMIN_RULES, REPORT_STATUSES } from '../../domain/admin/rules';
+import {
+  ADMIN_MESSAGES,
+  ADMIN_RULES,
+  REPORT_STATUSES,
+  type ReportStatus,
+} from '../../domain/admin/rules';
 import { latestReports, setReportStatus } from '../../domain/moderation/reports';
 import { Fields, bodyObject, hydraCollection, ldItem, notFound, parseId } from '../../http';
 import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
 export const adminReportRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.get('/api/admin/reports', async (req) => {
-    const { rows, total } = latestReports(db, ADMIN_RULES.listMax);
+    const { rows, total } = await latestReports(db, ADMIN_RULES.listMax);
     return hydraCollection(
       req,
       '/api/admin/reports',
@@ -36,11 +41,13 @@ export const adminReportRoutes: FastifyPluginAsync = async (app) => {
     const id = parseId(req.params.id);
     const f = new Fields(bodyObject(req));
     const status = f.string('status', { required: true });
-    if (typeof status === 'string' && !REPORT_STATUSES.includes(status)) {
+    if (typeof status === 'string' && !(REPORT_STATUSES as readonly string[]).includes(status)) {
       f.add('status', ADMIN_MESSAGES.statusUnknown);
     }
     f.check();
-    if (!setReportStatus(db, id, status as string)) throw notFound(ADMIN_MESSAGES.reportNotFound);
+    if (!(await setReportStatus(db, id, status as ReportStatus))) {
+      throw notFound(ADMIN_MESSAGES.reportNotFound);
+    }
     return { id, status };
   });
 };

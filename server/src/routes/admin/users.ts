@@ -12,7 +12,7 @@ import {
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
 import { addWarning } from '../../domain/moderation/warnings';
 import { eraseAccount } from '../../domain/users/erase';
-import { ROLE_ADMIN, ROLE_USER, findUserLegacy, parseRoles } from '../../domain/users/records';
+import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
 import {
   Fields,
   absoluteUrl,
@@ -40,11 +40,10 @@ function adminUserItem(req: FastifyRequest, row: AdminUserRow) {
 }
 
 export const adminUserRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   const lists = playerListCache(app.db);
-  // Names such as "Élodie" need the full case folding, which SQLite's LIKE lacks.
 
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
     const me = currentUser(req);
@@ -54,8 +53,8 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     });
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
-    return sendCachedList(lists, req, reply, me.id, () => {
-      const { rows, total } = accountPage(db, search, {
+    return sendCachedList(lists, req, reply, me.id, async () => {
+      const { rows, total } = await accountPage(db, search, {
         limit: view.itemsPerPage,
         offset: view.offset,
       });
@@ -77,8 +76,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
       f.add('role', ADMIN_MESSAGES.roleUnknown);
     }
     f.check();
-    const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownRole);
-    return { id: target.id, roles: setRole(db, target.id, role === ROLE_ADMIN) };
+    return setRole(db, me, parseId(req.params.id), role === ROLE_ADMIN);
   });
 
   app.patch<IdParams>('/api/admin/users/:id/ban', async (req) => {
@@ -86,15 +84,14 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const f = new Fields(bodyObject(req));
     const banned = f.boolean('banned', { required: true });
     f.check();
-    const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownBan);
-    setBanned(db, target.id, banned as boolean);
-    if (banned) app.live.endAccount(target.id);
-    return { id: target.id, isBanned: banned };
+    const id = await setBanned(db, me, parseId(req.params.id), banned as boolean);
+    if (banned) app.live.endAccount(id);
+    return { id, isBanned: banned };
   });
 
   app.delete<IdParams>('/api/admin/users/:id', async (req, reply) => {
     const me = currentUser(req);
-    const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
+    const target = await otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
     // The same erasure as the player's own account deletion.
     const files = await app.live.eraseAccount(target.id, () =>
       eraseAccount(app.sqlite, app.config.uploadDir, target.id),
@@ -112,11 +109,11 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
       max: ADMIN_RULES.warningMax,
       text: 'multiline',
     });
-    if (typeof userId === 'number' && !findUserLegacy(db, userId)) {
+    if (typeof userId === 'number' && !(await findUser(db, userId))) {
       f.add('userId', ADMIN_MESSAGES.userNotFound);
     }
     f.check();
-    const warning = addWarning(db, userId as number, me.id, message as string);
+    const warning = await addWarning(db, userId as number, me.id, message as string);
     app.live.notify([userId as number], { event: 'warning' });
     return reply.code(201).send(serialiseWarning(warning));
   });

@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../../db';
+import type { Db } from '../../db';
 import { type GameInput, platformsAllKnown } from '../../domain/admin/games';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
 import { Fields } from '../../http/fields';
@@ -7,7 +7,11 @@ import { Fields } from '../../http/fields';
  * Reads a game body as the game form checks it. `partial` (merge-patch) validates only the
  * fields sent; `null` clears the optional ones.
  */
-export function readGameBody(db: Db, body: Record<string, unknown>, partial: boolean): GameInput {
+export async function readGameBody(
+  db: Db,
+  body: Record<string, unknown>,
+  partial: boolean,
+): Promise<GameInput> {
   const f = new Fields(body);
   const required = !partial;
   const input: GameInput = {};
@@ -34,7 +38,7 @@ export function readGameBody(db: Db, body: Record<string, unknown>, partial: boo
     const ids = f.idList('platformIds', { required: true, max: 20 });
     if (ids && ids.length === 0) f.add('platformIds', ADMIN_MESSAGES.platformsRequired);
     else if (ids) {
-      if (!platformsAllKnown(db, ids)) f.add('platformIds', ADMIN_MESSAGES.platformUnknown);
+      if (!(await platformsAllKnown(db, ids))) f.add('platformIds', ADMIN_MESSAGES.platformUnknown);
       else input.platformIds = ids;
     }
   }
