@@ -188,8 +188,8 @@ export function foldedLike(
   pattern: string,
 ): RawBuilder<boolean> {
   return isPostgres(db)
-    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE ${pattern} ESCAPE '\'`
-    : sql<boolean>`fold_case(${value}) LIKE ${pattern} ESCAPE '\'`;
+    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`fold_case(${value}) LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */

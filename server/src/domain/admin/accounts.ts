@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import { type Db, forUpdate, inTransaction, isPostgres } from '../../db';
+import { type Db, foldedLike, forUpdate, inTransaction } from '../../db';
 import { forbidden, notFound } from '../refusal';
 import { containsPattern } from '../social/relations';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
@@ -29,15 +29,12 @@ export async function accountPage(
 ): Promise<{ rows: AdminUserRow[]; total: number }> {
   // Without a search the count reads an index; a search compares names and addresses.
   const pattern = search ? containsPattern(search.toLowerCase()) : null;
-  // On PostgreSQL the folded text keeps the columns' case-blind collation, under which LIKE
-  // cannot run: the folded text is compared as plain characters, as SQLite does.
-  const plain = isPostgres(db) ? sql` COLLATE "C"` : sql``;
   const where =
     pattern === null
       ? sql`u.deleted_at IS NULL`
       : sql`u.deleted_at IS NULL
-         AND (fold_case(u.username)${plain} LIKE ${pattern} ESCAPE '\\'
-           OR fold_case(u.email)${plain} LIKE ${pattern} ESCAPE '\\')`;
+         AND (${foldedLike(db, sql.ref('u.username'), pattern)}
+           OR ${foldedLike(db, sql.ref('u.email'), pattern)})`;
   const { rows } = await sql<AdminUserRow>`
     SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
       (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login

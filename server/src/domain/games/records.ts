@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, type SqliteDb, isPostgres } from '../../db';
+import { type Db, type SqliteDb, foldedLike, isPostgres } from '../../db';
 import { containsPattern } from '../social/relations';
 import type { PlatformRecord } from '../users/records';
 
@@ -73,7 +73,7 @@ export async function catalogueGames(db: Db, q: string): Promise<GameRow[]> {
   const { rows } = await (
     q
       ? sql<GameRow>`${CATALOGUE_SELECT}
-          WHERE fold_case(g.name) LIKE ${containsPattern(q.toLowerCase())} ESCAPE '\\'
+          WHERE ${foldedLike(db, sql.ref('g.name'), containsPattern(q.toLowerCase()))}
           ${CATALOGUE_ORDER}`
       : sql<GameRow>`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`
   ).execute(db);
