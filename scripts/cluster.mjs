@@ -495,13 +495,21 @@ async function main() {
 
   let cluster = null;
   const interrupt = new AbortController();
-  const shutdown = (signal) => {
+  const shutdown = (why) => {
     if (interrupt.signal.aborted) return;
     interrupt.abort();
-    console.log(`\n${signal} reçu, arrêt de la grappe…`);
+    console.log(`\n${why}, arrêt de la grappe…`);
     cluster?.stop().then(() => process.exit(0));
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => shutdown(signal));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => shutdown(`${signal} reçu`));
+  }
+  // npm passes a SIGTERM to its shell only, which ends without passing it on: this script then
+  // finds itself with another parent.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) shutdown('Processus parent terminé');
+  }, 1000).unref();
 
   console.log(`Démarrage de PostgreSQL, de ${options.instances} instance(s) et de nginx…`);
   try {
