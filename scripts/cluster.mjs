@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  closeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -13,7 +14,6 @@ import {
   readFileSync,
   rmSync,
   writeFileSync,
-  closeSync,
 } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -97,15 +97,19 @@ function tail(file, count = 20) {
 
 /**
  * A child in a process group of its own, so a Ctrl-C reaches this script alone and the parts
- * stop in order. `exited` resolves with how it ended.
+ * stop in order. `exited` resolves with how it ended, once its output has been read to the end.
  */
 function launch(command, args, options) {
   const child = spawn(command, args, { ...options, detached: true });
   const exited = new Promise((done) => {
     child.once('error', (err) => done({ code: null, signal: null, error: err }));
-    child.once('exit', (code, signal) => done({ code, signal }));
+    child.once('close', (code, signal) => done({ code, signal }));
   });
-  return { child, exited, done: false };
+  const proc = { child, exited, done: false };
+  exited.then(() => {
+    proc.done = true;
+  });
+  return proc;
 }
 
 function describeExit({ code, signal, error }) {
@@ -221,9 +225,7 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
   const nginxBin = findPrograms(['nginx'], [...pathDirs(), '/usr/sbin']);
   const missing = [!postgresBin && 'PostgreSQL', !nginxBin && 'nginx'].filter(Boolean);
   if (missing.length > 0) {
-    throw new StartError(
-      `${missing.join(' et ')} introuvable. Installez-les d’abord : ${INSTALL_HINT}`,
-    );
+    throw new StartError(`Il manque ${missing.join(' et ')} : ${INSTALL_HINT}`);
   }
   const asRoot = process.getuid?.() === 0;
   // PostgreSQL refuses to run as root.
@@ -248,6 +250,7 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
     nginx: join(dir, 'nginx'),
   };
   const parts = { postgres: null, instances: [], nginx: null };
+  // Instances' log files, closed once their output has been read to the end.
   const openFds = [];
   let stopping = null;
 
@@ -270,13 +273,6 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
     return stopping;
   };
 
-  const track = (proc) => {
-    proc.exited.then(() => {
-      proc.done = true;
-    });
-    return proc;
-  };
-
   try {
     // PostgreSQL.
     for (const folder of [paths.pgData, paths.pgSocket]) {
@@ -284,52 +280,24 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
       if (pgUser) chownSync(folder, ...uidGid(pgUser));
     }
     // The C locale sorts text by code point, as SQLite does.
-    run(
-      pgUser,
-      postgresBin.initdb,
-      [
-        '-D',
-        paths.pgData,
-        '-U',
-        'postgres',
-        '-A',
-        'trust',
-        '-E',
-        'UTF8',
-        '--no-locale',
-        '--no-sync',
-      ],
-      'initdb',
-    );
+    const initdbArgs = ['-D', paths.pgData, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8'];
+    run(pgUser, postgresBin.initdb, [...initdbArgs, '--no-locale', '--no-sync'], 'initdb');
     const pgPort = await freePort();
     const poolSize = Number(process.env.KIVORA_DB_POOL_SIZE) || 10;
     // Each instance's pool, its listening connection and a margin for psql.
     const maxConnections = Math.max(100, instances * (poolSize + 2) + 10);
     const pgLogFd = openSync(paths.pgLog, 'a');
-    openFds.push(pgLogFd);
-    const pgArgs = [
-      '-D',
-      paths.pgData,
-      '-p',
-      String(pgPort),
-      '-k',
-      paths.pgSocket,
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      `max_connections=${maxConnections}`,
-    ];
-    parts.postgres = track(
-      launch(...asUser(pgUser, postgresBin.postgres, pgArgs), {
-        stdio: ['ignore', pgLogFd, pgLogFd],
-      }),
-    );
-    const pgReady = () =>
-      spawnSync(postgresBin.pg_isready, ['-q', '-h', '127.0.0.1', '-p', String(pgPort)]).status ===
-      0;
+    const settings = ['listen_addresses=127.0.0.1', `max_connections=${maxConnections}`];
+    const pgArgs = ['-D', paths.pgData, '-p', String(pgPort), '-k', paths.pgSocket];
+    pgArgs.push(...settings.flatMap((setting) => ['-c', setting]));
+    parts.postgres = launch(...asUser(pgUser, postgresBin.postgres, pgArgs), {
+      stdio: ['ignore', pgLogFd, pgLogFd],
+    });
+    closeSync(pgLogFd);
+    const readyArgs = ['-q', '-h', '127.0.0.1', '-p', String(pgPort)];
     await waitUntil({
       what: 'PostgreSQL',
-      check: async () => pgReady(),
+      check: async () => spawnSync(postgresBin.pg_isready, readyArgs).status === 0,
       proc: parts.postgres,
       timeoutMs: 30_000,
       logFile: paths.pgLog,
@@ -352,21 +320,19 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
       const logFile = join(dir, `instance-${index}.log`);
       const logFd = openSync(logFile, 'a');
       openFds.push(logFd);
-      const proc = track(
-        launch(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-          cwd: ROOT,
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: {
-            ...process.env,
-            PORT: String(instancePort),
-            HOST: '127.0.0.1',
-            KIVORA_DATABASE_URL: databaseUrl,
-            KIVORA_UPLOAD_DIR: paths.uploads,
-            KIVORA_TRUST_PROXY: '127.0.0.1',
-            KIVORA_WEB_DIR: process.env.KIVORA_WEB_DIR || DIST,
-          },
-        }),
-      );
+      const proc = launch(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          PORT: String(instancePort),
+          HOST: '127.0.0.1',
+          KIVORA_DATABASE_URL: databaseUrl,
+          KIVORA_UPLOAD_DIR: paths.uploads,
+          KIVORA_TRUST_PROXY: '127.0.0.1',
+          KIVORA_WEB_DIR: process.env.KIVORA_WEB_DIR || DIST,
+        },
+      });
       const tag = `instance ${index}`;
       relayOutput(proc.child.stdout, tag, logFd, log, index === 1 ? accounts : null);
       relayOutput(proc.child.stderr, tag, logFd, log, null);
@@ -386,44 +352,29 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
     }
 
     // nginx.
-    for (const folder of ['logs', 'temp'])
+    for (const folder of ['logs', 'temp']) {
       mkdirSync(join(paths.nginx, folder), { recursive: true });
+    }
     const conf = join(paths.nginx, 'nginx.conf');
-    writeFileSync(
-      conf,
-      nginxConfig(
-        port,
-        servers.map((server) => `127.0.0.1:${server.port}`),
-      ),
-    );
+    const upstreams = servers.map((server) => `127.0.0.1:${server.port}`);
+    writeFileSync(conf, nginxConfig(port, upstreams));
     const globals = ['daemon off;'];
     if (asRoot) {
-      // Its workers drop root: they need only the folder of the request bodies they buffer.
+      // Its workers drop root (nginx gives them the folders of the bodies they buffer).
       const worker = userExists('www-data') ? 'www-data' : 'nobody';
       globals.push(`user ${worker} ${groupOf(worker)};`);
-      chownSync(join(paths.nginx, 'temp'), ...uidGid(worker));
     }
-    const nginxArgs = [
-      '-p',
-      paths.nginx,
-      '-c',
-      conf,
-      '-e',
-      join(paths.nginx, 'logs/error.log'),
-      '-g',
-      globals.join(' '),
-    ];
+    const errorLog = join(paths.nginx, 'logs/error.log');
+    const nginxArgs = ['-p', paths.nginx, '-c', conf, '-e', errorLog, '-g', globals.join(' ')];
     run(null, nginxBin.nginx, ['-t', '-q', ...nginxArgs], 'La vérification de nginx.conf');
-    parts.nginx = track(
-      launch(nginxBin.nginx, nginxArgs, { stdio: ['ignore', 'ignore', 'inherit'] }),
-    );
+    parts.nginx = launch(nginxBin.nginx, nginxArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
     const url = `http://127.0.0.1:${port}`;
     await waitUntil({
       what: 'nginx',
       check: () => isReady(url),
       proc: parts.nginx,
       timeoutMs: 15_000,
-      logFile: join(paths.nginx, 'logs/error.log'),
+      logFile: errorLog,
       signal,
     });
 
