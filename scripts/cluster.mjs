@@ -125,22 +125,18 @@ function signalGroup(proc, signal) {
   }
 }
 
-/** Signals the process, then kills its whole group if it is still there after `graceMs`. */
+/**
+ * Signals the process and waits up to `graceMs` for it to end, then kills whatever is left in
+ * its group (nginx's workers outlive a master killed with -9).
+ */
 async function stopProcess(proc, signal, graceMs) {
-  if (!proc || proc.done || proc.child.pid === undefined) return;
-  try {
+  if (!proc || proc.child.pid === undefined) return;
+  if (!proc.done) {
     proc.child.kill(signal);
-  } catch {
-    // Already gone.
+    await Promise.race([proc.exited, sleep(graceMs)]);
   }
-  const ended = await Promise.race([
-    proc.exited.then(() => true),
-    sleep(graceMs).then(() => false),
-  ]);
-  if (!ended) {
-    signalGroup(proc, 'SIGKILL');
-    await proc.exited;
-  }
+  signalGroup(proc, 'SIGKILL');
+  await proc.exited;
 }
 
 async function waitUntil({ what, check, proc, timeoutMs, logFile, signal }) {
