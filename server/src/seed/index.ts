@@ -35,12 +35,12 @@ export interface SeedOptions {
  * another waits for its seed, then finds the data there. Returns whether it ran.
  */
 export async function runSeed(db: Db, options: SeedOptions): Promise<boolean> {
-  const demoPasswordHash = await hashPassword(options.demoPassword, options.scrypt);
   return inTransaction(db, async (trx) => {
-    if (isPostgres(trx))
+    if (isPostgres(trx)) {
       await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK}, hashtext(current_schema()))`.execute(
         trx,
       );
+    }
     const seeded = await trx
       .selectFrom('app_meta')
       .select('key')
@@ -52,7 +52,7 @@ export async function runSeed(db: Db, options: SeedOptions): Promise<boolean> {
     const platforms = await trx.selectFrom('platforms').select(['slug', 'id']).execute();
     const ctx: SeedContext = {
       db: trx,
-      demoPasswordHash,
+      demoPasswordHash: await hashPassword(options.demoPassword, options.scrypt),
       uploadDir: options.uploadDir,
       platforms: new Map(platforms.map((p) => [p.slug, p.id])),
       users: new Map(),
