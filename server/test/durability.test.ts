@@ -1,4 +1,5 @@
-// Every message the server acknowledged survives the process being killed outright.
+// The server as `npm start` runs it: what it says at start-up, and every message it acknowledged
+// surviving the process being killed outright.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,6 +8,7 @@ import pg from 'pg';
 
 import { hashPassword, issueToken } from '../src/auth';
 import { type StoreOptions, openStore } from '../src/db';
+import { DEMO_ACCOUNTS } from '../src/seed/core';
 import { TEST_DATABASE_URL, TEST_PASSWORD, TEST_SCRYPT, startTestServer } from '../src/testing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -139,14 +141,30 @@ async function twoPlayers(options: StoreOptions) {
   }
 }
 
+test('npm start loads the demo data into a new store and names it, never with its password', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-start-'));
+  const place = newPlace(dir);
+  const store = await openStore(place.options);
+  try {
+    const { child, output } = await start(dir, place.env);
+    await killHard(child);
+    expect(output).toMatch(place.shown);
+    if (place.secret) expect(output).not.toContain(place.secret);
+    const users = await store.db.selectFrom('users').select('username').orderBy('id').execute();
+    expect(users.map((u) => u.username)).toEqual(DEMO_ACCOUNTS.map((a) => a.username));
+  } finally {
+    await store.close();
+    if (place.options.schema) await dropSchema(place.options.schema);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('after kill -9, a restart on the same store holds every acknowledged message', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-durable-'));
   const place = newPlace(dir);
   try {
     const { recipient, senderToken } = await twoPlayers(place.options);
-    const { child, url, output } = await start(dir, place.env);
-    expect(output).toMatch(place.shown);
-    if (place.secret) expect(output).not.toContain(place.secret);
+    const { child, url } = await start(dir, place.env);
     const acknowledged: number[] = [];
     const refused: number[] = [];
     const WANTED = 120;
