@@ -258,7 +258,10 @@ describe('seeding a new database', () => {
       'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);',
     );
     const dbPath = path.join(dir, 'f.sqlite');
-    await expect(openStore({ dbPath, migrationsDir: migrations })).rejects.toThrow(/nowhere/);
+    // Matched by its message: better-sqlite3's errors may come from another test file's realm.
+    await expect(openStore({ dbPath, migrationsDir: migrations })).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
     const db = new Database(dbPath, { readonly: true });
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b')")
