@@ -1,4 +1,6 @@
-import type { SqliteDb as Db } from '../src/db';
+import type { Insertable } from 'kysely';
+
+import { type Db, type Tables, inTransaction, syncIdSequences } from '../src/db';
 import { rebuildConversations } from '../src/domain/social/relations';
 
 export interface LargeDatasetSize {
@@ -19,58 +21,121 @@ export const LARGE_DATASET: LargeDatasetSize = {
   messagesPerConversation: 200,
 };
 
+const PLATFORMS = 5;
+const CATEGORIES = ['FPS', 'MOBA', 'RPG', 'Sport'];
+
+/** Rows per INSERT: well under either store's limit on bound values in one statement. */
+const BATCH = 1000;
+
+async function insertAll<T extends keyof Tables>(
+  db: Db,
+  table: T,
+  rows: Insertable<Tables[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + BATCH) as never)
+      .execute();
+  }
+}
+
+/** `n` padded with zeros to `width` digits. */
+const padded = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** 1, 2, … n. */
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
 /**
  * Fills an empty database with generated players, games, one very social first player and its
- * conversations, in a few set-based statements. Returns the first player's id.
+ * conversations, in bulk inserts within one transaction. Returns the first player's id.
  */
-export function generateLargeDataset(db: Db, size: LargeDatasetSize = LARGE_DATASET): number {
-  const seq = (n: number) =>
-    `WITH RECURSIVE seq(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n < ${n})`;
-  db.transaction(() => {
-    db.exec(`
-      ${seq(size.players)}
-      INSERT INTO users (email, username, password_hash, description, allow_messages_from_non_friends, created_at)
-      SELECT 'joueur' || n || '@bench.test', 'joueur' || printf('%05d', n), '!',
-             'Joueur généré numéro ' || n, n % 2,
-             strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || n || ' minutes')
-      FROM seq;
-      INSERT INTO user_platforms (user_id, platform_id)
-        SELECT id, 1 + id % 5 FROM users
-        UNION ALL SELECT id, 1 + (id + 2) % 5 FROM users WHERE id % 3 = 0;
+export async function generateLargeDataset(
+  db: Db,
+  size: LargeDatasetSize = LARGE_DATASET,
+): Promise<number> {
+  const now = Date.now();
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  await inTransaction(db, async (trx) => {
+    await insertAll(
+      trx,
+      'users',
+      upTo(size.players).map((n) => ({
+        id: n,
+        email: `joueur${n}@bench.test`,
+        username: `joueur${padded(n, 5)}`,
+        password_hash: '!',
+        description: `Joueur généré numéro ${n}`,
+        allow_messages_from_non_friends: n % 2,
+        created_at: ago(n * 60_000),
+      })),
+    );
+    await insertAll(
+      trx,
+      'user_platforms',
+      upTo(size.players).flatMap((n) => [
+        { user_id: n, platform_id: 1 + (n % PLATFORMS) },
+        ...(n % 3 === 0 ? [{ user_id: n, platform_id: 1 + ((n + 2) % PLATFORMS) }] : []),
+      ]),
+    );
+    await insertAll(
+      trx,
+      'games',
+      upTo(size.games).map((n) => ({
+        id: n,
+        name: `Jeu ${padded(n, 4)}`,
+        description: 'Un jeu généré pour mesurer le catalogue.',
+        category: CATEGORIES[n % 4] as string,
+        image_url: `/uploads/covers/jeu-${n}.png`,
+        is_crossplay: n % 2,
+        max_players_per_group: 2 + (n % 9),
+      })),
+    );
+    await insertAll(
+      trx,
+      'game_platforms',
+      upTo(size.games).flatMap((game) =>
+        upTo(PLATFORMS)
+          .filter((platform) => (game + platform) % 2 === 0 || platform === 1)
+          .map((platform) => ({ game_id: game, platform_id: platform })),
+      ),
+    );
 
-      ${seq(size.games)}
-      INSERT INTO games (name, description, category, image_url, is_crossplay, max_players_per_group)
-      SELECT 'Jeu ' || printf('%04d', n), 'Un jeu généré pour mesurer le catalogue.',
-             CASE n % 4 WHEN 0 THEN 'FPS' WHEN 1 THEN 'MOBA' WHEN 2 THEN 'RPG' ELSE 'Sport' END,
-             '/uploads/covers/jeu-' || n || '.png', n % 2, 2 + n % 9
-      FROM seq;
-      INSERT INTO game_platforms (game_id, platform_id)
-        SELECT g.id, p.id FROM games g JOIN platforms p ON (g.id + p.id) % 2 = 0 OR p.id = 1;
-    `);
-    const first = db.prepare('SELECT MIN(id) FROM users').pluck().get() as number;
-    db.prepare(
-      `INSERT INTO favorites (user_id, game_id) SELECT ?, id FROM games WHERE id % 25 = 1`,
-    ).run(first);
-    db.prepare(
-      `${seq(size.friends)}
-       INSERT INTO friendships (user_low, user_high) SELECT ?, ? + n FROM seq`,
-    ).run(first, first);
-    db.prepare(
-      `${seq(size.conversations * size.messagesPerConversation)}
-       INSERT INTO private_messages (sender_id, recipient_id, user_low, user_high, content, created_at, read_at)
-       SELECT CASE WHEN n % 2 = 0 THEN @first ELSE partner END,
-              CASE WHEN n % 2 = 0 THEN partner ELSE @first END,
-              @first, partner,
-              'Message ' || n || ' : on se retrouve ce soir pour une partie ?',
-              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-' || (@total - n) || ' seconds'),
-              CASE WHEN n > @total - 3 * @conversations THEN NULL ELSE '2026-01-01T00:00:00.000Z' END
-       FROM (SELECT n, @first + 1 + (n - 1) % @conversations AS partner FROM seq)`,
-    ).run({
-      first,
-      total: size.conversations * size.messagesPerConversation,
-      conversations: size.conversations,
-    });
-    rebuildConversations(db);
-  })();
-  return db.prepare('SELECT MIN(id) FROM users').pluck().get() as number;
+    const first = 1;
+    await insertAll(
+      trx,
+      'favorites',
+      upTo(size.games)
+        .filter((game) => game % 25 === 1)
+        .map((game) => ({ user_id: first, game_id: game })),
+    );
+    await insertAll(
+      trx,
+      'friendships',
+      upTo(size.friends).map((n) => ({ user_low: first, user_high: first + n })),
+    );
+    // Messages alternate between the two sides, one second apart, the newest unread.
+    const total = size.conversations * size.messagesPerConversation;
+    await insertAll(
+      trx,
+      'private_messages',
+      upTo(total).map((n) => {
+        const partner = first + 1 + ((n - 1) % size.conversations);
+        const mine = n % 2 === 0;
+        return {
+          id: n,
+          sender_id: mine ? first : partner,
+          recipient_id: mine ? partner : first,
+          user_low: first,
+          user_high: partner,
+          content: `Message ${n} : on se retrouve ce soir pour une partie ?`,
+          created_at: ago((total - n) * 1000),
+          read_at: n > total - 3 * size.conversations ? null : '2026-01-01T00:00:00.000Z',
+        };
+      }),
+    );
+    await syncIdSequences(trx, ['users', 'games', 'private_messages']);
+    await rebuildConversations(trx);
+  });
+  return 1;
 }

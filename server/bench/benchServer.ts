@@ -7,18 +7,17 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { generateLargeDataset } from './benchData';
 import { loadConfig } from '../src/config';
-import { openDatabase, sqliteQueryBuilder } from '../src/db';
+import { openStore } from '../src/db';
 import { issueToken } from '../src/auth/passwords';
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
   const started = Date.now();
-  const seedDb = openDatabase(dbPath);
-  const first = generateLargeDataset(seedDb);
-  const builder = sqliteQueryBuilder(seedDb);
-  const token = await issueToken(builder, first, 3600);
-  await builder.destroy();
+  const store = await openStore({ dbPath });
+  const first = await generateLargeDataset(store.db);
+  const token = await issueToken(store.db, first, 3600);
+  await store.close();
   const generatedMs = Date.now() - started;
 
   const app = await buildServer({

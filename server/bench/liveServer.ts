@@ -9,7 +9,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth/passwords';
 import { loadConfig } from '../src/config';
-import { type SqliteDb as Db, openDatabase, sqliteQueryBuilder } from '../src/db';
+import { type Db, inTransaction, openStore, syncIdSequences } from '../src/db';
 
 /** Sockets to open in all, the group's connected members (one socket each), per other account. */
 export interface LivePlanSize {
@@ -24,39 +24,59 @@ const SIZE: LivePlanSize = {
   socketsPerAccount: 6,
 };
 
-function seed(db: Db, size: LivePlanSize) {
+/** Accounts per INSERT: well under SQLite's limit on bound values in one statement. */
+const BATCH = 1000;
+
+async function seed(db: Db, size: LivePlanSize) {
   const others = Math.ceil((size.sockets - size.members) / size.socketsPerAccount);
   const accounts = 1 + size.members + others;
-  return db.transaction(() => {
-    db.exec(`
-      WITH RECURSIVE seq(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n < ${accounts})
-      INSERT INTO users (email, username, password_hash)
-      SELECT 'canal' || n || '@bench.test', 'canal' || printf('%05d', n), '!' FROM seq;
-      INSERT INTO games (name, max_players_per_group) VALUES ('Jeu du banc', ${size.members + 1});
-      INSERT INTO game_platforms (game_id, platform_id) SELECT MAX(id), 1 FROM games;
-    `);
-    const ids = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+  return inTransaction(db, async (trx) => {
+    const ids = Array.from({ length: accounts }, (_, i) => i + 1);
+    for (let i = 0; i < ids.length; i += BATCH) {
+      await trx
+        .insertInto('users')
+        .values(
+          ids.slice(i, i + BATCH).map((n) => ({
+            id: n,
+            email: `canal${n}@bench.test`,
+            username: `canal${String(n).padStart(5, '0')}`,
+            password_hash: '!',
+          })),
+        )
+        .execute();
+    }
+    const game = await trx
+      .insertInto('games')
+      .values({ name: 'Jeu du banc', max_players_per_group: size.members + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('game_platforms').values({ game_id: game.id, platform_id: 1 }).execute();
     const [creator, ...rest] = ids as [number, ...number[]];
     const members = rest.slice(0, size.members);
-    const groupId = Number(
-      db
-        .prepare(
-          `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id)
-           SELECT 'Groupe du banc', MAX(id), 1, 'open', ?, ? FROM games`,
-        )
-        .run(size.members + 1, creator).lastInsertRowid,
-    );
-    const join = db.prepare('INSERT INTO group_members (group_id, user_id) VALUES (?, ?)');
-    for (const id of [creator, ...members]) join.run(groupId, id);
-
-    return { groupId, creator, members, others: rest.slice(size.members), accounts };
-  })();
+    const group = await trx
+      .insertInto('player_groups')
+      .values({
+        name: 'Groupe du banc',
+        game_id: game.id,
+        platform_id: 1,
+        access_type: 'open',
+        max_players: size.members + 1,
+        creator_id: creator,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('group_members')
+      .values([creator, ...members].map((id) => ({ group_id: group.id, user_id: id })))
+      .execute();
+    await syncIdSequences(trx, ['users']);
+    return { groupId: group.id, creator, members, others: rest.slice(size.members), accounts };
+  });
 }
 
 /** A token per connected member, then each other account's token repeated, and the sender's. */
-async function tokens(db: Db, seeded: ReturnType<typeof seed>, size: LivePlanSize) {
-  const builder = sqliteQueryBuilder(db);
-  const token = (id: number) => issueToken(builder, id, 3600);
+async function tokens(db: Db, seeded: Awaited<ReturnType<typeof seed>>, size: LivePlanSize) {
+  const token = (id: number) => issueToken(db, id, 3600);
   const sockets: string[] = [];
   for (const id of seeded.members) sockets.push(await token(id));
   for (const id of seeded.others) {
@@ -66,7 +86,6 @@ async function tokens(db: Db, seeded: ReturnType<typeof seed>, size: LivePlanSiz
     }
   }
   const senderToken = await token(seeded.creator);
-  await builder.destroy();
   return {
     groupId: seeded.groupId,
     senderToken,
@@ -79,8 +98,9 @@ async function tokens(db: Db, seeded: ReturnType<typeof seed>, size: LivePlanSiz
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-live-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
-  const seedDb = openDatabase(dbPath);
-  const plan = await tokens(seedDb, seed(seedDb, SIZE), SIZE);
+  const store = await openStore({ dbPath });
+  const plan = await tokens(store.db, await seed(store.db, SIZE), SIZE);
+  await store.close();
   const planFile = path.join(dir, 'plan.json');
 
   const app = await buildServer({

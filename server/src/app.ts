@@ -392,7 +392,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       .send(errorBody(404, 'Introuvable', 'Ressource introuvable.'));
   });
 
-  if (seed === 'demo') await runSeed(app);
+  if (seed === 'demo') {
+    await runSeed(app.db, {
+      demoPassword: config.demoPassword,
+      scrypt: config.scrypt,
+      uploadDir: config.uploadDir,
+    });
+  }
 
   await app.ready();
   return app;

@@ -5,6 +5,18 @@ import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed/core';
 
+/** The database address as shown at start-up: the password, wherever it is given, left out. */
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '';
+    parsed.searchParams.delete('password');
+    return parsed.toString();
+  } catch {
+    return 'adresse illisible';
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildServer({
@@ -27,7 +39,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const lines = [
     `Kivora écoute sur http://${shownHost}:${port}`,
-    `Base de données : ${config.dbPath}`,
+    `Base de données : ${
+      config.databaseUrl ? `PostgreSQL ${withoutPassword(config.databaseUrl)}` : config.dbPath
+    }`,
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))
       ? `Application web : ${config.webDir}`
       : 'Application web : aucune (lancez "npm run build:web")',

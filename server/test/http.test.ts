@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -103,7 +104,7 @@ test('an unexpected fault is a generic French 500 that leaks nothing', async () 
   const broken = await startTestServer();
   try {
     const user = await broken.createUser();
-    broken.sqlite.exec('DROP TABLE user_platforms');
+    await sql`DROP TABLE user_platforms`.execute(broken.db);
     const res = await broken.request('GET', '/api/users/me', { token: user.token });
     expect(res.status).toBe(500);
     expect(res.body['hydra:description']).toBe(

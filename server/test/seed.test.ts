@@ -3,10 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+import pg from 'pg';
+
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { migrateSqlite, openDatabase } from '../src/db';
-import { TEST_SCRYPT, type TestServer, startTestServer } from '../src/testing';
+import { type Db, MIGRATIONS_DIR, migratePostgres, migrateSqlite, openStore } from '../src/db';
+import { postgresPool, postgresQueryBuilder } from '../src/db/postgres';
+import { DEMO_ACCOUNTS } from '../src/seed/core';
+import { TEST_DATABASE_URL, TEST_SCRYPT, type TestServer, startTestServer } from '../src/testing';
 
 const DEMO_PASSWORD = 'Autre-demo-2026?';
 
@@ -36,18 +41,20 @@ describe('demo data', () => {
   });
 
   test('every game has a category, a French description, platforms and a cover served here', async () => {
-    const games = server.sqlite
-      .prepare(
-        `SELECT g.*, (SELECT COUNT(*) FROM game_platforms gp WHERE gp.game_id = g.id) AS n
-         FROM games g`,
-      )
-      .all() as {
-      name: string;
-      category: string;
-      description: string;
-      image_url: string;
-      n: number;
-    }[];
+    const games = await server.db
+      .selectFrom('games as g')
+      .select((eb) => [
+        'g.name',
+        'g.category',
+        'g.description',
+        'g.image_url',
+        eb
+          .selectFrom('game_platforms as gp')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('gp.game_id', '=', 'g.id')
+          .as('n'),
+      ])
+      .execute();
     expect(games.length).toBeGreaterThanOrEqual(20);
     expect(new Set(games.map((g) => g.name)).size).toBe(games.length);
     for (const g of games) {
@@ -99,75 +106,150 @@ describe('demo data', () => {
     expect(warnings.body['hydra:member'].some((w: { isRead: boolean }) => !w.isRead)).toBe(true);
   });
 
-  test('crossplay is set for some games and not for others', () => {
-    const flags = server.sqlite.prepare('SELECT DISTINCT is_crossplay FROM games').pluck().all();
-    expect(flags.sort()).toEqual([0, 1]);
+  test('crossplay is set for some games and not for others', async () => {
+    const flags = await server.db.selectFrom('games').select('is_crossplay').distinct().execute();
+    expect(flags.map((f) => f.is_crossplay).sort()).toEqual([0, 1]);
   });
 });
 
-describe('seeding and migrations on a database file', () => {
+/** Where a server keeps its data: a new SQLite file, or a new schema of the test PostgreSQL. */
+interface NewDatabase {
+  dbPath: string;
+  databaseUrl?: string;
+  dbSchema?: string;
+}
+
+let schemas = 0;
+const newSchemaName = () => `seed_${process.pid}_${++schemas}_${Date.now() % 100_000}`;
+
+/** `DROP SCHEMA … CASCADE` for every schema made by a test, through one connection. */
+async function dropSchemas(names: string[]): Promise<void> {
+  if (!TEST_DATABASE_URL || names.length === 0) return;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    for (const name of names) await client.query(`DROP SCHEMA IF EXISTS "${name}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+const countsOf = async (db: Db) => {
+  const row = await sql<{ users: number; games: number; seeded: number }>`
+    SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM games) AS games,
+           (SELECT COUNT(*) FROM app_meta WHERE key = 'demo_seeded_at') AS seeded`.execute(db);
+  return row.rows[0];
+};
+
+describe('seeding a new database', () => {
   let dir: string;
+  let made: string[];
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-seed-'));
+    made = [];
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await dropSchemas(made);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
-  const build = (dbPath: string) =>
+  /** A database nothing has opened yet: a file in a folder still to be made, or a schema. */
+  const newDatabase = (): NewDatabase => {
+    if (!TEST_DATABASE_URL) return { dbPath: path.join(dir, 'nested', 'kivora.sqlite') };
+    const dbSchema = newSchemaName();
+    made.push(dbSchema);
+    return { dbPath: ':memory:', databaseUrl: TEST_DATABASE_URL, dbSchema };
+  };
+
+  const build = (where: NewDatabase) =>
     buildServer({
       config: loadConfig({}),
-      dbPath,
+      ...where,
       uploadDir: path.join(dir, 'uploads'),
       webDir: null,
       seed: 'demo',
       scrypt: TEST_SCRYPT,
     });
 
-  const counts = (app: { sqlite: { prepare(sql: string): { get(): unknown } } }) =>
-    app.sqlite
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM games) AS games',
-      )
-      .get();
-
   test('the demo data is loaded once, into a new database only', async () => {
-    const dbPath = path.join(dir, 'nested', 'kivora.sqlite');
-    const first = await build(dbPath);
-    const initial = counts(first) as { users: number; games: number };
-    first.sqlite.prepare("INSERT INTO games (name) VALUES ('Ajouté après coup')").run();
+    const where = newDatabase();
+    const first = await build(where);
+    const initial = await countsOf(first.db);
+    await first.db.insertInto('games').values({ name: 'Ajouté après coup' }).execute();
     await first.close();
 
-    const second = await build(dbPath);
-    const after = counts(second);
+    const second = await build(where);
+    const after = await countsOf(second.db);
     await second.close();
-    expect(initial.users).toBeGreaterThanOrEqual(6);
-    expect(after).toEqual({ users: initial.users, games: initial.games + 1 });
+    expect(initial).toEqual({ users: DEMO_ACCOUNTS.length, games: initial?.games, seeded: 1 });
+    expect(initial?.games).toBeGreaterThanOrEqual(20);
+    expect(after).toEqual({ ...initial, games: (initial?.games ?? 0) + 1 });
   });
 
   test('a database that already has accounts is never seeded', async () => {
-    const dbPath = path.join(dir, 'kivora.sqlite');
-    const db = openDatabase(dbPath);
-    db.prepare(
-      "INSERT INTO users (email, username, password_hash) VALUES ('x@y.fr', 'xyz', 'h')",
-    ).run();
-    db.close();
-    const app = await build(dbPath);
-    const users = app.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const games = app.sqlite.prepare('SELECT COUNT(*) FROM games').pluck().get();
+    const where = newDatabase();
+    const store = await openStore({ ...where, schema: where.dbSchema });
+    await store.db
+      .insertInto('users')
+      .values({ email: 'x@y.fr', username: 'xyz', password_hash: 'h' })
+      .execute();
+    await store.close();
+    const app = await build(where);
+    const counts = await countsOf(app.db);
     await app.close();
-    expect([users, games]).toEqual([1, 0]);
+    expect(counts).toEqual({ users: 1, games: 0, seeded: 0 });
   });
 
-  test('migrations run once each, in order, and are recorded', () => {
-    const db = openDatabase(path.join(dir, 'm.sqlite'));
-    const names = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
-    expect(names.slice(0, 2)).toEqual(['001_core.sql', '002_platforms.sql']);
-    expect(migrateSqlite(db)).toEqual([]);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
+  (TEST_DATABASE_URL ? test : test.skip)(
+    'instances started together on a new database seed it once; later ones start without seeding',
+    async () => {
+      const where = newDatabase();
+      const apps = await Promise.all([build(where), build(where), build(where)]);
+      const counts = await Promise.all(apps.map((app) => countsOf(app.db)));
+      await Promise.all(apps.map((app) => app.close()));
+      const later = await build(where);
+      const again = await countsOf(later.db);
+      // The id sequences moved past the seed's explicit ids: a new account gets a free one.
+      const added = await later.db
+        .insertInto('users')
+        .values({ email: 'nouveau@kivora.test', username: 'nouveau', password_hash: 'h' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await later.close();
+      expect(new Set(counts.map((c) => JSON.stringify(c))).size).toBe(1);
+      expect(again).toEqual(counts[0]);
+      expect(again).toMatchObject({ users: DEMO_ACCOUNTS.length, seeded: 1 });
+      expect(added.id).toBe(DEMO_ACCOUNTS.length + 1);
+    },
+  );
+});
+
+(TEST_DATABASE_URL ? describe.skip : describe)('migrations of a database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-migrations-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('migrations run once each, in order, and are recorded', async () => {
+    const store = await openStore({ dbPath: path.join(dir, 'm.sqlite') });
+    try {
+      const names = await store.db
+        .selectFrom('schema_migrations')
+        .select('name')
+        .orderBy('name')
+        .execute();
+      expect(names.slice(0, 2).map((n) => n.name)).toEqual(['001_core.sql', '002_platforms.sql']);
+      const file = store.sqlite as NonNullable<typeof store.sqlite>;
+      expect(migrateSqlite(file)).toEqual([]);
+      expect(file.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(file.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      await store.close();
+    }
   });
 
-  test('a failing migration leaves nothing half-applied', () => {
+  test('a failing migration leaves nothing half-applied', async () => {
     const migrations = path.join(dir, 'migrations');
     fs.mkdirSync(path.join(migrations, 'sqlite'), { recursive: true });
     fs.writeFileSync(path.join(migrations, 'sqlite', '001_a.sql'), 'CREATE TABLE a (id INTEGER);');
@@ -175,8 +257,12 @@ describe('seeding and migrations on a database file', () => {
       path.join(migrations, 'sqlite', '002_b.sql'),
       'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);',
     );
-    expect(() => openDatabase(path.join(dir, 'f.sqlite'), migrations)).toThrow(/nowhere/);
-    const db = new Database(path.join(dir, 'f.sqlite'));
+    const dbPath = path.join(dir, 'f.sqlite');
+    // Matched by its message: better-sqlite3's errors may come from another test file's realm.
+    await expect(openStore({ dbPath, migrationsDir: migrations })).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
+    const db = new Database(dbPath, { readonly: true });
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b')")
       .pluck()
@@ -185,5 +271,78 @@ describe('seeding and migrations on a database file', () => {
     db.close();
     expect(tables).toEqual(['a']);
     expect(applied).toEqual(['001_a.sql']);
+  });
+});
+
+(TEST_DATABASE_URL ? describe : describe.skip)('migrations of a PostgreSQL schema', () => {
+  let made: string[];
+  let opened: Db[];
+  beforeEach(() => {
+    made = [];
+    opened = [];
+  });
+  afterEach(async () => {
+    await Promise.all(opened.map((db) => db.destroy()));
+    await dropSchemas(made);
+  });
+
+  /** Query builders on one new, empty schema, none of which has migrated it. */
+  const onNewSchema = async (count: number): Promise<{ schema: string; dbs: Db[] }> => {
+    const schema = newSchemaName();
+    made.push(schema);
+    const url = TEST_DATABASE_URL as string;
+    const dbs = Array.from({ length: count }, () =>
+      postgresQueryBuilder(postgresPool({ url, schema, poolSize: 2 })),
+    );
+    opened.push(...dbs);
+    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(dbs[0] as Db);
+    return { schema, dbs };
+  };
+
+  const tablesOf = async (db: Db, schema: string) =>
+    (
+      await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = ${schema} ORDER BY table_name`.execute(db)
+    ).rows.map((r) => r.name);
+
+  test('instances migrating together wait for the first one; each file runs once', async () => {
+    const { dbs } = await onNewSchema(3);
+    const applied = await Promise.all(dbs.map((db) => migratePostgres(db)));
+    const files = fs
+      .readdirSync(path.join(MIGRATIONS_DIR, 'postgres'))
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
+    expect(applied.map((names) => names.length).sort()).toEqual([0, 0, files.length]);
+    expect(applied.flat()).toEqual(files);
+    const recorded = await dbs[0]!
+      .selectFrom('schema_migrations')
+      .select('name')
+      .orderBy('name')
+      .execute();
+    expect(recorded.map((r) => r.name)).toEqual(files);
+    expect(await migratePostgres(dbs[1]!)).toEqual([]);
+  });
+
+  test('a failing migration leaves nothing half-applied', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-pg-migrations-'));
+    try {
+      const folder = path.join(dir, 'postgres');
+      fs.mkdirSync(folder);
+      fs.writeFileSync(path.join(folder, '001_a.sql'), 'CREATE TABLE a (id INTEGER);');
+      fs.writeFileSync(
+        path.join(folder, '002_b.sql'),
+        'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);',
+      );
+      const { schema, dbs } = await onNewSchema(1);
+      const db = dbs[0] as Db;
+      await expect(migratePostgres(db, folder)).rejects.toThrow(/nowhere/);
+      expect(await tablesOf(db, schema)).toEqual([]);
+
+      fs.writeFileSync(path.join(folder, '002_b.sql'), 'CREATE TABLE b (id INTEGER);');
+      expect(await migratePostgres(db, folder)).toEqual(['001_a.sql', '002_b.sql']);
+      expect(await tablesOf(db, schema)).toEqual(['a', 'b', 'schema_migrations']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,29 +1,24 @@
 // Every list endpoint runs a fixed number of SQL statements, whatever the length of its list.
+import type { QueryExecutor } from 'kysely';
+
 import { type LargeDatasetSize, generateLargeDataset } from '../bench/benchData';
 import { issueToken } from '../src/auth';
+import { ListCache } from '../src/http/listCache';
 import { type TestServer, startTestServer } from '../src/testing';
 
-type Counted = 'all' | 'get' | 'run' | 'iterate';
-const COUNTED: Counted[] = ['all', 'get', 'run', 'iterate'];
-
-/** Counts the statements the server executes, by wrapping better-sqlite3's statement methods. */
+/**
+ * Counts the statements the server runs through the query builder: every query, inside a
+ * transaction or not, goes through an executor of the same class.
+ */
 function countStatements(server: TestServer) {
-  const proto = Object.getPrototypeOf(server.sqlite.prepare('SELECT 1')) as Record<
-    Counted,
-    Function
-  >;
-  const originals = COUNTED.map((name) => [name, proto[name]] as const);
+  const proto = Object.getPrototypeOf(server.db.getExecutor()) as QueryExecutor;
+  const original = proto.executeQuery;
   const counter = { value: 0 };
-  for (const [name, original] of originals) {
-    proto[name] = function (this: unknown, ...args: unknown[]) {
-      counter.value += 1;
-      return original.apply(this, args);
-    };
-  }
-  return {
-    counter,
-    restore: () => originals.forEach(([name, original]) => (proto[name] = original)),
-  };
+  proto.executeQuery = function (this: QueryExecutor, ...args) {
+    counter.value += 1;
+    return original.apply(this, args);
+  } as QueryExecutor['executeQuery'];
+  return { counter, restore: () => (proto.executeQuery = original) };
 }
 
 const SMALL: LargeDatasetSize = {
@@ -56,20 +51,20 @@ const ENDPOINTS = (first: number) => [
 /** Statements run by each endpoint on a first read (nothing cached) and on a second one. */
 async function statementsPerEndpoint(size: LargeDatasetSize) {
   const server = await startTestServer();
-  const first = generateLargeDataset(server.sqlite, size);
+  const first = await generateLargeDataset(server.db, size);
   // Pending requests to the first player and players it blocked, as many as its friends.
-  server.sqlite
-    .prepare(
-      `INSERT INTO friend_requests (requester_id, addressee_id)
-       SELECT id, ? FROM users WHERE id > ? + ? ORDER BY id LIMIT ?`,
-    )
-    .run(first, first, size.conversations, size.friends);
-  server.sqlite
-    .prepare(
-      `INSERT INTO blocks (blocker_id, blocked_id)
-       SELECT ?, id FROM users ORDER BY id DESC LIMIT ?`,
-    )
-    .run(first, size.friends);
+  const ids = (await server.db.selectFrom('users').select('id').orderBy('id').execute()).map(
+    (u) => u.id,
+  );
+  const requesters = ids.filter((id) => id > first + size.conversations).slice(0, size.friends);
+  await server.db
+    .insertInto('friend_requests')
+    .values(requesters.map((id) => ({ requester_id: id, addressee_id: first })))
+    .execute();
+  await server.db
+    .insertInto('blocks')
+    .values(ids.slice(-size.friends).map((id) => ({ blocker_id: first, blocked_id: id })))
+    .execute();
   const token = await issueToken(server.db, first, 3600);
   const { counter, restore } = countStatements(server);
   const counts: Record<string, { cold: number; warm: number; items: number }> = {};
@@ -110,33 +105,52 @@ test('list endpoints run as many statements for long lists as for short ones', a
   }
 });
 
+/** Counts the answers built afresh instead of taken from a list cache. */
+function countBuilds() {
+  const proto = ListCache.prototype as ListCache<unknown>;
+  const original = proto.get;
+  const counter = { value: 0 };
+  proto.get = function (this: ListCache<unknown>, key, version, build) {
+    return original.call(this, key, version, () => {
+      counter.value += 1;
+      return build();
+    });
+  };
+  return { counter, restore: () => (proto.get = original) };
+}
+
 test('the catalogue is rebuilt when a game changes, not when anything else is written', async () => {
   const server = await startTestServer();
+  const { counter, restore } = countBuilds();
   try {
-    const first = generateLargeDataset(server.sqlite, SMALL);
+    const first = await generateLargeDataset(server.db, SMALL);
     const token = await issueToken(server.db, first, 3600);
-    const { counter, restore } = countStatements(server);
-    const statementsOfRead = async () => {
+    const read = async () => {
       counter.value = 0;
       const res = await server.request('GET', '/api/games', { token });
-      return [counter.value, res.body['hydra:member'][0].name];
+      return { builds: counter.value, first: res.body['hydra:member'][0].name };
     };
-    try {
-      const [cold] = await statementsOfRead();
-      const [warm] = await statementsOfRead();
-      const sent = await server.request('POST', `/api/users/${first + 1}/messages`, {
-        token,
-        body: { content: 'Salut' },
-      });
-      expect(sent.status).toBe(201);
-      expect(await statementsOfRead()).toEqual([warm, 'Jeu 0001']);
-      server.sqlite.prepare("UPDATE games SET name = 'Aaa' WHERE name = 'Jeu 0001'").run();
-      expect(await statementsOfRead()).toEqual([cold, 'Aaa']);
-      expect(warm).toBeLessThan(cold as number);
-    } finally {
-      restore();
-    }
+    const reads = [await read(), await read()];
+    const sent = await server.request('POST', `/api/users/${first + 1}/messages`, {
+      token,
+      body: { content: 'Salut' },
+    });
+    expect(sent.status).toBe(201);
+    reads.push(await read());
+    await server.db
+      .updateTable('games')
+      .set({ name: 'Aaa' })
+      .where('name', '=', 'Jeu 0001')
+      .execute();
+    reads.push(await read());
+    expect(reads).toEqual([
+      { builds: 1, first: 'Jeu 0001' },
+      { builds: 0, first: 'Jeu 0001' },
+      { builds: 0, first: 'Jeu 0001' },
+      { builds: 1, first: 'Aaa' },
+    ]);
   } finally {
+    restore();
     await server.close();
   }
 });

@@ -56,8 +56,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const db = postgresQueryBuilder(pool);
     const store: Store = { db, dialect: 'postgres', pool, close: () => db.destroy() };
     try {
-      if (options.schema)
-        await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(options.schema)}`.execute(db);
+      if (options.schema) {
+        // Instances started together on a new schema race to create it: losing is fine.
+        await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(options.schema)}`
+          .execute(db)
+          .catch((err: unknown) => {
+            if (!isUniqueViolation(err)) throw err;
+          });
+      }
       await migratePostgres(db, path.join(migrationsDir, 'postgres'));
     } catch (err) {
       await db.destroy();

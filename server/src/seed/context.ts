@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { SqliteDb as Db } from '../db';
+import type { Db } from '../db';
 
 /** Shared by the seed steps: ids by natural key, so later steps need no lookups of their own. */
 export interface SeedContext {
-  app: FastifyInstance;
+  /** The seed's transaction: every step writes through it. */
   db: Db;
   /** One hash of the demo password, used by every demo account. */
   demoPasswordHash: string;
@@ -17,5 +15,20 @@ export interface SeedContext {
 
 export interface SeedStep {
   name: string;
-  run(ctx: SeedContext): void | Promise<void>;
+  run(ctx: SeedContext): Promise<void>;
+}
+
+/**
+ * The first free id of a table: the seed writes explicit ids (so rows inserted in bulk are
+ * known without reading them back), then moves the id sequences past them.
+ */
+export async function nextId(
+  db: Db,
+  table: 'games' | 'users' | 'player_groups' | 'group_messages' | 'private_messages',
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('max'))
+    .executeTakeFirst();
+  return Number(row?.max ?? 0) + 1;
 }

@@ -1,5 +1,5 @@
 import { writeCover } from './covers';
-import type { SeedContext } from './context';
+import { type SeedContext, nextId } from './context';
 
 interface DemoGame {
   key: string;
@@ -337,7 +337,7 @@ const USERS: DemoUser[] = [
 ];
 
 /** Catalogue and accounts: the base every other demo step builds on. */
-export function seedCore(ctx: SeedContext): void {
+export async function seedCore(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
   const platformId = (slug: string) => {
     const id = ctx.platforms.get(slug);
@@ -345,56 +345,55 @@ export function seedCore(ctx: SeedContext): void {
     return id;
   };
 
-  const insertGame = db.prepare(
-    `INSERT INTO games (name, description, category, image_url, is_crossplay, max_players_per_group)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const linkGame = db.prepare('INSERT INTO game_platforms (game_id, platform_id) VALUES (?, ?)');
-  const covers = GAMES.map((g) => writeCover(ctx.uploadDir, g.key, g.colors[0], g.colors[1]));
+  const firstGame = await nextId(db, 'games');
+  const games = GAMES.map((g, i) => ({
+    id: firstGame + i,
+    name: g.name,
+    description: g.description,
+    category: g.category,
+    image_url: writeCover(ctx.uploadDir, g.key, g.colors[0], g.colors[1]),
+    is_crossplay: g.crossplay ? 1 : 0,
+    max_players_per_group: g.maxPlayers,
+  }));
+  await db.insertInto('games').values(games).execute();
+  await db
+    .insertInto('game_platforms')
+    .values(
+      GAMES.flatMap((g, i) =>
+        g.platforms.map((slug) => ({ game_id: firstGame + i, platform_id: platformId(slug) })),
+      ),
+    )
+    .execute();
+  games.forEach((g) => ctx.games.set(g.name, g.id));
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, username, password_hash, description, roles,
-       show_favorites, allow_messages_from_non_friends, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const linkUser = db.prepare('INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)');
-
-  db.transaction(() => {
-    GAMES.forEach((g, i) => {
-      const id = Number(
-        insertGame.run(
-          g.name,
-          g.description,
-          g.category,
-          covers[i],
-          g.crossplay ? 1 : 0,
-          g.maxPlayers,
-        ).lastInsertRowid,
-      );
-      for (const slug of g.platforms) linkGame.run(id, platformId(slug));
-      ctx.games.set(g.name, id);
-    });
-
-    // Registration dates spread over the last weeks so profiles show varied "member since" dates.
-    const now = Date.now();
-    USERS.forEach((u, i) => {
-      const createdAt = new Date(now - (USERS.length - i) * 3 * 86_400_000).toISOString();
-      const id = Number(
-        insertUser.run(
-          u.email,
-          u.username,
-          ctx.demoPasswordHash,
-          u.description,
-          JSON.stringify(u.admin ? ['ROLE_USER', 'ROLE_ADMIN'] : ['ROLE_USER']),
-          u.showFavorites === false ? 0 : 1,
-          u.allowMessagesFromNonFriends ? 1 : 0,
-          createdAt,
-        ).lastInsertRowid,
-      );
-      for (const slug of u.platforms) linkUser.run(id, platformId(slug));
-      ctx.users.set(u.username, id);
-    });
-  })();
+  // Registration dates spread over the last weeks so profiles show varied "member since" dates.
+  const now = Date.now();
+  const firstUser = await nextId(db, 'users');
+  await db
+    .insertInto('users')
+    .values(
+      USERS.map((u, i) => ({
+        id: firstUser + i,
+        email: u.email,
+        username: u.username,
+        password_hash: ctx.demoPasswordHash,
+        description: u.description,
+        roles: JSON.stringify(u.admin ? ['ROLE_USER', 'ROLE_ADMIN'] : ['ROLE_USER']),
+        show_favorites: u.showFavorites === false ? 0 : 1,
+        allow_messages_from_non_friends: u.allowMessagesFromNonFriends ? 1 : 0,
+        created_at: new Date(now - (USERS.length - i) * 3 * 86_400_000).toISOString(),
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('user_platforms')
+    .values(
+      USERS.flatMap((u, i) =>
+        u.platforms.map((slug) => ({ user_id: firstUser + i, platform_id: platformId(slug) })),
+      ),
+    )
+    .execute();
+  USERS.forEach((u, i) => ctx.users.set(u.username, firstUser + i));
 }
 
 export const DEMO_ACCOUNTS = USERS.map((u) => ({

@@ -1,5 +1,8 @@
+import { type Insertable, sql } from 'kysely';
+
+import type { Tables } from '../db';
 import { orderedPair } from '../domain/social/relations';
-import type { SeedContext } from './context';
+import { type SeedContext, nextId } from './context';
 
 interface DemoGroup {
   name: string;
@@ -156,7 +159,7 @@ const HOUR = 3600 * 1000;
  * invitations, a few reports and a warning for a demo player. Invitations go to friends, so
  * the friendships they need are made here when the social step has not made them.
  */
-export function seedGroups(ctx: SeedContext): void {
+export async function seedGroups(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
   const user = (name: string) => {
     const id = ctx.users.get(name);
@@ -166,41 +169,17 @@ export function seedGroups(ctx: SeedContext): void {
   const start = Date.now() - 72 * HOUR;
   const at = (hours: number) => new Date(start + hours * HOUR).toISOString();
 
-  const insertGroup = db.prepare(
-    `INSERT INTO player_groups (name, game_id, platform_id, access_type, max_players, creator_id,
-       is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMember = db.prepare(
-    'INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)',
-  );
-  const insertTag = db.prepare('INSERT INTO tags (name) VALUES (?) ON CONFLICT (name) DO NOTHING');
-  const linkTag = db.prepare(
-    `INSERT INTO group_tags (group_id, tag_id, position)
-     SELECT ?, id, ? FROM tags WHERE name = ?`,
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO group_messages (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertRequest = db.prepare(
-    'INSERT INTO group_join_requests (group_id, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const insertInvitation = db.prepare(
-    `INSERT INTO group_invitations (group_id, inviter_id, invitee_id, created_at)
-     VALUES (?, ?, ?, ?)`,
-  );
-  const befriend = db.prepare(
-    'INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)',
-  );
-  const dropRequests = db.prepare(
-    `DELETE FROM friend_requests
-     WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
-  );
-  const dropBlocks = db.prepare(
-    `DELETE FROM blocks
-     WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)`,
-  );
-
+  const firstGroup = await nextId(db, 'player_groups');
+  let nextMessage = await nextId(db, 'group_messages');
   const groupIds = new Map<string, number>();
+  const groups: Insertable<Tables['player_groups']>[] = [];
+  const members: Insertable<Tables['group_members']>[] = [];
+  const groupTags: { group_id: number; name: string; position: number }[] = [];
+  const messages: Insertable<Tables['group_messages']>[] = [];
+  const requests: Insertable<Tables['group_join_requests']>[] = [];
+  const invitations: Insertable<Tables['group_invitations']>[] = [];
+  const invited: [number, number][] = [];
+
   GROUPS.forEach((g, index) => {
     const gameId = ctx.games.get(g.game);
     const platformId = ctx.platforms.get(g.platform);
@@ -209,82 +188,142 @@ export function seedGroups(ctx: SeedContext): void {
     }
     const creatorId = user(g.creator);
     const created = index * 4;
-    const groupId = Number(
-      insertGroup.run(
-        g.name,
-        gameId,
-        platformId,
-        g.access,
-        g.maxPlayers,
-        creatorId,
-        g.active === false ? 0 : 1,
-        at(created),
-      ).lastInsertRowid,
-    );
-    groupIds.set(g.name, groupId);
-    insertMember.run(groupId, creatorId, at(created));
-    g.members.forEach((name, i) => insertMember.run(groupId, user(name), at(created + 1 + i)));
-    g.tags.forEach((tag, position) => {
-      insertTag.run(tag);
-      linkTag.run(groupId, position, tag);
+    const groupId = firstGroup + index;
+    groups.push({
+      id: groupId,
+      name: g.name,
+      game_id: gameId,
+      platform_id: platformId,
+      access_type: g.access,
+      max_players: g.maxPlayers,
+      creator_id: creatorId,
+      is_active: g.active === false ? 0 : 1,
+      created_at: at(created),
     });
-    g.chat?.forEach(([author, content], i) =>
-      insertMessage.run(groupId, user(author), content, at(created + 6 + i * 3)),
+    groupIds.set(g.name, groupId);
+    members.push({ group_id: groupId, user_id: creatorId, joined_at: at(created) });
+    g.members.forEach((name, i) =>
+      members.push({ group_id: groupId, user_id: user(name), joined_at: at(created + 1 + i) }),
     );
-    g.requests?.forEach((name, i) => insertRequest.run(groupId, user(name), at(60 + i)));
+    g.tags.forEach((name, position) => groupTags.push({ group_id: groupId, name, position }));
+    g.chat?.forEach(([author, content], i) =>
+      messages.push({
+        id: nextMessage++,
+        group_id: groupId,
+        user_id: user(author),
+        content,
+        created_at: at(created + 6 + i * 3),
+      }),
+    );
+    g.requests?.forEach((name, i) =>
+      requests.push({ group_id: groupId, user_id: user(name), created_at: at(60 + i) }),
+    );
     g.invitations?.forEach((name, i) => {
-      const [low, high] = orderedPair(creatorId, user(name));
-      dropBlocks.run(low, high, high, low);
-      dropRequests.run(low, high, high, low);
-      befriend.run(low, high, at(1));
-      insertInvitation.run(groupId, creatorId, user(name), at(64 + i));
+      invited.push(orderedPair(creatorId, user(name)));
+      invitations.push({
+        group_id: groupId,
+        inviter_id: creatorId,
+        invitee_id: user(name),
+        created_at: at(64 + i),
+      });
     });
   });
 
-  const ranked = groupIds.get('Ranked Duo Valorant') as number;
-  const firstMessage = db
-    .prepare('SELECT id FROM group_messages WHERE group_id = ? ORDER BY id LIMIT 1 OFFSET 4')
-    .pluck()
-    .get(ranked) as number;
-  const insertReport = db.prepare(
-    `INSERT INTO reports (reporter_id, target_type, target_id, reason, details, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  await db.insertInto('player_groups').values(groups).execute();
+  await db.insertInto('group_members').values(members).execute();
+  const tagNames = [...new Set(groupTags.map((t) => t.name))];
+  await db
+    .insertInto('tags')
+    .values(tagNames.map((name) => ({ name })))
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const tagIds = new Map(
+    (
+      await db.selectFrom('tags').select(['id', 'name']).where('name', 'in', tagNames).execute()
+    ).map((t) => [t.name, t.id]),
   );
-  insertReport.run(
-    user('chloe'),
-    'message',
-    firstMessage,
-    'harassment',
-    'Propos déplacés après la partie.',
-    'pending',
-    at(66),
-  );
-  insertReport.run(user('david'), 'user', user('farid'), 'spam', null, 'pending', at(68));
-  insertReport.run(
-    user('ines'),
-    'group',
-    groupIds.get('Ancienne équipe CS2') as number,
-    'inappropriate_content',
-    'Nom de groupe trompeur.',
-    'resolved',
-    at(40),
-  );
+  await db
+    .insertInto('group_tags')
+    .values(
+      groupTags.map((t) => ({
+        group_id: t.group_id,
+        tag_id: tagIds.get(t.name) as number,
+        position: t.position,
+      })),
+    )
+    .execute();
+  await db.insertInto('group_messages').values(messages).execute();
+  await db.insertInto('group_join_requests').values(requests).execute();
+  for (const [low, high] of invited) {
+    const eitherWay = (a: 'blocker_id' | 'requester_id', b: 'blocked_id' | 'addressee_id') =>
+      sql<boolean>`(${sql.ref(a)} = ${low} AND ${sql.ref(b)} = ${high})
+        OR (${sql.ref(a)} = ${high} AND ${sql.ref(b)} = ${low})`;
+    await db.deleteFrom('blocks').where(eitherWay('blocker_id', 'blocked_id')).execute();
+    await db
+      .deleteFrom('friend_requests')
+      .where(eitherWay('requester_id', 'addressee_id'))
+      .execute();
+  }
+  await db
+    .insertInto('friendships')
+    .values(invited.map(([low, high]) => ({ user_low: low, user_high: high, created_at: at(1) })))
+    .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+    .execute();
+  await db.insertInto('group_invitations').values(invitations).execute();
 
-  const insertWarning = db.prepare(
-    'INSERT INTO warnings (user_id, author_id, message, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  insertWarning.run(
-    user('bruno'),
-    user('admin'),
-    'Merci de rester courtois dans le chat des groupes : les insultes ne sont pas tolérées.',
-    0,
-    at(70),
-  );
-  insertWarning.run(
-    user('farid'),
-    user('admin'),
-    'Les messages publicitaires répétés sont interdits.',
-    1,
-    at(30),
-  );
+  const ranked = groupIds.get('Ranked Duo Valorant') as number;
+  const reportedMessage = messages.filter((m) => m.group_id === ranked)[4]?.id as number;
+  await db
+    .insertInto('reports')
+    .values([
+      {
+        reporter_id: user('chloe'),
+        target_type: 'message',
+        target_id: reportedMessage,
+        reason: 'harassment',
+        details: 'Propos déplacés après la partie.',
+        status: 'pending',
+        created_at: at(66),
+      },
+      {
+        reporter_id: user('david'),
+        target_type: 'user',
+        target_id: user('farid'),
+        reason: 'spam',
+        details: null,
+        status: 'pending',
+        created_at: at(68),
+      },
+      {
+        reporter_id: user('ines'),
+        target_type: 'group',
+        target_id: groupIds.get('Ancienne équipe CS2') as number,
+        reason: 'inappropriate_content',
+        details: 'Nom de groupe trompeur.',
+        status: 'resolved',
+        created_at: at(40),
+      },
+    ])
+    .execute();
+
+  await db
+    .insertInto('warnings')
+    .values([
+      {
+        user_id: user('bruno'),
+        author_id: user('admin'),
+        message:
+          'Merci de rester courtois dans le chat des groupes : les insultes ne sont pas tolérées.',
+        is_read: 0,
+        created_at: at(70),
+      },
+      {
+        user_id: user('farid'),
+        author_id: user('admin'),
+        message: 'Les messages publicitaires répétés sont interdits.',
+        is_read: 1,
+        created_at: at(30),
+      },
+    ])
+    .execute();
 }

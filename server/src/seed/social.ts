@@ -1,5 +1,5 @@
 import { orderedPair, rebuildConversations } from '../domain/social/relations';
-import type { SeedContext } from './context';
+import { type SeedContext, nextId } from './context';
 
 const FRIENDS: [string, string][] = [
   ['alice', 'bruno'],
@@ -52,51 +52,74 @@ function id(map: Map<string, number>, key: string): number {
 }
 
 /** Friendships, requests both ways, a block, favourites and conversations read and unread. */
-export function seedSocial(ctx: SeedContext): void {
+export async function seedSocial(ctx: SeedContext): Promise<void> {
   const { db, users, games } = ctx;
   const start = Date.now() - 3 * 24 * 60 * MINUTE;
   const at = (minutes: number) => new Date(start + minutes * MINUTE).toISOString();
 
-  const friendship = db.prepare(
-    'INSERT INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)',
-  );
-  FRIENDS.forEach(([a, b], i) => {
-    const [low, high] = orderedPair(id(users, a), id(users, b));
-    friendship.run(low, high, at(i * 30));
-  });
+  await db
+    .insertInto('friendships')
+    .values(
+      FRIENDS.map(([a, b], i) => {
+        const [low, high] = orderedPair(id(users, a), id(users, b));
+        return { user_low: low, user_high: high, created_at: at(i * 30) };
+      }),
+    )
+    .execute();
+  await db
+    .insertInto('friend_requests')
+    .values(
+      REQUESTS.map(([from, to], i) => ({
+        requester_id: id(users, from),
+        addressee_id: id(users, to),
+        created_at: at(600 + i * 45),
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('blocks')
+    .values(
+      BLOCKS.map(([by, target]) => ({
+        blocker_id: id(users, by),
+        blocked_id: id(users, target),
+        created_at: at(900),
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('favorites')
+    .values(
+      Object.entries(FAVORITES).flatMap(([user, names], i) =>
+        names.map((name, j) => ({
+          user_id: id(users, user),
+          game_id: id(games, name),
+          created_at: at(100 + i * 10 + j),
+        })),
+      ),
+    )
+    .execute();
 
-  const request = db.prepare(
-    'INSERT INTO friend_requests (requester_id, addressee_id, created_at) VALUES (?, ?, ?)',
-  );
-  REQUESTS.forEach(([from, to], i) =>
-    request.run(id(users, from), id(users, to), at(600 + i * 45)),
-  );
-
-  const block = db.prepare(
-    'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
-  );
-  BLOCKS.forEach(([by, target]) => block.run(id(users, by), id(users, target), at(900)));
-
-  const favorite = db.prepare(
-    'INSERT INTO favorites (user_id, game_id, created_at) VALUES (?, ?, ?)',
-  );
-  Object.entries(FAVORITES).forEach(([user, names], i) =>
-    names.forEach((name, j) =>
-      favorite.run(id(users, user), id(games, name), at(100 + i * 10 + j)),
-    ),
-  );
-
-  const message = db.prepare(
-    `INSERT INTO private_messages
-       (sender_id, recipient_id, user_low, user_high, content, created_at, read_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  MESSAGES.forEach(([from, to, text, read], i) => {
-    const sender = id(users, from);
-    const recipient = id(users, to);
-    const [low, high] = orderedPair(sender, recipient);
-    const sentAt = at(1200 + i * 90);
-    message.run(sender, recipient, low, high, text, sentAt, read ? at(1200 + i * 90 + 5) : null);
-  });
-  rebuildConversations(db);
+  // Ids in sending order: a conversation's last message is its highest id.
+  const firstMessage = await nextId(db, 'private_messages');
+  await db
+    .insertInto('private_messages')
+    .values(
+      MESSAGES.map(([from, to, text, read], i) => {
+        const sender = id(users, from);
+        const recipient = id(users, to);
+        const [low, high] = orderedPair(sender, recipient);
+        return {
+          id: firstMessage + i,
+          sender_id: sender,
+          recipient_id: recipient,
+          user_low: low,
+          user_high: high,
+          content: text,
+          created_at: at(1200 + i * 90),
+          read_at: read ? at(1200 + i * 90 + 5) : null,
+        };
+      }),
+    )
+    .execute();
+  await rebuildConversations(db);
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, type SqliteDb, forUpdate } from '../../db';
+import { type Db, type SqliteDb, forUpdate, inTransaction } from '../../db';
 import type { UserRow } from '../users/records';
 
 /** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
@@ -38,18 +38,19 @@ export function containsPattern(text: string): string {
  * Recomputes every conversation summary from the messages themselves (for data loaded in bulk,
  * such as the demo seed, which inserts messages without going through the send endpoint).
  */
-export function rebuildConversations(db: SqliteDb): void {
-  db.exec(`
-    DELETE FROM conversations;
-    INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
-    SELECT owner, partner, MAX(id),
-           SUM(CASE WHEN recipient_id = owner AND read_at IS NULL THEN 1 ELSE 0 END)
-    FROM (SELECT id, sender_id AS owner, recipient_id AS partner, recipient_id, read_at
-            FROM private_messages
-          UNION ALL
-          SELECT id, recipient_id, sender_id, recipient_id, read_at FROM private_messages)
-    GROUP BY owner, partner;
-  `);
+export async function rebuildConversations(db: Db): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('conversations').execute();
+    await sql`
+      INSERT INTO conversations (user_id, partner_id, last_message_id, unread_count)
+      SELECT owner, partner, MAX(id),
+             SUM(CASE WHEN recipient_id = owner AND read_at IS NULL THEN 1 ELSE 0 END)
+      FROM (SELECT id, sender_id AS owner, recipient_id AS partner, recipient_id, read_at
+              FROM private_messages
+            UNION ALL
+            SELECT id, recipient_id, sender_id, recipient_id, read_at FROM private_messages) AS m
+      GROUP BY owner, partner`.execute(trx);
+  });
 }
 
 /** A block in either direction. */
