@@ -42,9 +42,11 @@ describe('registration', () => {
       ],
     });
     expect(res.body.token).toBeUndefined();
-    const row = server.sqlite
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get(valid.email) as { password_hash: string };
+    const row = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', valid.email)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).not.toContain(valid.password);
     const token = await server.login(valid.email, valid.password);
     expect(token).toMatch(/^[\w-]{43}$/);
@@ -150,9 +152,11 @@ describe('sign-in', () => {
 
   test('a deleted account cannot sign in', async () => {
     const user = await server.createUser();
-    server.sqlite
-      .prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?")
-      .run(user.id);
+    await server.db
+      .updateTable('users')
+      .set({ deleted_at: '2026-01-01T00:00:00.000Z' })
+      .where('id', '=', user.id)
+      .execute();
     const res = await server.request('POST', '/api/login_check', {
       body: { email: user.email, password: user.password },
     });
@@ -164,10 +168,13 @@ describe('sign-in', () => {
     const a = await server.login(user.email, user.password);
     const b = await server.login(user.email, user.password);
     expect(a).not.toBe(b);
-    const stored = server.sqlite
-      .prepare('SELECT token_hash FROM api_tokens WHERE user_id = ?')
-      .pluck()
-      .all(user.id);
+    const stored = (
+      await server.db
+        .selectFrom('api_tokens')
+        .select('token_hash')
+        .where('user_id', '=', user.id)
+        .execute()
+    ).map((r) => r.token_hash);
     expect(stored).toEqual(expect.arrayContaining([sha256Hex(a), sha256Hex(b)]));
     expect(stored).not.toContain(a);
   });
@@ -228,9 +235,11 @@ describe('the current user', () => {
   test('an expired token gets a 401', async () => {
     const user = await server.createUser();
     expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(200);
-    server.sqlite
-      .prepare('UPDATE api_tokens SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1, sha256Hex(user.token));
+    await server.db
+      .updateTable('api_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', sha256Hex(user.token))
+      .execute();
     expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(401);
   });
 
@@ -240,10 +249,11 @@ describe('the current user', () => {
       const user = await short.createUser();
       const before = Date.now();
       const token = await short.login(user.email, user.password);
-      const expiresAt = short.sqlite
-        .prepare('SELECT expires_at FROM api_tokens WHERE token_hash = ?')
-        .pluck()
-        .get(sha256Hex(token)) as number;
+      const { expires_at: expiresAt } = await short.db
+        .selectFrom('api_tokens')
+        .select('expires_at')
+        .where('token_hash', '=', sha256Hex(token))
+        .executeTakeFirstOrThrow();
       expect(expiresAt - before).toBeGreaterThanOrEqual(60_000);
       expect(expiresAt - before).toBeLessThan(61_000 + (Date.now() - before));
     } finally {

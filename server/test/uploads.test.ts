@@ -165,10 +165,12 @@ describe('stored pictures are bounded', () => {
     const unused = await uploadedPath(me, small);
     const fresh = await uploadedPath(me, small);
     const old = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
-    server.sqlite
-      .prepare('UPDATE uploads SET created_at = ? WHERE path IN (?, ?)')
-      .run(old, used, unused);
-    expect(sweepUnusedUploads(server.sqlite, server.app.config.uploadDir)).toBe(1);
+    await server.db
+      .updateTable('uploads')
+      .set({ created_at: old })
+      .where('path', 'in', [used, unused])
+      .execute();
+    expect(await sweepUnusedUploads(server.db, server.app.config.uploadDir)).toBe(1);
     expect([await served(used), await served(unused), await served(fresh)]).toEqual([
       200, 404, 200,
     ]);
@@ -194,9 +196,10 @@ test('an upload that finishes after its account was erased is refused and leaves
       if (reads === 1) {
         this.push(Buffer.concat([head, content.subarray(0, 10)]));
       } else if (reads === 2) {
-        eraseAccount(server.app.sqlite, server.app.config.uploadDir, me.id);
-        this.push(Buffer.concat([content.subarray(10), tail]));
-        this.push(null);
+        void eraseAccount(server.db, server.app.config.uploadDir, me.id).then(() => {
+          this.push(Buffer.concat([content.subarray(10), tail]));
+          this.push(null);
+        });
       }
     },
   });
@@ -213,7 +216,10 @@ test('an upload that finishes after its account was erased is refused and leaves
   expect(res.statusCode).toBe(401);
   expect(res.json()['hydra:description']).toBe('Ce compte n’existe plus.');
   expect(storedFiles()).toEqual(before);
-  expect(
-    server.sqlite.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.id),
-  ).toBe(0);
+  const left = await server.db
+    .selectFrom('uploads')
+    .select('id')
+    .where('user_id', '=', me.id)
+    .execute();
+  expect(left).toEqual([]);
 });

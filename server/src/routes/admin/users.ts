@@ -96,8 +96,8 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const target = otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
     // The same erasure as the player's own account deletion.
-    const files = app.live.eraseAccount(target.id, () =>
-      eraseAccount(app.sqlite, app.config.uploadDir, target.id),
+    const files = await app.live.eraseAccount(target.id, () =>
+      eraseAccount(app.db, app.config.uploadDir, target.id),
     );
     for (const file of files) fs.rm(file, { force: true }, () => undefined);
     return reply.code(204).send();
