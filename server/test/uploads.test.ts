@@ -175,6 +175,29 @@ describe('stored pictures are bounded', () => {
       200, 404, 200,
     ]);
   });
+
+  test('sweeps at once (instances sharing the folder) delete each stale picture once, even one already gone from disk', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const stale = [await uploadedPath(me, small), await uploadedPath(me, small)];
+    await server.db
+      .updateTable('uploads')
+      .set({ created_at: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('path', 'in', stale)
+      .execute();
+    fs.rmSync(path.join(avatarsDir(), path.basename(stale[0])));
+    const swept = await Promise.all(
+      [1, 2, 3].map(() => sweepUnusedUploads(server.db, server.app.config.uploadDir)),
+    );
+    expect(swept.reduce((a, b) => a + b, 0)).toBe(2);
+    expect(storedFiles()).not.toContain(path.basename(stale[1]));
+    const left = await server.db
+      .selectFrom('uploads')
+      .select('id')
+      .where('path', 'in', stale)
+      .execute();
+    expect(left).toEqual([]);
+  });
 });
 
 test('an upload that finishes after its account was erased is refused and leaves no file', async () => {
@@ -222,4 +245,28 @@ test('an upload that finishes after its account was erased is refused and leaves
     .where('user_id', '=', me.id)
     .execute();
   expect(left).toEqual([]);
+});
+
+test('two erasures of one account at once: one erases it, the other finds nothing left to do', async () => {
+  const me = await server.createUser();
+  const stored = await uploadedPath(me, await picture(8, 8).png().toBuffer());
+  const erase = () => eraseAccount(server.db, server.app.config.uploadDir, me.id);
+  const [first, second] = await Promise.all([erase(), erase()]);
+  expect([...first, ...second]).toEqual([
+    path.join(server.app.config.uploadDir, stored.replace(/^\/uploads\//, '')),
+  ]);
+  const row = await server.db
+    .selectFrom('users')
+    .select(['username', 'deleted_at'])
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  expect(row.username).toBe(`Utilisateur supprimé ${me.id}`);
+  // Erasing it again changes nothing, not even when it was erased.
+  expect(await erase()).toEqual([]);
+  const again = await server.db
+    .selectFrom('users')
+    .select('deleted_at')
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  expect(again.deleted_at).toBe(row.deleted_at);
 });
