@@ -179,18 +179,20 @@ describe('stored pictures are bounded', () => {
   test('sweeps at once (instances sharing the folder) delete each stale picture once, even one already gone from disk', async () => {
     const me = await server.createUser();
     const small = await picture(8, 8).png().toBuffer();
-    const stale = [await uploadedPath(me, small), await uploadedPath(me, small)];
+    const gone = await uploadedPath(me, small);
+    const kept = await uploadedPath(me, small);
+    const stale = [gone, kept];
     await server.db
       .updateTable('uploads')
       .set({ created_at: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
       .where('path', 'in', stale)
       .execute();
-    fs.rmSync(path.join(avatarsDir(), path.basename(stale[0])));
+    fs.rmSync(path.join(avatarsDir(), path.basename(gone)));
     const swept = await Promise.all(
       [1, 2, 3].map(() => sweepUnusedUploads(server.db, server.app.config.uploadDir)),
     );
     expect(swept.reduce((a, b) => a + b, 0)).toBe(2);
-    expect(storedFiles()).not.toContain(path.basename(stale[1]));
+    expect(storedFiles()).not.toContain(path.basename(kept));
     const left = await server.db
       .selectFrom('uploads')
       .select('id')

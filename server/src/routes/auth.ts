@@ -7,12 +7,7 @@ import {
   platformProblems,
   usernameProblem,
 } from '../domain/users/profile';
-import {
-  type UserRow,
-  findUser,
-  liveUserByEmail,
-  platformsOfUsers,
-} from '../domain/users/records';
+import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,

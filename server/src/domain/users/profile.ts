@@ -13,9 +13,7 @@ export const SEARCH_LIMIT = 50;
  * LIKE (their collation is not deterministic), so the folded text is compared byte for byte.
  */
 export function foldedLike(db: Db, column: RawBuilder<unknown>, pattern: string) {
-  const folded = isPostgres(db)
-    ? sql`fold_case(${column}) COLLATE "C"`
-    : sql`fold_case(${column})`;
+  const folded = isPostgres(db) ? sql`fold_case(${column}) COLLATE "C"` : sql`fold_case(${column})`;
   return sql`${folded} LIKE ${pattern} ESCAPE '\\'`;
 }
 
@@ -55,7 +53,11 @@ export async function platformProblems(db: Db, ids: number[]): Promise<string[]>
 }
 
 export async function emailTaken(db: Db, email: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
