@@ -278,11 +278,16 @@ describe('player search', () => {
       'éqz',
     ]);
     expect(res.body['hydra:totalItems']).toBe(names.length);
-    const accented = await server.request('GET', '/api/users?search=%C3%89Q', { token: me.token });
-    expect(accented.body['hydra:member'].map((u: { username: string }) => u.username)).toEqual([
-      'Éqzz',
-      'éqz',
-    ]);
+    const found = async (text: string) =>
+      (
+        await server.request('GET', `/api/users?search=${encodeURIComponent(text)}`, {
+          token: me.token,
+        })
+      ).body['hydra:member'].map((u: { username: string }) => u.username);
+    // Accented capitals fold too; wildcards match only themselves.
+    expect(await found('ÉQ')).toEqual(['Éqzz', 'éqz']);
+    expect(await found('Z_')).toEqual(['qz_a']);
+    expect(await found('É-B')).toEqual(['Qzé-b']);
   });
 });
 
