@@ -176,6 +176,32 @@ describe('stored pictures are bounded', () => {
     ]);
   });
 
+  test('a stale picture taken up while the sweep runs is either kept in use or refused, never lost', async () => {
+    const me = await server.createUser();
+    const stale = await uploadedPath(me, await picture(8, 8).png().toBuffer());
+    await server.db
+      .updateTable('uploads')
+      .set({ created_at: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('path', '=', stale)
+      .execute();
+    const [patched] = await Promise.all([
+      server.request('PATCH', `/api/users/${me.id}`, {
+        token: me.token,
+        body: { avatarUrl: stale },
+      }),
+      sweepUnusedUploads(server.db, server.app.config.uploadDir),
+    ]);
+    const { avatar_url: avatar } = await server.db
+      .selectFrom('users')
+      .select('avatar_url')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect([
+      [200, stale, 200],
+      [422, null, 404],
+    ]).toContainEqual([patched.status, avatar, await served(stale)]);
+  });
+
   test('sweeps at once (instances sharing the folder) delete each stale picture once, even one already gone from disk', async () => {
     const me = await server.createUser();
     const small = await picture(8, 8).png().toBuffer();

@@ -140,6 +140,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     });
     // Erased between the sign-in check and the write.
     if (!outcome) throw notFound('Utilisateur introuvable.');
+    if (outcome === 'avatarGone') {
+      throw new ViolationError([
+        { propertyPath: 'avatarUrl', message: ACCOUNT_MESSAGES.avatarNotIssued },
+      ]);
+    }
     if ('field' in outcome) {
       throw new ViolationError([{ propertyPath: outcome.field, message: outcome.message }]);
     }

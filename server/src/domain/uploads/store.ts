@@ -71,8 +71,9 @@ export async function dropReplacedAvatar(
 
 /**
  * Deletes the uploads that no profile took up within a day; the number this call deleted.
- * One statement picks and deletes the rows, so instances sweeping the same store at once each
- * remove only the files of the rows they deleted themselves.
+ * The stale rows are locked, then deleted only if still unused when read again: a profile
+ * taking one up meanwhile (it locks the upload too) keeps it, and instances sweeping the same
+ * store at once each delete, and remove the files of, only the rows they locked first.
  */
 export async function sweepUnusedUploads(
   db: Db,
@@ -80,21 +81,16 @@ export async function sweepUnusedUploads(
   now = Date.now(),
 ): Promise<number> {
   const before = new Date(now - UNUSED_UPLOAD_MS).toISOString();
-  const stale = await db
-    .deleteFrom('uploads')
-    .where('created_at', '<', before)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('users as p').select('p.id').whereRef('p.avatar_url', '=', 'uploads.path'),
-        ),
-      ),
-    )
-    .returning('path')
-    .execute();
-  await removeFiles(
-    uploadDir,
-    stale.map((r) => r.path),
-  );
+  const stale = await inTransaction(db, async (trx) => {
+    const unused = sql`NOT EXISTS (SELECT 1 FROM users p WHERE p.avatar_url = u.path)`;
+    const { rows: locked } = await sql<{ path: string }>`SELECT u.path FROM uploads u
+      WHERE u.created_at < ${before} AND ${unused}${forUpdate(trx)}`.execute(trx);
+    if (locked.length === 0) return [];
+    const { rows } = await sql<{ path: string }>`DELETE FROM uploads AS u
+      WHERE u.path IN (${sql.join(locked.map((r) => r.path))}) AND ${unused}
+      RETURNING path`.execute(trx);
+    return rows.map((r) => r.path);
+  });
+  await removeFiles(uploadDir, stale);
   return stale.length;
 }

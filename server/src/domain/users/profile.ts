@@ -175,14 +175,14 @@ export interface ProfileChanges {
 
 /**
  * Applies the changes to a live account: the account as it was before (its previous picture
- * is the caller's to drop), null when it was erased meanwhile, or the field another account
- * took between the check and the write.
+ * is the caller's to drop), null when it was erased meanwhile, `avatarGone` when the chosen
+ * upload was swept meanwhile, or the field another account took between the check and the write.
  */
 export async function updateProfile(
   db: Db,
   userId: number,
   changes: ProfileChanges,
-): Promise<{ before: UserRow } | TakenField | null> {
+): Promise<{ before: UserRow } | TakenField | 'avatarGone' | null> {
   try {
     return await inTransaction(db, async (trx) => {
       // Read under lock: an erasure running at the same time either finishes first (and the
@@ -203,6 +203,13 @@ export async function updateProfile(
       if (changes.showFavorites !== undefined) set.show_favorites = changes.showFavorites ? 1 : 0;
       if (changes.allowMessagesFromNonFriends !== undefined) {
         set.allow_messages_from_non_friends = changes.allowMessagesFromNonFriends ? 1 : 0;
+      }
+      if (changes.avatarPath) {
+        // Locked so the sweep of unused uploads either deletes it first (then it is refused
+        // here) or sees it in use once this profile has it.
+        const { rows: upload } = await sql<{ id: number }>`SELECT id FROM uploads
+          WHERE path = ${changes.avatarPath} AND user_id = ${userId}${forUpdate(trx)}`.execute(trx);
+        if (upload.length === 0) return 'avatarGone';
       }
       if (changes.avatarPath !== undefined) set.avatar_url = changes.avatarPath;
       if (Object.keys(set).length > 0) {
