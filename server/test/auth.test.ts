@@ -1,5 +1,6 @@
+import { eraseAccount } from '../src/domain/users/erase';
 import { REGISTER_MESSAGES } from '../src/domain/users/rules';
-import { sha256Hex } from '../src/auth';
+import { type HashQueue, sha256Hex } from '../src/auth';
 import { type TestServer, startTestServer } from '../src/testing';
 
 let server: TestServer;
@@ -42,9 +43,11 @@ describe('registration', () => {
       ],
     });
     expect(res.body.token).toBeUndefined();
-    const row = server.sqlite
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get(valid.email) as { password_hash: string };
+    const row = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', valid.email)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).not.toContain(valid.password);
     const token = await server.login(valid.email, valid.password);
     expect(token).toMatch(/^[\w-]{43}$/);
@@ -108,6 +111,29 @@ describe('registration', () => {
     ]);
   });
 
+  test('two registrations at once with the same address and name in other cases: one account', async () => {
+    const [first, second] = await Promise.all([
+      register({ ...valid, email: 'jumeau@kivora.test', username: 'Jumeau' }),
+      register({ ...valid, email: 'JUMEAU@kivora.test', username: 'jUMEAU' }),
+    ]);
+    const refused = [first, second].find((res) => res.status !== 201);
+    expect([first.status, second.status].sort()).toEqual([201, 422]);
+    // Which of the two it finds taken first depends on when the twin's account appeared.
+    expect(refused?.body.violations.length).toBeGreaterThan(0);
+    for (const violation of refused?.body.violations ?? []) {
+      expect([
+        { propertyPath: 'email', message: REGISTER_MESSAGES.emailTaken },
+        { propertyPath: 'username', message: REGISTER_MESSAGES.usernameTaken },
+      ]).toContainEqual(violation);
+    }
+    const accounts = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'Jumeau@Kivora.test')
+      .execute();
+    expect(accounts).toHaveLength(1);
+  });
+
   test('a body that is not an object is a 400', async () => {
     const res = await register([valid]);
     expect(res.status).toBe(400);
@@ -150,13 +176,61 @@ describe('sign-in', () => {
 
   test('a deleted account cannot sign in', async () => {
     const user = await server.createUser();
-    server.sqlite
-      .prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?")
-      .run(user.id);
+    await server.db
+      .updateTable('users')
+      .set({ deleted_at: '2026-01-01T00:00:00.000Z' })
+      .where('id', '=', user.id)
+      .execute();
     const res = await server.request('POST', '/api/login_check', {
       body: { email: user.email, password: user.password },
     });
     expect(res.status).toBe(401);
+  });
+
+  test('an account erased while its password is being checked gets no session', async () => {
+    const user = await server.createUser();
+    const queue: HashQueue = server.app.hashQueue;
+    const run = queue.run.bind(queue);
+    // The erasure lands between the password check and the token.
+    jest.spyOn(queue, 'run').mockImplementationOnce((asker, task, known) =>
+      run(
+        asker,
+        async () => {
+          const verified = await task();
+          await eraseAccount(server.db, server.app.config.uploadDir, user.id);
+          return verified;
+        },
+        known,
+      ),
+    );
+    const res = await server.request('POST', '/api/login_check', {
+      body: { email: user.email, password: user.password },
+    });
+    expect(res.status).toBe(401);
+    expect(res.body.message).toBe('Email ou mot de passe incorrect.');
+    const tokens = await server.db
+      .selectFrom('api_tokens')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(tokens).toEqual([]);
+  });
+
+  test('a sign-in and an erasure at once: the erasure removes every token it may have issued', async () => {
+    const user = await server.createUser();
+    const [signIn] = await Promise.all([
+      server.request('POST', '/api/login_check', {
+        body: { email: user.email, password: user.password },
+      }),
+      eraseAccount(server.db, server.app.config.uploadDir, user.id),
+    ]);
+    expect([200, 401]).toContain(signIn.status);
+    const tokens = await server.db
+      .selectFrom('api_tokens')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(tokens).toEqual([]);
   });
 
   test('tokens are random, and only their SHA-256 is stored', async () => {
@@ -164,10 +238,13 @@ describe('sign-in', () => {
     const a = await server.login(user.email, user.password);
     const b = await server.login(user.email, user.password);
     expect(a).not.toBe(b);
-    const stored = server.sqlite
-      .prepare('SELECT token_hash FROM api_tokens WHERE user_id = ?')
-      .pluck()
-      .all(user.id);
+    const stored = (
+      await server.db
+        .selectFrom('api_tokens')
+        .select('token_hash')
+        .where('user_id', '=', user.id)
+        .execute()
+    ).map((r) => r.token_hash);
     expect(stored).toEqual(expect.arrayContaining([sha256Hex(a), sha256Hex(b)]));
     expect(stored).not.toContain(a);
   });
@@ -178,6 +255,39 @@ describe('sign-in', () => {
   ])('%s is a 400, not a crash', async (_name, body) => {
     const res = await server.request('POST', '/api/login_check', { body });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('player search', () => {
+  test('the same players in the same order on either store: case folded, then code points', async () => {
+    const me = await server.createUser({ username: 'chercheur' });
+    const names = ['Qzé-b', 'qzE b', 'QZA', '_qza', '1qz', 'éqz', 'Éqzz', 'qz_a', 'Zqz', 'aqz'];
+    for (const username of names) await server.createUser({ username });
+    const res = await server.request('GET', '/api/users?search=QZ', { token: me.token });
+    // NOCASE order: ASCII letters folded, everything else by code point (accents last).
+    expect(res.body['hydra:member'].map((u: { username: string }) => u.username)).toEqual([
+      '1qz',
+      '_qza',
+      'aqz',
+      'qz_a',
+      'QZA',
+      'qzE b',
+      'Qzé-b',
+      'Zqz',
+      'Éqzz',
+      'éqz',
+    ]);
+    expect(res.body['hydra:totalItems']).toBe(names.length);
+    const found = async (text: string) =>
+      (
+        await server.request('GET', `/api/users?search=${encodeURIComponent(text)}`, {
+          token: me.token,
+        })
+      ).body['hydra:member'].map((u: { username: string }) => u.username);
+    // Accented capitals fold too; wildcards match only themselves.
+    expect(await found('ÉQ')).toEqual(['Éqzz', 'éqz']);
+    expect(await found('Z_')).toEqual(['qz_a']);
+    expect(await found('É-B')).toEqual(['Qzé-b']);
   });
 });
 
@@ -228,9 +338,11 @@ describe('the current user', () => {
   test('an expired token gets a 401', async () => {
     const user = await server.createUser();
     expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(200);
-    server.sqlite
-      .prepare('UPDATE api_tokens SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1, sha256Hex(user.token));
+    await server.db
+      .updateTable('api_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', sha256Hex(user.token))
+      .execute();
     expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(401);
   });
 
@@ -240,10 +352,11 @@ describe('the current user', () => {
       const user = await short.createUser();
       const before = Date.now();
       const token = await short.login(user.email, user.password);
-      const expiresAt = short.sqlite
-        .prepare('SELECT expires_at FROM api_tokens WHERE token_hash = ?')
-        .pluck()
-        .get(sha256Hex(token)) as number;
+      const { expires_at: expiresAt } = await short.db
+        .selectFrom('api_tokens')
+        .select('expires_at')
+        .where('token_hash', '=', sha256Hex(token))
+        .executeTakeFirstOrThrow();
       expect(expiresAt - before).toBeGreaterThanOrEqual(60_000);
       expect(expiresAt - before).toBeLessThan(61_000 + (Date.now() - before));
     } finally {

@@ -135,20 +135,24 @@ describe('reports', () => {
   test('the same report sent again is folded into the first', async () => {
     const target = await server.createUser();
     const reporter = await server.createUser();
-    const count = () =>
-      server.sqlite
-        .prepare("SELECT COUNT(*) FROM reports WHERE target_type = 'user' AND target_id = ?")
-        .pluck()
-        .get(target.id);
+    const count = async () =>
+      (
+        await server.db
+          .selectFrom('reports')
+          .select('id')
+          .where('target_type', '=', 'user')
+          .where('target_id', '=', target.id)
+          .execute()
+      ).length;
     const first = await report(reporter, { targetType: 'user', targetId: target.id });
     const again = await report(reporter, { targetType: 'user', targetId: target.id });
     expect([first.status, again.status]).toEqual([201, 201]);
     expect(again.body.id).toBe(first.body.id);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     // Another reason, or another reporter, is another report.
     await report(reporter, { targetType: 'user', targetId: target.id, reason: 'harassment' });
     await report(world.users.member, { targetType: 'user', targetId: target.id });
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
   });
 });
 
@@ -218,7 +222,7 @@ describe('groups whose creator erased the account', () => {
     expect(created.status).toBe(201);
     const id = created.body.id as number;
     await server.request('POST', `/api/groups/${id}/join`, as(member));
-    eraseAccount(server.app.sqlite, server.app.config.uploadDir, creator.id);
+    await eraseAccount(server.db, server.app.config.uploadDir, creator.id);
     const detail = await server.request('GET', `/api/groups/${id}`, as(member));
     const admin = await server.request('GET', '/api/admin/groups', as(world.users.admin));
     // The erasure closes the group, so it leaves the lists; its detail stays readable.

@@ -165,13 +165,66 @@ describe('stored pictures are bounded', () => {
     const unused = await uploadedPath(me, small);
     const fresh = await uploadedPath(me, small);
     const old = new Date(Date.now() - 25 * 3600 * 1000).toISOString();
-    server.sqlite
-      .prepare('UPDATE uploads SET created_at = ? WHERE path IN (?, ?)')
-      .run(old, used, unused);
-    expect(sweepUnusedUploads(server.sqlite, server.app.config.uploadDir)).toBe(1);
+    await server.db
+      .updateTable('uploads')
+      .set({ created_at: old })
+      .where('path', 'in', [used, unused])
+      .execute();
+    expect(await sweepUnusedUploads(server.db, server.app.config.uploadDir)).toBe(1);
     expect([await served(used), await served(unused), await served(fresh)]).toEqual([
       200, 404, 200,
     ]);
+  });
+
+  test('a stale picture taken up while the sweep runs is either kept in use or refused, never lost', async () => {
+    const me = await server.createUser();
+    const stale = await uploadedPath(me, await picture(8, 8).png().toBuffer());
+    await server.db
+      .updateTable('uploads')
+      .set({ created_at: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('path', '=', stale)
+      .execute();
+    const [patched] = await Promise.all([
+      server.request('PATCH', `/api/users/${me.id}`, {
+        token: me.token,
+        body: { avatarUrl: stale },
+      }),
+      sweepUnusedUploads(server.db, server.app.config.uploadDir),
+    ]);
+    const { avatar_url: avatar } = await server.db
+      .selectFrom('users')
+      .select('avatar_url')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect([
+      [200, stale, 200],
+      [422, null, 404],
+    ]).toContainEqual([patched.status, avatar, await served(stale)]);
+  });
+
+  test('sweeps at once (instances sharing the folder) delete each stale picture once, even one already gone from disk', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    const gone = await uploadedPath(me, small);
+    const kept = await uploadedPath(me, small);
+    const stale = [gone, kept];
+    await server.db
+      .updateTable('uploads')
+      .set({ created_at: new Date(Date.now() - 25 * 3600 * 1000).toISOString() })
+      .where('path', 'in', stale)
+      .execute();
+    fs.rmSync(path.join(avatarsDir(), path.basename(gone)));
+    const swept = await Promise.all(
+      [1, 2, 3].map(() => sweepUnusedUploads(server.db, server.app.config.uploadDir)),
+    );
+    expect(swept.reduce((a, b) => a + b, 0)).toBe(2);
+    expect(storedFiles()).not.toContain(path.basename(kept));
+    const left = await server.db
+      .selectFrom('uploads')
+      .select('id')
+      .where('path', 'in', stale)
+      .execute();
+    expect(left).toEqual([]);
   });
 });
 
@@ -194,9 +247,10 @@ test('an upload that finishes after its account was erased is refused and leaves
       if (reads === 1) {
         this.push(Buffer.concat([head, content.subarray(0, 10)]));
       } else if (reads === 2) {
-        eraseAccount(server.app.sqlite, server.app.config.uploadDir, me.id);
-        this.push(Buffer.concat([content.subarray(10), tail]));
-        this.push(null);
+        void eraseAccount(server.db, server.app.config.uploadDir, me.id).then(() => {
+          this.push(Buffer.concat([content.subarray(10), tail]));
+          this.push(null);
+        });
       }
     },
   });
@@ -213,7 +267,34 @@ test('an upload that finishes after its account was erased is refused and leaves
   expect(res.statusCode).toBe(401);
   expect(res.json()['hydra:description']).toBe('Ce compte n’existe plus.');
   expect(storedFiles()).toEqual(before);
-  expect(
-    server.sqlite.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(me.id),
-  ).toBe(0);
+  const left = await server.db
+    .selectFrom('uploads')
+    .select('id')
+    .where('user_id', '=', me.id)
+    .execute();
+  expect(left).toEqual([]);
+});
+
+test('two erasures of one account at once: one erases it, the other finds nothing left to do', async () => {
+  const me = await server.createUser();
+  const stored = await uploadedPath(me, await picture(8, 8).png().toBuffer());
+  const erase = () => eraseAccount(server.db, server.app.config.uploadDir, me.id);
+  const [first, second] = await Promise.all([erase(), erase()]);
+  expect([...first, ...second]).toEqual([
+    path.join(server.app.config.uploadDir, stored.replace(/^\/uploads\//, '')),
+  ]);
+  const row = await server.db
+    .selectFrom('users')
+    .select(['username', 'deleted_at'])
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  expect(row.username).toBe(`Utilisateur supprimé ${me.id}`);
+  // Erasing it again changes nothing, not even when it was erased.
+  expect(await erase()).toEqual([]);
+  const again = await server.db
+    .selectFrom('users')
+    .select('deleted_at')
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
+  expect(again.deleted_at).toBe(row.deleted_at);
 });

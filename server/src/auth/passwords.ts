@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db';
+import { sql } from 'kysely';
+
+import { type Db, forUpdate, inTransaction } from '../db';
 
 export interface ScryptParams {
   N: number;
@@ -84,4 +86,28 @@ export async function issueToken(
     .values({ token_hash: sha256Hex(token), user_id: userId, expires_at: now + ttlSeconds * 1000 })
     .execute();
   return token;
+}
+
+/**
+ * Opens a session for an account whose password was just checked against `verifiedHash`. The
+ * account is read again under lock: erased (or its password replaced) since the check, it gets
+ * no token; an erasure starting meanwhile waits for the token and removes it with the others.
+ */
+export async function openSession(
+  db: Db,
+  userId: number,
+  verifiedHash: string,
+  ttlSeconds: number,
+): Promise<{ token: string } | 'gone' | 'banned'> {
+  return inTransaction(db, async (trx) => {
+    const {
+      rows: [row],
+    } = await sql<{ is_banned: number }>`SELECT is_banned FROM users
+      WHERE id = ${userId} AND deleted_at IS NULL AND password_hash = ${verifiedHash}${forUpdate(trx)}`.execute(
+      trx,
+    );
+    if (!row) return 'gone';
+    if (row.is_banned) return 'banned';
+    return { token: await issueToken(trx, userId, ttlSeconds) };
+  });
 }

@@ -1,18 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { hashPassword, issueToken, verifyPassword } from '../auth';
+import { hashPassword, openSession, verifyPassword } from '../auth';
 import {
   createAccount,
   emailTaken,
   platformProblems,
   usernameProblem,
 } from '../domain/users/profile';
-import {
-  type UserRow,
-  findUserLegacy,
-  liveUserByEmail,
-  platformsOfUsersLegacy,
-} from '../domain/users/records';
+import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
   EMAIL_FORM,
@@ -22,7 +17,7 @@ import {
   REGISTER_MESSAGES,
   passwordIsStrong,
 } from '../domain/users/rules';
-import { Fields, badRequest, bodyObject, sendError } from '../http';
+import { Fields, ViolationError, badRequest, bodyObject, sendError } from '../http';
 import { ownUser } from '../http/items';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
@@ -66,11 +61,21 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!row || !ok) {
       return refuse(reply, 401, 'Identifiants invalides', LOGIN_MESSAGES.invalid);
     }
+    const session = await openSession(
+      app.db,
+      row.id,
+      row.password_hash,
+      app.config.tokenTtlSeconds,
+    );
+    // Erased while its password was being checked: as if it had never been there.
+    if (session === 'gone') {
+      return refuse(reply, 401, 'Identifiants invalides', LOGIN_MESSAGES.invalid);
+    }
     await limiter.succeed(ticket);
-    if (row.is_banned) {
+    if (session === 'banned') {
       return refuse(reply, 403, 'Compte suspendu', LOGIN_MESSAGES.banned);
     }
-    return { token: await issueToken(app.db, row.id, app.config.tokenTtlSeconds) };
+    return { token: session.token };
   });
 
   app.post(
@@ -97,19 +102,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
       if (email !== undefined && email !== null && !f.hasViolation('email')) {
         if (!EMAIL_FORM.test(email)) f.add('email', REGISTER_MESSAGES.emailInvalid);
-        else if (emailTaken(app.sqlite, email)) {
+        else if (await emailTaken(app.db, email)) {
           f.add('email', REGISTER_MESSAGES.emailTaken);
         }
       }
       if (username !== undefined && username !== null) {
-        const problem = usernameProblem(app.sqlite, username);
+        const problem = await usernameProblem(app.db, username);
         if (problem) f.add('username', problem);
       }
       if (typeof password === 'string' && !passwordIsStrong(password)) {
         f.add('password', REGISTER_MESSAGES.passwordRule);
       }
       if (!f.hasViolation('platformIds')) {
-        for (const problem of platformProblems(app.sqlite, platformIds ?? [])) {
+        for (const problem of await platformProblems(app.db, platformIds ?? [])) {
           f.add('platformIds', problem);
         }
       }
@@ -121,29 +126,22 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const passwordHash = await app.hashQueue.run(req.ip, () =>
         hashPassword(password, app.config.scrypt),
       );
-      let id: number;
-      try {
-        id = createAccount(app.sqlite, {
-          email,
-          username,
-          passwordHash,
-          description: description || null,
-          platformIds: platformIds ?? [],
-        });
-      } catch (err) {
+      const created = await createAccount(app.db, {
+        email,
+        username,
+        passwordHash,
+        description: description || null,
+        platformIds: platformIds ?? [],
+      });
+      if ('field' in created) {
         // Another registration took the address or the name between the check and the insert.
-        const message = String((err as Error).message);
-        if (message.includes('users.email')) f.add('email', REGISTER_MESSAGES.emailTaken);
-        else if (message.includes('users.username'))
-          f.add('username', REGISTER_MESSAGES.usernameTaken);
-        else throw err;
-        f.check();
-        throw err;
+        throw new ViolationError([{ propertyPath: created.field, message: created.message }]);
       }
-      const row = findUserLegacy(app.sqlite, id) as UserRow;
+      const { id } = created;
+      const row = (await findUser(app.db, id)) as UserRow;
       return reply
         .code(201)
-        .send(ownUser(req, row, platformsOfUsersLegacy(app.sqlite, [id]).get(id) ?? []));
+        .send(ownUser(req, row, (await platformsOfUsers(app.db, [id])).get(id) ?? []));
     },
   );
 };

@@ -24,14 +24,14 @@ const NO_COUNTERS = {
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   // Pictures nobody took up are deleted within the hour after their first day.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      sweepUnusedUploads(app.sqlite, app.config.uploadDir);
+      await sweepUnusedUploads(app.db, app.config.uploadDir);
     } catch (err) {
       app.log.warn({ err }, 'sweep of unused uploads failed');
     }
   };
-  sweep();
+  await sweep();
   const timer = setInterval(sweep, 3600 * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
@@ -95,7 +95,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await fs.promises.mkdir(path.dirname(target), { recursive: true });
       await fs.promises.writeFile(target, picture, { flag: 'wx' });
       const upload = { userId: me.id, stored, mediaType: 'image/webp', size: picture.length };
-      if (!recordUpload(app.sqlite, app.config.uploadDir, upload)) {
+      if (!(await recordUpload(app.db, app.config.uploadDir, upload))) {
         throw new HttpError(401, 'Non authentifié', UPLOAD_MESSAGES.accountGone, {
           code: 401,
           message: UPLOAD_MESSAGES.accountGone,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
 import { currentUser, requireUser, verifyPassword } from '../auth';
-import { platformsOfGamesLegacy } from '../domain/games/records';
+import { platformsOfGames } from '../domain/games/records';
 import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
 import { eraseAccount } from '../domain/users/erase';
@@ -14,11 +14,12 @@ import {
   updateProfile,
   usernameProblem,
 } from '../domain/users/profile';
-import { type UserRow, findUserLegacy, platformsOfUsersLegacy } from '../domain/users/records';
+import { type UserRow, findUser, platformsOfUsers } from '../domain/users/records';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
 import {
   Fields,
   HttpError,
+  ViolationError,
   badRequest,
   bodyObject,
   forbidden,
@@ -43,7 +44,11 @@ export const ACCOUNT_MESSAGES = {
  * The stored path of an avatar address, when it is one this server issued to this player
  * through the upload (so a profile can never make every viewer fetch a third-party address).
  */
-function issuedAvatarPath(req: FastifyRequest, userId: number, address: string): string | null {
+async function issuedAvatarPath(
+  req: FastifyRequest,
+  userId: number,
+  address: string,
+): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address, 'http://relative.invalid');
@@ -54,18 +59,18 @@ function issuedAvatarPath(req: FastifyRequest, userId: number, address: string):
   const relative = url.origin === 'http://relative.invalid';
   if (!relative && url.origin !== base.origin) return null;
   if (url.search || url.hash || !AVATAR_PATH.test(url.pathname)) return null;
-  return isOwnUpload(req.server.sqlite, userId, url.pathname) ? url.pathname : null;
+  return (await isOwnUpload(req.server.db, userId, url.pathname)) ? url.pathname : null;
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.sqlite;
+  const db = app.db;
 
   app.get<QueryParams>('/api/users', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.slice(0, SEARCH_MAX) : '';
-    const { rows, total } = searchPlayers(db, me.id, search);
-    const platforms = platformsOfUsersLegacy(
+    const { rows, total } = await searchPlayers(db, me.id, search);
+    const platforms = await platformsOfUsers(
       db,
       rows.map((r) => r.id),
     );
@@ -80,9 +85,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const row = findUserLegacy(db, id);
+    const row = await findUser(db, id);
     if (!row) throw notFound('Utilisateur introuvable.');
-    const platforms = platformsOfUsersLegacy(db, [id]).get(id) ?? [];
+    const platforms = (await platformsOfUsers(db, [id])).get(id) ?? [];
     return id === me.id ? ownUser(req, row, platforms) : publicUser(req, row, platforms);
   });
 
@@ -90,7 +95,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
     if (id !== me.id) {
-      if (!findUserLegacy(db, id)) throw notFound('Utilisateur introuvable.');
+      if (!(await findUser(db, id))) throw notFound('Utilisateur introuvable.');
       throw forbidden(ACCOUNT_MESSAGES.notOwnProfile);
     }
     const f = new Fields(bodyObject(req));
@@ -106,16 +111,16 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const avatarUrl = f.string('avatarUrl', { nullable: true, max: 2048 });
 
     if (typeof username === 'string') {
-      const problem = usernameProblem(db, username, id);
+      const problem = await usernameProblem(db, username, id);
       if (problem) f.add('username', problem);
     }
     if (platformIds === null) f.add('platformIds', REGISTER_MESSAGES.platformsRequired);
     if (Array.isArray(platformIds)) {
-      for (const problem of platformProblems(db, platformIds)) f.add('platformIds', problem);
+      for (const problem of await platformProblems(db, platformIds)) f.add('platformIds', problem);
     }
     let avatarPath: string | null | undefined;
     if (typeof avatarUrl === 'string') {
-      avatarPath = issuedAvatarPath(req, id, avatarUrl);
+      avatarPath = await issuedAvatarPath(req, id, avatarUrl);
       if (avatarPath === null) f.add('avatarUrl', ACCOUNT_MESSAGES.avatarNotIssued);
     } else if (avatarUrl === null) {
       avatarPath = null;
@@ -125,7 +130,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     }
     f.check();
 
-    updateProfile(db, id, {
+    const outcome = await updateProfile(db, id, {
       username: typeof username === 'string' ? username : undefined,
       description,
       showFavorites: typeof showFavorites === 'boolean' ? showFavorites : undefined,
@@ -133,11 +138,21 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       avatarPath,
       platformIds: Array.isArray(platformIds) ? platformIds : undefined,
     });
-    if (avatarPath !== undefined) {
-      dropReplacedAvatar(db, app.config.uploadDir, id, me.row.avatar_url, avatarPath);
+    // Erased between the sign-in check and the write.
+    if (!outcome) throw notFound('Utilisateur introuvable.');
+    if (outcome === 'avatarGone') {
+      throw new ViolationError([
+        { propertyPath: 'avatarUrl', message: ACCOUNT_MESSAGES.avatarNotIssued },
+      ]);
     }
-    const row = findUserLegacy(db, id) as UserRow;
-    return ownUser(req, row, platformsOfUsersLegacy(db, [id]).get(id) ?? []);
+    if ('field' in outcome) {
+      throw new ViolationError([{ propertyPath: outcome.field, message: outcome.message }]);
+    }
+    if (avatarPath !== undefined) {
+      await dropReplacedAvatar(db, app.config.uploadDir, id, outcome.before.avatar_url, avatarPath);
+    }
+    const row = (await findUser(db, id)) as UserRow;
+    return ownUser(req, row, (await platformsOfUsers(db, [id])).get(id) ?? []);
   });
 
   app.delete(
@@ -164,7 +179,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         });
       }
       const files = await app.live.eraseAccount(me.id, () =>
-        eraseAccount(app.sqlite, app.config.uploadDir, me.id),
+        eraseAccount(db, app.config.uploadDir, me.id),
       );
       for (const file of files) fs.rm(file, { force: true }, () => undefined);
       return reply.code(204).send();
@@ -174,13 +189,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<IdParams>('/api/users/:id/favorites', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const id = parseId(req.params.id);
-    const owner = findUserLegacy(db, id);
+    const owner = await findUser(db, id);
     if (!owner) throw notFound('Utilisateur introuvable.');
     const iri = `/api/users/${id}/favorites`;
     // A player who hides their favourites shows an empty list to everybody else.
     if (id !== me.id && owner.show_favorites === 0) return hydraCollection(req, iri, []);
-    const rows = favoritesOf(db, id);
-    const platforms = platformsOfGamesLegacy(
+    const rows = await favoritesOf(db, id);
+    const platforms = await platformsOfGames(
       db,
       rows.map((r) => r.id),
     );

@@ -1,19 +1,8 @@
 import path from 'node:path';
 
-import { type SqliteDb as Db, nowIso } from '../../db';
+import { sql } from 'kysely';
 
-/** Tables of other domains that hold a player's memberships and pending requests. */
-const MEMBERSHIP_CLEANUP: [table: string, sql: string][] = [
-  ['group_members', 'DELETE FROM group_members WHERE user_id = ?'],
-  [
-    'group_join_requests',
-    "DELETE FROM group_join_requests WHERE user_id = ? AND status = 'pending'",
-  ],
-  [
-    'group_invitations',
-    "DELETE FROM group_invitations WHERE invitee_id = ? AND status = 'pending'",
-  ],
-];
+import { type Db, forUpdate, inTransaction, nowIso } from '../../db';
 
 /**
  * The name and address an erased account keeps. Both lie outside what registration and profile
@@ -26,39 +15,57 @@ export function erasedIdentity(userId: number): { username: string; email: strin
 
 /**
  * Erases an account: name, e-mail, picture and description are replaced, its friendships,
- * favourites, blocks, requests, memberships and tokens removed; its messages stay, shown under
- * the anonymous name. Returns the uploaded files to delete from disk, under `uploadDir`.
+ * favourites, blocks, requests and tokens removed; its messages stay, shown under the anonymous
+ * name. Its memberships, pending group requests and invitations go and the groups it created
+ * close with it (the trigger on `deleted_at`). Returns the uploaded files to delete from disk,
+ * under `uploadDir`; none when the account was already erased.
  */
-export function eraseAccount(db: Db, uploadDir: string, userId: number): string[] {
-  const existing = new Set(
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[],
-  );
-  return db.transaction(() => {
-    const uploads = db
-      .prepare('SELECT path FROM uploads WHERE user_id = ?')
-      .pluck()
-      .all(userId) as string[];
+export async function eraseAccount(db: Db, uploadDir: string, userId: number): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    // The account's row is locked first: a sign-in, an upload or another erasure of the same
+    // account waits for this one, then finds the account gone.
+    const { rows } = await sql<{ id: number }>`SELECT id FROM users
+      WHERE id = ${userId} AND deleted_at IS NULL${forUpdate(trx)}`.execute(trx);
+    if (rows.length === 0) return [];
+    const uploads = await trx
+      .selectFrom('uploads')
+      .select('path')
+      .where('user_id', '=', userId)
+      .execute();
     const anonymous = erasedIdentity(userId);
-    db.prepare(
-      `UPDATE users SET username = ?, email = ?, password_hash = '!', avatar_url = NULL,
-         description = NULL, show_favorites = 0, allow_messages_from_non_friends = 0,
-         deleted_at = ? WHERE id = ?`,
-    ).run(anonymous.username, anonymous.email, nowIso(), userId);
-    for (const sql of [
-      'DELETE FROM user_platforms WHERE user_id = @id',
-      'DELETE FROM favorites WHERE user_id = @id',
-      'DELETE FROM friendships WHERE user_low = @id OR user_high = @id',
-      'DELETE FROM friend_requests WHERE requester_id = @id OR addressee_id = @id',
-      'DELETE FROM blocks WHERE blocker_id = @id OR blocked_id = @id',
-      'DELETE FROM conversations WHERE user_id = @id',
-      'DELETE FROM uploads WHERE user_id = @id',
-      'DELETE FROM api_tokens WHERE user_id = @id',
-    ]) {
-      db.prepare(sql).run({ id: userId });
-    }
-    for (const [table, sql] of MEMBERSHIP_CLEANUP) {
-      if (existing.has(table)) db.prepare(sql).run(userId);
-    }
-    return uploads.map((stored) => path.join(uploadDir, stored.replace(/^\/uploads\//, '')));
-  })();
+    await trx
+      .updateTable('users')
+      .set({
+        username: anonymous.username,
+        email: anonymous.email,
+        password_hash: '!',
+        avatar_url: null,
+        description: null,
+        show_favorites: 0,
+        allow_messages_from_non_friends: 0,
+        deleted_at: nowIso(),
+      })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('user_platforms').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
+    await trx
+      .deleteFrom('friendships')
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+      .execute();
+    await trx
+      .deleteFrom('friend_requests')
+      .where((eb) => eb.or([eb('requester_id', '=', userId), eb('addressee_id', '=', userId)]))
+      .execute();
+    await trx
+      .deleteFrom('blocks')
+      .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
+      .execute();
+    await trx.deleteFrom('conversations').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('api_tokens').where('user_id', '=', userId).execute();
+    return uploads.map(({ path: stored }) =>
+      path.join(uploadDir, stored.replace(/^\/uploads\//, '')),
+    );
+  });
 }

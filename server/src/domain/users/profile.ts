@@ -1,5 +1,6 @@
-import type { SqliteDb as Db } from '../../db';
-import { nowIso } from '../../db';
+import { type RawBuilder, sql } from 'kysely';
+
+import { type Db, forUpdate, inTransaction, isPostgres, isUniqueViolation, nowIso } from '../../db';
 import type { GameRow } from '../games/records';
 import { containsPattern } from '../social/relations';
 import type { UserRow } from './records';
@@ -7,36 +8,57 @@ import { REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './rules';
 
 export const SEARCH_LIMIT = 50;
 
+/**
+ * `fold_case(column) LIKE pattern` on both stores. PostgreSQL's `nocase` columns cannot take
+ * LIKE (their collation is not deterministic), so the folded text is compared byte for byte.
+ */
+export function foldedLike(db: Db, column: RawBuilder<unknown>, pattern: string) {
+  const folded = isPostgres(db) ? sql`fold_case(${column}) COLLATE "C"` : sql`fold_case(${column})`;
+  return sql`${folded} LIKE ${pattern} ESCAPE '\\'`;
+}
+
+/**
+ * SQLite's NOCASE order on both stores: ASCII letters folded, then code point by code point.
+ * PostgreSQL's `nocase` collation sorts accents and punctuation its own way, which would put
+ * other players in the first page of a search.
+ */
+export function nocaseOrder(db: Db, column: RawBuilder<unknown>) {
+  return isPostgres(db)
+    ? sql`translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`
+    : sql`${column} COLLATE NOCASE`;
+}
+
 /** Why the name cannot be taken (it breaks the rule, or another account holds it), or null. */
-export function usernameProblem(db: Db, username: string, ownId?: number): string | null {
+export async function usernameProblem(
+  db: Db,
+  username: string,
+  ownId?: number,
+): Promise<string | null> {
   if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
     return REGISTER_MESSAGES.usernameLength;
   }
   if (/\p{C}/u.test(username)) return REGISTER_MESSAGES.usernameChars;
-  if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id IS NOT ?').get(username, ownId)) {
-    return REGISTER_MESSAGES.usernameTaken;
-  }
+  let taken = db.selectFrom('users').select('id').where('username', '=', username);
+  if (ownId !== undefined) taken = taken.where('id', '!=', ownId);
+  if (await taken.executeTakeFirst()) return REGISTER_MESSAGES.usernameTaken;
   return null;
 }
 
 /** What is wrong with a chosen platform list: empty, then one message per unknown platform. */
-export function platformProblems(db: Db, ids: number[]): string[] {
-  const problems: string[] = [];
-  if (ids.length === 0) problems.push(REGISTER_MESSAGES.platformsRequired);
-  const known = new Set(
-    db
-      .prepare('SELECT id FROM platforms WHERE id IN (SELECT value FROM json_each(?))')
-      .pluck()
-      .all(JSON.stringify(ids)) as number[],
-  );
-  for (const id of ids) {
-    if (!known.has(id)) problems.push(REGISTER_MESSAGES.platformUnknown(id));
-  }
-  return problems;
+export async function platformProblems(db: Db, ids: number[]): Promise<string[]> {
+  if (ids.length === 0) return [REGISTER_MESSAGES.platformsRequired];
+  const rows = await db.selectFrom('platforms').select('id').where('id', 'in', ids).execute();
+  const known = new Set(rows.map((r) => r.id));
+  return ids.filter((id) => !known.has(id)).map((id) => REGISTER_MESSAGES.platformUnknown(id));
 }
 
-export function emailTaken(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+export async function emailTaken(db: Db, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface NewAccount {
@@ -47,52 +69,99 @@ export interface NewAccount {
   platformIds: number[];
 }
 
-export function createAccount(db: Db, account: NewAccount): number {
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO users (email, username, password_hash, description, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(account.email, account.username, account.passwordHash, account.description, nowIso());
-    const userId = Number(result.lastInsertRowid);
-    const link = db.prepare('INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)');
-    for (const platformId of account.platformIds) link.run(userId, platformId);
-    return userId;
-  })();
+/** Which rule a refused registration or renaming broke, told to the player on that field. */
+export interface TakenField {
+  field: 'email' | 'username';
+  message: string;
+}
+
+/**
+ * After a unique violation: which of the address or the name another account took between the
+ * check and the write (the violation itself names a constraint differently on each store).
+ */
+async function takenField(
+  db: Db,
+  account: { email?: string; username?: string },
+  ownId?: number,
+): Promise<TakenField | null> {
+  if (account.email !== undefined && (await emailTaken(db, account.email))) {
+    return { field: 'email', message: REGISTER_MESSAGES.emailTaken };
+  }
+  if (account.username !== undefined) {
+    const problem = await usernameProblem(db, account.username, ownId);
+    if (problem) return { field: 'username', message: problem };
+  }
+  return null;
+}
+
+/** The new account's id, or the field another registration took meanwhile. */
+export async function createAccount(
+  db: Db,
+  account: NewAccount,
+): Promise<{ id: number } | TakenField> {
+  try {
+    const id = await inTransaction(db, async (trx) => {
+      const { id: userId } = await trx
+        .insertInto('users')
+        .values({
+          email: account.email,
+          username: account.username,
+          password_hash: account.passwordHash,
+          description: account.description,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await linkPlatforms(trx, userId, account.platformIds);
+      return userId;
+    });
+    return { id };
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    const taken = await takenField(db, account);
+    if (!taken) throw err;
+    return taken;
+  }
+}
+
+async function linkPlatforms(db: Db, userId: number, platformIds: number[]): Promise<void> {
+  if (platformIds.length === 0) return;
+  await db
+    .insertInto('user_platforms')
+    .values(platformIds.map((platformId) => ({ user_id: userId, platform_id: platformId })))
+    .execute();
 }
 
 /**
  * Players whose name contains the text, by name: never banned or erased accounts, nor players
  * on either side of a block with the viewer. The total counts every match.
  */
-export function searchPlayers(
+export async function searchPlayers(
   db: Db,
   viewerId: number,
   search: string,
-): { rows: UserRow[]; total: number } {
+): Promise<{ rows: UserRow[]; total: number }> {
   // The window count is taken before the limit: every match is counted in the same statement.
-  const rows = db
-    .prepare(
-      `SELECT u.*, COUNT(*) OVER () AS total FROM users u
-       WHERE u.is_banned = 0 AND u.deleted_at IS NULL
-         AND fold_case(u.username) LIKE ? ESCAPE '\\'
-         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ? AND b.blocked_id = u.id)
-                                                 OR (b.blocker_id = u.id AND b.blocked_id = ?))
-       ORDER BY u.username COLLATE NOCASE, u.id LIMIT ?`,
-    )
-    .all(containsPattern(search.toLowerCase()), viewerId, viewerId, SEARCH_LIMIT) as (UserRow & {
-    total: number;
-  })[];
-  return { rows, total: rows[0]?.total ?? 0 };
+  const { rows } = await sql<UserRow & { total: number }>`
+    SELECT u.*, COUNT(*) OVER () AS total FROM users u
+    WHERE u.is_banned = 0 AND u.deleted_at IS NULL
+      AND ${foldedLike(db, sql.ref('u.username'), containsPattern(search.toLowerCase()))}
+      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = u.id)
+                                              OR (b.blocker_id = u.id AND b.blocked_id = ${viewerId}))
+    ORDER BY ${nocaseOrder(db, sql.ref('u.username'))}, u.id LIMIT ${SEARCH_LIMIT}`.execute(db);
+  const users = rows.map(({ total: _total, ...user }) => user);
+  return { rows: users, total: Number(rows[0]?.total ?? 0) };
 }
 
 /** Whether the stored path is an upload of this player. */
-export function isOwnUpload(db: Db, userId: number, stored: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(stored, userId) !==
-    undefined
-  );
+export async function isOwnUpload(db: Db, userId: number, stored: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('path', '=', stored)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface ProfileChanges {
@@ -104,45 +173,71 @@ export interface ProfileChanges {
   platformIds?: number[];
 }
 
-export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
-  db.transaction(() => {
-    // Column names come from this fixed list, never from the request.
-    const columns: [string, unknown][] = [];
-    if (changes.username !== undefined) columns.push(['username', changes.username]);
-    if (changes.description !== undefined) {
-      columns.push(['description', changes.description || null]);
-    }
-    if (changes.showFavorites !== undefined) {
-      columns.push(['show_favorites', changes.showFavorites ? 1 : 0]);
-    }
-    if (changes.allowMessagesFromNonFriends !== undefined) {
-      columns.push([
-        'allow_messages_from_non_friends',
-        changes.allowMessagesFromNonFriends ? 1 : 0,
-      ]);
-    }
-    if (changes.avatarPath !== undefined) columns.push(['avatar_url', changes.avatarPath]);
-    if (columns.length > 0) {
-      db.prepare(
-        `UPDATE users SET ${columns.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-      ).run(...columns.map(([, v]) => v), userId);
-    }
-    if (changes.platformIds) {
-      db.prepare('DELETE FROM user_platforms WHERE user_id = ?').run(userId);
-      const link = db.prepare('INSERT INTO user_platforms (user_id, platform_id) VALUES (?, ?)');
-      for (const pid of changes.platformIds) link.run(userId, pid);
-    }
-  })();
+/**
+ * Applies the changes to a live account: the account as it was before (its previous picture
+ * is the caller's to drop), null when it was erased meanwhile, `avatarGone` when the chosen
+ * upload was swept meanwhile, or the field another account took between the check and the write.
+ */
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  changes: ProfileChanges,
+): Promise<{ before: UserRow } | TakenField | 'avatarGone' | null> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      // Read under lock: an erasure running at the same time either finishes first (and the
+      // account is gone) or waits for these changes and erases them too.
+      const { rows } = await sql<UserRow>`SELECT * FROM users
+        WHERE id = ${userId} AND deleted_at IS NULL${forUpdate(trx)}`.execute(trx);
+      const before = rows[0];
+      if (!before) return null;
+      const set: {
+        username?: string;
+        description?: string | null;
+        show_favorites?: number;
+        allow_messages_from_non_friends?: number;
+        avatar_url?: string | null;
+      } = {};
+      if (changes.username !== undefined) set.username = changes.username;
+      if (changes.description !== undefined) set.description = changes.description || null;
+      if (changes.showFavorites !== undefined) set.show_favorites = changes.showFavorites ? 1 : 0;
+      if (changes.allowMessagesFromNonFriends !== undefined) {
+        set.allow_messages_from_non_friends = changes.allowMessagesFromNonFriends ? 1 : 0;
+      }
+      if (changes.avatarPath) {
+        // Locked so the sweep of unused uploads either deletes it first (then it is refused
+        // here) or sees it in use once this profile has it.
+        const { rows: upload } = await sql<{ id: number }>`SELECT id FROM uploads
+          WHERE path = ${changes.avatarPath} AND user_id = ${userId}${forUpdate(trx)}`.execute(trx);
+        if (upload.length === 0) return 'avatarGone';
+      }
+      if (changes.avatarPath !== undefined) set.avatar_url = changes.avatarPath;
+      if (Object.keys(set).length > 0) {
+        await trx.updateTable('users').set(set).where('id', '=', userId).execute();
+      }
+      if (changes.platformIds) {
+        await trx.deleteFrom('user_platforms').where('user_id', '=', userId).execute();
+        await linkPlatforms(trx, userId, changes.platformIds);
+      }
+      return { before };
+    });
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    const taken = await takenField(db, { username: changes.username }, userId);
+    if (!taken) throw err;
+    return taken;
+  }
 }
 
 /** A player's favourite games, the latest first. */
-export function favoritesOf(db: Db, userId: number): (GameRow & { favorite_created_at: string })[] {
-  return db
-    .prepare(
-      `SELECT f.id AS favorite_id, f.created_at AS favorite_created_at, g.id, g.name,
-         g.description, g.category, g.image_url, g.is_crossplay, g.max_players_per_group
-       FROM favorites f JOIN games g ON g.id = f.game_id
-       WHERE f.user_id = ? ORDER BY f.id DESC`,
-    )
-    .all(userId) as (GameRow & { favorite_created_at: string })[];
+export async function favoritesOf(
+  db: Db,
+  userId: number,
+): Promise<(GameRow & { favorite_created_at: string })[]> {
+  const { rows } = await sql<GameRow & { favorite_created_at: string }>`
+    SELECT f.id AS favorite_id, f.created_at AS favorite_created_at, g.id, g.name,
+      g.description, g.category, g.image_url, g.is_crossplay, g.max_players_per_group
+    FROM favorites f JOIN games g ON g.id = f.game_id
+    WHERE f.user_id = ${userId} ORDER BY f.id DESC`.execute(db);
+  return rows;
 }

@@ -94,7 +94,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const target = await otherAccount(db, me, parseId(req.params.id), ADMIN_MESSAGES.ownDeletion);
     // The same erasure as the player's own account deletion.
     const files = await app.live.eraseAccount(target.id, () =>
-      eraseAccount(app.sqlite, app.config.uploadDir, target.id),
+      eraseAccount(app.db, app.config.uploadDir, target.id),
     );
     for (const file of files) fs.rm(file, { force: true }, () => undefined);
     return reply.code(204).send();
