@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { type ServerConfig, loadConfig } from './config';
-import { type Db, type SqliteDb, type Store, openStore } from './db';
+import { type Db, type Store, openStore } from './db';
 import {
   HttpError,
   Refusal,
@@ -50,8 +50,6 @@ declare module 'fastify' {
     /** The query builder over the store (SQLite or PostgreSQL). */
     db: Db;
     store: Store;
-    /** Legacy, while the domain moves to `db`: the SQLite connection (SQLite stores only). */
-    sqlite: SqliteDb;
     config: AppConfig;
     /** Sign-in attempts per address, per (address, e-mail) pair and per e-mail. */
     loginLimiter: SignInLimiter;
@@ -163,26 +161,6 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
   );
 }
 
-/**
- * Legacy, while the domain moves to the query builder: on PostgreSQL, a stand-in for the
- * SQLite connection that lets routes be registered and throws when a statement would run.
- */
-function legacyUnavailable(): SqliteDb {
-  const running = new Set(['get', 'all', 'run', 'iterate', 'exec', 'transaction']);
-  const stub: object = new Proxy(function () {}, {
-    get(_target, key) {
-      if (typeof key === 'string' && running.has(key)) {
-        return () => {
-          throw new Error(`legacy SQLite statement on PostgreSQL (${key})`);
-        };
-      }
-      return stub;
-    },
-    apply: () => stub,
-  });
-  return stub as SqliteDb;
-}
-
 /** Browser navigations ask for HTML explicitly; images, scripts and API calls do not. */
 function acceptsHtml(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
@@ -232,10 +210,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     schema: dbSchema,
     poolSize: config.dbPoolSize,
   });
-  const db = store.sqlite ?? legacyUnavailable();
   app.decorate('db', store.db);
   app.decorate('store', store);
-  app.decorate('sqlite', db);
   app.decorate('config', config);
   app.decorate(
     'loginLimiter',

@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import { type BuildOptions, buildServer } from './app';
 import { loadConfig } from './config';
-import { type Db, type SqliteDb, inTransaction } from './db';
+import { type Db, inTransaction } from './db';
 import { hashPassword, issueToken, type ScryptParams } from './auth';
 
 /** Cheap hashing for tests only; the server's default stays the recommended cost. */
@@ -47,8 +47,6 @@ export interface TestServer {
   app: FastifyInstance;
   /** The query builder over the server's store. */
   db: Db;
-  /** Legacy: the SQLite connection (SQLite stores only). */
-  sqlite: SqliteDb;
   /** The PostgreSQL schema it runs on; another test server given it shares the database. */
   dbSchema: string | null;
   close(): Promise<void>;
@@ -139,7 +137,6 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     url,
     app,
     db: app.db,
-    sqlite: app.sqlite,
     dbSchema: pgSchema,
     request,
     async close() {

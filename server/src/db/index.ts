@@ -248,13 +248,3 @@ export async function syncIdSequences(db: Db, tables: (keyof Tables)[]): Promise
       COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
   }
 }
-
-/**
- * Legacy, kept while the domain moves to the query builder: the SQLite connection opened
- * and migrated synchronously.
- */
-export function openDatabase(dbPath: string, migrationsDir: string = MIGRATIONS_DIR): SqliteDb {
-  const db = openSqliteFile(dbPath);
-  migrateSqlite(db, path.join(migrationsDir, 'sqlite'));
-  return db;
-}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, type SqliteDb, foldedLike, isPostgres } from '../../db';
+import { type Db, foldedLike, isPostgres } from '../../db';
 import { containsPattern } from '../social/relations';
 import type { PlatformRecord } from '../users/records';
 
@@ -13,36 +13,6 @@ export interface GameRow {
   is_crossplay: number;
   max_players_per_group: number | null;
   favorite_id: number | null;
-}
-
-/** Legacy, while callers move to `platformsOfGames`. */
-export function platformsOfGamesLegacy(
-  db: SqliteDb,
-  gameIds: number[] | 'all',
-): Map<number, PlatformRecord[]> {
-  const rows = (
-    gameIds === 'all'
-      ? db
-          .prepare(
-            `SELECT gp.game_id, p.id, p.name, p.slug FROM game_platforms gp
-             JOIN platforms p ON p.id = gp.platform_id ORDER BY gp.game_id, p.id`,
-          )
-          .all()
-      : db
-          .prepare(
-            `SELECT gp.game_id, p.id, p.name, p.slug FROM game_platforms gp
-             JOIN platforms p ON p.id = gp.platform_id
-             WHERE gp.game_id IN (SELECT value FROM json_each(?)) ORDER BY gp.game_id, p.id`,
-          )
-          .all(JSON.stringify(gameIds))
-  ) as (PlatformRecord & { game_id: number })[];
-  const map = new Map<number, PlatformRecord[]>();
-  for (const r of rows) {
-    let list = map.get(r.game_id);
-    if (!list) map.set(r.game_id, (list = []));
-    list.push({ id: r.id, name: r.name, slug: r.slug });
-  }
-  return map;
 }
 
 const CATALOGUE_SELECT = sql`SELECT g.id, g.name, g.description, g.category, g.image_url,

@@ -1,32 +1,11 @@
 import { sql } from 'kysely';
 
-import { type Db, type SqliteDb, forUpdate, inTransaction } from '../../db';
+import { type Db, forUpdate, inTransaction } from '../../db';
 import type { UserRow } from '../users/records';
 
 /** The two ids of a pair of players, the smaller first (how friendships and messages store it). */
 export function orderedPair(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
-}
-
-/** Legacy, while callers move to `isBlockedEitherWay`. */
-export function isBlockedEitherWayLegacy(db: SqliteDb, a: number, b: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM blocks
-         WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)`,
-      )
-      .get(a, b, b, a) !== undefined
-  );
-}
-
-/** Legacy, while callers move to `areFriends`. */
-export function areFriendsLegacy(db: SqliteDb, a: number, b: number): boolean {
-  const [low, high] = orderedPair(a, b);
-  return (
-    db.prepare('SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?').get(low, high) !==
-    undefined
-  );
 }
 
 /** SQL LIKE pattern matching `text` anywhere, with `\` as the escape character. */

@@ -1,4 +1,4 @@
-import type { Db, SqliteDb } from '../../db';
+import type { Db } from '../../db';
 
 /** A row of the users table, as stored. */
 export interface UserRow {
@@ -36,36 +36,6 @@ export function parseRoles(raw: string | null | undefined): string[] {
     // A damaged column must not lock the account out: fall back to the base role.
   }
   return [ROLE_USER];
-}
-
-/** Legacy, while callers move to `platformsOfUsers`. */
-export function platformsOfUsersLegacy(
-  db: SqliteDb,
-  userIds: number[],
-): Map<number, PlatformRecord[]> {
-  const map = new Map<number, PlatformRecord[]>(userIds.map((id) => [id, []]));
-  if (userIds.length === 0) return map;
-  const rows = db
-    .prepare(
-      `SELECT up.user_id, p.id, p.name, p.slug FROM user_platforms up
-       JOIN platforms p ON p.id = up.platform_id
-       WHERE up.user_id IN (SELECT value FROM json_each(?))
-       ORDER BY p.id`,
-    )
-    .all(JSON.stringify(userIds)) as (PlatformRecord & { user_id: number })[];
-  for (const r of rows) map.get(r.user_id)?.push({ id: r.id, name: r.name, slug: r.slug });
-  return map;
-}
-
-/** The account signing in with this e-mail, unless it was erased. */
-export function liveUserByEmailLegacy(db: SqliteDb, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL').get(email) as
-    UserRow | undefined;
-}
-
-export function findUserLegacy(db: SqliteDb, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as
-    UserRow | undefined;
 }
 
 /** Platforms of several users at once, keyed by user id, each list ordered by platform id. */
