@@ -1,21 +1,20 @@
 import { type RawBuilder, sql } from 'kysely';
 
-import { type Db, forUpdate, inTransaction, isPostgres, isUniqueViolation, nowIso } from '../../db';
+import {
+  type Db,
+  foldedLike,
+  forUpdate,
+  inTransaction,
+  isPostgres,
+  isUniqueViolation,
+  nowIso,
+} from '../../db';
 import type { GameRow } from '../games/records';
 import { containsPattern } from '../social/relations';
 import type { UserRow } from './records';
 import { REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './rules';
 
 export const SEARCH_LIMIT = 50;
-
-/**
- * `fold_case(column) LIKE pattern` on both stores. PostgreSQL's `nocase` columns cannot take
- * LIKE (their collation is not deterministic), so the folded text is compared byte for byte.
- */
-export function foldedLike(db: Db, column: RawBuilder<unknown>, pattern: string) {
-  const folded = isPostgres(db) ? sql`fold_case(${column}) COLLATE "C"` : sql`fold_case(${column})`;
-  return sql`${folded} LIKE ${pattern} ESCAPE '\\'`;
-}
 
 /**
  * SQLite's NOCASE order on both stores: ASCII letters folded, then code point by code point.
