@@ -54,16 +54,29 @@ beforeAll(async () => {
     allowMessagesFromNonFriends: true,
   });
   orion = await server.createUser({ username: 'orion', description: 'Tank main' });
-  const insert = server.db.prepare(
-    'INSERT INTO games (name, category, image_url, is_crossplay, max_players_per_group) VALUES (?, ?, ?, ?, ?)',
-  );
-  halo = Number(
-    insert.run('Halo Infinite', 'FPS', '/uploads/covers/halo.png', 1, 4).lastInsertRowid,
-  );
-  tetris = Number(insert.run('Tetris 99', 'Puzzle', null, 0, null).lastInsertRowid);
-  server.db
-    .prepare('INSERT INTO game_platforms (game_id, platform_id) VALUES (?, 1), (?, 3)')
-    .run(halo, halo);
+  const [haloRow, tetrisRow] = await server.db
+    .insertInto('games')
+    .values([
+      {
+        name: 'Halo Infinite',
+        category: 'FPS',
+        image_url: '/uploads/covers/halo.png',
+        is_crossplay: 1,
+        max_players_per_group: 4,
+      },
+      { name: 'Tetris 99', category: 'Puzzle', image_url: null, is_crossplay: 0 },
+    ])
+    .returning('id')
+    .execute();
+  halo = haloRow!.id;
+  tetris = tetrisRow!.id;
+  await server.db
+    .insertInto('game_platforms')
+    .values([
+      { game_id: halo, platform_id: 1 },
+      { game_id: halo, platform_id: 3 },
+    ])
+    .execute();
 });
 afterAll(async () => {
   setApiBaseUrl(originalBaseUrl);

@@ -127,15 +127,19 @@ describe('against the reference server', () => {
     expect(message).toBe('Votre compte a été créé avec succès. Connectez-vous !');
     expect(buttons.map((button) => button.text)).toEqual(['OK']);
 
-    const row = server.db
-      .prepare('SELECT id, username, description FROM users WHERE email = ?')
-      .get('nova@kivora.fr') as { id: number; username: string; description: string | null };
+    const row = await server.db
+      .selectFrom('users')
+      .select(['id', 'username', 'description'])
+      .where('email', '=', 'nova@kivora.fr')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ username: 'Nova', description: null });
-    const platformIds = server.db
-      .prepare('SELECT platform_id FROM user_platforms WHERE user_id = ? ORDER BY platform_id')
-      .pluck()
-      .all(row.id);
-    expect(platformIds).toEqual([1, 3]);
+    const platforms = await server.db
+      .selectFrom('user_platforms')
+      .select('platform_id')
+      .where('user_id', '=', row.id)
+      .orderBy('platform_id')
+      .execute();
+    expect(platforms.map((p) => p.platform_id)).toEqual([1, 3]);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
     expect(screen.getByRole('button', { name: "S'inscrire" })).toBeEnabled();
 

@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => alertSpy.mockRestore());
 
 async function openAs(player: TestUser, shape: GroupShape) {
-  const { id } = world.group(shape);
+  const { id } = await world.group(shape);
   await store.setItem(TOKEN_KEY, player.token);
   const app = renderScreens(
     { url: world.server.url } as ScriptedServer,
