@@ -41,9 +41,7 @@ export async function accountPage(
       (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
     FROM users u WHERE ${where}
       ${page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`}
-    ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(
-    db,
-  );
+    ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db);
   const {
     rows: [count],
   } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM users u WHERE ${where}`.execute(

@@ -23,7 +23,8 @@ export async function latestGroups(
   db: Db,
   { after, limit }: { after?: Keyset; limit: number },
 ): Promise<KeysetPage<AdminGroupRow> & { total: number }> {
-  const from = after === undefined
+  const from =
+    after === undefined
       ? sql``
       : sql`WHERE (g.created_at < ${after[0]}
           OR (g.created_at = ${after[0]} AND g.id < CAST(${after[1]} AS BIGINT)))`;

@@ -289,17 +289,15 @@ export async function listGroupsAfter(
       ? sql``
       : sql`AND (g.created_at < ${createdAt}
           OR (g.created_at = ${createdAt} AND g.id < CAST(${id} AS BIGINT)))`;
-  let own: ListedGroup[] = [];
-  if (part === 0) {
-    ({ rows: own } = await sql<ListedGroup>`
+  // One statement: each part walks its own index from the cursor, a row past the page at most.
+  const { rows } = await sql<ListedGroup>`
+    SELECT part, id, created_at FROM (
       SELECT 0 AS part, g.id, g.created_at
       FROM group_members m JOIN player_groups g ON g.id = m.group_id
-      WHERE m.user_id = ${viewer.id} AND g.is_active = 1 ${game} ${older}
-      ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}`.execute(db));
-  }
-  let others: ListedGroup[] = [];
-  if (own.length <= limit) {
-    ({ rows: others } = await sql<ListedGroup>`
+      WHERE m.user_id = ${viewer.id} AND g.is_active = 1 AND ${part} = 0 ${game} ${older}
+      ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}) own
+    UNION ALL
+    SELECT part, id, created_at FROM (
       SELECT 1 AS part, g.id, g.created_at FROM player_groups g
       WHERE +g.is_active = 1 ${game} ${part === 1 ? older : sql``}
         AND NOT EXISTS (SELECT 1 FROM group_members m
@@ -307,9 +305,9 @@ export async function listGroupsAfter(
         AND (g.access_type <> 'private' OR ${admin} = 1 OR EXISTS (SELECT 1
           FROM group_invitations i
           WHERE i.group_id = g.id AND i.invitee_id = ${viewer.id} AND i.status = 'pending'))
-      ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1 - own.length}`.execute(db));
-  }
-  const page = pageOf([...own, ...others], limit, (g) => [Number(g.part), g.created_at, g.id]);
+      ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}) others
+    ORDER BY part, created_at DESC, id DESC LIMIT ${limit + 1}`.execute(db);
+  const page = pageOf(rows, limit, (g) => [Number(g.part), g.created_at, g.id]);
   return { rows: page.rows.map((g) => g.id), next: page.next };
 }
 

@@ -128,7 +128,8 @@ export async function latestReports(
   db: Db,
   { after, limit }: { after?: Keyset; limit: number },
 ): Promise<KeysetPage<ModerationReportRow> & { total: number }> {
-  const from = after === undefined
+  const from =
+    after === undefined
       ? sql``
       : sql`WHERE (r.created_at < ${after[0]}
           OR (r.created_at = ${after[0]} AND r.id < CAST(${after[1]} AS BIGINT)))`;

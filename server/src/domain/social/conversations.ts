@@ -52,7 +52,8 @@ export async function conversationsOf(
   userId: number,
   { after, limit }: { after?: Keyset; limit: number },
 ): Promise<KeysetPage<ConversationRow>> {
-  const from = after === undefined ? sql`` : sql`AND c.last_message_id < CAST(${after[0]} AS BIGINT)`;
+  const from =
+    after === undefined ? sql`` : sql`AND c.last_message_id < CAST(${after[0]} AS BIGINT)`;
   const { rows } = await sql<ConversationRow>`
     SELECT c.partner_id, c.last_message_id, c.unread_count, u.username, u.avatar_url, m.content,
       m.created_at
