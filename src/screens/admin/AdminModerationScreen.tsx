@@ -94,6 +94,7 @@ export function AdminModerationScreen() {
       {tab === 'reports' ? (
         <FlatList
           key="reports"
+          testID="moderation-list"
           style={styles.list}
           data={hidden ? undefined : reportRows}
           keyExtractor={keyOf}
@@ -108,6 +109,7 @@ export function AdminModerationScreen() {
       ) : (
         <FlatList
           key="groups"
+          testID="moderation-list"
           style={styles.list}
           data={hidden ? undefined : groupRows}
           keyExtractor={keyOf}

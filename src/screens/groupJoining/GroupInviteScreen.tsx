@@ -136,12 +136,12 @@ function GroupInvite({ groupId }: { groupId: number }) {
 
   let head: ReactElement | null = null;
   if (friends.isLoading) head = <InlineLoader message="Chargement de vos amis..." />;
-  else if (friends.isError) {
+  else if (listFailed) {
     head = (
       <ErrorState message="Impossible de charger vos amis" onRetry={() => void refetchFriends()} />
     );
-  } else if (friends.isSuccess && candidates.length === 0) {
-    const hasFriends = Array.isArray(friends.data) && friends.data.length > 0;
+  } else if (friends.isSuccess && !friends.hasNextPage && candidates.length === 0) {
+    const hasFriends = friendList !== undefined && friendList.length > 0;
     head = (
       <EmptyState
         icon="👥"
