@@ -56,10 +56,11 @@ test('a player is refused every back-office call', async () => {
 });
 
 test('the dashboard counts what exists', async () => {
-  const group = world.group({});
-  world.server.db
-    .prepare('INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)')
-    .run(group.id, world.users.member.id, 'Encore');
+  const group = await world.group({});
+  await world.server.db
+    .insertInto('group_messages')
+    .values({ group_id: group.id, user_id: world.users.member.id, content: 'Encore' })
+    .execute();
   const stats = await fetchAdminDashboard();
   expect(stats).toEqual({
     totalUsers: 8,
@@ -110,13 +111,17 @@ test('a warning reaches the player', async () => {
 });
 
 test('reports are listed and change status', async () => {
-  const group = world.group({});
-  world.server.db
-    .prepare(
-      `INSERT INTO reports (reporter_id, target_type, target_id, reason, details)
-       VALUES (?, 'message', ?, 'scam', 'Lien douteux')`,
-    )
-    .run(world.users.nonMember.id, group.messageId);
+  const group = await world.group({});
+  await world.server.db
+    .insertInto('reports')
+    .values({
+      reporter_id: world.users.nonMember.id,
+      target_type: 'message',
+      target_id: group.messageId,
+      reason: 'scam',
+      details: 'Lien douteux',
+    })
+    .execute();
   const {
     items: [report],
   } = await fetchAdminReportsPage();
@@ -135,7 +140,7 @@ test('reports are listed and change status', async () => {
 });
 
 test('group moderation: groups listed, a message deleted, a member removed', async () => {
-  const group = world.group({ access: 'private', maxPlayers: 4 });
+  const group = await world.group({ access: 'private', maxPlayers: 4 });
   const listed = (await fetchAdminGroupsPage()).items.find((g) => g.id === group.id);
   expect(listed).toEqual({
     id: group.id,
@@ -185,7 +190,7 @@ test('the catalogue: create, update, and delete only a game without groups', asy
   await deleteGame(created.id);
   expect((await fetchGames()).some((g) => g.id === created.id)).toBe(false);
 
-  world.group({});
+  await world.group({});
   const refused = await failureOf(deleteGame(world.gameId));
   expect(refused).toMatchObject({ status: 409 });
   expect(refused.message).toMatch(/^Ce jeu ne peut pas être supprimé/);
@@ -210,11 +215,13 @@ test('an update clears the image and the maximum with null, and keeps a relative
   const lumines = games.find((g) => g.name === 'Lumines')!;
   const stored = (id: number) =>
     world.server.db
-      .prepare('SELECT image_url, max_players_per_group FROM games WHERE id = ?')
-      .get(id);
+      .selectFrom('games')
+      .select(['image_url', 'max_players_per_group'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   await updateGame(columns.id, { name: 'Columns II', ...fields });
-  expect(stored(columns.id)).toEqual({
+  expect(await stored(columns.id)).toEqual({
     image_url: '/uploads/columns.png',
     max_players_per_group: null,
   });
@@ -225,7 +232,7 @@ test('an update clears the image and the maximum with null, and keeps a relative
     imageUrl: null,
     maxPlayersPerGroup: null,
   });
-  expect(stored(lumines.id)).toEqual({ image_url: null, max_players_per_group: null });
+  expect(await stored(lumines.id)).toEqual({ image_url: null, max_players_per_group: null });
   expect(await fetchGame(lumines.id)).toMatchObject({ image_url: '' });
   expect(await fetchGame(lumines.id)).not.toHaveProperty('maxPlayersPerGroup');
 });

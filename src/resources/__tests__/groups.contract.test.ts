@@ -82,11 +82,17 @@ describe('groups', () => {
 
   test('a long chat gives its latest window, then the older ones down to the first message', async () => {
     const { member } = world.users;
-    const group = world.group({});
-    const insert = world.server.db.prepare(
-      'INSERT INTO group_messages (group_id, user_id, content) VALUES (?, ?, ?)',
-    );
-    for (let i = 1; i <= 250; i += 1) insert.run(group.id, member.id, `m${i}`);
+    const group = await world.group({});
+    await world.server.db
+      .insertInto('group_messages')
+      .values(
+        Array.from({ length: 250 }, (_, i) => ({
+          group_id: group.id,
+          user_id: member.id,
+          content: `m${i + 1}`,
+        })),
+      )
+      .execute();
     await actAs(member);
     const latest = await fetchGroupMessages(group.id);
     expect(latest.messages).toHaveLength(200);
@@ -101,7 +107,7 @@ describe('groups', () => {
 
   test('joining, chatting and reading members', async () => {
     const { nonMember, creator } = world.users;
-    const group = world.group({ access: 'open' });
+    const group = await world.group({ access: 'open' });
     await actAs(nonMember);
     await joinGroup(group.id);
     await sendGroupMessage(group.id, '  Bonjour tout le monde  ');
@@ -125,7 +131,7 @@ describe('groups', () => {
 
   test('asking to join, then the creator answers', async () => {
     const { nonMember, creator, requester } = world.users;
-    const group = world.group({ access: 'on_request' });
+    const group = await world.group({ access: 'on_request' });
     await actAs(nonMember);
     await requestJoinGroup(group.id);
     expect(await fetchGroup(group.id)).toMatchObject({ hasPendingRequest: true, isMember: false });
@@ -146,8 +152,8 @@ describe('groups', () => {
 
   test('a caller who blocked a member gets the code and the list of blocked players', async () => {
     const { friend, member } = world.users;
-    const group = world.group({ access: 'open' });
-    world.block(friend.id, member.id);
+    const group = await world.group({ access: 'open' });
+    await world.block(friend.id, member.id);
     await actAs(friend);
     const failure = await failureOf(joinGroup(group.id));
     expect(failure).toMatchObject({
@@ -155,11 +161,11 @@ describe('groups', () => {
       code: 'BLOCKED_USER_IN_GROUP',
       blockedUsers: [{ id: member.id, username: 'bruno' }],
     });
-    world.server.db.prepare('DELETE FROM blocks WHERE blocker_id = ?').run(friend.id);
+    await world.server.db.deleteFrom('blocks').where('blocker_id', '=', friend.id).execute();
   });
 
   test('a non-member reading the chat fails with the backend message', async () => {
-    const group = world.group({ access: 'open' });
+    const group = await world.group({ access: 'open' });
     await actAs(world.users.nonMember);
     const failure = await failureOf(fetchGroupMessages(group.id));
     expect(failure).toMatchObject({ status: 403, message: 'Réservé aux membres du groupe.' });
@@ -178,7 +184,7 @@ describe('groups', () => {
 describe('invitations', () => {
   test('the creator invites a friend, who sees and accepts the invitation', async () => {
     const { creator, friend } = world.users;
-    const group = world.group({ access: 'private' });
+    const group = await world.group({ access: 'private' });
     await actAs(creator);
     await inviteToGroup(group.id, friend.id);
     const sent = await fetchGroupInvitations(group.id);
@@ -204,7 +210,7 @@ describe('invitations', () => {
 
   test('a refused invitation leaves the lists and cannot be answered twice', async () => {
     const { invitee, creator } = world.users;
-    const group = world.group({ access: 'private' });
+    const group = await world.group({ access: 'private' });
     await actAs(invitee);
     await rejectInvitation(group.invitationId);
     expect((await fetchMyInvitations()).map((i) => i.id)).not.toContain(group.invitationId);
@@ -216,7 +222,7 @@ describe('invitations', () => {
 
 describe('reports and warnings', () => {
   test('a report is sent without blank details, and reaches moderation', async () => {
-    const group = world.group({});
+    const group = await world.group({});
     await actAs(world.users.nonMember);
     await createReport({ targetType: 'group', targetId: group.id, reason: 'spam', details: '   ' });
     await createReport({
@@ -225,9 +231,12 @@ describe('reports and warnings', () => {
       reason: 'hate_speech',
       details: ' Propos haineux ',
     });
-    const rows = world.server.db
-      .prepare('SELECT target_type, reason, details FROM reports ORDER BY id DESC LIMIT 2')
-      .all();
+    const rows = await world.server.db
+      .selectFrom('reports')
+      .select(['target_type', 'reason', 'details'])
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute();
     expect(rows).toEqual([
       { target_type: 'message', reason: 'hate_speech', details: 'Propos haineux' },
       { target_type: 'group', reason: 'spam', details: null },
@@ -247,9 +256,13 @@ describe('reports and warnings', () => {
 
   test('warnings are read, then marked read', async () => {
     const { member } = world.users;
-    world.server.db
-      .prepare('INSERT INTO warnings (user_id, message) VALUES (?, ?), (?, ?)')
-      .run(member.id, 'Premier', member.id, 'Second');
+    await world.server.db
+      .insertInto('warnings')
+      .values([
+        { user_id: member.id, message: 'Premier' },
+        { user_id: member.id, message: 'Second' },
+      ])
+      .execute();
     await actAs(member);
     const warnings = await fetchMyWarnings();
     expect(warnings.map((w) => [w.message, w.isRead])).toEqual([
