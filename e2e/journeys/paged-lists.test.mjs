@@ -105,7 +105,10 @@ test(
     );
     await shoot(page, 'game-groups-end');
     assert.ok(groupPages.length >= 1, 'the game’s groups read a next page');
-    assert.ok(groupPages.every((search) => search.includes(`game_id=${gameId}`)), `${groupPages}`);
+    assert.ok(
+      groupPages.every((search) => search.includes(`game_id=${gameId}`)),
+      `${groupPages}`,
+    );
 
     const { page: admin } = await signedIn(j, demoAccount('admin@kivora.test'));
     const accountPages = cursorRequests(admin, '/api/admin/users');
