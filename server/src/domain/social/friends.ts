@@ -45,7 +45,7 @@ export interface FriendsPageQuery {
 /**
  * A page of the player's friendships by name, each with its last private message from the
  * conversation summaries: one statement, which reads the player's friendships from their two
- * indexes and stops a row after the page.
+ * indexes, keeps a row more than the page and joins only those to their messages.
  */
 export async function friendsOf(
   db: Db,
@@ -59,17 +59,21 @@ export async function friendsOf(
       : sql`AND (u.username COLLATE NOCASE > ${name}
           OR (u.username COLLATE NOCASE = ${name} AND fr.id > CAST(${id} AS BIGINT)))`;
   const only = friendId === undefined ? sql`` : sql`AND fr.other = ${friendId}`;
+  // The page is cut from the friendships and names first; only its rows meet their messages.
   const { rows } = await sql<FriendRow>`
-    SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url,
+    SELECT p.id, p.created_at, p.friend_id, p.username, p.avatar_url,
       m.content AS last_content, m.created_at AS last_created_at
-    FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = ${userId}
-          UNION ALL
-          SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
-    JOIN users u ON u.id = fr.other
-    LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = fr.other
+    FROM (
+      SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url
+      FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = ${userId}
+            UNION ALL
+            SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
+      JOIN users u ON u.id = fr.other
+      WHERE 1 = 1 ${only} ${from}
+      ORDER BY u.username COLLATE NOCASE, fr.id LIMIT ${limit + 1}) p
+    LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = p.friend_id
     LEFT JOIN private_messages m ON m.id = c.last_message_id
-    WHERE 1 = 1 ${only} ${from}
-    ORDER BY u.username COLLATE NOCASE, fr.id LIMIT ${limit + 1}`.execute(db);
+    ORDER BY p.username COLLATE NOCASE, p.id`.execute(db);
   return pageOf(rows, limit, (r) => [r.username, r.id]);
 }
 
