@@ -209,7 +209,7 @@ test(
     await page.getByText('Vous', { exact: true }).waitFor();
 
     const firstPage = page.waitForResponse(
-      (r) => r.url().includes(`search=${tag}`) && r.url().includes('page=1'),
+      (r) => r.url().includes(`search=${tag}`) && !r.url().includes('cursor='),
     );
     await page.getByRole('search', { name: 'Rechercher un utilisateur' }).fill(tag);
     assert.equal((await firstPage).status(), 200);
@@ -218,7 +218,7 @@ test(
 
     // Scrolling to the end asks for the page the server linked next.
     const secondPage = page.waitForResponse(
-      (r) => r.url().includes(`search=${tag}`) && r.url().includes('page=2'),
+      (r) => r.url().includes(`search=${tag}`) && r.url().includes('cursor='),
     );
     const list = page.getByTestId('admin-users-list');
     await list.hover();

@@ -199,10 +199,14 @@ test('the account search matches names and e-mails whatever their case, and page
   expect(await names('Martin@EXEMPLE')).toEqual(['zoe']);
   const first = await admin('GET', '/api/admin/users?search=RECHERCHE');
   expect(first.body['hydra:totalItems']).toBe(35);
-  expect(first.body['hydra:view']['hydra:next']).toBe('/api/admin/users?search=RECHERCHE&page=2');
-  const second = await admin('GET', '/api/admin/users?search=RECHERCHE&page=2');
+  const next = first.body['hydra:view']['hydra:next'];
+  expect(next).toMatch(/^\/api\/admin\/users\?search=RECHERCHE&cursor=/);
+  const second = await admin('GET', next);
   expect(second.body['hydra:member']).toHaveLength(5);
-  expect(second.body['hydra:view']).not.toHaveProperty('hydra:next');
+  expect(second.body['hydra:view']).toBeUndefined();
+  const numbered = await admin('GET', '/api/admin/users?search=RECHERCHE&page=2');
+  expect(numbered.body['hydra:member']).toEqual(second.body['hydra:member']);
+  expect(numbered.body['hydra:view']).not.toHaveProperty('hydra:next');
 });
 
 describe('the game catalogue', () => {

@@ -545,7 +545,7 @@ describe('the group list', () => {
       all.push(...res.body['hydra:member']);
       if (!res.body['hydra:view']['hydra:next']) break;
     }
-    const total = (await list(member.token)).body['hydra:totalItems'];
+    const total = (await list(member.token, '/api/groups?page=1')).body['hydra:totalItems'];
     expect(all).toHaveLength(total);
     expect(new Set(all.map((g) => g.id)).size).toBe(total);
     const firstStranger = all.findIndex((g) => !g.isMember);
@@ -556,7 +556,7 @@ describe('the group list', () => {
     );
   });
 
-  test('one answer holds up to 200 groups: every group of a game, every group of the viewer', async () => {
+  test('one numbered page holds up to 200 groups: every group of a game, every group of the viewer', async () => {
     const { member, nonMember } = world.users;
     const { db } = world.server;
     const { id: gameId } = await db
@@ -569,12 +569,14 @@ describe('the group list', () => {
     for (let i = 0; i < 201; i += 1) made.push((await world.group({ gameId })).id);
     const newestFirst = made.slice(1).reverse();
 
-    const ofGame = await list(nonMember.token, `/api/groups?game_id=${gameId}`);
+    const ofGame = await list(nonMember.token, `/api/groups?game_id=${gameId}&page=1`);
     expect(ofGame.body['hydra:totalItems']).toBe(201);
     expect(ofGame.body['hydra:member'].map((g: { id: number }) => g.id)).toEqual(newestFirst);
 
     // `member` belongs to every one of them and to other groups too: all 200 are theirs.
-    const own = (await list(member.token, '/api/groups?itemsPerPage=1000')).body['hydra:member'];
+    const own = (await list(member.token, '/api/groups?itemsPerPage=1000&page=1')).body[
+      'hydra:member'
+    ];
     expect(own).toHaveLength(200);
     expect(own.every((g: { isMember: boolean }) => g.isMember)).toBe(true);
   });

@@ -14,8 +14,8 @@ import {
   deleteGame,
   deleteGroupMessage,
   fetchAdminDashboard,
-  fetchAdminGroups,
-  fetchAdminReports,
+  fetchAdminGroupsPage,
+  fetchAdminReportsPage,
   fetchAdminUsersPage,
   removeGroupMember,
   setUserBanned,
@@ -28,6 +28,7 @@ import {
 import { gameKeys, gameQueries } from './games';
 import { groupKeys } from './groups';
 import { invalidateAll } from './invalidateAll';
+import { FIRST_PAGE, nextListPage } from './listPages';
 
 export const adminKeys = {
   dashboard: () => ['admin-dashboard'] as const,
@@ -49,11 +50,25 @@ export const adminQueries = {
     infiniteQueryOptions({
       queryKey: adminKeys.userSearch(search.trim()),
       queryFn: ({ pageParam }) => fetchAdminUsersPage(search.trim(), pageParam),
-      initialPageParam: 1,
-      getNextPageParam: (last) => last.nextPage,
+      initialPageParam: FIRST_PAGE,
+      getNextPageParam: nextListPage,
     }),
-  reports: () => queryOptions({ queryKey: adminKeys.reports(), queryFn: fetchAdminReports }),
-  groups: () => queryOptions({ queryKey: adminKeys.groups(), queryFn: fetchAdminGroups }),
+  /** The reports, newest first, page by page as the list is scrolled. */
+  reports: () =>
+    infiniteQueryOptions({
+      queryKey: adminKeys.reports(),
+      queryFn: ({ pageParam }) => fetchAdminReportsPage(pageParam),
+      initialPageParam: FIRST_PAGE,
+      getNextPageParam: nextListPage,
+    }),
+  /** The groups of every kind, newest first, page by page as the list is scrolled. */
+  groups: () =>
+    infiniteQueryOptions({
+      queryKey: adminKeys.groups(),
+      queryFn: ({ pageParam }) => fetchAdminGroupsPage(pageParam),
+      initialPageParam: FIRST_PAGE,
+      getNextPageParam: nextListPage,
+    }),
 };
 
 export function useAdminDashboard() {
@@ -65,11 +80,11 @@ export function useAdminUsers(search = '') {
 }
 
 export function useAdminReports() {
-  return useQuery(adminQueries.reports());
+  return useInfiniteQuery(adminQueries.reports());
 }
 
 export function useAdminGroups() {
-  return useQuery(adminQueries.groups());
+  return useInfiniteQuery(adminQueries.groups());
 }
 
 export function useAdminGames() {

@@ -1,9 +1,7 @@
 import {
   infiniteQueryOptions,
-  queryOptions,
   useInfiniteQuery,
   useMutation,
-  useQuery,
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
@@ -11,7 +9,7 @@ import { useEffect } from 'react';
 
 import {
   fetchConversationMessages,
-  fetchConversations,
+  fetchConversationsPage,
   markConversationRead,
   sendPrivateMessage,
   type PrivateMessage,
@@ -22,6 +20,7 @@ import { isUsableId } from '@/lib/isUsableId';
 import { useAppInForeground } from './appFocus';
 import { chatMessagesOf, olderPageCursor } from './chatPages';
 import { invalidateAll } from './invalidateAll';
+import { FIRST_PAGE, listItemsOf, nextListPage } from './listPages';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
 /**
@@ -40,8 +39,17 @@ export const conversationKeys = {
 };
 
 export const conversationQueries = {
-  /** Also read, through `select`, by the tab bar's unread counter. */
-  list: () => queryOptions({ queryKey: conversationKeys.all, queryFn: fetchConversations }),
+  /**
+   * The latest conversations first, page by page as the list is scrolled. Also read, through
+   * `select`, by the tab bar's unread counter.
+   */
+  list: () =>
+    infiniteQueryOptions({
+      queryKey: conversationKeys.all,
+      queryFn: ({ pageParam }) => fetchConversationsPage(pageParam),
+      initialPageParam: FIRST_PAGE,
+      getNextPageParam: nextListPage,
+    }),
   /**
    * Polls while a screen subscribes; the app's focus manager stops it in the background. Pages
    * as the group chat does: the latest window first, then each older window reached.
@@ -63,7 +71,7 @@ export const conversationQueries = {
 };
 
 export function useConversationsList() {
-  return useQuery(conversationQueries.list());
+  return useInfiniteQuery({ ...conversationQueries.list(), select: listItemsOf });
 }
 
 /** The conversation's messages, oldest first; `fetchNextPage` reads the window before them. */

@@ -1,6 +1,6 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 
-import type { Conversation } from '@/resources/conversations';
+import type { ConversationsPage } from '@/resources/conversations';
 import type { FriendRequest } from '@/resources/friends';
 import { useAuth } from '@/state/useAuth';
 
@@ -8,8 +8,15 @@ import { conversationQueries } from './conversations';
 import { friendQueries } from './friends';
 
 const countRequests = (requests: FriendRequest[]) => requests.length;
-const sumUnread = (conversations: Conversation[]) =>
-  conversations.reduce((total, conversation) => total + (conversation.unreadCount ?? 0), 0);
+/**
+ * The backend's count over every conversation when it gives one; else the list came whole (a
+ * backend that neither pages nor counts), and its rows are summed.
+ */
+const sumUnread = ({ pages }: InfiniteData<ConversationsPage, string | null>) =>
+  pages[0]?.unreadTotal ??
+  pages
+    .flatMap((page) => page.items)
+    .reduce((total, conversation) => total + (conversation.unreadCount ?? 0), 0);
 
 // The bars read the very entries of the friends and conversations screens, through `select`, so
 // an accept or a read there updates the badges; signed out, nothing is fetched.
@@ -28,7 +35,7 @@ export function useFriendRequestCount() {
 /** Unread private messages over every conversation; 0 until the list is loaded. */
 export function useUnreadMessageCount() {
   const { isAuthenticated } = useAuth();
-  const query = useQuery({
+  const query = useInfiniteQuery({
     ...conversationQueries.list(),
     enabled: isAuthenticated,
     select: sumUnread,

@@ -1,31 +1,70 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 
+import { isUsableId } from '@/lib/isUsableId';
 import {
   acceptFriendRequest,
   deleteFriend,
   fetchFriendRequests,
-  fetchFriends,
+  fetchFriendsPage,
+  fetchFriendshipWith,
   rejectFriendRequest,
   sendFriendRequest,
 } from '@/resources/friends';
 
 import { invalidateAll } from './invalidateAll';
+import { FIRST_PAGE, listItemsOf, nextListPage } from './listPages';
 import type { MutationOutcome } from './mutationOutcome';
 
 export const friendKeys = {
   all: ['friends'] as const,
+  /** The friendship with one player; under `["friends"]`, so every friends refresh covers it. */
+  with: (userId: number | undefined) => ['friends', 'with', userId] as const,
   /** Also read by the tab bar for its badge. */
   requests: ['friend-requests'] as const,
 };
 
 export const friendQueries = {
-  list: () => queryOptions({ queryKey: friendKeys.all, queryFn: fetchFriends }),
+  /**
+   * The friendships by name, page by page as the list is scrolled; a refetch reads the pages
+   * held again from the first.
+   */
+  list: () =>
+    infiniteQueryOptions({
+      queryKey: friendKeys.all,
+      queryFn: ({ pageParam }) => fetchFriendsPage(pageParam),
+      initialPageParam: FIRST_PAGE,
+      getNextPageParam: nextListPage,
+    }),
+  /** Whether one player is a friend (null when not), without reading every friendship. */
+  with: (userId: number | undefined) =>
+    queryOptions({
+      queryKey: friendKeys.with(userId),
+      queryFn: () => fetchFriendshipWith(userId as number),
+      enabled: isUsableId(userId),
+    }),
   /** Also read, through `select`, by the tab bar's counter. */
   requests: () => queryOptions({ queryKey: friendKeys.requests, queryFn: fetchFriendRequests }),
 };
 
+/** The friendships read so far, as one list. */
 export function useFriendsList() {
-  return useQuery(friendQueries.list());
+  return useInfiniteQuery({ ...friendQueries.list(), select: listItemsOf });
+}
+
+/** The same entry as pages, for a screen that filters them and reads on past pages it hides. */
+export function useFriendPages() {
+  return useInfiniteQuery(friendQueries.list());
+}
+
+export function useFriendshipWith(userId: number | undefined) {
+  return useQuery(friendQueries.with(userId));
 }
 
 export function useFriendRequests() {

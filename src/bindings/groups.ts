@@ -16,8 +16,9 @@ import {
   fetchGroup,
   fetchGroupMembers,
   fetchGroupMessages,
-  fetchGroups,
+  fetchGroupsPage,
   fetchJoinRequests,
+  fetchOwnGroups,
   joinGroup,
   rejectJoinRequest,
   requestJoinGroup,
@@ -28,6 +29,7 @@ import {
 
 import { chatMessagesOf, olderPageCursor } from './chatPages';
 import { invalidateAll } from './invalidateAll';
+import { FIRST_PAGE, nextListPage } from './listPages';
 import { LIVE_CONNECTED_POLL_MS, useLiveConnected } from './liveStatus';
 
 /** Polling period of an open group chat while the live channel is not connected. */
@@ -51,13 +53,15 @@ export const groupKeys = {
 
 export const groupQueries = {
   /**
-   * The groups of one game. Keyed under ["groups"], so every invalidation of the group lists
-   * (a creation, an invitation answer) refreshes it too.
+   * The groups of one game, page by page as the list is scrolled. Keyed under ["groups"], so
+   * every invalidation of the group lists (a creation, an invitation answer) refreshes it too.
    */
   byGame: (gameId: number) =>
-    queryOptions({
+    infiniteQueryOptions({
       queryKey: groupKeys.byGame(gameId),
-      queryFn: () => fetchGroups(gameId),
+      queryFn: ({ pageParam }) => fetchGroupsPage(gameId, pageParam),
+      initialPageParam: FIRST_PAGE,
+      getNextPageParam: nextListPage,
       enabled: isUsableId(gameId),
     }),
   detail: (groupId: number) =>
@@ -93,7 +97,7 @@ export const groupQueries = {
   userGroups: (userId: number | undefined) =>
     queryOptions({
       queryKey: groupKeys.userGroups(userId),
-      queryFn: async () => (await fetchGroups()).filter((group) => group.isMember),
+      queryFn: fetchOwnGroups,
       enabled: isUsableId(userId),
     }),
   joinRequests: (groupId: number) =>
@@ -104,8 +108,9 @@ export const groupQueries = {
     }),
 };
 
+/** The game's groups as pages: the screen filters them, and reads on past pages it filters out. */
 export function useGameGroups(gameId: number) {
-  return useQuery(groupQueries.byGame(gameId));
+  return useInfiniteQuery(groupQueries.byGame(gameId));
 }
 
 export function useGroupDetail(groupId: number) {

@@ -1,7 +1,9 @@
 import { apiClient } from '@/client/apiClient';
+import { nextPageOf } from '@/lib/nextPage';
 import { asRecord, booleanOr, isRecord, numberOr, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { wholeNumberOr } from '@/lib/wholeNumber';
+import type { ListPage } from '@/resources/types';
 
 export { ROLE_ADMIN, ROLE_USER, isAdmin } from '@/lib/roles';
 
@@ -142,31 +144,32 @@ export async function fetchAdminDashboard(): Promise<DashboardStats> {
 }
 
 /**
- * One page of accounts, the number of accounts matching the search over every page (the page's
- * own length when the server does not say), and the number of the next page when it links one.
+ * One page of a back-office list, the number of its records over every page (the page's own
+ * length when the server does not say), and the address of the next page when it links one.
  */
-export type AdminUsersPage = { users: AdminUser[]; total: number; nextPage?: number };
+export type AdminPage<T> = ListPage<T> & { total: number };
 
-/** The page after `page` when the answer's `hydra:view` links a next one. */
-function nextPageOf(body: unknown, page: number): number | undefined {
-  const view = asRecord(body)['hydra:view'];
-  return isRecord(view) && typeof view['hydra:next'] === 'string' ? page + 1 : undefined;
+async function fetchAdminPage<T>(
+  first: string,
+  next: string | null,
+  map: (item: unknown) => T,
+  params?: Record<string, string>,
+): Promise<AdminPage<T>> {
+  const { data } = await apiClient.get(next ?? first, next === null ? { params } : undefined);
+  const items = unwrapCollection(data).map(map);
+  return {
+    items,
+    total: numberOr(asRecord(data)['hydra:totalItems'], items.length),
+    next: nextPageOf(data),
+  };
 }
 
-export async function fetchAdminUsersPage(search?: string, page = 1): Promise<AdminUsersPage> {
-  const params: { page: number; search?: string } = { page };
-  if (search) params.search = search;
-  const { data } = await apiClient.get('/api/admin/users', { params });
-  const users = unwrapCollection(data).map(mapAdminUser);
-  return withoutUndefined({
-    users,
-    total: numberOr(asRecord(data)['hydra:totalItems'], users.length),
-    nextPage: nextPageOf(data, page),
-  });
-}
-
-export async function fetchAdminUsers(search?: string, page = 1): Promise<AdminUser[]> {
-  return (await fetchAdminUsersPage(search, page)).users;
+/** The accounts matching a search, in id order: the first page, or the one at `next`. */
+export function fetchAdminUsersPage(
+  search = '',
+  next: string | null = null,
+): Promise<AdminPage<AdminUser>> {
+  return fetchAdminPage('/api/admin/users', next, mapAdminUser, search ? { search } : undefined);
 }
 
 export async function updateUserRole(id: number, role: string): Promise<void> {
@@ -185,14 +188,14 @@ export async function createWarning(userId: number, message: string): Promise<vo
   await apiClient.post('/api/admin/warnings', { userId, message });
 }
 
-export async function fetchAdminReports(): Promise<AdminReport[]> {
-  const { data } = await apiClient.get('/api/admin/reports');
-  return unwrapCollection(data).map(mapAdminReport);
+/** The reports, newest first: the first page, or the one at `next`. */
+export function fetchAdminReportsPage(next: string | null = null): Promise<AdminPage<AdminReport>> {
+  return fetchAdminPage('/api/admin/reports', next, mapAdminReport);
 }
 
-export async function fetchAdminGroups(): Promise<AdminGroup[]> {
-  const { data } = await apiClient.get('/api/admin/groups');
-  return unwrapCollection(data).map(mapAdminGroup);
+/** The groups of every kind, newest first: the first page, or the one at `next`. */
+export function fetchAdminGroupsPage(next: string | null = null): Promise<AdminPage<AdminGroup>> {
+  return fetchAdminPage('/api/admin/groups', next, mapAdminGroup);
 }
 
 export async function updateReportStatus(id: number, status: string): Promise<void> {

@@ -1,11 +1,12 @@
 import { apiClient } from '@/client/apiClient';
+import { nextPageOf } from '@/lib/nextPage';
 import { olderCursorOf } from '@/lib/olderCursor';
 import { asRecord, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { isWholeNumber } from '@/lib/wholeNumber';
 
 import { summariseUser, type MessagePreview, type UserSummary } from './friends';
-import type { MessagePage } from './types';
+import type { ListPage, MessagePage } from './types';
 
 /** One conversation of the signed-in player, identified by the partner's user id. */
 export type Conversation = {
@@ -45,9 +46,24 @@ export function mapConversation(raw: unknown): Conversation {
   return conversation;
 }
 
-export async function fetchConversations(): Promise<Conversation[]> {
-  const response = await apiClient.get('/api/conversations');
-  return unwrapCollection(response.data).map(mapConversation);
+/**
+ * A page of the conversations, the latest first, with `unreadTotal`, the unread messages over
+ * every conversation when the backend counts them (absent otherwise).
+ */
+export type ConversationsPage = ListPage<Conversation> & { unreadTotal?: number };
+
+/** The first page of the conversations, or the one at the address `next`. */
+export async function fetchConversationsPage(
+  next: string | null = null,
+): Promise<ConversationsPage> {
+  const { data } = await apiClient.get(next ?? '/api/conversations');
+  const page: ConversationsPage = {
+    items: unwrapCollection(data).map(mapConversation),
+    next: nextPageOf(data),
+  };
+  const unreadTotal = asRecord(data).unreadTotal;
+  if (isWholeNumber(unreadTotal)) page.unreadTotal = unreadTotal;
+  return page;
 }
 
 /**

@@ -1,7 +1,10 @@
 import { apiClient } from '@/client/apiClient';
+import { nextPageOf } from '@/lib/nextPage';
 import { asRecord, textOr } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { wholeNumberOr } from '@/lib/wholeNumber';
+
+import type { ListPage } from './types';
 
 /** The short form of another player, as every list of friends, messages and groups carries it. */
 export type UserSummary = {
@@ -74,9 +77,26 @@ export function mapFriendRequest(raw: unknown): FriendRequest {
   };
 }
 
-export async function fetchFriends(): Promise<Friend[]> {
-  const response = await apiClient.get('/api/friends');
-  return unwrapCollection(response.data).map(mapFriend);
+/** A page of the friendships, by name: the first one, or the one at the address `next`. */
+export async function fetchFriendsPage(next: string | null = null): Promise<ListPage<Friend>> {
+  const { data } = await apiClient.get(next ?? '/api/friends');
+  return { items: unwrapCollection(data).map(mapFriend), next: nextPageOf(data) };
+}
+
+/**
+ * The friendship with one player (by user id), or null. The backend is asked for that one only;
+ * an answer holding others (a backend that ignores the filter) is read on, page by page, until
+ * it turns up or the list ends.
+ */
+export async function fetchFriendshipWith(userId: number): Promise<Friend | null> {
+  let next: string | null = `/api/friends?friendId=${userId}`;
+  while (next !== null) {
+    const page = await fetchFriendsPage(next);
+    const found = page.items.find((friend) => friend.friend.id === userId);
+    if (found) return found;
+    next = page.next;
+  }
+  return null;
 }
 
 /** Takes the friendship's id (a `Friend`'s `id`), never the friend's user id. */

@@ -1,9 +1,10 @@
 import { apiClient } from '@/client/apiClient';
 import { asRecord, booleanOr, isPresent, isRecord, textOr, type JsonRecord } from '@/lib/readJson';
+import { nextPageOf } from '@/lib/nextPage';
 import { olderCursorOf } from '@/lib/olderCursor';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { isWholeNumber, wholeNumberOr } from '@/lib/wholeNumber';
-import type { MessagePage, Platform } from '@/resources/types';
+import type { ListPage, MessagePage, Platform } from '@/resources/types';
 
 /** How a player gets into a group: at once, through the creator's approval, or by invitation only. */
 export type GroupAccessType = 'open' | 'on_request' | 'private';
@@ -137,10 +138,32 @@ export function mapGroupMember(element: unknown): GroupMember {
   return member;
 }
 
-export async function fetchGroups(gameId?: number): Promise<Group[]> {
-  const params = gameId ? { game_id: gameId } : undefined;
-  const { data } = await apiClient.get('/api/groups', { params });
-  return unwrapCollection(data).map(mapGroup);
+/**
+ * A page of the groups (of one game, with `gameId`): the player's own first, then the others
+ * newest first. The first page, or the one at the address `next`, which keeps the game.
+ */
+export async function fetchGroupsPage(
+  gameId?: number,
+  next: string | null = null,
+): Promise<ListPage<Group>> {
+  const params = gameId && next === null ? { game_id: gameId } : undefined;
+  const { data } = await apiClient.get(next ?? '/api/groups', { params });
+  return { items: unwrapCollection(data).map(mapGroup), next: nextPageOf(data) };
+}
+
+/**
+ * The signed-in player's groups. The list gives them first, so its pages are read only until
+ * one holds another group (or the list ends): one page, unless the player has more groups.
+ */
+export async function fetchOwnGroups(): Promise<Group[]> {
+  const own: Group[] = [];
+  let page = await fetchGroupsPage();
+  for (;;) {
+    const mine = page.items.filter((group) => group.isMember);
+    own.push(...mine);
+    if (page.next === null || mine.length < page.items.length) return own;
+    page = await fetchGroupsPage(undefined, page.next);
+  }
 }
 
 export async function fetchGroup(groupId: number): Promise<Group> {

@@ -40,3 +40,9 @@ export type SessionUser = User | FallbackUser;
  * (null at the first message, or when the backend does not page its chats).
  */
 export type MessagePage<M> = { messages: M[]; before: number | null };
+
+/**
+ * One page of a list that the backend pages: its records, in the list's order, and the address
+ * of the next page (null on the last page, or when the backend sent the list whole).
+ */
+export type ListPage<T> = { items: T[]; next: string | null };

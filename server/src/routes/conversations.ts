@@ -6,6 +6,7 @@ import {
   MESSAGE_MESSAGES,
   checkMayMessage,
   conversationMessages,
+  conversationTotals,
   conversationsOf,
   markConversationRead,
   partnerRow,
@@ -24,8 +25,12 @@ import {
   parseId,
   withOlderItems,
 } from '../http';
+import { cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
+
+/** A page holds 50 conversations: several screens of rows, about 15 KB per answer. */
+const CONVERSATIONS_PER_PAGE = 50;
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -38,9 +43,12 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/conversations', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
+    const after = parseCursor(req.query, ['id']);
+    const limit = cursorPageSize(req.query, CONVERSATIONS_PER_PAGE);
     return sendCachedList(lists, req, reply, me.id, async () => {
-      const rows = await conversationsOf(db, me.id);
-      const items = rows.map((r) =>
+      const page = await conversationsOf(db, me.id, { after, limit });
+      const totals = await conversationTotals(db, me.id);
+      const items = page.rows.map((r) =>
         ldItem(`/api/conversations/${r.partner_id}`, 'Conversation', {
           partnerId: r.partner_id,
           partnerUsername: r.username,
@@ -50,7 +58,10 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
           unreadCount: r.unread_count,
         }),
       );
-      return hydraCollection(req, '/api/conversations', items);
+      const collection = hydraCollection(req, '/api/conversations', items, totals.total);
+      // The tab bar's badge counts every conversation's unread messages, not only this page's.
+      collection.unreadTotal = totals.unread;
+      return withNextPage(req, collection, '/api/conversations', page.next);
     });
   });
 

@@ -6,13 +6,29 @@ import {
   acceptFriendRequest,
   askFriend,
   endFriendship,
+  friendCount,
   friendsOf,
   rejectFriendRequest,
   requestsReceivedBy,
 } from '../domain/social/friends';
 import { absoluteUrl, badRequest, hydraCollection, ldItem, parseId } from '../http';
+import { cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, UserIdParams } from '../http/params';
+
+/**
+ * A page holds 50 friends: several screens of rows, so a scroll rarely waits, in an answer of
+ * about 15 KB whatever the number of friends.
+ */
+const FRIENDS_PER_PAGE = 50;
+
+/** `friendId`: only the friendship with that player (how a profile asks "is this a friend?"). */
+function readFriendId(query: unknown): number | undefined {
+  const raw = (query as Record<string, unknown> | undefined)?.friendId;
+  if (raw === undefined) return undefined;
+  if (typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw)) return Number(raw);
+  throw badRequest(FRIEND_MESSAGES.friendIdQuery);
+}
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -20,8 +36,12 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
+    const after = parseCursor(req.query, ['text', 'id']);
+    const friendId = readFriendId(req.query);
+    const limit = cursorPageSize(req.query, FRIENDS_PER_PAGE);
     return sendCachedList(lists, req, reply, me.id, async () => {
-      const items = (await friendsOf(db, me.id)).map((r) =>
+      const page = await friendsOf(db, me.id, { after, limit, friendId });
+      const items = page.rows.map((r) =>
         ldItem(`/api/friends/${r.id}`, 'Friendship', {
           id: r.id,
           friendId: r.friend_id,
@@ -32,7 +52,13 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
           lastMessageCreatedAt: r.last_created_at,
         }),
       );
-      return hydraCollection(req, '/api/friends', items);
+      const total = friendId === undefined ? await friendCount(db, me.id) : items.length;
+      return withNextPage(
+        req,
+        hydraCollection(req, '/api/friends', items, total),
+        '/api/friends',
+        page.next,
+      );
     });
   });
 

@@ -14,6 +14,7 @@ import {
   groupMessagesJson,
   groupsJson,
   listGroupPage,
+  listGroupsAfter,
   loadGroup,
   refuseIfBlockedMembers,
 } from '../domain/groups/reads';
@@ -39,6 +40,7 @@ import {
   withOlderItems,
 } from '../http';
 import { userRef } from '../http/items';
+import { asksNumberedPage, cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
 import { playerListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
 import { readCreateBody, readGameIdQuery } from './bodies/group';
@@ -65,15 +67,29 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   app.get<QueryParams>('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const gameId = readGameIdQuery(req.query);
-    const view = parsePage(req.query, {
-      itemsPerPage: GROUP_RULES.itemsPerPage,
-      maxItemsPerPage: GROUP_RULES.itemsPerPage,
-    });
+    // Today's numbered pages still answer as they did, for an app that asks for them.
+    if (asksNumberedPage(req.query)) {
+      const view = parsePage(req.query, {
+        itemsPerPage: GROUP_RULES.itemsPerPage,
+        maxItemsPerPage: GROUP_RULES.itemsPerPage,
+      });
+      return sendCachedList(lists, req, reply, me.id, async () => {
+        const page = await listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
+        return collectionJson(
+          hydraCollection(req, '/api/groups', [], page.total, view),
+          await groupsJson(db, me.id, page.ids, addressBase(req)),
+        );
+      });
+    }
+    const after = parseCursor(req.query, ['id', 'text', 'id']);
+    const limit = cursorPageSize(req.query, GROUP_RULES.groupsPerCursorPage);
     return sendCachedList(lists, req, reply, me.id, async () => {
-      const page = await listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
+      const page = await listGroupsAfter(db, me, gameId, after, limit);
+      const collection = hydraCollection(req, '/api/groups', []);
+      delete collection['hydra:totalItems'];
       return collectionJson(
-        hydraCollection(req, '/api/groups', [], page.total, view),
-        await groupsJson(db, me.id, page.ids, addressBase(req)),
+        withNextPage(req, collection, '/api/groups', page.next),
+        await groupsJson(db, me.id, page.rows, addressBase(req)),
       );
     });
   });

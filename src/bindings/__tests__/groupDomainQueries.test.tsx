@@ -2,8 +2,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { useAdminGame, useAdminGames, useAdminUsers } from '@/bindings/admin';
 import {
+  useAdminGame,
+  useAdminGames,
+  useAdminGroups,
+  useAdminReports,
+  useAdminUsers,
+} from '@/bindings/admin';
+import {
+  useGameGroups,
   useGroupDetail,
   useGroupMembers,
   useGroupMessages,
@@ -25,7 +32,8 @@ jest.mock('@/client/secureStore');
 
 const calls: [Record<string, unknown>, string][] = [
   [groups, 'fetchGroup'],
-  [groups, 'fetchGroups'],
+  [groups, 'fetchGroupsPage'],
+  [groups, 'fetchOwnGroups'],
   [groups, 'fetchGroupMembers'],
   [groups, 'fetchGroupMessages'],
   [groups, 'fetchJoinRequests'],
@@ -34,6 +42,8 @@ const calls: [Record<string, unknown>, string][] = [
   [tags, 'fetchTags'],
   [warnings, 'fetchMyWarnings'],
   [admin, 'fetchAdminUsersPage'],
+  [admin, 'fetchAdminReportsPage'],
+  [admin, 'fetchAdminGroupsPage'],
   [games, 'fetchGames'],
   [games, 'fetchGame'],
 ];
@@ -60,20 +70,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('useUserGroups keeps only the groups the player belongs to, under the id given', async () => {
-  const list = [
-    { id: 1, isMember: true, tags: [], platforms: [] },
-    { id: 2, isMember: false, tags: [], platforms: [] },
-    { id: 3, tags: [], platforms: [] },
-    { id: 4, isMember: true, tags: [], platforms: [] },
-  ];
-  jest.spyOn(groups, 'fetchGroups').mockResolvedValue(list as unknown as groups.Group[]);
+test('useUserGroups holds the player’s own groups under the id given', async () => {
+  const list = [{ id: 1, isMember: true, tags: [], platforms: [] }];
+  jest.spyOn(groups, 'fetchOwnGroups').mockResolvedValue(list as unknown as groups.Group[]);
   const { client, wrapper } = setUp();
   const { result } = renderHook(() => useUserGroups(7), { wrapper });
   await waitFor(() => expect(result.current.isSuccess).toBe(true));
-  expect(result.current.data?.map((g) => g.id)).toEqual([1, 4]);
-  expect(groups.fetchGroups).toHaveBeenCalledWith();
-  expect(client.getQueryData(['user-groups', 7])).toEqual(result.current.data);
+  expect(result.current.data).toEqual(list);
+  expect(client.getQueryData(['user-groups', 7])).toEqual(list);
 });
 
 test.each([
@@ -83,7 +87,8 @@ test.each([
   ['useGroupMembers(0)', () => useGroupMembers(0, true), 'fetchGroupMembers'],
   ['useGroupMessages(NaN)', () => useGroupMessages(NaN), 'fetchGroupMessages'],
   ['useJoinRequests(0)', () => useJoinRequests(0), 'fetchJoinRequests'],
-  ['useUserGroups without an id', () => useUserGroups(undefined), 'fetchGroups'],
+  ['useUserGroups without an id', () => useUserGroups(undefined), 'fetchOwnGroups'],
+  ['useGameGroups(0)', () => useGameGroups(0), 'fetchGroupsPage'],
   ['useMyInvitations(false)', () => useMyInvitations(false), 'fetchMyInvitations'],
   ['useGroupInvitations(0)', () => useGroupInvitations(0), 'fetchGroupInvitations'],
   [
@@ -112,7 +117,10 @@ test.each([
   ['useGroupInvitations', () => useGroupInvitations(12), ['group-invitations', 12]],
   ['useTagSuggestions', () => useTagSuggestions('ran'), ['tags', 'ran']],
   ['useMyWarnings', () => useMyWarnings(), ['my-warnings']],
+  ['useGameGroups', () => useGameGroups(12), ['groups', 12]],
   ['useAdminUsers', () => useAdminUsers(), ['admin-users', '']],
+  ['useAdminReports', () => useAdminReports(), ['admin-reports']],
+  ['useAdminGroups', () => useAdminGroups(), ['admin-groups']],
   ['useAdminUsers with a search', () => useAdminUsers(' zoe '), ['admin-users', 'zoe']],
   ['useAdminGames', () => useAdminGames(), ['games']],
   ['useAdminGame', () => useAdminGame(5), ['game', 5]],
@@ -142,27 +150,27 @@ test('the group chat polls every 15 s, never in the background', async () => {
 });
 
 test('the admin account list asks for the first page of its search, then the page linked next', async () => {
-  const page = (ids: number[], nextPage?: number) => ({
-    users: ids.map((id) => ({ id, email: '', username: `u${id}`, roles: [], isBanned: false })),
+  const page = (ids: number[], next: string | null) => ({
+    items: ids.map((id) => ({ id, email: '', username: `u${id}`, roles: [], isBanned: false })),
     total: 3,
-    ...(nextPage ? { nextPage } : {}),
+    next,
   });
   const spy = jest
     .spyOn(admin, 'fetchAdminUsersPage')
-    .mockImplementation(async (_search, pageNumber) =>
-      pageNumber === 1 ? page([1, 2], 2) : page([3]),
+    .mockImplementation(async (_search, next) =>
+      next === null ? page([1, 2], '/api/admin/users?search=zoe&cursor=Mg') : page([3], null),
     );
   const { wrapper } = setUp();
   const { result } = renderHook(() => useAdminUsers('zoe '), { wrapper });
   await waitFor(() => expect(result.current.isSuccess).toBe(true));
-  expect(spy).toHaveBeenCalledWith('zoe', 1);
+  expect(spy).toHaveBeenCalledWith('zoe', null);
   expect(result.current.hasNextPage).toBe(true);
   await act(async () => {
     await result.current.fetchNextPage();
   });
-  expect(spy).toHaveBeenLastCalledWith('zoe', 2);
+  expect(spy).toHaveBeenLastCalledWith('zoe', '/api/admin/users?search=zoe&cursor=Mg');
   await waitFor(() =>
-    expect(result.current.data?.pages.flatMap((p) => p.users.map((u) => u.id))).toEqual([1, 2, 3]),
+    expect(result.current.data?.pages.flatMap((p) => p.items.map((u) => u.id))).toEqual([1, 2, 3]),
   );
   expect(result.current.hasNextPage).toBe(false);
 });

@@ -310,17 +310,27 @@ describe('the tab counters are views of the lists’ own entries', () => {
     await waitFor(() => expect(result.current.count).toBe(1));
   });
 
-  test('the unread counter sums the conversations of the list’s entry', async () => {
+  test.each([
+    ['sums the rows of a list sent whole', undefined, 7],
+    ['takes the backend’s count over every page, read or not', 12, 12],
+  ])('the unread counter %s', async (_label, unreadTotal, expected) => {
     const { wrapper } = signedIn();
+    const items = [conversation(1, 2), conversation(2), conversation(3, 5)];
     const fetch = jest
-      .spyOn(conversations, 'fetchConversations')
-      .mockResolvedValue([conversation(1, 2), conversation(2), conversation(3, 5)]);
+      .spyOn(conversations, 'fetchConversationsPage')
+      .mockResolvedValue(
+        unreadTotal === undefined
+          ? { items, next: null }
+          : { items, next: '/api/conversations?cursor=Mw', unreadTotal },
+      );
     const { result } = renderHook(
       () => ({ list: useConversationsList(), count: useUnreadMessageCount() }),
       { wrapper },
     );
-    await waitFor(() => expect(result.current.count).toBe(7));
+    await waitFor(() => expect(result.current.count).toBe(expected));
+    // The badge and the screen share one entry, of one page.
     expect(fetch).toHaveBeenCalledTimes(1);
+    expect(result.current.list.data).toEqual(items);
   });
 });
 
@@ -362,9 +372,11 @@ describe('queries keyed by an id', () => {
     jest.spyOn(users, 'fetchUserFavorites').mockResolvedValue([]);
     jest.spyOn(users, 'fetchUsers').mockResolvedValue([]);
     jest.spyOn(games, 'fetchGames').mockResolvedValue([]);
-    jest.spyOn(friends, 'fetchFriends').mockResolvedValue([]);
+    jest.spyOn(friends, 'fetchFriendsPage').mockResolvedValue({ items: [], next: null });
     jest.spyOn(friends, 'fetchFriendRequests').mockResolvedValue([]);
-    jest.spyOn(conversations, 'fetchConversations').mockResolvedValue([]);
+    jest
+      .spyOn(conversations, 'fetchConversationsPage')
+      .mockResolvedValue({ items: [], next: null });
     const { result } = renderHook(
       () => [
         useUserProfile(9),

@@ -12,9 +12,8 @@ import {
   deleteGame,
   deleteGroupMessage,
   fetchAdminDashboard,
-  fetchAdminGroups,
-  fetchAdminReports,
-  fetchAdminUsers,
+  fetchAdminGroupsPage,
+  fetchAdminReportsPage,
   fetchAdminUsersPage,
   removeGroupMember,
   setUserBanned,
@@ -48,7 +47,7 @@ const failureOf = (promise: Promise<unknown>) =>
 
 test('a player is refused every back-office call', async () => {
   await store.setItem(TOKEN_KEY, world.users.member.token);
-  for (const call of [fetchAdminDashboard(), fetchAdminUsers(), deleteGame(world.gameId)]) {
+  for (const call of [fetchAdminDashboard(), fetchAdminUsersPage(), deleteGame(world.gameId)]) {
     expect(await failureOf(call)).toMatchObject({
       status: 403,
       message: 'Accès réservé aux administrateurs.',
@@ -74,7 +73,9 @@ test('the dashboard counts what exists', async () => {
 
 test('accounts: search, role, ban and deletion', async () => {
   const player = await world.server.createUser({ username: 'Zoe', email: 'zoe@kivora.test' });
-  const [found] = await fetchAdminUsers('zoe');
+  const {
+    items: [found],
+  } = await fetchAdminUsersPage('zoe');
   expect(found).toEqual({
     id: player.id,
     email: 'zoe@kivora.test',
@@ -83,18 +84,18 @@ test('accounts: search, role, ban and deletion', async () => {
     lastLogin: expect.any(String),
     isBanned: false,
   });
-  expect((await fetchAdminUsers(undefined, 1)).length).toBe(9);
+  expect((await fetchAdminUsersPage()).items.length).toBe(9);
 
   await updateUserRole(player.id, 'ROLE_ADMIN');
   await setUserBanned(player.id, true);
-  expect((await fetchAdminUsers('zoe'))[0]).toMatchObject({
+  expect((await fetchAdminUsersPage('zoe')).items[0]).toMatchObject({
     roles: ['ROLE_USER', 'ROLE_ADMIN'],
     isBanned: true,
   });
   await expect(world.server.login(player.email, TEST_PASSWORD)).rejects.toThrow();
 
   await deleteAdminUser(player.id);
-  expect(await fetchAdminUsers('zoe')).toEqual([]);
+  expect((await fetchAdminUsersPage('zoe')).items).toEqual([]);
   expect(await failureOf(setUserBanned(world.users.admin.id, true))).toMatchObject({
     status: 403,
     message: 'Vous ne pouvez pas vous bannir vous-même.',
@@ -121,7 +122,9 @@ test('reports are listed and change status', async () => {
       details: 'Lien douteux',
     })
     .execute();
-  const [report] = await fetchAdminReports();
+  const {
+    items: [report],
+  } = await fetchAdminReportsPage();
   expect(report).toEqual({
     id: expect.any(Number),
     reporter: { id: world.users.nonMember.id, username: 'chloe' },
@@ -133,12 +136,12 @@ test('reports are listed and change status', async () => {
     createdAt: expect.any(String),
   });
   await updateReportStatus(report!.id, 'resolved');
-  expect((await fetchAdminReports())[0]?.status).toBe('resolved');
+  expect((await fetchAdminReportsPage()).items[0]?.status).toBe('resolved');
 });
 
 test('group moderation: groups listed, a message deleted, a member removed', async () => {
   const group = await world.group({ access: 'private', maxPlayers: 4 });
-  const listed = (await fetchAdminGroups()).find((g) => g.id === group.id);
+  const listed = (await fetchAdminGroupsPage()).items.find((g) => g.id === group.id);
   expect(listed).toEqual({
     id: group.id,
     name: 'Escouade',
@@ -238,12 +241,12 @@ test('the account search runs on the server and its pages link on to the last on
   for (let i = 1; i <= 32; i += 1) {
     await world.server.createUser({ username: `pager${String(i).padStart(2, '0')}` });
   }
-  const first = await fetchAdminUsersPage('PAGER', 1);
-  expect(first.users).toHaveLength(30);
-  expect(first).toMatchObject({ total: 32, nextPage: 2 });
-  const second = await fetchAdminUsersPage('PAGER', 2);
+  const first = await fetchAdminUsersPage('PAGER');
+  expect(first.items).toHaveLength(30);
+  expect(first).toMatchObject({ total: 32, next: expect.stringMatching(/search=PAGER&cursor=/) });
+  const second = await fetchAdminUsersPage('PAGER', first.next);
   // The 31st and 32nd matching accounts, which a search of the first page alone would miss.
-  expect(second.users.map((user) => user.username)).toEqual(['pager31', 'pager32']);
-  expect(second.nextPage).toBeUndefined();
-  expect((await fetchAdminUsersPage(undefined, 1)).nextPage).toBe(2);
+  expect(second.items.map((user) => user.username)).toEqual(['pager31', 'pager32']);
+  expect(second.next).toBeNull();
+  expect((await fetchAdminUsersPage()).next).toEqual(expect.any(String));
 });

@@ -29,9 +29,11 @@ afterEach(() => jest.restoreAllMocks());
 
 // prettier-ignore
 test.each<[string, () => Promise<unknown>, Sent]>([
-  ['all groups', () => groups.fetchGroups(), ['get', '/api/groups', { params: undefined }]],
-  ['groups with game 0', () => groups.fetchGroups(0), ['get', '/api/groups', { params: undefined }]],
-  ['groups of a game', () => groups.fetchGroups(3), ['get', '/api/groups', { params: { game_id: 3 } }]],
+  ['all groups', () => groups.fetchGroupsPage(), ['get', '/api/groups', { params: undefined }]],
+  ['groups with game 0', () => groups.fetchGroupsPage(0), ['get', '/api/groups', { params: undefined }]],
+  ['groups of a game', () => groups.fetchGroupsPage(3), ['get', '/api/groups', { params: { game_id: 3 } }]],
+  ['a next page of groups, as linked', () => groups.fetchGroupsPage(3, '/api/groups?game_id=3&cursor=WzFd'), ['get', '/api/groups?game_id=3&cursor=WzFd', { params: undefined }]],
+  ['own groups', () => groups.fetchOwnGroups(), ['get', '/api/groups', { params: undefined }]],
   ['one group', () => groups.fetchGroup(4), ['get', '/api/groups/4']],
   ['members', () => groups.fetchGroupMembers(4), ['get', '/api/groups/4/members']],
   ['messages', () => groups.fetchGroupMessages(4), ['get', '/api/groups/4/messages']],
@@ -51,15 +53,17 @@ test.each<[string, () => Promise<unknown>, Sent]>([
   ['warnings', () => warnings.fetchMyWarnings(), ['get', '/api/warnings']],
   ['marking warnings read', () => warnings.markWarningsRead(), ['post', '/api/warnings/read']],
   ['dashboard', () => admin.fetchAdminDashboard(), ['get', '/api/admin/dashboard']],
-  ['accounts, first page', () => admin.fetchAdminUsers(), ['get', '/api/admin/users', { params: { page: 1 } }]],
-  ['accounts, empty search', () => admin.fetchAdminUsers('', 2), ['get', '/api/admin/users', { params: { page: 2 } }]],
-  ['accounts, search', () => admin.fetchAdminUsers('zoé', 1), ['get', '/api/admin/users', { params: { page: 1, search: 'zoé' } }]],
+  ['accounts, first page', () => admin.fetchAdminUsersPage(), ['get', '/api/admin/users', { params: undefined }]],
+  ['accounts, empty search', () => admin.fetchAdminUsersPage(''), ['get', '/api/admin/users', { params: undefined }]],
+  ['accounts, search', () => admin.fetchAdminUsersPage('zoé'), ['get', '/api/admin/users', { params: { search: 'zoé' } }]],
+  ['accounts, a next page as linked', () => admin.fetchAdminUsersPage('zoé', '/api/admin/users?search=zo%C3%A9&cursor=Wzld'), ['get', '/api/admin/users?search=zo%C3%A9&cursor=Wzld']],
   ['role', () => admin.updateUserRole(3, 'ROLE_ADMIN'), ['patch', '/api/admin/users/3/role', { role: 'ROLE_ADMIN' }]],
   ['account deletion', () => admin.deleteAdminUser(3), ['delete', '/api/admin/users/3']],
   ['ban', () => admin.setUserBanned(3, false), ['patch', '/api/admin/users/3/ban', { banned: false }]],
   ['warning', () => admin.createWarning(3, 'Stop'), ['post', '/api/admin/warnings', { userId: 3, message: 'Stop' }]],
-  ['reports', () => admin.fetchAdminReports(), ['get', '/api/admin/reports']],
-  ['groups', () => admin.fetchAdminGroups(), ['get', '/api/admin/groups']],
+  ['reports', () => admin.fetchAdminReportsPage(), ['get', '/api/admin/reports', { params: undefined }]],
+  ['reports, a next page', () => admin.fetchAdminReportsPage('/api/admin/reports?cursor=x'), ['get', '/api/admin/reports?cursor=x']],
+  ['groups', () => admin.fetchAdminGroupsPage(), ['get', '/api/admin/groups', { params: undefined }]],
   ['report status', () => admin.updateReportStatus(6, 'resolved'), ['patch', '/api/admin/reports/6', { status: 'resolved' }]],
   ['message deletion', () => admin.deleteGroupMessage(11), ['delete', '/api/admin/group-messages/11']],
   ['member removal', () => admin.removeGroupMember(12), ['delete', '/api/admin/group-members/12']],
@@ -95,21 +99,64 @@ test('game payloads go out as given', async () => {
   ]);
 });
 
-test.each<[string, unknown, admin.AdminUsersPage]>([
-  ['a bare list', [{ id: 1 }], { users: [expect.objectContaining({ id: 1 })], total: 1 }],
+test.each<[string, unknown, admin.AdminPage<admin.AdminUser>]>([
+  [
+    'a bare list',
+    [{ id: 1 }],
+    { items: [expect.objectContaining({ id: 1 })], total: 1, next: null },
+  ],
   [
     'a page linking the next one',
-    { 'hydra:member': [{ id: 1 }], 'hydra:totalItems': 31, 'hydra:view': { 'hydra:next': '/x' } },
-    { users: [expect.objectContaining({ id: 1 })], total: 31, nextPage: 4 },
+    {
+      'hydra:member': [{ id: 1 }],
+      'hydra:totalItems': 31,
+      'hydra:view': { 'hydra:next': '/x?cursor=a' },
+    },
+    { items: [expect.objectContaining({ id: 1 })], total: 31, next: '/x?cursor=a' },
   ],
   [
     'a last page',
     { 'hydra:member': [], 'hydra:totalItems': 31, 'hydra:view': { 'hydra:previous': '/x' } },
-    { users: [], total: 31 },
+    { items: [], total: 31, next: null },
   ],
-  ['a view that is no record', { member: [], 'hydra:view': 'next' }, { users: [], total: 0 }],
-  ['a body that is no list', { 'hydra:totalItems': 'many' }, { users: [], total: 0 }],
+  [
+    'a view that is no record',
+    { member: [], 'hydra:view': 'next' },
+    { items: [], total: 0, next: null },
+  ],
+  ['a body that is no list', { 'hydra:totalItems': 'many' }, { items: [], total: 0, next: null }],
 ])('an accounts page read from %s', async (_label, body, expected) => {
   jest.spyOn(apiClient, 'get').mockResolvedValue({ data: body } as never);
-  expect(await admin.fetchAdminUsersPage('', 3)).toEqual(expected);
+  expect(await admin.fetchAdminUsersPage('', '/api/admin/users?cursor=b')).toEqual(expected);
+});
+
+test('the own groups are read page by page only while every group of a page is theirs', async () => {
+  const page = (ids: [number, boolean][], next: string | null) => ({
+    data: {
+      'hydra:member': ids.map(([id, isMember]) => ({ id, isMember })),
+      ...(next === null ? {} : { 'hydra:view': { 'hydra:next': next } }),
+    },
+  });
+  const get = jest
+    .spyOn(apiClient, 'get')
+    .mockResolvedValueOnce(
+      page(
+        [
+          [1, true],
+          [2, true],
+        ],
+        '/api/groups?cursor=p2',
+      ) as never,
+    )
+    .mockResolvedValueOnce(
+      page(
+        [
+          [3, true],
+          [4, false],
+        ],
+        '/api/groups?cursor=p3',
+      ) as never,
+    );
+  expect((await groups.fetchOwnGroups()).map((g) => g.id)).toEqual([1, 2, 3]);
+  expect(get.mock.calls.map(([path]) => path)).toEqual(['/api/groups', '/api/groups?cursor=p2']);
 });

@@ -11,7 +11,7 @@ import {
   fetchGroup,
   fetchGroupMembers,
   fetchGroupMessages,
-  fetchGroups,
+  fetchGroupsPage,
   fetchJoinRequests,
   joinGroup,
   rejectJoinRequest,
@@ -73,11 +73,11 @@ describe('groups', () => {
     });
     expect(await fetchGroup(created.id)).toEqual(created);
 
-    const ofGame = await fetchGroups(world.gameId);
-    expect(ofGame.map((g) => g.id)).toContain(created.id);
-    expect(await fetchGroups(world.openGameId)).toEqual([]);
-    const all = await fetchGroups(0);
-    expect(all.find((g) => g.id === created.id)).toEqual(created);
+    const ofGame = await fetchGroupsPage(world.gameId);
+    expect(ofGame.items.map((g) => g.id)).toContain(created.id);
+    expect(await fetchGroupsPage(world.openGameId)).toEqual({ items: [], next: null });
+    const all = await fetchGroupsPage(0);
+    expect(all.items.find((g) => g.id === created.id)).toEqual(created);
   });
 
   test('a long chat gives its latest window, then the older ones down to the first message', async () => {

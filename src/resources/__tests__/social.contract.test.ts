@@ -9,7 +9,7 @@ import { isFriendsOnlyRefusal } from '@/screens/shared/friendsOnly';
 import { startTestServer, type TestServer, type TestUser } from '../../../server/src/testing';
 import {
   fetchConversationMessages,
-  fetchConversations,
+  fetchConversationsPage,
   markConversationRead,
   sendPrivateMessage,
 } from '../conversations';
@@ -18,7 +18,8 @@ import {
   acceptFriendRequest,
   deleteFriend,
   fetchFriendRequests,
-  fetchFriends,
+  fetchFriendsPage,
+  fetchFriendshipWith,
   rejectFriendRequest,
   sendFriendRequest,
 } from '../friends';
@@ -54,22 +55,28 @@ beforeAll(async () => {
     allowMessagesFromNonFriends: true,
   });
   orion = await server.createUser({ username: 'orion', description: 'Tank main' });
-  const [haloRow, tetrisRow] = await server.db
-    .insertInto('games')
-    .values([
-      {
-        name: 'Halo Infinite',
-        category: 'FPS',
-        image_url: '/uploads/covers/halo.png',
-        is_crossplay: 1,
-        max_players_per_group: 4,
-      },
-      { name: 'Tetris 99', category: 'Puzzle', image_url: null, is_crossplay: 0 },
-    ])
-    .returning('id')
-    .execute();
-  halo = haloRow!.id;
-  tetris = tetrisRow!.id;
+  const insert = async (
+    name: string,
+    category: string,
+    image: string | null,
+    crossplay: number,
+    max: number | null,
+  ) =>
+    (
+      await server.db
+        .insertInto('games')
+        .values({
+          name,
+          category,
+          image_url: image,
+          is_crossplay: crossplay,
+          max_players_per_group: max,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  halo = await insert('Halo Infinite', 'FPS', '/uploads/covers/halo.png', 1, 4);
+  tetris = await insert('Tetris 99', 'Puzzle', null, 0, null);
   await server.db
     .insertInto('game_platforms')
     .values([
@@ -226,20 +233,22 @@ describe('friends', () => {
     });
     await acceptFriendRequest(request!.id);
     expect(await fetchFriendRequests()).toEqual([]);
-    const friends = await fetchFriends();
+    const { items: friends } = await fetchFriendsPage();
     const friendship = friends.find((f) => f.friend.id === ask.id);
+    expect(await fetchFriendshipWith(ask.id)).toEqual(friendship);
     expect(friendship).toEqual({
       id: expect.any(Number),
       friend: { id: ask.id, username: 'vega', avatarUrl: null },
       createdAt: expect.any(String),
     });
     await sendPrivateMessage(ask.id, 'Bienvenue !');
-    expect((await fetchFriends()).find((f) => f.friend.id === ask.id)?.lastMessage).toEqual({
+    expect((await fetchFriendshipWith(ask.id))?.lastMessage).toEqual({
       content: 'Bienvenue !',
       createdAt: expect.any(String),
     });
     await deleteFriend(friendship!.id);
-    expect((await fetchFriends()).some((f) => f.friend.id === ask.id)).toBe(false);
+    expect((await fetchFriendsPage()).items.some((f) => f.friend.id === ask.id)).toBe(false);
+    expect(await fetchFriendshipWith(ask.id)).toBeNull();
   });
 
   test('a refused request disappears; answering somebody else’s request is refused', async () => {
@@ -257,6 +266,26 @@ describe('friends', () => {
   });
 });
 
+test('a long friends list comes in pages, each read at the link the previous one gives', async () => {
+  const host = await server.createUser({ username: 'polaris' });
+  const names: string[] = [];
+  for (let i = 0; i < 51; i += 1) {
+    const friend = await server.createUser({ username: `ami${String(i).padStart(2, '0')}` });
+    names.push(friend.username);
+    await server.db
+      .insertInto('friendships')
+      .values({ user_low: Math.min(host.id, friend.id), user_high: Math.max(host.id, friend.id) })
+      .execute();
+  }
+  await actAs(host);
+  const first = await fetchFriendsPage();
+  expect(first.items).toHaveLength(50);
+  expect(first.next).toMatch(/^\/api\/friends\?cursor=/);
+  const second = await fetchFriendsPage(first.next);
+  expect(second.next).toBeNull();
+  expect([...first.items, ...second.items].map((f) => f.friend.username)).toEqual(names);
+});
+
 describe('private messages', () => {
   test('sending, listing with unread counts, reading oldest first and marking read', async () => {
     const sender = await server.createUser({ username: 'sirius' });
@@ -267,7 +296,11 @@ describe('private messages', () => {
     expect((await failure(sendPrivateMessage(nova.id, '   '))).status).toBe(422);
 
     await actAs(nova);
-    const [latest] = await fetchConversations();
+    const {
+      items: [latest],
+      unreadTotal,
+    } = await fetchConversationsPage();
+    expect(unreadTotal).toBe(2);
     expect(latest).toEqual({
       id: sender.id,
       participant: { id: sender.id, username: 'sirius', avatarUrl: null },
@@ -280,9 +313,9 @@ describe('private messages', () => {
       ['Tu joues ce soir ?', sender.id],
     ]);
     await markConversationRead(sender.id);
-    expect((await fetchConversations())[0]?.unreadCount).toBe(0);
+    expect((await fetchConversationsPage()).items[0]?.unreadCount).toBe(0);
     await actAs(sender);
-    expect((await fetchConversations())[0]?.unreadCount).toBe(0);
+    expect((await fetchConversationsPage()).items[0]?.unreadCount).toBe(0);
   });
 
   test('a partner who takes messages from friends only refuses for that reason, told apart from a block', async () => {

@@ -6,8 +6,8 @@ import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
 import { isApiError } from '@/client/ApiError';
 import { apiClient, getApiBaseUrl, setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
 
-import { fetchConversationMessages, fetchConversations } from '../conversations';
-import { fetchFriendRequests, fetchFriends } from '../friends';
+import { fetchConversationMessages, fetchConversationsPage } from '../conversations';
+import { fetchFriendRequests, fetchFriendsPage } from '../friends';
 import { fetchGames } from '../games';
 import { fetchBlockedUsers, fetchUserFavorites, fetchUsers } from '../users';
 
@@ -78,8 +78,8 @@ const CALLS = [
     strict: false,
   },
   {
-    name: 'fetchFriends',
-    call: fetchFriends,
+    name: 'fetchFriendsPage',
+    call: async () => (await fetchFriendsPage()).items,
     element: { id: 4, friendId: 8 },
     id: (r: any) => r.id,
     strict: false,
@@ -92,8 +92,8 @@ const CALLS = [
     strict: false,
   },
   {
-    name: 'fetchConversations',
-    call: fetchConversations,
+    name: 'fetchConversationsPage',
+    call: async () => (await fetchConversationsPage()).items,
     element: { partnerId: 4 },
     id: (r: any) => r.id,
     strict: false,

@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGroups, useAdminReports } from '@/bindings/admin';
-import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { useLoadMore } from '@/design/hooks/useLoadMore';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { AdminGroup, AdminReport } from '@/resources/admin';
 
@@ -19,8 +20,8 @@ type Tab = 'reports' | 'groups';
 const keyOf = (item: { id: number }) => String(item.id);
 
 /** "Signalements" alone while loading, then the number of every report in brackets. */
-export function tabLabel(label: string, list: readonly unknown[] | undefined) {
-  return list ? `${label} (${list.length})` : label;
+export function tabLabel(label: string, total: number | undefined) {
+  return total === undefined ? label : `${label} (${total})`;
 }
 
 export function AdminModerationScreen() {
@@ -32,6 +33,9 @@ export function AdminModerationScreen() {
   const reports = useAdminReports();
   const groups = useAdminGroups();
   const current = tab === 'reports' ? reports : groups;
+  const reportRows = useMemo(() => reports.data?.pages.flatMap((p) => p.items), [reports.data]);
+  const groupRows = useMemo(() => groups.data?.pages.flatMap((p) => p.items), [groups.data]);
+  const loadMore = useLoadMore(current);
 
   const refetchCurrent = current.refetch;
   const { refreshing, onRefresh } = usePullRefresh(refetchCurrent);
@@ -47,35 +51,42 @@ export function AdminModerationScreen() {
     [openGroup],
   );
 
+  // A list in error is hidden, even with older data held; a later page's failure shows below it.
+  const hidden = current.isError && !current.isFetchNextPageError;
   let head = null;
   if (current.isLoading) head = <InlineLoader message="Chargement..." />;
-  else if (current.isError)
+  else if (hidden)
     head = (
       <ErrorState
         message="Impossible de charger les données"
         onRetry={() => void refetchCurrent()}
       />
     );
-  else if (tab === 'reports' && reports.data?.length === 0)
+  else if (tab === 'reports' && reportRows?.length === 0)
     head = (
       <EmptyState icon="🚩" title="Aucun signalement" description="Aucun signalement à traiter" />
     );
-  else if (tab === 'groups' && groups.data?.length === 0)
+  else if (tab === 'groups' && groupRows?.length === 0)
     head = <EmptyState icon="👥" title="Aucun groupe" description="Aucun groupe créé" />;
-  // A list in error is hidden, even with older data held.
-  const shown = current.isError ? undefined : current.data;
+  const foot = (
+    <NextPageFooter
+      page={current}
+      loading="Chargement..."
+      failed="Impossible de charger les données"
+    />
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScreenTitleBar title="Modération" backFallback="/admin" />
       <View style={styles.tabs} role="tablist">
         <TabButton
-          label={tabLabel('Signalements', reports.data)}
+          label={tabLabel('Signalements', reports.data?.pages[0]?.total)}
           active={tab === 'reports'}
           onPress={() => setTab('reports')}
         />
         <TabButton
-          label={tabLabel('Groupes', groups.data)}
+          label={tabLabel('Groupes', groups.data?.pages[0]?.total)}
           active={tab === 'groups'}
           onPress={() => setTab('groups')}
         />
@@ -83,22 +94,30 @@ export function AdminModerationScreen() {
       {tab === 'reports' ? (
         <FlatList
           key="reports"
+          testID="moderation-list"
           style={styles.list}
-          data={shown as AdminReport[] | undefined}
+          data={hidden ? undefined : reportRows}
           keyExtractor={keyOf}
           renderItem={renderReport}
           ListHeaderComponent={head}
+          ListFooterComponent={foot}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xxl }]}
           refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         />
       ) : (
         <FlatList
           key="groups"
+          testID="moderation-list"
           style={styles.list}
-          data={shown as AdminGroup[] | undefined}
+          data={hidden ? undefined : groupRows}
           keyExtractor={keyOf}
           renderItem={renderGroup}
           ListHeaderComponent={head}
+          ListFooterComponent={foot}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.xxl }]}
           refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         />

@@ -9,12 +9,13 @@ import {
   useUpdateUserRole,
 } from '@/bindings/admin';
 import { SearchBar, useDebounce } from '@/design/controls';
-import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Colors, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { useLatest } from '@/design/hooks/useLatest';
+import { useLoadMore } from '@/design/hooks/useLoadMore';
 import { ROLE_ADMIN, ROLE_USER } from '@/lib/roles';
 import type { AdminUser } from '@/resources/admin';
 import { useConfirmedWrite } from '@/screens/shared/useConfirmedWrite';
@@ -39,7 +40,7 @@ export function AdminUsersScreen() {
   // Every change goes through one lock, so only one of them runs at a time from this screen.
   const { run: change, inFlight: busy } = useConfirmedWrite();
 
-  const rows = useMemo(() => users.data?.pages.flatMap((page) => page.users) ?? [], [users.data]);
+  const rows = useMemo(() => users.data?.pages.flatMap((page) => page.items) ?? [], [users.data]);
   const total = users.data?.pages[0]?.total ?? rows.length;
 
   const mutations = useLatest({ updateRole, deleteUser, setBanned });
@@ -108,11 +109,9 @@ export function AdminUsersScreen() {
     [myId, handleToggleRole, handleToggleBan, handleDelete, busy],
   );
 
-  const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage } = users;
+  const { refetch } = users;
   const { refreshing, onRefresh } = usePullRefresh(refetch);
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const loadMore = useLoadMore(users);
 
   // An error shows above the accounts still held.
   const head = (
@@ -134,15 +133,13 @@ export function AdminUsersScreen() {
     </>
   );
   // A later page that failed to arrive says so below the accounts already shown.
-  let foot = null;
-  if (isFetchingNextPage) foot = <InlineLoader message="Chargement des utilisateurs..." />;
-  else if (users.isFetchNextPageError)
-    foot = (
-      <ErrorState
-        message="Impossible de charger les utilisateurs"
-        onRetry={() => void fetchNextPage()}
-      />
-    );
+  const foot = (
+    <NextPageFooter
+      page={users}
+      loading="Chargement des utilisateurs..."
+      failed="Impossible de charger les utilisateurs"
+    />
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useConversationsList, useMarkConversationRead } from '@/bindings/conversations';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { MessageRowCard } from '@/design/cards/MessageRowCard';
-import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { useLoadMore } from '@/design/hooks/useLoadMore';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatShortDate } from '@/lib/dates';
 import type { Conversation } from '@/resources/conversations';
@@ -77,6 +78,7 @@ export function ConversationsScreen() {
 
   const { refreshing, onRefresh } = usePullRefresh(conversations.refetch);
   const rows = useMemo(() => conversations.data ?? [], [conversations.data]);
+  const loadMore = useLoadMore(conversations);
 
   const renderItem = useCallback<ListRenderItem<Conversation>>(
     ({ item }) => (
@@ -117,6 +119,15 @@ export function ConversationsScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={empty}
+        ListFooterComponent={
+          <NextPageFooter
+            page={conversations}
+            loading="Chargement..."
+            failed="Impossible de charger les conversations"
+          />
+        }
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
         initialNumToRender={CONVERSATIONS_INITIAL_ROWS}
         removeClippedSubviews
         contentContainerStyle={styles.content}

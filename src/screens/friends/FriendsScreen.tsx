@@ -12,11 +12,12 @@ import {
 import { AppHeader } from '@/design/bars/AppHeader';
 import { Avatar } from '@/design/cards/Avatar';
 import { MessageRowCard } from '@/design/cards/MessageRowCard';
-import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { useSingleFlight } from '@/design/controls';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { useLoadMore } from '@/design/hooks/useLoadMore';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import { formatShortDate } from '@/lib/dates';
 import type { Friend, FriendRequest } from '@/resources/friends';
@@ -180,6 +181,7 @@ export function FriendsScreen() {
     [refetchFriends, refetchRequests],
   );
   const { refreshing, onRefresh } = usePullRefresh(refetchBoth);
+  const loadMoreFriends = useLoadMore(friends);
 
   const friendRows = useMemo(() => friends.data ?? [], [friends.data]);
   const requestRows = useMemo(() => requests.data ?? [], [requests.data]);
@@ -267,6 +269,18 @@ export function FriendsScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         ListEmptyComponent={empty}
+        // The friends come page by page as the list nears its end; the requests come whole.
+        ListFooterComponent={
+          segment === 'friends' ? (
+            <NextPageFooter
+              page={friends}
+              loading="Chargement..."
+              failed="Impossible de charger vos amis"
+            />
+          ) : null
+        }
+        onEndReached={segment === 'friends' ? loadMoreFriends : undefined}
+        onEndReachedThreshold={0.5}
         initialNumToRender={FRIENDS_INITIAL_ROWS}
         removeClippedSubviews
         contentContainerStyle={styles.content}

@@ -10,12 +10,13 @@ import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { AppHeader } from '@/design/bars/AppHeader';
 import { GameSearchCard, GroupCard } from '@/design/cards/rowCards';
 import { SearchBar, useSingleFlight } from '@/design/controls';
-import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { ConnectedFilterModal } from '@/screens/shared/ConnectedFilterModal';
 import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
+import { useLoadMore, useReadPastFiltered } from '@/design/hooks/useLoadMore';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import {
   activeFilterCount,
@@ -108,8 +109,15 @@ function GameDetail({ gameId }: { gameId: number }) {
     );
   }, [searching, catalogue, searchText]);
 
-  const received = groups.data;
+  const pages = groups.data?.pages;
+  const received = useMemo(() => pages?.flatMap((page) => page.items), [pages]);
   const shownGroups = useMemo(() => filterGroups(received ?? [], filters), [received, filters]);
+  const lastPage = pages?.[pages.length - 1];
+  useReadPastFiltered(
+    groups,
+    lastPage === undefined || filterGroups(lastPage.items, filters).length > 0,
+  );
+  const loadMore = useLoadMore(groups);
 
   const rows = useMemo<Row[]>(
     () =>
@@ -165,7 +173,7 @@ function GameDetail({ gameId }: { gameId: number }) {
           />
         ) : null}
         {groups.isLoading ? <InlineLoader message="Chargement des groupes..." /> : null}
-        {groups.isError ? (
+        {groups.isError && !groups.isFetchNextPageError ? (
           <ErrorState
             message="Impossible de charger les groupes"
             onRetry={() => void groups.refetch()}
@@ -173,7 +181,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         ) : null}
       </>
     );
-    if (!groups.isLoading && !groups.isError) {
+    if (!groups.isLoading && !groups.isError && !groups.hasNextPage) {
       listEmpty = (
         <EmptyState
           icon="👥"
@@ -249,6 +257,17 @@ function GameDetail({ gameId }: { gameId: number }) {
         renderItem={renderItem}
         ListHeaderComponent={listHead}
         ListEmptyComponent={listEmpty}
+        ListFooterComponent={
+          searching ? null : (
+            <NextPageFooter
+              page={groups}
+              loading="Chargement des groupes..."
+              failed="Impossible de charger les groupes"
+            />
+          )
+        }
+        onEndReached={searching ? undefined : loadMore}
+        onEndReachedThreshold={0.5}
         initialNumToRender={GAME_DETAIL_INITIAL_ROWS}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"

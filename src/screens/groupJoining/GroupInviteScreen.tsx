@@ -2,17 +2,18 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFriendsList } from '@/bindings/friends';
+import { useFriendPages } from '@/bindings/friends';
 import { useGroupDetail, useGroupMembers } from '@/bindings/groups';
 import { useGroupInvitations, useInviteToGroup } from '@/bindings/invitations';
 import { showAlert } from '@/client/alert';
 import { Avatar } from '@/design/cards/Avatar';
 import { Button, useSingleFlight } from '@/design/controls';
-import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
+import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { messageOf } from '@/lib/messageOf';
+import { useLoadMore, useReadPastFiltered } from '@/design/hooks/useLoadMore';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { Friend } from '@/resources/friends';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -77,17 +78,27 @@ export function GroupInviteScreen() {
 function GroupInvite({ groupId }: { groupId: number }) {
   const insets = useSafeAreaInsets();
 
-  const friends = useFriendsList();
+  const friends = useFriendPages();
   const members = useGroupMembers(groupId, true);
   const group = useGroupDetail(groupId);
   const invitations = useGroupInvitations(groupId);
   const inviteMutation = useInviteToGroup(groupId);
 
   const invited = useMemo(() => invitedIds(invitations.data), [invitations.data]);
+  const pages = friends.data?.pages;
+  const friendList = useMemo(() => pages?.flatMap((page) => page.items), [pages]);
   const candidates = useMemo(
-    () => inviteCandidates(friends.data, members.data),
-    [friends.data, members.data],
+    () => inviteCandidates(friendList, members.data),
+    [friendList, members.data],
   );
+  const lastPage = pages?.[pages.length - 1];
+  // A page of friends who are all members already shows nothing: the next one is read at once.
+  useReadPastFiltered(
+    friends,
+    lastPage === undefined || inviteCandidates(lastPage.items, members.data).length > 0,
+  );
+  const loadMore = useLoadMore(friends);
+  const listFailed = friends.isError && !friends.isFetchNextPageError;
   const remaining = remainingPlaces(group.data, members.data, invited);
   const full = remaining !== undefined && remaining <= 0;
   // No figure while the members or invitations are on their way (a failed load falls back).
@@ -125,12 +136,12 @@ function GroupInvite({ groupId }: { groupId: number }) {
 
   let head: ReactElement | null = null;
   if (friends.isLoading) head = <InlineLoader message="Chargement de vos amis..." />;
-  else if (friends.isError) {
+  else if (listFailed) {
     head = (
       <ErrorState message="Impossible de charger vos amis" onRetry={() => void refetchFriends()} />
     );
-  } else if (friends.isSuccess && candidates.length === 0) {
-    const hasFriends = Array.isArray(friends.data) && friends.data.length > 0;
+  } else if (friends.isSuccess && !friends.hasNextPage && candidates.length === 0) {
+    const hasFriends = friendList !== undefined && friendList.length > 0;
     head = (
       <EmptyState
         icon="👥"
@@ -143,7 +154,7 @@ function GroupInvite({ groupId }: { groupId: number }) {
       />
     );
   }
-  const rows = friends.isError ? [] : candidates;
+  const rows = listFailed ? [] : candidates;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -164,6 +175,15 @@ function GroupInvite({ groupId }: { groupId: number }) {
         renderItem={renderItem}
         extraData={invited}
         ListHeaderComponent={head}
+        ListFooterComponent={
+          <NextPageFooter
+            page={friends}
+            loading="Chargement de vos amis..."
+            failed="Impossible de charger vos amis"
+          />
+        }
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
         contentContainerStyle={styles.content}
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="invite-list"

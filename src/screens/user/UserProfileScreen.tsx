@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDeleteFriend, useFriendsList, useSendFriendRequest } from '@/bindings/friends';
+import { useDeleteFriend, useFriendshipWith, useSendFriendRequest } from '@/bindings/friends';
 import { useBlockUser, useUserFavorites, useUserProfile } from '@/bindings/users';
 import { showAlert } from '@/client/alert';
 import { AppHeader, GameCarousel, ProfileCard } from '@/design/cards';
@@ -54,7 +54,8 @@ function UserProfile({ id }: { id: number }) {
   // The own id only redirects, so nothing is fetched for it.
   const profile = useUserProfile(own ? undefined : id);
   const favorites = useUserFavorites(own ? undefined : id);
-  const friends = useFriendsList();
+  // Asks for this one friendship, not the whole list of friends.
+  const friends = useFriendshipWith(own ? undefined : id);
   const [reportOpen, setReportOpen] = useState(false);
   const [warnOpen, setWarnOpen] = useState(false);
 
@@ -66,7 +67,7 @@ function UserProfile({ id }: { id: number }) {
   );
   const player = profile.data;
   const username = player?.username ?? '';
-  const friendship: Friend | undefined = friends.data?.find((entry) => entry.friend.id === id);
+  const friendship: Friend | undefined = friends.data ?? undefined;
   const admin = isAdmin(user);
 
   const refetchProfile = profile.refetch;

@@ -19,13 +19,14 @@ export interface AdminUserRow {
 }
 
 /**
- * One page of the live accounts in id order; a search matches the name or the e-mail, in any
- * case (`fold_case` gives the same folded form on both stores).
+ * One page of the live accounts in id order, from `offset` or after the id `after`; a search
+ * matches the name or the e-mail, in any case (`fold_case` gives the same folded form on both
+ * stores).
  */
 export async function accountPage(
   db: Db,
   search: string,
-  page: { limit: number; offset: number },
+  page: { limit: number; offset: number; after?: number },
 ): Promise<{ rows: AdminUserRow[]; total: number }> {
   // Without a search the count reads an index; a search compares names and addresses.
   const pattern = search ? containsPattern(search.toLowerCase()) : null;
@@ -38,9 +39,9 @@ export async function accountPage(
   const { rows } = await sql<AdminUserRow>`
     SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
       (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
-    FROM users u WHERE ${where} ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(
-    db,
-  );
+    FROM users u WHERE ${where}
+      ${page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`}
+    ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db);
   const {
     rows: [count],
   } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM users u WHERE ${where}`.execute(

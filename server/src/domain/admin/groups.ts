@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Db, forUpdate, inTransaction } from '../../db';
+import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { conflict, notFound } from '../refusal';
 import { ADMIN_MESSAGES } from './rules';
 
@@ -17,22 +18,28 @@ export interface AdminGroupRow {
   member_count: number;
 }
 
-/** The latest groups of every kind, newest first, with their total. */
+/** A page of the groups of every kind, newest first, after the cursor's group; with their total. */
 export async function latestGroups(
   db: Db,
-  limit: number,
-): Promise<{ rows: AdminGroupRow[]; total: number }> {
+  { after, limit }: { after?: Keyset; limit: number },
+): Promise<KeysetPage<AdminGroupRow> & { total: number }> {
+  const from =
+    after === undefined
+      ? sql``
+      : sql`WHERE (g.created_at < ${after[0]}
+          OR (g.created_at = ${after[0]} AND g.id < CAST(${after[1]} AS BIGINT)))`;
   const { rows } = await sql<AdminGroupRow>`
     SELECT g.id, g.name, g.max_players, g.is_active, g.access_type, g.created_at,
       g.creator_id, u.username AS creator_username, u.avatar_url AS creator_avatar_url,
       (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count
     FROM player_groups g LEFT JOIN users u ON u.id = g.creator_id AND u.deleted_at IS NULL
-    ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit}`.execute(db);
+    ${from}
+    ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}`.execute(db);
   const { total } = await db
     .selectFrom('player_groups')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  return { rows, total };
+  return { ...pageOf(rows, limit, (r) => [r.created_at, r.id]), total };
 }
 
 /** Deletes a group message; the group it was in. */

@@ -1,7 +1,8 @@
 export const ADMIN_RULES = {
   usersPerPage: 30,
   searchMax: 100,
-  listMax: 500,
+  // A page of reports or groups: about 25 KB, read by cursor as the administrator scrolls.
+  listPage: 50,
   warningMax: 500,
   gameNameMax: 150,
   gameCategoryMax: 100,

@@ -2,6 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
 import type { Db } from '../../db';
+import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { Refusal, notFound } from '../refusal';
 import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';
 
@@ -258,6 +259,56 @@ export async function listGroupPage(
             AND ${admin} = 0) AS total`.execute(db);
 
   return { ids: [...ownOnPage, ...others.map((r) => r.id)], total: counted[0]?.total ?? 0 };
+}
+
+/** A group of the list read by cursor: its part (0 the viewer's own, 1 the others) and keyset. */
+interface ListedGroup {
+  part: number;
+  id: number;
+  created_at: string;
+}
+
+/**
+ * A page of the same list as `listGroupPage`, in the same order, read by keyset: the cursor
+ * holds the part, the creation date and the id of the last group given, so each part walks its
+ * index from there and no page costs more than the first. The list has no total: the app reads
+ * the members only.
+ */
+export async function listGroupsAfter(
+  db: Db,
+  viewer: AuthUser,
+  gameId: number | null,
+  after: Keyset | undefined,
+  limit: number,
+): Promise<KeysetPage<number>> {
+  const admin = isAdminUser(viewer) ? 1 : 0;
+  const game = gameId === null ? sql`` : sql`AND g.game_id = ${gameId}`;
+  const [part, createdAt, id] = after ?? [0];
+  const older =
+    after === undefined
+      ? sql``
+      : sql`AND (g.created_at < ${createdAt}
+          OR (g.created_at = ${createdAt} AND g.id < CAST(${id} AS BIGINT)))`;
+  // One statement: each part walks its own index from the cursor, a row past the page at most.
+  const { rows } = await sql<ListedGroup>`
+    SELECT part, id, created_at FROM (
+      SELECT 0 AS part, g.id, g.created_at
+      FROM group_members m JOIN player_groups g ON g.id = m.group_id
+      WHERE m.user_id = ${viewer.id} AND g.is_active = 1 AND ${part} = 0 ${game} ${older}
+      ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}) own
+    UNION ALL
+    SELECT part, id, created_at FROM (
+      SELECT 1 AS part, g.id, g.created_at FROM player_groups g
+      WHERE +g.is_active = 1 ${game} ${part === 1 ? older : sql``}
+        AND NOT EXISTS (SELECT 1 FROM group_members m
+          WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
+        AND (g.access_type <> 'private' OR ${admin} = 1 OR EXISTS (SELECT 1
+          FROM group_invitations i
+          WHERE i.group_id = g.id AND i.invitee_id = ${viewer.id} AND i.status = 'pending'))
+      ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}) others
+    ORDER BY part, created_at DESC, id DESC LIMIT ${limit + 1}`.execute(db);
+  const page = pageOf(rows, limit, (g) => [Number(g.part), g.created_at, g.id]);
+  return { rows: page.rows.map((g) => g.id), next: page.next };
 }
 
 export interface MemberRow {

@@ -14,9 +14,10 @@ export const GROUP_RULES = {
   tagMax: 30,
   messageMax: 2000,
   messagesShown: 200,
-  // The app reads only the first page of the list (a game's groups, the player's own groups),
-  // so one page holds every group it needs; the cap bounds the cost of one answer.
+  // A numbered page (`?page=`) holds up to 200 groups, as it always has.
   itemsPerPage: 200,
+  // A page read by cursor holds 50: several screens of cards, in an answer of about 40 KB.
+  groupsPerCursorPage: 50,
 } as const;
 
 export const GROUP_MESSAGES = {

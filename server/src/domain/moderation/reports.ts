@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { type Db, forUpdate, inTransaction, nowIso } from '../../db';
 import type { ReportStatus } from '../admin/rules';
+import { type Keyset, type KeysetPage, pageOf } from '../paging';
 
 export const REPORT_TARGETS = ['message', 'user', 'group'] as const;
 export type ReportTarget = (typeof REPORT_TARGETS)[number];
@@ -122,20 +123,26 @@ export interface ModerationReportRow {
   created_at: string;
 }
 
-/** The latest reports, newest first, with their total. */
+/** A page of the reports, newest first, after the cursor's report; with their total. */
 export async function latestReports(
   db: Db,
-  limit: number,
-): Promise<{ rows: ModerationReportRow[]; total: number }> {
+  { after, limit }: { after?: Keyset; limit: number },
+): Promise<KeysetPage<ModerationReportRow> & { total: number }> {
+  const from =
+    after === undefined
+      ? sql``
+      : sql`WHERE (r.created_at < ${after[0]}
+          OR (r.created_at = ${after[0]} AND r.id < CAST(${after[1]} AS BIGINT)))`;
   const { rows } = await sql<ModerationReportRow>`
     SELECT r.*, u.username AS reporter_username FROM reports r
     LEFT JOIN users u ON u.id = r.reporter_id AND u.deleted_at IS NULL
-    ORDER BY r.created_at DESC, r.id DESC LIMIT ${limit}`.execute(db);
+    ${from}
+    ORDER BY r.created_at DESC, r.id DESC LIMIT ${limit + 1}`.execute(db);
   const { total } = await db
     .selectFrom('reports')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  return { rows, total };
+  return { ...pageOf(rows, limit, (r) => [r.created_at, r.id]), total };
 }
 
 /** Whether the report exists (and now has the status). */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Db, inTransaction, nowIso } from '../../db';
+import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { forbidden, notFound } from '../refusal';
 import type { UserRow } from '../users/records';
 import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
@@ -33,6 +34,7 @@ export async function partnerRow(db: Db, id: number): Promise<UserRow | undefine
 
 export interface ConversationRow {
   partner_id: number;
+  last_message_id: number;
   unread_count: number;
   username: string;
   avatar_url: string | null;
@@ -40,15 +42,38 @@ export interface ConversationRow {
   created_at: string;
 }
 
-/** The player's conversations, the latest message first, from their summaries. */
-export async function conversationsOf(db: Db, userId: number): Promise<ConversationRow[]> {
+/**
+ * A page of the player's conversations, the latest message first, from their summaries: it
+ * walks the player's part of `idx_conversations_recent` from the cursor (the last message id of
+ * the previous page) and stops a row after the page.
+ */
+export async function conversationsOf(
+  db: Db,
+  userId: number,
+  { after, limit }: { after?: Keyset; limit: number },
+): Promise<KeysetPage<ConversationRow>> {
+  const from =
+    after === undefined ? sql`` : sql`AND c.last_message_id < CAST(${after[0]} AS BIGINT)`;
   const { rows } = await sql<ConversationRow>`
-    SELECT c.partner_id, c.unread_count, u.username, u.avatar_url, m.content, m.created_at
+    SELECT c.partner_id, c.last_message_id, c.unread_count, u.username, u.avatar_url, m.content,
+      m.created_at
     FROM conversations c
     JOIN users u ON u.id = c.partner_id
     JOIN private_messages m ON m.id = c.last_message_id
-    WHERE c.user_id = ${userId} ORDER BY c.last_message_id DESC`.execute(db);
-  return rows;
+    WHERE c.user_id = ${userId} ${from}
+    ORDER BY c.last_message_id DESC LIMIT ${limit + 1}`.execute(db);
+  return pageOf(rows, limit, (r) => [r.last_message_id]);
+}
+
+/** How many conversations the player has, and their unread messages over all of them. */
+export async function conversationTotals(
+  db: Db,
+  userId: number,
+): Promise<{ total: number; unread: number }> {
+  const { rows } = await sql<{ total: number; unread: number | null }>`
+    SELECT COUNT(*) AS total, SUM(unread_count) AS unread FROM conversations
+    WHERE user_id = ${userId}`.execute(db);
+  return { total: Number(rows[0]?.total ?? 0), unread: Number(rows[0]?.unread ?? 0) };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Db, inTransaction, nowIso } from '../../db';
+import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { conflict, forbidden, notFound } from '../refusal';
 import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
 
@@ -13,6 +14,7 @@ export const FRIEND_MESSAGES = {
   requestNotFound: 'Demande d’ami introuvable.',
   notAddressee: 'Seul le destinataire peut répondre à cette demande.',
   friendshipNotFound: 'Amitié introuvable.',
+  friendIdQuery: 'Le paramètre friendId doit être un identifiant de joueur.',
 } as const;
 
 export interface FriendRequestRow {
@@ -32,19 +34,55 @@ export interface FriendRow {
   last_created_at: string | null;
 }
 
-/** Each friendship with its last private message, from the conversation summaries: one statement. */
-export async function friendsOf(db: Db, userId: number): Promise<FriendRow[]> {
+/** Where a page of friends starts (after this name and friendship id), and its size. */
+export interface FriendsPageQuery {
+  after?: Keyset;
+  limit: number;
+  /** Only the friendship with this player, if any. */
+  friendId?: number;
+}
+
+/**
+ * A page of the player's friendships by name, each with its last private message from the
+ * conversation summaries: one statement, which reads the player's friendships from their two
+ * indexes, keeps a row more than the page and joins only those to their messages.
+ */
+export async function friendsOf(
+  db: Db,
+  userId: number,
+  { after, limit, friendId }: FriendsPageQuery,
+): Promise<KeysetPage<FriendRow>> {
+  const [name, id] = after ?? [];
+  const from =
+    after === undefined
+      ? sql``
+      : sql`AND (u.username COLLATE NOCASE > ${name}
+          OR (u.username COLLATE NOCASE = ${name} AND fr.id > CAST(${id} AS BIGINT)))`;
+  const only = friendId === undefined ? sql`` : sql`AND fr.other = ${friendId}`;
+  // The page is cut from the friendships and names first; only its rows meet their messages.
   const { rows } = await sql<FriendRow>`
-    SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url,
+    SELECT p.id, p.created_at, p.friend_id, p.username, p.avatar_url,
       m.content AS last_content, m.created_at AS last_created_at
-    FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = ${userId}
-          UNION ALL
-          SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
-    JOIN users u ON u.id = fr.other
-    LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = fr.other
+    FROM (
+      SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url
+      FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = ${userId}
+            UNION ALL
+            SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
+      JOIN users u ON u.id = fr.other
+      WHERE 1 = 1 ${only} ${from}
+      ORDER BY u.username COLLATE NOCASE, fr.id LIMIT ${limit + 1}) p
+    LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = p.friend_id
     LEFT JOIN private_messages m ON m.id = c.last_message_id
-    ORDER BY u.username COLLATE NOCASE, fr.id`.execute(db);
-  return rows;
+    ORDER BY p.username COLLATE NOCASE, p.id`.execute(db);
+  return pageOf(rows, limit, (r) => [r.username, r.id]);
+}
+
+/** How many friends the player has, from the two indexes of friendships. */
+export async function friendCount(db: Db, userId: number): Promise<number> {
+  const { rows } = await sql<{ total: number }>`
+    SELECT (SELECT COUNT(*) FROM friendships WHERE user_low = ${userId})
+      + (SELECT COUNT(*) FROM friendships WHERE user_high = ${userId}) AS total`.execute(db);
+  return Number(rows[0]?.total ?? 0);
 }
 
 /**

@@ -4,6 +4,7 @@ import { requireAdmin } from '../../auth';
 import { deleteGroupMessage, latestGroups, removeMembership } from '../../domain/admin/groups';
 import { ADMIN_RULES } from '../../domain/admin/rules';
 import { hydraCollection, ldItem, parseId } from '../../http';
+import { cursorPageSize, parseCursor, withNextPage } from '../../http/cursor';
 import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
@@ -12,8 +13,10 @@ export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.get('/api/admin/groups', async (req) => {
-    const { rows, total } = await latestGroups(db, ADMIN_RULES.listMax);
-    return hydraCollection(
+    const after = parseCursor(req.query, ['text', 'id']);
+    const limit = cursorPageSize(req.query, ADMIN_RULES.listPage);
+    const { rows, total, next } = await latestGroups(db, { after, limit });
+    const collection = hydraCollection(
       req,
       '/api/admin/groups',
       rows.map((r) =>
@@ -33,6 +36,7 @@ export const adminGroupRoutes: FastifyPluginAsync = async (app) => {
       ),
       total,
     );
+    return withNextPage(req, collection, '/api/admin/groups', next);
   });
 
   app.delete<IdParams>('/api/admin/group-messages/:id', async (req, reply) => {

@@ -9,6 +9,7 @@ import {
 } from '../../domain/admin/rules';
 import { latestReports, setReportStatus } from '../../domain/moderation/reports';
 import { Fields, bodyObject, hydraCollection, ldItem, notFound, parseId } from '../../http';
+import { cursorPageSize, parseCursor, withNextPage } from '../../http/cursor';
 import { userRef } from '../../http/items';
 import type { IdParams } from '../../http/params';
 
@@ -17,8 +18,10 @@ export const adminReportRoutes: FastifyPluginAsync = async (app) => {
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
   app.get('/api/admin/reports', async (req) => {
-    const { rows, total } = await latestReports(db, ADMIN_RULES.listMax);
-    return hydraCollection(
+    const after = parseCursor(req.query, ['text', 'id']);
+    const limit = cursorPageSize(req.query, ADMIN_RULES.listPage);
+    const { rows, total, next } = await latestReports(db, { after, limit });
+    const collection = hydraCollection(
       req,
       '/api/admin/reports',
       rows.map((r) =>
@@ -35,6 +38,7 @@ export const adminReportRoutes: FastifyPluginAsync = async (app) => {
       ),
       total,
     );
+    return withNextPage(req, collection, '/api/admin/reports', next);
   });
 
   app.patch<IdParams>('/api/admin/reports/:id', async (req) => {

@@ -10,6 +10,7 @@ import {
   setRole,
 } from '../../domain/admin/accounts';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
+import { pageOf } from '../../domain/paging';
 import { addWarning } from '../../domain/moderation/warnings';
 import { eraseAccount } from '../../domain/users/erase';
 import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
@@ -23,6 +24,7 @@ import {
   parsePage,
 } from '../../http';
 import { serialiseWarning } from '../../http/items';
+import { asksNumberedPage, parseCursor, withNextPage } from '../../http/cursor';
 import { playerListCache, sendCachedList } from '../../http/listCache';
 import type { IdParams, QueryParams } from '../../http/params';
 
@@ -47,23 +49,31 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
     const me = currentUser(req);
+    const numbered = asksNumberedPage(req.query);
     const view = parsePage(req.query, {
       itemsPerPage: ADMIN_RULES.usersPerPage,
       maxItemsPerPage: ADMIN_RULES.usersPerPage,
     });
+    const after = numbered ? undefined : parseCursor(req.query, ['id']);
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
     return sendCachedList(lists, req, reply, me.id, async () => {
+      // Today's numbered pages by offset, else a page by cursor: the last id given.
       const { rows, total } = await accountPage(db, search, {
-        limit: view.itemsPerPage,
-        offset: view.offset,
+        limit: numbered ? view.itemsPerPage : view.itemsPerPage + 1,
+        offset: numbered ? view.offset : 0,
+        after: after?.[0] as number | undefined,
       });
-      return hydraCollection(
+      const items = (rows: AdminUserRow[]) => rows.map((r) => adminUserItem(req, r));
+      if (numbered) {
+        return hydraCollection(req, '/api/admin/users', items(rows), total, view);
+      }
+      const page = pageOf(rows, view.itemsPerPage, (r) => [r.id]);
+      return withNextPage(
         req,
+        hydraCollection(req, '/api/admin/users', items(page.rows), total),
         '/api/admin/users',
-        rows.map((r) => adminUserItem(req, r)),
-        total,
-        view,
+        page.next,
       );
     });
   });

@@ -46,13 +46,13 @@ const ACCOUNTS = [
 ];
 
 /** A page of the server's list, with the link to the next page the server adds when there is one. */
-function page(members: unknown[], total = members.length, next?: number) {
+function page(members: unknown[], total = members.length, next?: string) {
   return {
     status: 200,
     body: {
       'hydra:member': members,
       'hydra:totalItems': total,
-      ...(next ? { 'hydra:view': { 'hydra:next': `/api/admin/users?page=${next}` } } : {}),
+      ...(next ? { 'hydra:view': { 'hydra:next': `/api/admin/users?cursor=${next}` } } : {}),
     },
   };
 }
@@ -220,7 +220,8 @@ describe('AdminUsersScreen', () => {
 
     expect(await screen.findByText('Zoé')).toBeTruthy();
     expect(searchesSent()).toEqual([null, 'zoé']);
-    expect(server.sent(USERS).at(-1)?.query.get('page')).toBe('1');
+    // A first page is asked without a cursor, whatever page the list was at.
+    expect(server.sent(USERS).at(-1)?.query.get('cursor')).toBeNull();
     expect(screen.queryByText('bob')).toBeNull();
 
     fireEvent.changeText(field, 'personne');
@@ -233,8 +234,8 @@ describe('AdminUsersScreen', () => {
     const firstPage = [account(10, 'joueur10'), account(11, 'joueur11'), account(12, 'joueur12')];
     server.answer({
       [USERS]: (request) =>
-        request.query.get('page') === '1'
-          ? page(firstPage, 4, 2)
+        request.query.get('cursor') === null
+          ? page(firstPage, 4, 'MTI')
           : page([account(40, 'trente-et-unieme')], 4),
     });
     const { queryClient } = renderUsers();
@@ -244,7 +245,8 @@ describe('AdminUsersScreen', () => {
     const list = screen.getByTestId('admin-users-list');
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
     expect(await screen.findByText('trente-et-unieme')).toBeTruthy();
-    expect(server.sent(USERS).map((r) => r.query.get('page'))).toEqual(['1', '2']);
+    // The next page is the one the answer linked, as given.
+    expect(server.sent(USERS).map((r) => r.query.get('cursor'))).toEqual([null, 'MTI']);
 
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
     expect(queryClient.isFetching()).toBe(0);
@@ -255,7 +257,7 @@ describe('AdminUsersScreen', () => {
     let failSecond = true;
     server.answer({
       [USERS]: (request) => {
-        if (request.query.get('page') === '1') return page(ACCOUNTS, 4, 2);
+        if (request.query.get('cursor') === null) return page(ACCOUNTS, 4, 'Mw');
         return failSecond
           ? { status: 500, body: { message: 'Panne' } }
           : page([account(40, 'dora')], 4);
@@ -271,7 +273,7 @@ describe('AdminUsersScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('dora')).toBeTruthy();
     expect(screen.queryByText('Impossible de charger les utilisateurs')).toBeNull();
-    expect(server.sent(USERS).map((r) => r.query.get('page'))).toEqual(['1', '2', '2']);
+    expect(server.sent(USERS).map((r) => r.query.get('cursor'))).toEqual([null, 'Mw', 'Mw']);
   });
 
   test('a failed load shows the error, and its retry loads the accounts', async () => {
