@@ -67,54 +67,66 @@ async function runOnCluster(list) {
     lines.push(line);
     if (process.env.E2E_DEBUG) console.log(line);
   };
-  const port = await freePort();
-  console.log(`# cluster: PostgreSQL, 2 instances and nginx on port ${port}`);
-  const cluster = await startCluster({
-    instances: 2,
-    port,
-    log,
-    env: {
-      KIVORA_WEB_DIR: webDir(),
-      KIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-      KIVORA_LIVE: '1',
-      KIVORA_LOGIN_LIMIT: String(CLUSTER_LOGIN_LIMIT),
-      // Journeys register their own players through the API, all from one address.
-      KIVORA_REGISTER_LIMIT: '1000',
-    },
-  });
-  const interrupted = (signal) => {
+  // An interruption ends the journeys under way, then the cluster (or its start).
+  const interruption = new AbortController();
+  const interrupt = (signal) => {
+    interruption.abort();
     running?.kill(signal);
-    cluster.stop().then(() => process.exit(1));
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, interrupted);
-  const env = {
-    ...process.env,
-    KIVORA_E2E_CLUSTER: JSON.stringify({
-      url: `http://127.0.0.1:${port}`,
-      databaseUrl: cluster.databaseUrl,
-      instances: cluster.instances.map(({ index, url, pid }) => ({ index, url, pid })),
-      loginLimit: CLUSTER_LOGIN_LIMIT,
-    }),
-  };
-  const killsAnInstance = (file) => basename(file).startsWith('cluster-failover');
-  const broken = cluster.failed.then((reason) => {
-    console.error(`# ${reason}: the cluster journeys stop here`);
-    running?.kill('SIGTERM');
-    return 1;
-  });
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  for (const signal of signals) process.on(signal, interrupt);
+  let cluster = null;
   try {
+    const port = await freePort();
+    console.log(`# cluster: PostgreSQL, 2 instances and nginx on port ${port}`);
+    try {
+      cluster = await startCluster({
+        instances: 2,
+        port,
+        log,
+        signal: interruption.signal,
+        env: {
+          KIVORA_WEB_DIR: webDir(),
+          KIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
+          KIVORA_LIVE: '1',
+          KIVORA_LOGIN_LIMIT: String(CLUSTER_LOGIN_LIMIT),
+          // Journeys register their own players through the API, all from one address.
+          KIVORA_REGISTER_LIMIT: '1000',
+        },
+      });
+    } catch (err) {
+      console.error(`# the cluster did not start: ${err.message}`);
+      return 1;
+    }
+    const env = {
+      ...process.env,
+      KIVORA_E2E_CLUSTER: JSON.stringify({
+        url: `http://127.0.0.1:${port}`,
+        databaseUrl: cluster.databaseUrl,
+        instances: cluster.instances.map(({ index, url, pid }) => ({ index, url, pid })),
+        loginLimit: CLUSTER_LOGIN_LIMIT,
+      }),
+    };
+    const broken = cluster.failed.then((reason) => {
+      console.error(`# ${reason}: the cluster journeys stop here`);
+      running?.kill('SIGTERM');
+      return 1;
+    });
+    const killsAnInstance = (file) => basename(file).startsWith('cluster-failover');
     const statuses = [];
     for (const [group, atOnce] of [
       [list.filter((file) => !killsAnInstance(file)), concurrency],
       [list.filter(killsAnInstance), 1],
     ]) {
+      if (interruption.signal.aborted) break;
       statuses.push(await Promise.race([run(group, atOnce, env), broken]));
     }
-    const status = statuses.some((code) => code !== 0) ? 1 : 0;
-    if (status !== 0 && !process.env.E2E_DEBUG) console.log(lines.join('\n'));
-    return status;
+    const failed = interruption.signal.aborted || statuses.some((code) => code !== 0);
+    if (failed && !process.env.E2E_DEBUG) console.log(lines.join('\n'));
+    return failed ? 1 : 0;
   } finally {
-    await cluster.stop();
+    await cluster?.stop();
+    for (const signal of signals) process.off(signal, interrupt);
   }
 }
 
