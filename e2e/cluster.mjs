@@ -90,14 +90,16 @@ export function watchLiveEvents(page) {
   });
   const next = (match, { timeout = 20_000, what = 'the awaited event' } = {}) =>
     new Promise((resolve, reject) => {
-      const waiter = { match, done: resolve };
       const timer = setTimeout(() => {
         waiters.delete(waiter);
         reject(new Error(`live channel: ${what} did not come within ${timeout} ms`));
       }, timeout);
-      waiter.done = (heard) => {
-        clearTimeout(timer);
-        resolve(heard);
+      const waiter = {
+        match,
+        done: (heard) => {
+          clearTimeout(timer);
+          resolve(heard);
+        },
       };
       waiters.add(waiter);
     });
