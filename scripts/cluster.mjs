@@ -211,9 +211,15 @@ function relayOutput(stream, tag, logFd, log, accounts) {
  * with the cluster's addresses, the demo accounts' lines, `stop()` (idempotent) and `failed`,
  * which resolves with a reason if nginx or PostgreSQL ends while the cluster runs. An instance
  * that ends is only reported through `log`: nginx goes on through the others. Aborting `signal`
- * during the start stops what was started and rejects.
+ * during the start stops what was started and rejects. `env` adds settings of every instance.
  */
-export async function startCluster({ instances = 2, port = 8090, log = console.log, signal } = {}) {
+export async function startCluster({
+  instances = 2,
+  port = 8090,
+  log = console.log,
+  signal,
+  env = {},
+} = {}) {
   const postgresBin = findPrograms(
     ['initdb', 'postgres', 'pg_ctl', 'pg_isready', 'createdb'],
     ['/usr/lib/postgresql/15/bin', ...pathDirs()],
@@ -321,12 +327,13 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
         stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
+          KIVORA_WEB_DIR: process.env.KIVORA_WEB_DIR || DIST,
+          ...env,
           PORT: String(instancePort),
           HOST: '127.0.0.1',
           KIVORA_DATABASE_URL: databaseUrl,
           KIVORA_UPLOAD_DIR: paths.uploads,
           KIVORA_TRUST_PROXY: '127.0.0.1',
-          KIVORA_WEB_DIR: process.env.KIVORA_WEB_DIR || DIST,
         },
       });
       const tag = `instance ${index}`;
