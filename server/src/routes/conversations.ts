@@ -24,12 +24,12 @@ import {
   parseId,
   withOlderItems,
 } from '../http';
-import { playerListCache, sendCachedList } from '../http/listCache';
+import { scopedListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const lists = playerListCache(app.db);
+  const lists = scopedListCache(app.db);
   // Each side hears of the conversation under the other player's id.
   const notifyPair = (a: number, b: number) => {
     app.live.notify([a], { event: 'private-message', partnerId: b });
@@ -38,7 +38,7 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/conversations', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
       const rows = await conversationsOf(db, me.id);
       const items = rows.map((r) =>
         ldItem(`/api/conversations/${r.partner_id}`, 'Conversation', {
@@ -64,7 +64,7 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       const partner = await partnerRow(db, partnerId);
       if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
       const before = parseBefore(req.query);
-      return sendCachedList(lists, req, reply, me.id, async () => {
+      return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
         const { rows, older } = await conversationMessages(db, me.id, partnerId, before);
         const author = (row: UserRow) => ({
           id: row.id,

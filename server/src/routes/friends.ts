@@ -11,16 +11,16 @@ import {
   requestsReceivedBy,
 } from '../domain/social/friends';
 import { absoluteUrl, badRequest, hydraCollection, ldItem, parseId } from '../http';
-import { playerListCache, sendCachedList } from '../http/listCache';
+import { scopedListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, UserIdParams } from '../http/params';
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const lists = playerListCache(app.db);
+  const lists = scopedListCache(app.db);
 
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
       const items = (await friendsOf(db, me.id)).map((r) =>
         ldItem(`/api/friends/${r.id}`, 'Friendship', {
           id: r.id,
@@ -46,7 +46,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friend-requests', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
       const items = (await requestsReceivedBy(db, me.id)).map((r) =>
         ldItem(`/api/friend-requests/${r.id}`, 'FriendRequest', {
           id: r.id,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { type Db, forUpdate, inTransaction } from '../../db';
 import { conflict, notFound } from '../refusal';
+import { rowCount } from './counts';
 import { ADMIN_MESSAGES } from './rules';
 
 export interface AdminGroupRow {
@@ -25,14 +26,10 @@ export async function latestGroups(
   const { rows } = await sql<AdminGroupRow>`
     SELECT g.id, g.name, g.max_players, g.is_active, g.access_type, g.created_at,
       g.creator_id, u.username AS creator_username, u.avatar_url AS creator_avatar_url,
-      (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count
+      g.member_count
     FROM player_groups g LEFT JOIN users u ON u.id = g.creator_id AND u.deleted_at IS NULL
     ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit}`.execute(db);
-  const { total } = await db
-    .selectFrom('player_groups')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows, total };
+  return { rows, total: await rowCount(db, 'groups') };
 }
 
 /** Deletes a group message; the group it was in. */

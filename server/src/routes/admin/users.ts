@@ -23,7 +23,7 @@ import {
   parsePage,
 } from '../../http';
 import { serialiseWarning } from '../../http/items';
-import { playerListCache, sendCachedList } from '../../http/listCache';
+import { sendList } from '../../http/listCache';
 import type { IdParams, QueryParams } from '../../http/params';
 
 function adminUserItem(req: FastifyRequest, row: AdminUserRow) {
@@ -43,17 +43,16 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
-  const lists = playerListCache(app.db);
 
+  // Built on every request: a page of accounts costs a few indexed reads.
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
-    const me = currentUser(req);
     const view = parsePage(req.query, {
       itemsPerPage: ADMIN_RULES.usersPerPage,
       maxItemsPerPage: ADMIN_RULES.usersPerPage,
     });
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendList(req, reply, async () => {
       const { rows, total } = await accountPage(db, search, {
         limit: view.itemsPerPage,
         offset: view.offset,
