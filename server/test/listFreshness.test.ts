@@ -329,3 +329,51 @@ describe('a write through one instance shows at once through the other', () => {
     });
   });
 });
+
+/** Counts the answers built afresh instead of taken from a list cache. */
+function countBuilds() {
+  const proto = ListCache.prototype as ListCache<unknown>;
+  const original = proto.get;
+  const counter = { value: 0 };
+  proto.get = function (this: ListCache<unknown>, key, version, build) {
+    return original.call(this, key, version, () => {
+      counter.value += 1;
+      return build();
+    });
+  };
+  return { counter, restore: () => (proto.get = original) };
+}
+
+test('writes about other players and other groups leave the cached lists as built', async () => {
+  const w = await world();
+  const others = await world();
+  const lists = [
+    '/api/friends',
+    '/api/friend-requests',
+    '/api/conversations',
+    `/api/conversations/${w.partner.id}`,
+    chat(w),
+  ];
+  const { counter, restore } = countBuilds();
+  try {
+    const readAll = async () => {
+      counter.value = 0;
+      for (const list of lists) await two.request('GET', list, { token: w.me.token });
+      return counter.value;
+    };
+    const builds = [await readAll(), await readAll()];
+    await write(others.partner.token, 'POST', `/api/users/${others.me.id}/messages`, {
+      content: 'Ailleurs',
+    });
+    await rename(others.friend, `${others.friend.username}bis`);
+    await write(others.me.token, 'POST', chat(others), { content: 'Autre groupe' });
+    await write(w.stranger.token, 'POST', `/api/friend-requests/${others.me.id}`);
+    builds.push(await readAll());
+    // A message to the player: every list of theirs but the group's chat is built again.
+    await write(w.friend.token, 'POST', `/api/users/${w.me.id}/messages`, { content: 'Moi' });
+    builds.push(await readAll());
+    expect(builds).toEqual([lists.length, 0, 0, lists.length - 1]);
+  } finally {
+    restore();
+  }
+});
