@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildServer } from '../src/app';
@@ -15,7 +16,7 @@ import { type Db, openStore, syncIdSequences } from '../src/db';
 import { generateLargeDataset } from './benchData';
 
 const GROUP_MEMBERS = 5000;
-const ROUNDS = 60;
+const ROUNDS = 100;
 
 /** A group of the first game holding the first `members` players, the first one its creator. */
 async function addLargeGroup(db: Db, members: number): Promise<number> {
@@ -66,6 +67,17 @@ async function main(): Promise<void> {
     .where('id', '=', first)
     .execute();
   await syncIdSequences(store.db, ['player_groups', 'group_members']);
+  // Statistics as a settled database has them (PostgreSQL's autovacuum gathers them after
+  // bulk changes), so that the plans are those of real traffic.
+  for (const table of [
+    'users',
+    'group_members',
+    'player_groups',
+    'private_messages',
+    'api_tokens',
+  ]) {
+    await sql`ANALYZE ${sql.table(table)}`.execute(store.db);
+  }
   const token = await issueToken(store.db, first, 3600);
   const partnerToken = await issueToken(store.db, first + 1, 3600);
   await store.close();
