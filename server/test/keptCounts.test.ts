@@ -193,6 +193,40 @@ describe('kept counts follow every write', () => {
       [2],
     ]);
   });
+
+  test('joins and removals at the same moment', async () => {
+    const creator = await server.createUser();
+    const players = await Promise.all(Array.from({ length: 24 }, () => server.createUser()));
+    const game = await newGame('Mêlée');
+    const group = await ok(creator.token, 'POST', '/api/groups', {
+      name: 'Mêlée',
+      gameId: game.id,
+      platformId: 1,
+      accessType: 'open',
+      maxPlayers: 20,
+    });
+    const first = players.slice(0, 8);
+    for (const p of first) await ok(p.token, 'POST', `/api/groups/${group.id}/join`);
+    const members = (await ok(admin.token, 'GET', `/api/groups/${group.id}/members`))[
+      'hydra:member'
+    ].filter((m: any) => m.user.id !== creator.id);
+    // 16 joins race for 11 places while 8 members are removed, so some joins find a place freed.
+    const answers = await Promise.all([
+      ...players
+        .slice(8)
+        .map((p) => server.request('POST', `/api/groups/${group.id}/join`, { token: p.token })),
+      ...members.map((m: any) =>
+        server.request('DELETE', `/api/admin/group-members/${m.id}`, { token: admin.token }),
+      ),
+    ]);
+    const { groups } = await keptAndCounted(server.db);
+    const kept = groups.find((g) => g.id === group.id)!;
+    expect({
+      kept: kept.kept,
+      refusedOrJoined: answers.every((a) => [201, 204, 409].includes(a.status)),
+      withinPlaces: kept.counted <= 20,
+    }).toEqual({ kept: kept.counted, refusedOrJoined: true, withinPlaces: true });
+  });
 });
 
 /** A database migrated up to the kept counts, holding data, then migrated the rest of the way. */
