@@ -15,13 +15,18 @@ CREATE TABLE cache_versions (
   PRIMARY KEY (scope, id)
 );
 
--- Raises the versions of the given ids, in id order so that two writers lock rows alike.
+-- Raises the versions of the given ids, in id order so that two writers lock rows alike. The
+-- new version is the writing transaction's id: no two transactions share it, so a list built
+-- before differs from every later one, and a transaction changing the same rows many times (a
+-- bulk load) writes each row once, rather than piling up versions of it until it commits.
 CREATE FUNCTION bump_cache_versions(bumped TEXT, ids INTEGER[]) RETURNS void
 LANGUAGE plpgsql AS $$
 BEGIN
   INSERT INTO cache_versions AS v (scope, id, version)
-  SELECT DISTINCT bumped, i, 1 FROM unnest(ids) AS i WHERE i IS NOT NULL ORDER BY 2
-  ON CONFLICT (scope, id) DO UPDATE SET version = v.version + 1;
+  SELECT DISTINCT bumped, i, pg_current_xact_id()::TEXT::BIGINT
+  FROM unnest(ids) AS i WHERE i IS NOT NULL ORDER BY 2
+  ON CONFLICT (scope, id) DO UPDATE SET version = excluded.version
+  WHERE v.version <> excluded.version;
 END $$;
 
 CREATE FUNCTION friendships_cache() RETURNS trigger LANGUAGE plpgsql AS $$
