@@ -62,7 +62,12 @@ const send = async (from: TestUser, to: TestUser) => {
   expect(res.status).toBe(201);
 };
 
-async function addGroup(name: string, createdAt: string, creator: TestUser, access = 'open') {
+async function addGroup(
+  name: string,
+  createdAt: string,
+  creator: TestUser,
+  access: 'open' | 'on_request' | 'private' = 'open',
+) {
   const game = await server.db
     .insertInto('games')
     .values({ name: `Jeu ${name}` })

@@ -95,6 +95,8 @@ export interface Tables {
     creator_id: number | null;
     is_active: Generated<number>;
     created_at: Generated<string>;
+    /** Kept by triggers on `group_members`. */
+    member_count: Generated<number>;
   };
   group_tags: { group_id: number; tag_id: number; position: number };
   group_members: {
@@ -147,5 +149,9 @@ export interface Tables {
   };
   /** Shared limits: hits per key in the window ending at `reset_at` (epoch milliseconds). */
   rate_counters: { scope: string; key: string; hits: number; reset_at: number };
+  /** Totals kept by triggers: a total is the sum of its rows' values. */
+  row_counts: { name: string; shard: number; value: number };
+  /** Raised by triggers on every write that changes a player's or a group's cached lists. */
+  cache_versions: { scope: 'player' | 'group'; id: number; version: number };
   schema_migrations: { name: string; applied_at: Generated<string> };
 }

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
-import { type Db, isPostgres } from '../db';
+import type { Db } from '../db';
 import { type BuiltJson, buildJson, sendBuilt } from './etag';
 import { addressBase } from './hydra';
 
@@ -12,46 +11,20 @@ interface Entry<T> {
 }
 
 /**
- * The state of the data a cached answer was built from: the same text while nothing it depends
- * on changed, or null when the store cannot tell cheaply (the answer is then always rebuilt).
- */
-export type DataVersion = (db: Db) => Promise<string | null>;
-
-/**
- * Any write at all on SQLite, by this connection or another one (`total_changes()` and
- * `data_version`). PostgreSQL has no such figure: writes may come through other instances.
- */
-export const anyWrite: DataVersion = async (db) => {
-  if (isPostgres(db)) return null;
-  const { rows } = await sql<{ v: string }>`
-    SELECT total_changes() || ':' || data_version AS v FROM pragma_data_version`.execute(db);
-  return rows[0]?.v ?? null;
-};
-
-/**
- * Read-through cache of built answers, valid while the data they were built from is unchanged:
- * an entry is reused only while `dataVersion` (read once per request, before the build) gives
- * the same answer. By default that is any write at all, so a write anywhere makes the next read
- * rebuild.
+ * Built answers kept in this process, each with the version of the data it was built from; an
+ * entry is reused only while the caller reads the same version again (read once per request,
+ * before the build), and the least recently used entries go first beyond `maxBytes`.
  */
 export class ListCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
 
   constructor(
-    private readonly db: Db,
     private readonly maxBytes: number,
     private readonly sizeOf: (value: T) => number,
-    private readonly dataVersion: DataVersion = anyWrite,
   ) {}
 
-  /** The current state of the data; read once per request. */
-  version(): Promise<string | null> {
-    return this.dataVersion(this.db);
-  }
-
-  async get(key: string, version: string | null, build: () => T | Promise<T>): Promise<T> {
-    if (version === null) return build();
+  async get(key: string, version: string, build: () => T | Promise<T>): Promise<T> {
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       // Most recently used last, so eviction takes the oldest first.
@@ -79,24 +52,64 @@ export class ListCache<T> {
   }
 }
 
-/** Cache of one player's lists, 16 MB at most. */
-export function playerListCache(db: Db): ListCache<BuiltJson> {
-  return new ListCache<BuiltJson>(db, 16 * 1024 * 1024, (built) => built.json.length);
+/**
+ * Whose data a cached list shows: one player's (friends, requests, conversations) or one
+ * group's (its chat). The store keeps a version of each, raised by triggers in the transaction
+ * of every write that changes such a list, whichever instance made it.
+ */
+export interface CacheScope {
+  scope: 'player' | 'group';
+  id: number;
+}
+
+/** The stored version of a scope: one indexed read; 0 while nothing was ever written. */
+export async function scopeVersion(db: Db, { scope, id }: CacheScope): Promise<string> {
+  const row = await db
+    .selectFrom('cache_versions')
+    .select('version')
+    .where('scope', '=', scope)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return String(row?.version ?? 0);
+}
+
+/** The built lists of one route module over its store, 16 MB at most. */
+export interface ScopedListCache {
+  db: Db;
+  lists: ListCache<BuiltJson>;
+}
+
+export function scopedListCache(db: Db): ScopedListCache {
+  return { db, lists: new ListCache<BuiltJson>(16 * 1024 * 1024, (built) => built.json.length) };
 }
 
 /**
- * Answers a player's list from the cache while the data is unchanged, else builds it; either
- * way with its ETag. `build` runs a fixed number of statements and returns the body, or its
- * JSON text when SQLite wrote it.
+ * Answers a list from the cache while its scope's version is unchanged, else builds it; either
+ * way with its ETag. The key is the scope, the address and its base, so the callers must have
+ * checked access before: a group's chat is shared by every member who may read it. `build`
+ * returns the body, or its JSON text when the store wrote it.
  */
 export async function sendCachedList(
-  cache: ListCache<BuiltJson>,
+  cache: ScopedListCache,
   req: FastifyRequest,
   reply: FastifyReply,
-  userId: number,
+  scope: CacheScope,
   build: () => unknown,
 ): Promise<FastifyReply> {
-  const key = `${userId}|${req.url}|${addressBase(req)}`;
-  const version = await cache.version();
-  return sendBuilt(req, reply, await cache.get(key, version, async () => buildJson(await build())));
+  const key = `${scope.scope}:${scope.id}|${req.url}|${addressBase(req)}`;
+  const version = await scopeVersion(cache.db, scope);
+  return sendBuilt(
+    req,
+    reply,
+    await cache.lists.get(key, version, async () => buildJson(await build())),
+  );
+}
+
+/** Answers a list built on every request (its query is cheap enough), with its ETag. */
+export async function sendList(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  build: () => unknown,
+): Promise<FastifyReply> {
+  return sendBuilt(req, reply, buildJson(await build()));
 }

@@ -26,7 +26,7 @@ import {
   withOlderItems,
 } from '../http';
 import { cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
-import { playerListCache, sendCachedList } from '../http/listCache';
+import { scopedListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
 
 /** A page holds 50 conversations: several screens of rows, about 15 KB per answer. */
@@ -34,7 +34,7 @@ const CONVERSATIONS_PER_PAGE = 50;
 
 export const conversationRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const lists = playerListCache(app.db);
+  const lists = scopedListCache(app.db);
   // Each side hears of the conversation under the other player's id.
   const notifyPair = (a: number, b: number) => {
     app.live.notify([a], { event: 'private-message', partnerId: b });
@@ -45,7 +45,7 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const after = parseCursor(req.query, ['id']);
     const limit = cursorPageSize(req.query, CONVERSATIONS_PER_PAGE);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
       const page = await conversationsOf(db, me.id, { after, limit });
       const totals = await conversationTotals(db, me.id);
       const items = page.rows.map((r) =>
@@ -75,7 +75,7 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
       const partner = await partnerRow(db, partnerId);
       if (!partner) throw notFound(MESSAGE_MESSAGES.unknown);
       const before = parseBefore(req.query);
-      return sendCachedList(lists, req, reply, me.id, async () => {
+      return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
         const { rows, older } = await conversationMessages(db, me.id, partnerId, before);
         const author = (row: UserRow) => ({
           id: row.id,

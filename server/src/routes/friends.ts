@@ -13,7 +13,7 @@ import {
 } from '../domain/social/friends';
 import { absoluteUrl, badRequest, hydraCollection, ldItem, parseId } from '../http';
 import { cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
-import { playerListCache, sendCachedList } from '../http/listCache';
+import { scopedListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, UserIdParams } from '../http/params';
 
 /**
@@ -32,14 +32,14 @@ function readFriendId(query: unknown): number | undefined {
 
 export const friendRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const lists = playerListCache(app.db);
+  const lists = scopedListCache(app.db);
 
   app.get('/api/friends', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const after = parseCursor(req.query, ['text', 'id']);
     const friendId = readFriendId(req.query);
     const limit = cursorPageSize(req.query, FRIENDS_PER_PAGE);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
       const page = await friendsOf(db, me.id, { after, limit, friendId });
       const items = page.rows.map((r) =>
         ldItem(`/api/friends/${r.id}`, 'Friendship', {
@@ -72,7 +72,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/friend-requests', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendCachedList(lists, req, reply, { scope: 'player', id: me.id }, async () => {
       const items = (await requestsReceivedBy(db, me.id)).map((r) =>
         ldItem(`/api/friend-requests/${r.id}`, 'FriendRequest', {
           id: r.id,

@@ -28,20 +28,17 @@ const NOT_FAVORITE = Buffer.from(',"isFavorite":false}');
 export const gameRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is the same for every player but for the favourite marks: each game is kept
   // serialised up to those marks while the catalogue is unchanged, and the marks added per request.
-  const catalogue = new ListCache<CatalogueEntry[]>(
-    app.db,
-    8 * 1024 * 1024,
-    (entries) => entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
-    catalogueVersion,
+  const catalogue = new ListCache<CatalogueEntry[]>(8 * 1024 * 1024, (entries) =>
+    entries.reduce((bytes, entry) => bytes + entry.prefix.length, 0),
   );
 
   app.get<QueryParams>('/api/games', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const raw = req.query.q;
     const q = typeof raw === 'string' ? raw.trim().slice(0, SEARCH_MAX) : '';
-    const version = await catalogue.version();
+    const version = await catalogueVersion(app.db);
     const key = `${q}|${addressBase(req)}`;
-    const entries = await catalogue.get(key, version, async () => {
+    const build = async () => {
       const rows = await catalogueGames(app.db, q);
       const platforms = await platformsOfGames(app.db, q ? rows.map((r) => r.id) : 'all');
       return rows.map((r) => ({
@@ -50,7 +47,8 @@ export const gameRoutes: FastifyPluginAsync = async (app) => {
           JSON.stringify(gameItem(req, r, platforms.get(r.id) ?? [], false)).slice(0, -1),
         ),
       }));
-    });
+    };
+    const entries = version === null ? await build() : await catalogue.get(key, version, build);
     const favorites = await favoriteMarks(app.db, me.id);
     const envelope = JSON.stringify(hydraCollection(req, '/api/games', [], entries.length));
     const [head, tail] = envelope.split('"hydra:member":[]') as [string, string];

@@ -41,7 +41,7 @@ import {
 } from '../http';
 import { userRef } from '../http/items';
 import { asksNumberedPage, cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
-import { playerListCache, sendCachedList } from '../http/listCache';
+import { scopedListCache, sendCachedList, sendList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
 import { readCreateBody, readGameIdQuery } from './bodies/group';
 
@@ -62,8 +62,10 @@ function joinRequestItem(
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const lists = playerListCache(app.db);
+  const lists = scopedListCache(app.db);
 
+  // Built on every request: a page shows groups any player's write may change (their member
+  // counts), and it costs a few indexed reads.
   app.get<QueryParams>('/api/groups', { preHandler: requireUser }, async (req, reply) => {
     const me = currentUser(req);
     const gameId = readGameIdQuery(req.query);
@@ -73,7 +75,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
         itemsPerPage: GROUP_RULES.itemsPerPage,
         maxItemsPerPage: GROUP_RULES.itemsPerPage,
       });
-      return sendCachedList(lists, req, reply, me.id, async () => {
+      return sendList(req, reply, async () => {
         const page = await listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
         return collectionJson(
           hydraCollection(req, '/api/groups', [], page.total, view),
@@ -83,7 +85,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     }
     const after = parseCursor(req.query, ['id', 'text', 'id']);
     const limit = cursorPageSize(req.query, GROUP_RULES.groupsPerCursorPage);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendList(req, reply, async () => {
       const page = await listGroupsAfter(db, me, gameId, after, limit);
       const collection = hydraCollection(req, '/api/groups', []);
       delete collection['hydra:totalItems'];
@@ -128,7 +130,8 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     const group = await loadGroup(db, me, parseId(req.params.id));
     requireMemberOrAdmin(me, group);
     const before = parseBefore(req.query);
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    // The chat reads the same for every member: one entry per group, checked above.
+    return sendCachedList(lists, req, reply, { scope: 'group', id: group.id }, async () => {
       const iri = `/api/groups/${group.id}/messages`;
       const { total, items, older } = await groupMessagesJson(
         db,

@@ -5,6 +5,7 @@ import { type Db, foldedLike, forUpdate, inTransaction } from '../../db';
 import { forbidden, notFound } from '../refusal';
 import { containsPattern } from '../social/relations';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
+import { rowCount, rowCounts } from './counts';
 import { ADMIN_MESSAGES } from './rules';
 
 export interface AdminUserRow {
@@ -28,7 +29,7 @@ export async function accountPage(
   search: string,
   page: { limit: number; offset: number; after?: number },
 ): Promise<{ rows: AdminUserRow[]; total: number }> {
-  // Without a search the count reads an index; a search compares names and addresses.
+  // A search compares names and addresses.
   const pattern = search ? containsPattern(search.toLowerCase()) : null;
   const where =
     pattern === null
@@ -42,6 +43,8 @@ export async function accountPage(
     FROM users u WHERE ${where}
       ${page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`}
     ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db);
+  // Without a search the total is the kept count of live accounts.
+  if (pattern === null) return { rows, total: await rowCount(db, 'live_users') };
   const {
     rows: [count],
   } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM users u WHERE ${where}`.execute(
@@ -122,15 +125,20 @@ export interface DashboardCounts {
   totalGroupMessages: number;
 }
 
-/** The back office's home figures. */
+/** The back office's home figures, from the totals the writes keep. */
 export async function dashboardCounts(db: Db): Promise<DashboardCounts> {
-  const {
-    rows: [counts],
-  } = await sql<DashboardCounts>`
-    SELECT (SELECT COUNT(*) FROM users WHERE deleted_at IS NULL) AS "totalUsers",
-      (SELECT COUNT(*) FROM player_groups) AS "totalGroups",
-      (SELECT COUNT(*) FROM games) AS "totalGames",
-      (SELECT COUNT(*) FROM private_messages) AS "totalPrivateMessages",
-      (SELECT COUNT(*) FROM group_messages) AS "totalGroupMessages"`.execute(db);
-  return counts!;
+  const counts = await rowCounts(db, [
+    'live_users',
+    'groups',
+    'games',
+    'private_messages',
+    'group_messages',
+  ]);
+  return {
+    totalUsers: counts.live_users,
+    totalGroups: counts.groups,
+    totalGames: counts.games,
+    totalPrivateMessages: counts.private_messages,
+    totalGroupMessages: counts.group_messages,
+  };
 }

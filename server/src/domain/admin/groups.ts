@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { type Db, forUpdate, inTransaction } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { conflict, notFound } from '../refusal';
+import { rowCount } from './counts';
 import { ADMIN_MESSAGES } from './rules';
 
 export interface AdminGroupRow {
@@ -31,15 +32,14 @@ export async function latestGroups(
   const { rows } = await sql<AdminGroupRow>`
     SELECT g.id, g.name, g.max_players, g.is_active, g.access_type, g.created_at,
       g.creator_id, u.username AS creator_username, u.avatar_url AS creator_avatar_url,
-      (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count
+      g.member_count
     FROM player_groups g LEFT JOIN users u ON u.id = g.creator_id AND u.deleted_at IS NULL
     ${from}
     ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}`.execute(db);
-  const { total } = await db
-    .selectFrom('player_groups')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { ...pageOf(rows, limit, (r) => [r.created_at, r.id]), total };
+  return {
+    ...pageOf(rows, limit, (r) => [r.created_at, r.id]),
+    total: await rowCount(db, 'groups'),
+  };
 }
 
 /** Deletes a group message; the group it was in. */

@@ -49,7 +49,7 @@ const INVITATION_SELECT = sql`
 export async function openInvitationsFor(db: Db, userId: number): Promise<InvitationRow[]> {
   const { rows } = await sql<InvitationRow>`${INVITATION_SELECT}
     WHERE i.invitee_id = ${userId} AND i.status = 'pending' AND g.is_active = 1
-      AND (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) < g.max_players
+      AND g.member_count < g.max_players
     ORDER BY i.created_at DESC, i.id DESC`.execute(db);
   return rows;
 }

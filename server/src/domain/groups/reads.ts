@@ -10,15 +10,14 @@ import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules
 const flag = (condition: RawBuilder<unknown>) =>
   sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 
-/** One group with its count and the viewer's own flags, each from an indexed sub-query. */
+/** One group with its member count and the viewer's own flags, each from an indexed sub-query. */
 export function groupSelect(viewerId: number) {
   return sql`
     SELECT g.id, g.name, g.avatar_url, g.game_id, ga.name AS game_name,
       ga.image_url AS game_image_url, g.platform_id, p.name AS platform_name,
       p.slug AS platform_slug, g.access_type, g.max_players, g.creator_id,
       cu.username AS creator_username, cu.avatar_url AS creator_avatar_url, g.is_active,
-      g.created_at,
-      (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count,
+      g.created_at, g.member_count,
       ${flag(sql`EXISTS (SELECT 1 FROM group_members m
         WHERE m.group_id = g.id AND m.user_id = ${viewerId})`)} AS is_member,
       ${flag(sql`EXISTS (SELECT 1 FROM group_join_requests r
@@ -90,8 +89,7 @@ export async function groupsJson(
   const { rows } = await sql<GroupJsonRow>`
     SELECT g.id, g.name, g.avatar_url, ga.id AS game_id, ga.name AS game_name,
       ga.image_url AS game_image_url, p.id AS platform_id, p.name AS platform_name,
-      p.slug AS platform_slug, g.access_type, g.max_players,
-      (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS member_count,
+      p.slug AS platform_slug, g.access_type, g.max_players, g.member_count,
       ${flag(sql`EXISTS (SELECT 1 FROM group_members m
         WHERE m.group_id = g.id AND m.user_id = ${viewerId})`)} AS is_member,
       ${flag(sql`EXISTS (SELECT 1 FROM group_join_requests r

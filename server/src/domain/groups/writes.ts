@@ -7,7 +7,8 @@ import { GROUP_MESSAGES, requireActive, requirePlaceLeft } from './rules';
 
 /**
  * The group's row read inside `trx` and locked there, with its member count: every way in takes
- * this lock first, so two of them never both count the last place as free.
+ * this lock first, and the count (kept by the membership triggers) changes only under it, so
+ * two of them never both count the last place as free.
  */
 export async function lockedGroup(
   trx: Db,
@@ -15,17 +16,11 @@ export async function lockedGroup(
 ): Promise<{ max_players: number; is_active: number; member_count: number }> {
   const {
     rows: [group],
-  } = await sql<{ max_players: number; is_active: number }>`
-    SELECT max_players, is_active FROM player_groups WHERE id = ${groupId}${forUpdate(trx)}`.execute(
-    trx,
-  );
-  const { count } = await trx
-    .selectFrom('group_members')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('group_id', '=', groupId)
-    .executeTakeFirstOrThrow();
+  } = await sql<{ max_players: number; is_active: number; member_count: number }>`
+    SELECT max_players, is_active, member_count FROM player_groups
+    WHERE id = ${groupId}${forUpdate(trx)}`.execute(trx);
   if (!group) throw notFound(GROUP_MESSAGES.notFound);
-  return { ...group, member_count: count };
+  return group;
 }
 
 /** Closes the player's other pending ways into the group once they are in. */

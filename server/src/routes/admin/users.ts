@@ -25,7 +25,7 @@ import {
 } from '../../http';
 import { serialiseWarning } from '../../http/items';
 import { asksNumberedPage, parseCursor, withNextPage } from '../../http/cursor';
-import { playerListCache, sendCachedList } from '../../http/listCache';
+import { sendList } from '../../http/listCache';
 import type { IdParams, QueryParams } from '../../http/params';
 
 function adminUserItem(req: FastifyRequest, row: AdminUserRow) {
@@ -45,10 +45,9 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   // Every route here is under "/api/admin" and needs the administrator role.
   app.addHook('preHandler', requireAdmin);
-  const lists = playerListCache(app.db);
 
+  // Built on every request: a page of accounts costs a few indexed reads.
   app.get<QueryParams>('/api/admin/users', async (req, reply) => {
-    const me = currentUser(req);
     const numbered = asksNumberedPage(req.query);
     const view = parsePage(req.query, {
       itemsPerPage: ADMIN_RULES.usersPerPage,
@@ -57,7 +56,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const after = numbered ? undefined : parseCursor(req.query, ['id']);
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
-    return sendCachedList(lists, req, reply, me.id, async () => {
+    return sendList(req, reply, async () => {
       // Today's numbered pages by offset, else a page by cursor: the last id given.
       const { rows, total } = await accountPage(db, search, {
         limit: numbered ? view.itemsPerPage : view.itemsPerPage + 1,
