@@ -5,11 +5,11 @@ import type pg from 'pg';
 
 import { postgresPool, postgresQueryBuilder } from './postgres';
 import type { Tables } from './schema';
-import { type SqliteDb, openSqliteFile, sqliteQueryBuilder } from './sqlite';
+import { type SqliteDb, foldCase, openSqliteFile, sqliteQueryBuilder } from './sqlite';
 
 export type { Tables } from './schema';
 export type { SqliteDb } from './sqlite';
-export { sqliteQueryBuilder } from './sqlite';
+export { foldCase, sqliteQueryBuilder } from './sqlite';
 
 /** The query builder every domain function takes; a transaction is one too. */
 export type Db = Kysely<Tables>;
@@ -183,10 +183,16 @@ export function forUpdate(db: Db) {
   return isPostgres(db) ? sql` FOR UPDATE` : sql``;
 }
 
+/** A LIKE pattern matching any text that contains `text` (wildcards in it match themselves). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /**
- * `fold_case(value) LIKE pattern ESCAPE '\'` on either store. On PostgreSQL the folded text is
- * compared under the plain "C" collation: it would keep a case-blind column's collation, which
- * LIKE refuses.
+ * `fold_case(value) LIKE fold_case(pattern) ESCAPE '\'` on either store: the pattern is folded
+ * by the same store as the value, so both sides drop the same accents. On PostgreSQL the folded
+ * text is compared under the plain "C" collation: it would keep a case-blind column's
+ * collation, which LIKE refuses (and the trigram indexes are built under "C").
  */
 export function foldedLike(
   db: Db,
@@ -194,8 +200,39 @@ export function foldedLike(
   pattern: string,
 ): RawBuilder<boolean> {
   return isPostgres(db)
-    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE ${pattern} ESCAPE '\\'`
-    : sql<boolean>`fold_case(${value}) LIKE ${pattern} ESCAPE '\\'`;
+    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE fold_case(${pattern}) ESCAPE '\\'`
+    : sql<boolean>`fold_case(${value}) LIKE fold_case(${pattern}) ESCAPE '\\'`;
+}
+
+/** The searched account fields; on SQLite each has its folded column and full-text column. */
+export type AccountField = 'username' | 'email';
+
+/**
+ * Whether the account `alias` (a `users` row) has one of `fields` containing `text`, folded,
+ * through an index on either store: PostgreSQL's trigram indexes over `fold_case`; SQLite's
+ * trigram full-text table for three letters or more, its folded columns below that.
+ */
+export function accountMatch(
+  db: Db,
+  alias: string,
+  fields: AccountField[],
+  text: string,
+): RawBuilder<boolean> {
+  const any = (parts: RawBuilder<unknown>[]) => sql<boolean>`(${sql.join(parts, sql` OR `)})`;
+  if (isPostgres(db)) {
+    return any(fields.map((f) => foldedLike(db, sql.ref(`${alias}.${f}`), containsPattern(text))));
+  }
+  const folded = foldCase(text);
+  if ([...folded].length < 3) {
+    const pattern = containsPattern(folded);
+    return any(fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`));
+  }
+  // A quoted phrase: the trigram table matches it anywhere in the text, its words and
+  // punctuation included.
+  const phrase = `"${folded.replace(/"/g, '""')}"`;
+  const query = `{${fields.map((f) => `${f}_folded`).join(' ')}} : ${phrase}`;
+  return sql<boolean>`${sql.ref(`${alias}.id`)} IN
+    (SELECT rowid FROM users_search WHERE users_search MATCH ${query})`;
 }
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import { type Db, foldedLike, forUpdate, inTransaction } from '../../db';
+import { type Db, accountMatch, forUpdate, inTransaction } from '../../db';
 import { forbidden, notFound } from '../refusal';
-import { containsPattern } from '../social/relations';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
 import { ADMIN_MESSAGES } from './rules';
 
@@ -20,33 +19,31 @@ export interface AdminUserRow {
 
 /**
  * One page of the live accounts in id order; a search matches the name or the e-mail, in any
- * case (`fold_case` gives the same folded form on both stores).
+ * case and with or without accents. `more` tells whether another page follows (one row past
+ * the page is read for it); `total`, counted only when asked, is every match.
  */
 export async function accountPage(
   db: Db,
   search: string,
-  page: { limit: number; offset: number },
-): Promise<{ rows: AdminUserRow[]; total: number }> {
-  // Without a search the count reads an index; a search compares names and addresses.
-  const pattern = search ? containsPattern(search.toLowerCase()) : null;
-  const where =
-    pattern === null
-      ? sql`u.deleted_at IS NULL`
-      : sql`u.deleted_at IS NULL
-         AND (${foldedLike(db, sql.ref('u.username'), pattern)}
-           OR ${foldedLike(db, sql.ref('u.email'), pattern)})`;
+  page: { limit: number; offset: number; counted: boolean },
+): Promise<{ rows: AdminUserRow[]; more: boolean; total: number | null }> {
+  const where = search
+    ? sql`u.deleted_at IS NULL AND ${accountMatch(db, 'u', ['username', 'email'], search)}`
+    : sql`u.deleted_at IS NULL`;
   const { rows } = await sql<AdminUserRow>`
     SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
       (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
-    FROM users u WHERE ${where} ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(
-    db,
-  );
+    FROM users u WHERE ${where}
+    ORDER BY u.id LIMIT ${page.limit + 1} OFFSET ${page.offset}`.execute(db);
+  const more = rows.length > page.limit;
+  if (more) rows.pop();
+  if (!page.counted) return { rows, more, total: null };
   const {
     rows: [count],
   } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM users u WHERE ${where}`.execute(
     db,
   );
-  return { rows, total: count?.total ?? 0 };
+  return { rows, more, total: count?.total ?? 0 };
 }
 
 /**

@@ -54,16 +54,19 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
     return sendCachedList(lists, req, reply, me.id, async () => {
-      const { rows, total } = await accountPage(db, search, {
+      // The app shows the first page's total; later pages only say whether another follows,
+      // and the last one (when it has accounts) knows its total without counting.
+      const { rows, more, total } = await accountPage(db, search, {
         limit: view.itemsPerPage,
         offset: view.offset,
+        counted: view.page === 1,
       });
       return hydraCollection(
         req,
         '/api/admin/users',
         rows.map((r) => adminUserItem(req, r)),
-        total,
-        view,
+        total ?? (more || rows.length === 0 ? null : view.offset + rows.length),
+        { ...view, more },
       );
     });
   });
