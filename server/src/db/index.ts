@@ -225,7 +225,9 @@ export function accountMatch(
   const folded = foldCase(text);
   if ([...folded].length < 3) {
     const pattern = containsPattern(folded);
-    return any(fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`));
+    return any(
+      fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`),
+    );
   }
   // A quoted phrase: the trigram table matches it anywhere in the text, its words and
   // punctuation included.
@@ -233,6 +235,24 @@ export function accountMatch(
   const query = `{${fields.map((f) => `${f}_folded`).join(' ')}} : ${phrase}`;
   return sql<boolean>`${sql.ref(`${alias}.id`)} IN
     (SELECT rowid FROM users_search WHERE users_search MATCH ${query})`;
+}
+
+/**
+ * Gathers the planner's statistics, so plans follow the data as it grows (without them the
+ * planner takes an index on a column nearly every row shares for a selective one). PostgreSQL
+ * analyzes the tables of this schema only (other schemas may hold other databases' tables);
+ * SQLite analyzes, on a sample, the tables whose size changed enough since their last analysis.
+ */
+export async function refreshStatistics(db: Db): Promise<void> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ name: string }>`
+      SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
+    if (rows.length === 0) return;
+    await sql`ANALYZE ${sql.join(rows.map((r) => sql.table(r.name)))}`.execute(db);
+    return;
+  }
+  await sql`PRAGMA analysis_limit = 1000`.execute(db);
+  await sql`PRAGMA optimize = 0x10002`.execute(db);
 }
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
