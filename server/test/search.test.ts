@@ -154,7 +154,10 @@ describe('the answers', () => {
   test('later back-office pages say whether another follows without counting', async () => {
     const page = (n: number) =>
       server.request('GET', `/api/admin/users?search=PAGE&page=${n}`, { token: admin.token });
-    const [first, second, third, past] = await Promise.all([1, 2, 3, 4].map(page));
+    const first = await page(1);
+    const second = await page(2);
+    const third = await page(3);
+    const past = await page(4);
     expect(first.body['hydra:totalItems']).toBe(65);
     expect(first.body['hydra:view']['hydra:next']).toBe('/api/admin/users?search=PAGE&page=2');
     // A page with a next one does not know the total; the last one does, past it nothing.

@@ -204,6 +204,23 @@ export function foldedLike(
     : sql<boolean>`fold_case(${value}) LIKE fold_case(${pattern}) ESCAPE '\\'`;
 }
 
+/** Whether a search for the text reads the trigram indexes (three letters or more, folded). */
+function byTrigrams(text: string): boolean {
+  return [...foldCase(text)].length >= 3;
+}
+
+/**
+ * `MATERIALIZED` or `NOT MATERIALIZED`, for the `WITH` of the matches of an `accountMatch` that
+ * a query then sorts and limits. Three letters or more: the matches are found from the trigram
+ * index first, then sorted; otherwise the planner could walk an index in the list's order and
+ * test each account until the page is full, which it takes for cheaper whenever its estimate
+ * of the matches (a guess, for a text inside names) is too high. Shorter texts, which the
+ * trigram index cannot serve, walk the listed order and stop at the page's end.
+ */
+export function matchesFirst(text: string): RawBuilder<unknown> {
+  return byTrigrams(text) ? sql`MATERIALIZED` : sql`NOT MATERIALIZED`;
+}
+
 /** The searched account fields; on SQLite each has its folded column and full-text column. */
 export type AccountField = 'username' | 'email';
 
@@ -223,7 +240,7 @@ export function accountMatch(
     return any(fields.map((f) => foldedLike(db, sql.ref(`${alias}.${f}`), containsPattern(text))));
   }
   const folded = foldCase(text);
-  if ([...folded].length < 3) {
+  if (!byTrigrams(text)) {
     const pattern = containsPattern(folded);
     return any(
       fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`),
@@ -241,7 +258,7 @@ export function accountMatch(
  * Gathers the planner's statistics, so plans follow the data as it grows (without them the
  * planner takes an index on a column nearly every row shares for a selective one). PostgreSQL
  * analyzes the tables of this schema only (other schemas may hold other databases' tables);
- * SQLite analyzes, on a sample, the tables whose size changed enough since their last analysis.
+ * SQLite analyzes the tables never analyzed or whose size changed much since their last analysis.
  */
 export async function refreshStatistics(db: Db): Promise<void> {
   if (isPostgres(db)) {
@@ -251,7 +268,7 @@ export async function refreshStatistics(db: Db): Promise<void> {
     await sql`ANALYZE ${sql.join(rows.map((r) => sql.table(r.name)))}`.execute(db);
     return;
   }
-  await sql`PRAGMA analysis_limit = 1000`.execute(db);
+  // Whole tables, not a sample: a sample misjudges a column nearly every row shares.
   await sql`PRAGMA optimize = 0x10002`.execute(db);
 }
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import { type Db, accountMatch, forUpdate, inTransaction } from '../../db';
+import { type Db, accountMatch, forUpdate, inTransaction, matchesFirst } from '../../db';
 import { forbidden, notFound } from '../refusal';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
 import { ADMIN_MESSAGES } from './rules';
@@ -31,10 +31,12 @@ export async function accountPage(
     ? sql`u.deleted_at IS NULL AND ${accountMatch(db, 'u', ['username', 'email'], search)}`
     : sql`u.deleted_at IS NULL`;
   const { rows } = await sql<AdminUserRow>`
-    SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
-      (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
-    FROM users u WHERE ${where}
-    ORDER BY u.id LIMIT ${page.limit + 1} OFFSET ${page.offset}`.execute(db);
+    WITH found AS ${matchesFirst(search)} (
+      SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at
+      FROM users u WHERE ${where})
+    SELECT found.*,
+      (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = found.id) AS last_login
+    FROM found ORDER BY found.id LIMIT ${page.limit + 1} OFFSET ${page.offset}`.execute(db);
   const more = rows.length > page.limit;
   if (more) rows.pop();
   if (!page.counted) return { rows, more, total: null };

@@ -7,6 +7,7 @@ import {
   inTransaction,
   isPostgres,
   isUniqueViolation,
+  matchesFirst,
   nowIso,
 } from '../../db';
 import type { GameRow } from '../games/records';
@@ -137,12 +138,16 @@ async function linkPlatforms(db: Db, userId: number, platformIds: number[]): Pro
  */
 export async function searchPlayers(db: Db, viewerId: number, search: string): Promise<UserRow[]> {
   const { rows } = await sql<UserRow>`
-    SELECT u.* FROM users u
-    WHERE u.is_banned = 0 AND u.deleted_at IS NULL
-      AND ${accountMatch(db, 'u', ['username'], search)}
-      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = u.id)
-                                              OR (b.blocker_id = u.id AND b.blocked_id = ${viewerId}))
-    ORDER BY ${nocaseOrder(db, sql.ref('u.username'))}, u.id LIMIT ${SEARCH_LIMIT}`.execute(db);
+    WITH found AS ${matchesFirst(search)} (
+      SELECT u.* FROM users u
+      WHERE u.is_banned = 0 AND u.deleted_at IS NULL
+        AND ${accountMatch(db, 'u', ['username'], search)}
+        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = u.id)
+                                                OR (b.blocker_id = u.id AND b.blocked_id = ${viewerId})))
+    SELECT * FROM found
+    ORDER BY ${nocaseOrder(db, sql.ref('found.username'))}, found.id LIMIT ${SEARCH_LIMIT}`.execute(
+    db,
+  );
   return rows;
 }
 

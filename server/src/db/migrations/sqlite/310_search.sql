@@ -1,11 +1,10 @@
 -- Player and account searches read an index instead of every account. Each account keeps its
 -- name and address folded (lower case, accents removed, by the server's `fold_case`, which the
 -- triggers call so that no write can leave them stale); a trigram full-text table over them
--- finds any part of three letters or more, and an index in name order serves shorter texts.
+-- finds any part of three letters or more; shorter texts walk the names' own index in order.
 ALTER TABLE users ADD COLUMN username_folded TEXT NOT NULL DEFAULT '';
 ALTER TABLE users ADD COLUMN email_folded TEXT NOT NULL DEFAULT '';
 UPDATE users SET username_folded = fold_case(username), email_folded = fold_case(email);
-CREATE INDEX idx_users_name_folded ON users (username COLLATE NOCASE, username_folded);
 CREATE INDEX idx_users_live_folded ON users (deleted_at, username_folded, email_folded);
 
 CREATE VIRTUAL TABLE users_search USING fts5(
