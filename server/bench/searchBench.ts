@@ -38,7 +38,7 @@ const SCENARIOS: [name: string, path: (i: number) => string][] = [
   ],
   [
     'admin account search, two letters',
-    (i) => `/api/admin/users?search=${String(10 + (i % 90))}&page=2`,
+    (i) => `/api/admin/users?search=${String(10 + (i % 90))}&page=${2 + Math.floor(i / 90)}`,
   ],
   [
     'admin account search, page 2',
