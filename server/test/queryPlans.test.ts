@@ -3,7 +3,7 @@
 // plans are made with sequential scans priced out, so a missing index shows on small data too.
 import { CompiledQuery, type QueryExecutor, sql } from 'kysely';
 
-import { type Db, isPostgres } from '../src/db';
+import { type Db, isPostgres, refreshStatistics } from '../src/db';
 import { orderedPair } from '../src/domain/social/relations';
 import { type Actor, type World, createWorld } from './groupsWorld';
 
@@ -188,4 +188,19 @@ test.each(LISTS)('%s reads no growing table whole', async (_name, actor, path) =
     if (tables.length > 0) scans.push({ sql: query.sql, tables });
   }
   expect(scans).toEqual([]);
+});
+
+test('statistics are gathered on the tables that grow', async () => {
+  const { db } = world.server;
+  const analyzed = async () => {
+    const { rows } = await (
+      isPostgres(db)
+        ? sql<{ name: string }>`SELECT relname AS name FROM pg_stat_user_tables
+            WHERE schemaname = current_schema() AND last_analyze IS NOT NULL`
+        : sql<{ name: string }>`SELECT DISTINCT tbl AS name FROM sqlite_stat1`
+    ).execute(db);
+    return rows.map((r) => r.name);
+  };
+  await refreshStatistics(db);
+  expect(await analyzed()).toEqual(expect.arrayContaining(['users', 'group_members']));
 });
