@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { type ServerConfig, loadConfig } from './config';
-import { type Db, type Store, openStore } from './db';
+import { type Db, type Store, openStore, refreshStatistics } from './db';
 import {
   HttpError,
   Refusal,
@@ -83,6 +83,13 @@ export type BuildOptions = Partial<AppConfig> & {
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 const JSON_TYPES = ['application/json', 'application/ld+json', 'application/merge-patch+json'];
+
+/**
+ * How often the planner's statistics are gathered again while the server runs. SQLite's pass
+ * only re-reads the tables whose size changed much, and a table analyzed while nearly empty is
+ * planned as small until then; PostgreSQL's own autovacuum analyzes between two passes.
+ */
+const STATISTICS_INTERVAL_MS = { sqlite: 10 * 60_000, postgres: 60 * 60_000 } as const;
 
 const GENERIC_500 = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
 
@@ -228,6 +235,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     sweepCounters(store.db).catch((err: unknown) => app.log.warn({ err }, 'counter sweep failed'));
   }, 60_000);
   sweeper.unref();
+  // Statistics once the data is in place (below), then again as it grows.
+  const statistics = setInterval(() => {
+    refreshStatistics(store.db).catch((err: unknown) =>
+      app.log.warn({ err }, 'statistics refresh failed'),
+    );
+  }, STATISTICS_INTERVAL_MS[store.dialect]);
+  statistics.unref();
   const liveError = (err: unknown) => app.log.error({ err }, 'live channel');
   const liveHub = config.live
     ? new LiveHub(
@@ -259,6 +273,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(statistics);
     await store.close();
   });
 
@@ -376,6 +391,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   }
 
+  await refreshStatistics(store.db);
   await app.ready();
   return app;
 }

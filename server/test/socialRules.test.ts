@@ -93,14 +93,14 @@ describe('player search', () => {
     expect(members(res.body).map((u) => u.id)).toEqual([literal.id]);
   });
 
-  test('answers at most 50 players and counts them all', async () => {
+  test('answers the first 50 players, without counting the others', async () => {
     const me = await server.createUser({ username: 'viewer' });
     for (let i = 0; i < 55; i++)
       await server.createUser({ username: `joueur${String(i).padStart(2, '0')}` });
     const res = await get('/api/users?search=joueur', me);
     expect(members(res.body)).toHaveLength(50);
     expect(members(res.body)[0].username).toBe('joueur00');
-    expect(res.body['hydra:totalItems']).toBe(55);
+    expect(res.body['hydra:totalItems']).toBe(50);
   });
 
   test('other players never carry their e-mail or privacy switches', async () => {

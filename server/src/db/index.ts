@@ -5,11 +5,11 @@ import type pg from 'pg';
 
 import { postgresPool, postgresQueryBuilder } from './postgres';
 import type { Tables } from './schema';
-import { type SqliteDb, openSqliteFile, sqliteQueryBuilder } from './sqlite';
+import { type SqliteDb, foldCase, openSqliteFile, sqliteQueryBuilder } from './sqlite';
 
 export type { Tables } from './schema';
 export type { SqliteDb } from './sqlite';
-export { sqliteQueryBuilder } from './sqlite';
+export { foldCase, sqliteQueryBuilder } from './sqlite';
 
 /** The query builder every domain function takes; a transaction is one too. */
 export type Db = Kysely<Tables>;
@@ -183,10 +183,16 @@ export function forUpdate(db: Db) {
   return isPostgres(db) ? sql` FOR UPDATE` : sql``;
 }
 
+/** A LIKE pattern matching any text that contains `text` (wildcards in it match themselves). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /**
- * `fold_case(value) LIKE pattern ESCAPE '\'` on either store. On PostgreSQL the folded text is
- * compared under the plain "C" collation: it would keep a case-blind column's collation, which
- * LIKE refuses.
+ * `fold_case(value) LIKE fold_case(pattern) ESCAPE '\'` on either store: the pattern is folded
+ * by the same store as the value, so both sides drop the same accents. On PostgreSQL the folded
+ * text is compared under the plain "C" collation: it would keep a case-blind column's
+ * collation, which LIKE refuses (and the trigram indexes are built under "C").
  */
 export function foldedLike(
   db: Db,
@@ -194,8 +200,76 @@ export function foldedLike(
   pattern: string,
 ): RawBuilder<boolean> {
   return isPostgres(db)
-    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE ${pattern} ESCAPE '\\'`
-    : sql<boolean>`fold_case(${value}) LIKE ${pattern} ESCAPE '\\'`;
+    ? sql<boolean>`fold_case(${value}) COLLATE "C" LIKE fold_case(${pattern}) ESCAPE '\\'`
+    : sql<boolean>`fold_case(${value}) LIKE fold_case(${pattern}) ESCAPE '\\'`;
+}
+
+/** Whether a search for the text reads the trigram indexes (three letters or more, folded). */
+function byTrigrams(text: string): boolean {
+  return [...foldCase(text)].length >= 3;
+}
+
+/**
+ * `MATERIALIZED` or `NOT MATERIALIZED`, for the `WITH` of the matches of an `accountMatch` that
+ * a query then sorts and limits. Three letters or more: the matches are found from the trigram
+ * index first, then sorted; otherwise the planner could walk an index in the list's order and
+ * test each account until the page is full, which it takes for cheaper whenever its estimate
+ * of the matches (a guess, for a text inside names) is too high. Shorter texts, which the
+ * trigram index cannot serve, walk the listed order and stop at the page's end.
+ */
+export function matchesFirst(text: string): RawBuilder<unknown> {
+  return byTrigrams(text) ? sql`MATERIALIZED` : sql`NOT MATERIALIZED`;
+}
+
+/** The searched account fields; on SQLite each has its folded column and full-text column. */
+export type AccountField = 'username' | 'email';
+
+/**
+ * Whether the account `alias` (a `users` row) has one of `fields` containing `text`, folded,
+ * through an index on either store: PostgreSQL's trigram indexes over `fold_case`; SQLite's
+ * trigram full-text table for three letters or more, its folded columns below that.
+ */
+export function accountMatch(
+  db: Db,
+  alias: string,
+  fields: AccountField[],
+  text: string,
+): RawBuilder<boolean> {
+  const any = (parts: RawBuilder<unknown>[]) => sql<boolean>`(${sql.join(parts, sql` OR `)})`;
+  if (isPostgres(db)) {
+    return any(fields.map((f) => foldedLike(db, sql.ref(`${alias}.${f}`), containsPattern(text))));
+  }
+  const folded = foldCase(text);
+  if (!byTrigrams(text)) {
+    const pattern = containsPattern(folded);
+    return any(
+      fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`),
+    );
+  }
+  // A quoted phrase: the trigram table matches it anywhere in the text, its words and
+  // punctuation included.
+  const phrase = `"${folded.replace(/"/g, '""')}"`;
+  const query = `{${fields.map((f) => `${f}_folded`).join(' ')}} : ${phrase}`;
+  return sql<boolean>`${sql.ref(`${alias}.id`)} IN
+    (SELECT rowid FROM users_search WHERE users_search MATCH ${query})`;
+}
+
+/**
+ * Gathers the planner's statistics, so plans follow the data as it grows (without them the
+ * planner takes an index on a column nearly every row shares for a selective one). PostgreSQL
+ * analyzes the tables of this schema only (other schemas may hold other databases' tables);
+ * SQLite analyzes the tables never analyzed or whose size changed much since their last analysis.
+ */
+export async function refreshStatistics(db: Db): Promise<void> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ name: string }>`
+      SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
+    if (rows.length === 0) return;
+    await sql`ANALYZE ${sql.join(rows.map((r) => sql.table(r.name)))}`.execute(db);
+    return;
+  }
+  // Whole tables, not a sample: a sample misjudges a column nearly every row shares.
+  await sql`PRAGMA optimize = 0x10002`.execute(db);
 }
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */

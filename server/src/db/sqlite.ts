@@ -8,13 +8,51 @@ import type { Tables } from './schema';
 export type SqliteDb = Database.Database;
 
 /**
+ * Letters that carry no combining mark to remove (ligatures, stroked letters) but that
+ * PostgreSQL's `unaccent` dictionary maps to plain letters: both stores fold them alike.
+ */
+const PLAIN_LETTERS: Record<string, string> = {
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ı: 'i',
+  ħ: 'h',
+  ĳ: 'ij',
+  ŀ: 'l',
+  ŧ: 't',
+  ŋ: 'n',
+  ĸ: 'q',
+  ŉ: "'n",
+  ſ: 's',
+};
+const PLAIN_LETTER = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'gu');
+
+/**
+ * The form searches compare: accents removed (decomposed, combining marks dropped), lower
+ * case, so "lea" finds "Léa" and "ELODIE" finds "Élodie". PostgreSQL's `fold_case` gives the
+ * same text for every Latin letter.
+ */
+export function foldCase(value: string): string {
+  return value
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(PLAIN_LETTER, (c) => PLAIN_LETTERS[c] ?? c);
+}
+
+/**
  * Adds the SQL function `fold_case` to the connection: SQLite's LIKE folds ASCII letters only,
- * and names such as "Élodie" need the full folding. Compare `fold_case(column) LIKE pattern`
- * with a pattern built from the lower-cased text.
+ * and names such as "Élodie" need the full folding. The folded user names and addresses are
+ * written through it (triggers), so every connection that writes users must have it.
  */
 function registerFoldCase(db: SqliteDb): void {
   db.function('fold_case', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
+    typeof value === 'string' ? foldCase(value) : value,
   );
 }
 

@@ -14,28 +14,32 @@ export function ldItem<T extends object>(
 export interface PageView {
   page: number;
   itemsPerPage: number;
+  /** Whether a next page follows, for a list that was not counted (`total` null). */
+  more?: boolean;
 }
 
 /**
- * A Hydra collection. `total` defaults to the number of items; `view` adds the paging links
- * of a paged list (built from the request's own query so filters are kept).
+ * A Hydra collection. `total` defaults to the number of items; null leaves it out (a list not
+ * counted, whose `view` then says whether a next page follows, without a last one). `view`
+ * adds the paging links of a paged list (built from the request's own query so filters are
+ * kept).
  */
 export function hydraCollection(
   req: FastifyRequest,
   iri: string,
   items: unknown[],
-  total: number = items.length,
+  total: number | null = items.length,
   view?: PageView,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {
     '@context': HYDRA_CONTEXT,
     '@id': iri,
     '@type': 'hydra:Collection',
-    'hydra:totalItems': total,
+    ...(total === null ? {} : { 'hydra:totalItems': total }),
     'hydra:member': items,
   };
   if (view) {
-    const last = Math.max(1, Math.ceil(total / view.itemsPerPage));
+    const last = total === null ? null : Math.max(1, Math.ceil(total / view.itemsPerPage));
     const pageIri = (page: number) => {
       const params = new URLSearchParams();
       for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) {
@@ -48,10 +52,10 @@ export function hydraCollection(
       '@id': pageIri(view.page),
       '@type': 'hydra:PartialCollectionView',
       'hydra:first': pageIri(1),
-      'hydra:last': pageIri(last),
     };
-    if (view.page > 1) v['hydra:previous'] = pageIri(Math.min(view.page - 1, last));
-    if (view.page < last) v['hydra:next'] = pageIri(view.page + 1);
+    if (last !== null) v['hydra:last'] = pageIri(last);
+    if (view.page > 1) v['hydra:previous'] = pageIri(Math.min(view.page - 1, last ?? view.page));
+    if (last === null ? view.more : view.page < last) v['hydra:next'] = pageIri(view.page + 1);
     body['hydra:view'] = v;
   }
   return body;

@@ -69,7 +69,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.slice(0, SEARCH_MAX) : '';
-    const { rows, total } = await searchPlayers(db, me.id, search);
+    // The app reads only the players found: the answer is the first page of matches.
+    const rows = await searchPlayers(db, me.id, search);
     const platforms = await platformsOfUsers(
       db,
       rows.map((r) => r.id),
@@ -78,7 +79,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       req,
       '/api/users',
       rows.map((r) => publicUser(req, r, platforms.get(r.id) ?? [])),
-      total,
     );
   });
 

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import { type Db, foldedLike, forUpdate, inTransaction } from '../../db';
+import { type Db, accountMatch, forUpdate, inTransaction, matchesFirst } from '../../db';
 import { forbidden, notFound } from '../refusal';
-import { containsPattern } from '../social/relations';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
 import { rowCount, rowCounts } from './counts';
 import { ADMIN_MESSAGES } from './rules';
@@ -21,36 +20,36 @@ export interface AdminUserRow {
 
 /**
  * One page of the live accounts in id order, from `offset` or after the id `after`; a search
- * matches the name or the e-mail, in any case (`fold_case` gives the same folded form on both
- * stores).
+ * matches the name or the e-mail, in any case and with or without accents. `more` tells whether
+ * another page follows (one row past the page is read for it); `total`, counted only when asked,
+ * is every match (without a search, the kept count of live accounts).
  */
 export async function accountPage(
   db: Db,
   search: string,
-  page: { limit: number; offset: number; after?: number },
-): Promise<{ rows: AdminUserRow[]; total: number }> {
-  // A search compares names and addresses.
-  const pattern = search ? containsPattern(search.toLowerCase()) : null;
-  const where =
-    pattern === null
-      ? sql`u.deleted_at IS NULL`
-      : sql`u.deleted_at IS NULL
-         AND (${foldedLike(db, sql.ref('u.username'), pattern)}
-           OR ${foldedLike(db, sql.ref('u.email'), pattern)})`;
+  page: { limit: number; offset: number; after?: number; counted: boolean },
+): Promise<{ rows: AdminUserRow[]; more: boolean; total: number | null }> {
+  const where = search
+    ? sql`u.deleted_at IS NULL AND ${accountMatch(db, 'u', ['username', 'email'], search)}`
+    : sql`u.deleted_at IS NULL`;
+  const after = page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`;
   const { rows } = await sql<AdminUserRow>`
-    SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at,
-      (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = u.id) AS last_login
-    FROM users u WHERE ${where}
-      ${page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`}
-    ORDER BY u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db);
-  // Without a search the total is the kept count of live accounts.
-  if (pattern === null) return { rows, total: await rowCount(db, 'live_users') };
+    WITH found AS ${matchesFirst(search)} (
+      SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at
+      FROM users u WHERE ${where} ${after})
+    SELECT found.*,
+      (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = found.id) AS last_login
+    FROM found ORDER BY found.id LIMIT ${page.limit + 1} OFFSET ${page.offset}`.execute(db);
+  const more = rows.length > page.limit;
+  if (more) rows.pop();
+  if (!page.counted) return { rows, more, total: null };
+  if (!search) return { rows, more, total: await rowCount(db, 'live_users') };
   const {
     rows: [count],
   } = await sql<{ total: number }>`SELECT COUNT(*) AS total FROM users u WHERE ${where}`.execute(
     db,
   );
-  return { rows, total: count?.total ?? 0 };
+  return { rows, more, total: count?.total ?? 0 };
 }
 
 /**

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, foldedLike, isPostgres } from '../../db';
-import { containsPattern } from '../social/relations';
+import { type Db, containsPattern, foldedLike, isPostgres } from '../../db';
 import type { PlatformRecord } from '../users/records';
 
 export interface GameRow {
@@ -43,7 +42,7 @@ export async function catalogueGames(db: Db, q: string): Promise<GameRow[]> {
   const { rows } = await (
     q
       ? sql<GameRow>`${CATALOGUE_SELECT}
-          WHERE ${foldedLike(db, sql.ref('g.name'), containsPattern(q.toLowerCase()))}
+          WHERE ${foldedLike(db, sql.ref('g.name'), containsPattern(q))}
           ${CATALOGUE_ORDER}`
       : sql<GameRow>`${CATALOGUE_SELECT} ${CATALOGUE_ORDER}`
   ).execute(db);

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db, foldedLike } from '../../db';
-import { containsPattern } from '../social/relations';
+import { type Db, containsPattern, foldedLike } from '../../db';
 
 /** Tag suggestions: names starting with the text first, then the most used. */
 export async function tagSuggestions(
@@ -13,7 +12,7 @@ export async function tagSuggestions(
   const { rows } = await sql<{ id: number; name: string }>`
     SELECT t.id, t.name, (SELECT COUNT(*) FROM group_tags gt WHERE gt.tag_id = t.id) AS uses
     FROM tags t
-    WHERE ${text} = '' OR ${foldedLike(db, sql.ref('t.name'), containsPattern(search.toLowerCase()))}
+    WHERE ${text} = '' OR ${foldedLike(db, sql.ref('t.name'), containsPattern(search))}
     ORDER BY CASE WHEN ${text} <> ''
         AND fold_case(substr(t.name, 1, length(${text}))) = fold_case(${text}) THEN 1 ELSE 0 END DESC,
       uses DESC, t.name COLLATE NOCASE

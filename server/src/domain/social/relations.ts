@@ -8,11 +8,6 @@ export function orderedPair(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
 }
 
-/** SQL LIKE pattern matching `text` anywhere, with `\` as the escape character. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * Recomputes every conversation summary from the messages themselves (for data loaded in bulk,
  * such as the demo seed, which inserts messages without going through the send endpoint).

@@ -2,15 +2,15 @@ import { type RawBuilder, sql } from 'kysely';
 
 import {
   type Db,
-  foldedLike,
+  accountMatch,
   forUpdate,
   inTransaction,
   isPostgres,
   isUniqueViolation,
+  matchesFirst,
   nowIso,
 } from '../../db';
 import type { GameRow } from '../games/records';
-import { containsPattern } from '../social/relations';
 import type { UserRow } from './records';
 import { REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './rules';
 
@@ -132,24 +132,23 @@ async function linkPlatforms(db: Db, userId: number, platformIds: number[]): Pro
 }
 
 /**
- * Players whose name contains the text, by name: never banned or erased accounts, nor players
- * on either side of a block with the viewer. The total counts every match.
+ * The first players, by name, whose name contains the text in any case and with or without
+ * accents: never banned or erased accounts, nor players on either side of a block with the
+ * viewer. The matches past the first page are neither read nor counted.
  */
-export async function searchPlayers(
-  db: Db,
-  viewerId: number,
-  search: string,
-): Promise<{ rows: UserRow[]; total: number }> {
-  // The window count is taken before the limit: every match is counted in the same statement.
-  const { rows } = await sql<UserRow & { total: number }>`
-    SELECT u.*, COUNT(*) OVER () AS total FROM users u
-    WHERE u.is_banned = 0 AND u.deleted_at IS NULL
-      AND ${foldedLike(db, sql.ref('u.username'), containsPattern(search.toLowerCase()))}
-      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = u.id)
-                                              OR (b.blocker_id = u.id AND b.blocked_id = ${viewerId}))
-    ORDER BY ${nocaseOrder(db, sql.ref('u.username'))}, u.id LIMIT ${SEARCH_LIMIT}`.execute(db);
-  const users = rows.map(({ total: _total, ...user }) => user);
-  return { rows: users, total: Number(rows[0]?.total ?? 0) };
+export async function searchPlayers(db: Db, viewerId: number, search: string): Promise<UserRow[]> {
+  const { rows } = await sql<UserRow>`
+    WITH found AS ${matchesFirst(search)} (
+      SELECT u.* FROM users u
+      WHERE u.is_banned = 0 AND u.deleted_at IS NULL
+        AND ${accountMatch(db, 'u', ['username'], search)}
+        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = u.id)
+                                                OR (b.blocker_id = u.id AND b.blocked_id = ${viewerId})))
+    SELECT * FROM found
+    ORDER BY ${nocaseOrder(db, sql.ref('found.username'))}, found.id LIMIT ${SEARCH_LIMIT}`.execute(
+    db,
+  );
+  return rows;
 }
 
 /** Whether the stored path is an upload of this player. */

@@ -10,7 +10,6 @@ import {
   setRole,
 } from '../../domain/admin/accounts';
 import { ADMIN_MESSAGES, ADMIN_RULES } from '../../domain/admin/rules';
-import { pageOf } from '../../domain/paging';
 import { addWarning } from '../../domain/moderation/warnings';
 import { eraseAccount } from '../../domain/users/erase';
 import { ROLE_ADMIN, ROLE_USER, findUser, parseRoles } from '../../domain/users/records';
@@ -57,22 +56,31 @@ export const adminUserRoutes: FastifyPluginAsync = async (app) => {
     const raw = req.query.search;
     const search = typeof raw === 'string' ? raw.trim().slice(0, ADMIN_RULES.searchMax) : '';
     return sendList(req, reply, async () => {
-      // Today's numbered pages by offset, else a page by cursor: the last id given.
-      const { rows, total } = await accountPage(db, search, {
-        limit: numbered ? view.itemsPerPage : view.itemsPerPage + 1,
+      // The app shows the first page's total; later pages only say whether another follows.
+      // Today's numbered pages by offset (the last one knows its total without counting), else
+      // a page by cursor: the last id given.
+      const { rows, more, total } = await accountPage(db, search, {
+        limit: view.itemsPerPage,
         offset: numbered ? view.offset : 0,
         after: after?.[0] as number | undefined,
+        counted: numbered ? view.page === 1 : after === undefined,
       });
-      const items = (rows: AdminUserRow[]) => rows.map((r) => adminUserItem(req, r));
+      const items = rows.map((r) => adminUserItem(req, r));
       if (numbered) {
-        return hydraCollection(req, '/api/admin/users', items(rows), total, view);
+        return hydraCollection(
+          req,
+          '/api/admin/users',
+          items,
+          total ?? (more || rows.length === 0 ? null : view.offset + rows.length),
+          { ...view, more },
+        );
       }
-      const page = pageOf(rows, view.itemsPerPage, (r) => [r.id]);
+      const last = rows[rows.length - 1];
       return withNextPage(
         req,
-        hydraCollection(req, '/api/admin/users', items(page.rows), total),
+        hydraCollection(req, '/api/admin/users', items, total),
         '/api/admin/users',
-        page.next,
+        more && last ? [last.id] : null,
       );
     });
   });

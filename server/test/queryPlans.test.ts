@@ -1,0 +1,206 @@
+// Every list's statements, with the arguments a real request gives them, read the tables that
+// grow with the community through an index: the store's own plan says so. On PostgreSQL the
+// plans are made with sequential scans priced out, so a missing index shows on small data too.
+import { CompiledQuery, type QueryExecutor, sql } from 'kysely';
+
+import { type Db, isPostgres, refreshStatistics } from '../src/db';
+import { orderedPair } from '../src/domain/social/relations';
+import { type Actor, type World, createWorld } from './groupsWorld';
+
+/** Tables whose size follows the number of players, groups or messages. */
+const GROWING = new Set([
+  'users',
+  'api_tokens',
+  'user_platforms',
+  'favorites',
+  'friendships',
+  'friend_requests',
+  'blocks',
+  'private_messages',
+  'conversations',
+  'uploads',
+  'player_groups',
+  'group_tags',
+  'group_members',
+  'group_messages',
+  'group_join_requests',
+  'group_invitations',
+  'reports',
+  'warnings',
+]);
+
+let world: World;
+let groupId: number;
+let restore: () => void = () => {};
+let seen: CompiledQuery[] = [];
+
+/** Records every statement the server runs (its transactions' too) while a request is answered. */
+function recordStatements(executor: QueryExecutor): () => void {
+  let owner = Object.getPrototypeOf(executor) as Record<string, unknown>;
+  while (!Object.prototype.hasOwnProperty.call(owner, 'executeQuery')) {
+    owner = Object.getPrototypeOf(owner) as Record<string, unknown>;
+  }
+  const original = owner.executeQuery as (query: CompiledQuery, ...rest: unknown[]) => unknown;
+  owner.executeQuery = function (this: unknown, query: CompiledQuery, ...rest: unknown[]) {
+    seen.push(query);
+    return original.call(this, query, ...rest);
+  };
+  return () => {
+    owner.executeQuery = original;
+  };
+}
+
+beforeAll(async () => {
+  world = await createWorld();
+  const { db } = world.server;
+  const { creator, member, friend, requester, admin } = world.users;
+  ({ id: groupId } = await world.group({ access: 'on_request', extraMembers: [friend.id] }));
+  await world.group({ gameId: world.openGameId });
+  const [low, high] = orderedPair(creator.id, friend.id);
+  const { id: messageId } = await db
+    .insertInto('private_messages')
+    .values({
+      sender_id: friend.id,
+      recipient_id: creator.id,
+      user_low: low,
+      user_high: high,
+      content: 'Salut',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('conversations')
+    .values([
+      { user_id: creator.id, partner_id: friend.id, last_message_id: messageId, unread_count: 1 },
+      { user_id: friend.id, partner_id: creator.id, last_message_id: messageId, unread_count: 0 },
+    ])
+    .execute();
+  await db
+    .insertInto('friend_requests')
+    .values({ requester_id: requester.id, addressee_id: creator.id })
+    .execute();
+  await db.insertInto('favorites').values({ user_id: creator.id, game_id: world.gameId }).execute();
+  await db
+    .insertInto('reports')
+    .values({ reporter_id: member.id, target_type: 'user', target_id: friend.id, reason: 'spam' })
+    .execute();
+  await db
+    .insertInto('warnings')
+    .values({ user_id: creator.id, author_id: admin.id, message: 'Attention' })
+    .execute();
+  await world.block(member.id, requester.id);
+  restore = recordStatements(db.getExecutor());
+});
+afterAll(async () => {
+  restore();
+  await world.server.close();
+});
+
+/** The tables (by name) behind each name a statement gives them: `users u` reads users. */
+function tableNames(text: string): Map<string, string> {
+  const names = new Map<string, string>();
+  const from = /\b(?:from|join)\s+"?(\w+)"?(?:\s+(?:as\s+)?"?(\w+)"?)?/gi;
+  for (const [, table, alias] of text.matchAll(from)) {
+    names.set(table!, table!);
+    if (alias && !/^(where|on|join|left|inner|order|group|limit|cross|using)$/i.test(alias)) {
+      names.set(alias, table!);
+    }
+  }
+  return names;
+}
+
+/** The growing tables the statement reads whole, from its plan made with its own arguments. */
+async function fullScans(db: Db, query: CompiledQuery): Promise<string[]> {
+  if (isPostgres(db)) {
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
+        CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]),
+      );
+      const scans: string[] = [];
+      const walk = (node: Record<string, unknown>) => {
+        const table = node['Relation Name'];
+        if (node['Node Type'] === 'Seq Scan' && typeof table === 'string' && GROWING.has(table)) {
+          scans.push(table);
+        }
+        for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) {
+          walk(child);
+        }
+      };
+      const [plan] = rows[0]!['QUERY PLAN'] as { Plan: Record<string, unknown> }[];
+      walk(plan!.Plan);
+      return scans;
+    });
+  }
+  const { rows } = await db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+  );
+  const names = tableNames(query.sql);
+  return rows
+    .map((r) => /^SCAN (\w+)$/.exec(r.detail)?.[1])
+    .map((name) => (name === undefined ? undefined : (names.get(name) ?? name)))
+    .filter((table): table is string => table !== undefined && GROWING.has(table));
+}
+
+/** The reads of each list, as a player or an administrator asks for them. */
+const LISTS: [name: string, actor: Actor, path: () => string][] = [
+  ['player search, three letters or more', 'creator', () => '/api/users?search=run'],
+  ['player search, accented capitals', 'creator', () => '/api/users?search=%C3%89MMA'],
+  ['player search, short text', 'creator', () => '/api/users?search=ar'],
+  ['a player', 'creator', () => `/api/users/${world.users.friend.id}`],
+  ['a player’s favourites', 'member', () => `/api/users/${world.users.creator.id}/favorites`],
+  ['own record', 'creator', () => '/api/users/me'],
+  ['friends', 'creator', () => '/api/friends'],
+  ['friend requests', 'creator', () => '/api/friend-requests'],
+  ['blocks', 'member', () => '/api/blocks'],
+  ['conversations', 'creator', () => '/api/conversations'],
+  ['one conversation', 'creator', () => `/api/conversations/${world.users.friend.id}`],
+  ['warnings', 'creator', () => '/api/warnings'],
+  ['catalogue', 'creator', () => '/api/games'],
+  ['catalogue search', 'creator', () => '/api/games?search=val'],
+  ['tags', 'creator', () => '/api/tags?search=fun'],
+  ['all groups', 'member', () => '/api/groups'],
+  ['one game’s groups', 'member', () => `/api/groups?game=${world.gameId}`],
+  ['a group', 'member', () => `/api/groups/${groupId}`],
+  ['a group’s members', 'member', () => `/api/groups/${groupId}/members`],
+  ['a group’s messages', 'member', () => `/api/groups/${groupId}/messages`],
+  ['a group’s join requests', 'creator', () => `/api/groups/${groupId}/join-requests`],
+  ['a group’s invitations', 'creator', () => `/api/groups/${groupId}/invitations`],
+  ['own invitations', 'invitee', () => '/api/group-invitations'],
+  ['back office: accounts', 'admin', () => '/api/admin/users'],
+  ['back office: account search', 'admin', () => '/api/admin/users?search=alic&page=1'],
+  ['back office: account search, page 2', 'admin', () => '/api/admin/users?search=kivora&page=2'],
+  ['back office: account search, short', 'admin', () => '/api/admin/users?search=da'],
+  ['back office: reports', 'admin', () => '/api/admin/reports'],
+  ['back office: groups', 'admin', () => '/api/admin/groups'],
+  ['back office: dashboard', 'admin', () => '/api/admin/dashboard'],
+];
+
+test.each(LISTS)('%s reads no growing table whole', async (_name, actor, path) => {
+  seen = [];
+  const res = await world.server.request('GET', path(), { token: world.tokenOf(actor) });
+  expect(res.status).toBe(200);
+  const reads = seen.filter((q) => /^\s*(select|with)\b/i.test(q.sql));
+  expect(reads.length).toBeGreaterThan(0);
+  const scans: { sql: string; tables: string[] }[] = [];
+  for (const query of reads) {
+    const tables = await fullScans(world.server.db, query);
+    if (tables.length > 0) scans.push({ sql: query.sql, tables });
+  }
+  expect(scans).toEqual([]);
+});
+
+test('statistics are gathered on the tables that grow', async () => {
+  const { db } = world.server;
+  const analyzed = async () => {
+    const { rows } = await (
+      isPostgres(db)
+        ? sql<{ name: string }>`SELECT relname AS name FROM pg_stat_user_tables
+            WHERE schemaname = current_schema() AND last_analyze IS NOT NULL`
+        : sql<{ name: string }>`SELECT DISTINCT tbl AS name FROM sqlite_stat1`
+    ).execute(db);
+    return rows.map((r) => r.name);
+  };
+  await refreshStatistics(db);
+  expect(await analyzed()).toEqual(expect.arrayContaining(['users', 'group_members']));
+});
