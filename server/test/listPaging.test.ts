@@ -362,9 +362,11 @@ describe('cursors', () => {
     const res = await get('/api/admin/users?search=zoe&itemsPerPage=3', admin);
     const next = new URL(nextOf(res.body) as string, 'http://x');
     expect([next.pathname, next.searchParams.get('search')]).toEqual(['/api/admin/users', 'zoe']);
+    expect(res.body['hydra:totalItems']).toBe(4);
     const rest = await get(`${next.pathname}${next.search}`, admin);
     expect(members(rest.body).map((m) => m.username)).toEqual(['zoe3']);
-    expect(rest.body['hydra:totalItems']).toBe(4);
+    // Only the first page counts the matches: the app reads its total there.
+    expect(rest.body).not.toHaveProperty('hydra:totalItems');
   });
 
   test('one friendship asked by friendId, and a malformed friendId refused', async () => {

@@ -198,7 +198,7 @@ test('a database made before the folded search finds its existing accounts', asy
       migrationsDir: path.join(dir, 'migrations'),
     });
   try {
-    copy((file) => file < '310_search.sql');
+    copy((file) => file < '330_search.sql');
     const before = await open();
     await before.db
       .insertInto('users')
