@@ -211,9 +211,17 @@ function relayOutput(stream, tag, logFd, log, accounts) {
  * with the cluster's addresses, the demo accounts' lines, `stop()` (idempotent) and `failed`,
  * which resolves with a reason if nginx or PostgreSQL ends while the cluster runs. An instance
  * that ends is only reported through `log`: nginx goes on through the others. Aborting `signal`
- * during the start stops what was started and rejects.
+ * during the start stops what was started and rejects. `prepare(databaseUrl)`, if given, runs
+ * on the new empty database before the first instance starts (which then finds it filled and
+ * seeds nothing).
  */
-export async function startCluster({ instances = 2, port = 8090, log = console.log, signal } = {}) {
+export async function startCluster({
+  instances = 2,
+  port = 8090,
+  log = console.log,
+  signal,
+  prepare,
+} = {}) {
   const postgresBin = findPrograms(
     ['initdb', 'postgres', 'pg_ctl', 'pg_isready', 'createdb'],
     ['/usr/lib/postgresql/15/bin', ...pathDirs()],
@@ -306,6 +314,7 @@ export async function startCluster({ instances = 2, port = 8090, log = console.l
       'createdb',
     );
     const databaseUrl = `postgres://postgres@127.0.0.1:${pgPort}/${DATABASE}`;
+    if (prepare) await prepare(databaseUrl);
 
     // The instances: the first alone, since it migrates and seeds the demo data, then the others.
     mkdirSync(paths.uploads);
