@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 
 import { ROOT } from '../e2e/launch.mjs';
 import { startCluster } from '../scripts/cluster.mjs';
-import { median, ms } from './stats.mjs';
+import { kb, median, ms } from './stats.mjs';
 
 const CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS || 5);
@@ -206,8 +206,9 @@ function request(agent, url, { token, body }) {
         },
       },
       (res) => {
-        res.resume();
-        res.once('end', () => resolve(res.statusCode));
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.once('end', () => resolve({ status: res.statusCode, bytes }));
       },
     );
     req.once('error', reject);
@@ -232,6 +233,7 @@ async function load(base, endpoint, tokens) {
     const latencies = [];
     let failures = 0;
     let lastFailure = null;
+    let bytes = 0;
     let issued = 0;
     const deadline = performance.now() + seconds * 1000;
     const started = performance.now();
@@ -240,21 +242,25 @@ async function load(base, endpoint, tokens) {
         issued += 1;
         const { url, body } = call();
         const t0 = performance.now();
-        const status = await request(agent, url, { token, body }).catch((err) => err.message);
+        const answer = await request(agent, url, { token, body }).catch((err) => ({
+          status: err.message,
+        }));
         const elapsed = performance.now() - t0;
-        if (status === 200 || status === 201) latencies.push(elapsed);
-        else {
+        if (answer.status === 200 || answer.status === 201) {
+          latencies.push(elapsed);
+          bytes = answer.bytes;
+        } else {
           failures += 1;
-          lastFailure = status;
+          lastFailure = answer.status;
         }
       }
     };
     await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-    return { latencies, failures, lastFailure, elapsed: performance.now() - started };
+    return { latencies, failures, lastFailure, bytes, elapsed: performance.now() - started };
   };
   try {
     await run(WARM_UP, SECONDS);
-    const { latencies, failures, lastFailure, elapsed } = await run(MAX_REQUESTS, SECONDS);
+    const { latencies, failures, lastFailure, bytes, elapsed } = await run(MAX_REQUESTS, SECONDS);
     latencies.sort((a, b) => a - b);
     return {
       count: latencies.length,
@@ -263,6 +269,7 @@ async function load(base, endpoint, tokens) {
       p50: latencies.length ? percentile(latencies, 50) : NaN,
       p99: latencies.length ? percentile(latencies, 99) : NaN,
       rate: (latencies.length / elapsed) * 1000,
+      bytes,
     };
   } finally {
     agent.destroy();
@@ -273,7 +280,9 @@ async function loadAll(base, tokens, log) {
   const figures = [];
   for (const endpoint of ENDPOINTS) {
     const figure = await load(base, endpoint, tokens);
-    log(`    ${endpoint.label}: ${describe(figure)}`);
+    log(
+      `    ${endpoint.label}: ${describe(figure)}, ${figure.count} answers of ${kb(figure.bytes)}`,
+    );
     figures.push(figure);
   }
   return figures;
