@@ -100,6 +100,7 @@ function freePort() {
 /** Things to stop, last started first; run at the end, on a failure and on a signal. */
 class Cleanup {
   steps = [];
+  running = null;
 
   add(step) {
     this.steps.push(step);
@@ -109,14 +110,23 @@ class Cleanup {
     };
   }
 
-  async all() {
-    for (const step of this.steps.splice(0).reverse()) await step().catch(() => undefined);
+  /** One pass at a time: a signal's and the run's own end share it. */
+  all() {
+    this.running ??= (async () => {
+      while (this.steps.length > 0)
+        await this.steps
+          .pop()()
+          .catch(() => undefined);
+      this.running = null;
+    })();
+    return this.running;
   }
 }
 
 /** Seeds a new store through its own process; its printed line (timing, targets, tokens). */
 async function seed(cleanup, args) {
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/bench/scaleSeed.ts', ...args], {
+  // In this very process (no wrapper in between), so that stopping it stops the seeding.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/scaleSeed.ts', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -401,6 +411,10 @@ async function run() {
 
     console.log(`\n${table(results)}\n`);
     return rows(results, seedTimes, live);
+  } catch (err) {
+    // What the signal stopped fails here: its handler ends the process once all is stopped.
+    if (interrupt.signal.aborted) await new Promise(() => {});
+    throw err;
   } finally {
     await cleanup.all();
     for (const signal of signals) process.off(signal, onSignal);
