@@ -240,7 +240,8 @@ export async function generateScaleDataset(
     for (const statement of done) await statement.execute(conn);
     // As the store would look once its routine maintenance ran: statistics gathered and, on
     // PostgreSQL, the visibility map written (index-only scans read no table pages).
-    await (isPostgres(conn) ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(conn);
+    const tables = sql.join(FILLED.map((table) => sql.table(table)));
+    await (isPostgres(conn) ? sql`VACUUM ANALYZE ${tables}` : sql`ANALYZE`).execute(conn);
     return targets;
   });
 }
@@ -485,8 +486,11 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
       const group = 3 + int(size.groups - 2);
       groupMessages.push([group, player(), line()]);
     } else {
-      const [low, high] = friendships[int(friendships.length)] as [number, number];
-      privateMessage(low, high, random() < 0.9);
+      // The heavy player's conversations are its own, above.
+      let pair: [number, number];
+      do pair = friendships[int(friendships.length)] as [number, number];
+      while (pair[0] === targets.heavy);
+      privateMessage(pair[0], pair[1], random() < 0.9);
     }
   }
   // Dates in id order, one second apart across both kinds, the newest now.
