@@ -1,6 +1,8 @@
 // Child process of the live-channel load benchmark: opens one authenticated channel per token of
 // the plan, then on request sends group messages as the group's creator and times each
-// member's socket receiving the event. Talks to its parent over IPC only.
+// member's socket receiving the event. Messages go to `plan.postUrl` when the plan names one
+// (another instance than the sockets'), else to the sockets' own server. Talks to its parent
+// over IPC only.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -59,7 +61,7 @@ async function fanOut(n) {
     round = { times, left: plan.members, done: resolve };
   });
   const sent = performance.now();
-  const res = await fetch(`${plan.url}/api/groups/${plan.groupId}/messages`, {
+  const res = await fetch(`${plan.postUrl ?? plan.url}/api/groups/${plan.groupId}/messages`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${plan.senderToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ content: `Message de mesure ${n}` }),

@@ -1,6 +1,8 @@
 // `npm run bench`: prints figures, never fails on them. A section is an object { title, run() }
 // whose run() returns rows { label, value, budget?, within? }; to add one, export it from a
-// module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones.
+// module under bench/ and list it in SECTIONS. `npm run bench -- bundle` runs only the named ones;
+// without names, every section of SECTIONS runs, and those of ON_REQUEST (too long to run every
+// time) only when named.
 import { adminOpening } from './admin.mjs';
 import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
@@ -8,6 +10,7 @@ import { backendSignIn } from './backend-signin.mjs';
 import { chat } from './chat.mjs';
 import { groupScreens } from './groupScreens.mjs';
 import { live, liveLoad } from './live.mjs';
+import { scale } from './scale.mjs';
 import { homeStart, searchTab } from './catalogue.mjs';
 import { socialLoad } from './socialLoad.mjs';
 import { bundle, onDemand, startup } from './web.mjs';
@@ -28,6 +31,7 @@ const SECTIONS = {
   live,
   liveLoad,
 };
+const ON_REQUEST = { scale };
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);
@@ -38,9 +42,10 @@ const print = (row) => {
 };
 const budgeted = [];
 for (const name of chosen) {
-  const section = SECTIONS[name];
+  const section = SECTIONS[name] ?? ON_REQUEST[name];
   if (!section) {
-    console.error(`Unknown section "${name}" (known: ${Object.keys(SECTIONS).join(', ')})`);
+    const known = [...Object.keys(SECTIONS), ...Object.keys(ON_REQUEST)];
+    console.error(`Unknown section "${name}" (known: ${known.join(', ')})`);
     process.exit(2);
   }
   console.log(`\n== ${section.title} ==`);

@@ -212,6 +212,8 @@ function relayOutput(stream, tag, logFd, log, accounts) {
  * which resolves with a reason if nginx or PostgreSQL ends while the cluster runs. An instance
  * that ends is only reported through `log`: nginx goes on through the others. Aborting `signal`
  * during the start stops what was started and rejects. `env` adds settings of every instance.
+ * `prepare(databaseUrl)`, if given, runs on the new empty database before the first instance
+ * starts (which then finds it filled and seeds nothing).
  */
 export async function startCluster({
   instances = 2,
@@ -219,6 +221,7 @@ export async function startCluster({
   log = console.log,
   signal,
   env = {},
+  prepare,
 } = {}) {
   const postgresBin = findPrograms(
     ['initdb', 'postgres', 'pg_ctl', 'pg_isready', 'createdb'],
@@ -312,6 +315,7 @@ export async function startCluster({
       'createdb',
     );
     const databaseUrl = `postgres://postgres@127.0.0.1:${pgPort}/${DATABASE}`;
+    if (prepare) await prepare(databaseUrl);
 
     // The instances: the first alone, since it migrates and seeds the demo data, then the others.
     mkdirSync(paths.uploads);
