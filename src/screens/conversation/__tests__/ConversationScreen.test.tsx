@@ -255,6 +255,8 @@ describe('a failed send', () => {
     fireEvent.changeText(composer(), 'un');
     fireEvent.press(sendButton());
     await screen.findByText('Panne');
+    // The failed row is drawn just before the send lets go of the button.
+    await waitFor(() => expect(sendButton()).not.toBeBusy());
     fireEvent.changeText(composer(), 'deux');
     fireEvent.press(sendButton());
     await waitFor(() => expect(screen.getAllByText("Échec de l'envoi")).toHaveLength(2));
