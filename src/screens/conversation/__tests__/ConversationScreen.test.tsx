@@ -255,11 +255,11 @@ describe('a failed send', () => {
     fireEvent.changeText(composer(), 'un');
     fireEvent.press(sendButton());
     await screen.findByText('Panne');
-    // The failed row is drawn just before the send lets go of the button.
-    await waitFor(() => expect(sendButton()).not.toBeBusy());
     fireEvent.changeText(composer(), 'deux');
     fireEvent.press(sendButton());
-    await waitFor(() => expect(screen.getAllByText("Échec de l'envoi")).toHaveLength(2));
+    // A count, not the elements: a failed poll would print every row's fibre graph, and the
+    // printing holds up the answer it waits for.
+    await waitFor(() => expect(screen.getAllByText("Échec de l'envoi").length).toBe(2));
 
     fireEvent.press(inRow('un').getByRole('button', { name: 'Réessayer' }));
     expect(await inRow('un').findByText('Toujours en panne')).toBeTruthy();

@@ -58,7 +58,7 @@ describe('HomeScreen', () => {
     });
     renderHome();
     expect(await screen.findByText('nova')).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByTestId('game-carousel')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('game-carousel').length).toBe(2));
     expect(carouselNames(0)).toEqual(['Apex Legends', 'Minecraft']);
     expect(carouselNames(1)).toEqual(['Valorant', 'Fortnite']);
     expect(screen.getByLabelText('Voir le profil de kai')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('HomeScreen', () => {
       'GET /api/users': collection([]),
     });
     renderHome();
-    await waitFor(() => expect(screen.getAllByTestId('game-carousel')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('game-carousel').length).toBe(2));
     expect(within(screen.getAllByTestId('game-carousel')[0]!).queryAllByRole('button')).toEqual([]);
     expect(carouselNames(1)).toEqual(['Valorant', 'Apex Legends']);
     expect(screen.queryByText('Aucun favori')).toBeNull();
