@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ALICE, DEMO_PASSWORD, startServer } from '../e2e/launch.mjs';
-import { ms } from './stats.mjs';
+import { ms, percentile } from './stats.mjs';
 
 const CONNECTIONS = 32;
 const REQUESTS_PER_CONNECTION = 100;
@@ -21,10 +21,6 @@ const WRITE_EVERY_MS = 5;
 const GROUPS = 2000;
 const MESSAGES = 1000;
 const ACCOUNTS = 5000;
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Grows the seeded database: accounts, groups with members and tags, and one long chat. */
 function grow(dbPath) {

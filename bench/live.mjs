@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { apiCall, befriend, registerPlayer, uniqueName } from '../e2e/fixtures.mjs';
 import { ROOT, launchBrowser, newMobileContext, startServer, webDir } from '../e2e/launch.mjs';
 import { buildWeb, webBuildIsFresh } from '../scripts/start.mjs';
-import { median, ms } from './stats.mjs';
+import { median, ms, percentile } from './stats.mjs';
 
 const MESSAGES = Number(process.env.BENCH_LIVE_MESSAGES || 100);
 const IDLE_MS = Math.max(120_000, Number(process.env.BENCH_LIVE_IDLE_MS || 120_000));
@@ -28,11 +28,6 @@ const FAN_OUT_P99_BUDGET_MS = 50;
 
 const sleep = (time) => new Promise((r) => setTimeout(r, time));
 const epochNow = () => performance.timeOrigin + performance.now();
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function builtWebDir() {
   if (!process.env.KIVORA_E2E_WEB_DIR && !webBuildIsFresh()) buildWeb();

@@ -9,14 +9,13 @@ import { fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ROOT } from '../e2e/launch.mjs';
+import { ROOT, freePort } from '../e2e/launch.mjs';
 import { startCluster } from '../scripts/cluster.mjs';
-import { kb, median, ms } from './stats.mjs';
+import { kb, median, ms, percentile } from './stats.mjs';
 
 const CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS || 5);
@@ -81,21 +80,6 @@ const SETUPS = [
 ];
 
 const sleep = (time) => new Promise((done) => setTimeout(done, time));
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Things to stop, last started first; run at the end, on a failure and on a signal. */
 class Cleanup {

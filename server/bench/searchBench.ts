@@ -7,12 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CompiledQuery, type QueryExecutor, sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth/passwords';
 import { loadConfig } from '../src/config';
 import { type Db, isPostgres, openStore } from '../src/db';
+import { watchStatements } from '../src/testing';
 import { LARGE_DATASET, generateLargeDataset } from './benchData';
 
 function option(name: string, fallback: number): number {
@@ -49,21 +50,6 @@ const SCENARIOS: [name: string, path: (i: number) => string][] = [
     (i) => `/api/admin/users?search=joueur${String(i % 1000).padStart(3, '0')}&page=1`,
   ],
 ];
-
-function recordStatements(executor: QueryExecutor, seen: CompiledQuery[]): () => void {
-  let owner = Object.getPrototypeOf(executor) as Record<string, unknown>;
-  while (!Object.prototype.hasOwnProperty.call(owner, 'executeQuery')) {
-    owner = Object.getPrototypeOf(owner) as Record<string, unknown>;
-  }
-  const original = owner.executeQuery as (query: CompiledQuery, ...rest: unknown[]) => unknown;
-  owner.executeQuery = function (this: unknown, query: CompiledQuery, ...rest: unknown[]) {
-    seen.push(query);
-    return original.call(this, query, ...rest);
-  };
-  return () => {
-    owner.executeQuery = original;
-  };
-}
 
 async function plan(db: Db, query: CompiledQuery): Promise<string> {
   if (isPostgres(db)) {
@@ -117,7 +103,7 @@ async function main(): Promise<void> {
   const results: string[] = [];
   for (const [name, pathOf] of SCENARIOS) {
     const seen: CompiledQuery[] = [];
-    const restore = recordStatements(app.db.getExecutor(), seen);
+    const restore = watchStatements(app.db, (query) => seen.push(query));
     const probe = await app.inject({ method: 'GET', url: pathOf(REQUESTS), headers });
     restore();
     if (probe.statusCode !== 200) throw new Error(`${name}: ${probe.statusCode} ${probe.body}`);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { type BuildOptions, buildServer } from './app';
 import { loadConfig } from './config';
 import { type Db, inTransaction } from './db';
 import { hashPassword, issueToken, type ScryptParams } from './auth';
+import { ListCache } from './http/listCache';
 
 /** Cheap hashing for tests only; the server's default stays the recommended cost. */
 export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
@@ -190,4 +192,37 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
       return res.body.token;
     },
   };
+}
+
+/**
+ * Hands `seen` every statement the query builder runs, inside a transaction or not, on either
+ * store (they all go through the executor class's own method), until the returned stop.
+ */
+export function watchStatements(db: Db, seen: (query: CompiledQuery) => void): () => void {
+  let owner = Object.getPrototypeOf(db.getExecutor()) as Record<string, unknown>;
+  while (!Object.prototype.hasOwnProperty.call(owner, 'executeQuery')) {
+    owner = Object.getPrototypeOf(owner) as Record<string, unknown>;
+  }
+  const original = owner.executeQuery as (query: CompiledQuery, ...rest: unknown[]) => unknown;
+  owner.executeQuery = function (this: unknown, query: CompiledQuery, ...rest: unknown[]) {
+    seen(query);
+    return original.call(this, query, ...rest);
+  };
+  return () => {
+    owner.executeQuery = original;
+  };
+}
+
+/** Counts the answers built afresh instead of taken from a list cache, until `restore`. */
+export function countListBuilds() {
+  const proto = ListCache.prototype as ListCache<unknown>;
+  const original = proto.get;
+  const counter = { value: 0 };
+  proto.get = function (this: ListCache<unknown>, key, version, build) {
+    return original.call(this, key, version, () => {
+      counter.value += 1;
+      return build();
+    });
+  };
+  return { counter, restore: () => (proto.get = original) };
 }

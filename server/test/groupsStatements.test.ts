@@ -1,5 +1,5 @@
 // A list costs a fixed number of SQL statements whatever its length (no query per row).
-import type { QueryExecutor } from 'kysely';
+import { watchStatements } from '../src/testing';
 
 import { type World, createWorld } from './groupsWorld';
 
@@ -7,28 +7,11 @@ let world: World;
 let executed = 0;
 let restore: () => void = () => {};
 
-/**
- * Counts every statement the query builder runs, on either store: the shared executor method
- * all of the server's queries (and its transactions' queries) go through.
- */
-function countStatements(executor: QueryExecutor): () => void {
-  let owner = Object.getPrototypeOf(executor) as Record<string, unknown>;
-  while (!Object.prototype.hasOwnProperty.call(owner, 'executeQuery')) {
-    owner = Object.getPrototypeOf(owner) as Record<string, unknown>;
-  }
-  const original = owner.executeQuery as (...args: unknown[]) => unknown;
-  owner.executeQuery = function (this: unknown, ...args: unknown[]) {
-    executed += 1;
-    return original.apply(this, args);
-  };
-  return () => {
-    owner.executeQuery = original;
-  };
-}
-
 beforeAll(async () => {
   world = await createWorld();
-  restore = countStatements(world.server.db.getExecutor());
+  restore = watchStatements(world.server.db, () => {
+    executed += 1;
+  });
 });
 afterAll(async () => {
   restore();

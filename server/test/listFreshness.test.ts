@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { orderedPair } from '../src/domain/social/relations';
-import { ListCache } from '../src/http/listCache';
 import {
   TEST_DATABASE_URL,
   TEST_PASSWORD,
   type TestServer,
   type TestUser,
+  countListBuilds,
   startTestServer,
 } from '../src/testing';
 
@@ -330,20 +330,6 @@ describe('a write through one instance shows at once through the other', () => {
   });
 });
 
-/** Counts the answers built afresh instead of taken from a list cache. */
-function countBuilds() {
-  const proto = ListCache.prototype as ListCache<unknown>;
-  const original = proto.get;
-  const counter = { value: 0 };
-  proto.get = function (this: ListCache<unknown>, key, version, build) {
-    return original.call(this, key, version, () => {
-      counter.value += 1;
-      return build();
-    });
-  };
-  return { counter, restore: () => (proto.get = original) };
-}
-
 test('writes about other players and other groups leave the cached lists as built', async () => {
   const w = await world();
   const others = await world();
@@ -354,7 +340,7 @@ test('writes about other players and other groups leave the cached lists as buil
     `/api/conversations/${w.partner.id}`,
     chat(w),
   ];
-  const { counter, restore } = countBuilds();
+  const { counter, restore } = countListBuilds();
   try {
     const readAll = async () => {
       counter.value = 0;

@@ -1,10 +1,11 @@
 // Every list's statements, with the arguments a real request gives them, read the tables that
 // grow with the community through an index: the store's own plan says so. On PostgreSQL the
 // plans are made with sequential scans priced out, so a missing index shows on small data too.
-import { CompiledQuery, type QueryExecutor, sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { type Db, isPostgres, refreshStatistics } from '../src/db';
 import { orderedPair } from '../src/domain/social/relations';
+import { watchStatements } from '../src/testing';
 import { type Actor, type World, createWorld } from './groupsWorld';
 
 /** Tables whose size follows the number of players, groups or messages. */
@@ -33,22 +34,6 @@ let world: World;
 let groupId: number;
 let restore: () => void = () => {};
 let seen: CompiledQuery[] = [];
-
-/** Records every statement the server runs (its transactions' too) while a request is answered. */
-function recordStatements(executor: QueryExecutor): () => void {
-  let owner = Object.getPrototypeOf(executor) as Record<string, unknown>;
-  while (!Object.prototype.hasOwnProperty.call(owner, 'executeQuery')) {
-    owner = Object.getPrototypeOf(owner) as Record<string, unknown>;
-  }
-  const original = owner.executeQuery as (query: CompiledQuery, ...rest: unknown[]) => unknown;
-  owner.executeQuery = function (this: unknown, query: CompiledQuery, ...rest: unknown[]) {
-    seen.push(query);
-    return original.call(this, query, ...rest);
-  };
-  return () => {
-    owner.executeQuery = original;
-  };
-}
 
 beforeAll(async () => {
   world = await createWorld();
@@ -89,7 +74,7 @@ beforeAll(async () => {
     .values({ user_id: creator.id, author_id: admin.id, message: 'Attention' })
     .execute();
   await world.block(member.id, requester.id);
-  restore = recordStatements(db.getExecutor());
+  restore = watchStatements(db, (query) => seen.push(query));
 });
 afterAll(async () => {
   restore();

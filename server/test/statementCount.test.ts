@@ -1,25 +1,8 @@
 // Every list endpoint runs a fixed number of SQL statements, whatever the length of its list.
-import type { QueryExecutor } from 'kysely';
 
 import { type LargeDatasetSize, generateLargeDataset } from '../bench/benchData';
 import { issueToken } from '../src/auth';
-import { ListCache } from '../src/http/listCache';
-import { type TestServer, startTestServer } from '../src/testing';
-
-/**
- * Counts the statements the server runs through the query builder: every query, inside a
- * transaction or not, goes through an executor of the same class.
- */
-function countStatements(server: TestServer) {
-  const proto = Object.getPrototypeOf(server.db.getExecutor()) as QueryExecutor;
-  const original = proto.executeQuery;
-  const counter = { value: 0 };
-  proto.executeQuery = function (this: QueryExecutor, ...args) {
-    counter.value += 1;
-    return original.apply(this, args);
-  } as QueryExecutor['executeQuery'];
-  return { counter, restore: () => (proto.executeQuery = original) };
-}
+import { countListBuilds, startTestServer, watchStatements } from '../src/testing';
 
 const SMALL: LargeDatasetSize = {
   players: 30,
@@ -66,7 +49,10 @@ async function statementsPerEndpoint(size: LargeDatasetSize) {
     .values(ids.slice(-size.friends).map((id) => ({ blocker_id: first, blocked_id: id })))
     .execute();
   const token = await issueToken(server.db, first, 3600);
-  const { counter, restore } = countStatements(server);
+  const counter = { value: 0 };
+  const restore = watchStatements(server.db, () => {
+    counter.value += 1;
+  });
   const counts: Record<string, { cold: number; warm: number; items: number }> = {};
   try {
     for (const path of ENDPOINTS(first)) {
@@ -105,23 +91,9 @@ test('list endpoints run as many statements for long lists as for short ones', a
   }
 });
 
-/** Counts the answers built afresh instead of taken from a list cache. */
-function countBuilds() {
-  const proto = ListCache.prototype as ListCache<unknown>;
-  const original = proto.get;
-  const counter = { value: 0 };
-  proto.get = function (this: ListCache<unknown>, key, version, build) {
-    return original.call(this, key, version, () => {
-      counter.value += 1;
-      return build();
-    });
-  };
-  return { counter, restore: () => (proto.get = original) };
-}
-
 test('the catalogue is rebuilt when a game changes, not when anything else is written', async () => {
   const server = await startTestServer();
-  const { counter, restore } = countBuilds();
+  const { counter, restore } = countListBuilds();
   try {
     const first = await generateLargeDataset(server.db, SMALL);
     const token = await issueToken(server.db, first, 3600);

@@ -293,7 +293,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
   }
 }
 
-/** Rows a write statement changed (`UPDATE`, `DELETE`, `INSERT` without `RETURNING`). */
+/** Rows a raw write statement changed (`UPDATE`, `DELETE`, `INSERT` without `RETURNING`). */
 export function changedRows(result: {
   numAffectedRows?: bigint;
   numUpdatedOrDeletedRows?: bigint;
