@@ -25,7 +25,7 @@ import {
 } from './http';
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { sweepCounters } from './domain/limits/counters';
-import { routeModules } from './routes';
+import { extensionRouteModules, routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
 import {
@@ -346,6 +346,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   for (const routes of routeModules) await app.register(routes);
+  if (config.extensions) for (const routes of extensionRouteModules) await app.register(routes);
   if (liveHub) await app.register(liveRoutes(liveHub));
 
   fs.mkdirSync(config.uploadDir, { recursive: true });

@@ -38,6 +38,12 @@ export interface ServerConfig {
   uploadDir: string;
   /** The live channel at /api/live; off, the path answers 404 like a backend without it. */
   live: boolean;
+  /**
+   * The extensions beyond the documented interface (the open-groups feed, planned sessions,
+   * running one's own group), announced at /api/features; off, they answer 404 like a backend
+   * without them.
+   */
+  extensions: boolean;
 }
 
 /** Meets the registration password rule, so the demo accounts could have been registered normally. */
@@ -138,5 +144,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: webSetting ? fromRoot(webSetting) : fs.existsSync(defaultWeb) ? defaultWeb : null,
     uploadDir: fromRoot(text(env, 'KIVORA_UPLOAD_DIR') ?? 'data/uploads'),
     live: flag(env, 'KIVORA_LIVE', true),
+    extensions: flag(env, 'KIVORA_EXTENSIONS', true),
   };
 }

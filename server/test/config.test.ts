@@ -24,7 +24,9 @@ test('defaults', () => {
     publicUrl: null,
     uploadDir: path.join(REPO_ROOT, 'data', 'uploads'),
     live: true,
+    extensions: true,
   });
+  expect(loadConfig({ KIVORA_EXTENSIONS: '0' }).extensions).toBe(false);
   // The default demo password must pass the registration rule like any other.
   expect(passwordIsStrong(DEFAULT_DEMO_PASSWORD)).toBe(true);
 });

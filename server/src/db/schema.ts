@@ -112,6 +112,24 @@ export interface Tables {
     content: string;
     created_at: Generated<string>;
   };
+  group_sessions: {
+    id: Generated<number>;
+    group_id: number;
+    author_id: number | null;
+    /** ISO 8601, UTC. */
+    starts_at: string;
+    time_zone: string;
+    note: string | null;
+    cancelled_at: string | null;
+    created_at: Generated<string>;
+    updated_at: string | null;
+  };
+  group_session_answers: {
+    session_id: number;
+    user_id: number;
+    answer: 'yes' | 'maybe' | 'no';
+    answered_at: Generated<string>;
+  };
   group_join_requests: {
     id: Generated<number>;
     group_id: number;

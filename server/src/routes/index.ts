@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { blockRoutes } from './blocks';
 import { conversationRoutes } from './conversations';
 import { favoriteRoutes } from './favorites';
+import { featureRoutes } from './features';
 import { friendRoutes } from './friends';
 import { gameRoutes } from './games';
 import { healthRoutes } from './health';
@@ -49,3 +50,9 @@ export const routeModules: RouteModule[] = [
   adminGroupRoutes,
   adminGameRoutes,
 ];
+
+/**
+ * The extensions' route modules, registered after the others and only while the extensions are
+ * on (`KIVORA_EXTENSIONS`): off, their paths answer 404 like a backend that never had them.
+ */
+export const extensionRouteModules: RouteModule[] = [featureRoutes];

@@ -124,9 +124,10 @@ function getsPerPath() {
   return counts;
 }
 
-// The first screen's lists: the catalogue and the players, which no event concerns, then the
-// counters and the warnings, which the channel keeps current.
+// The first screen's lists: the backend's extensions, the catalogue and the players, which no
+// event concerns, then the counters and the warnings, which the channel keeps current.
 const FIRST_SCREEN = [
+  '/api/features',
   '/api/games',
   '/api/users',
   '/api/conversations',
@@ -149,6 +150,7 @@ describe('the live channel at start-up', () => {
     expect(sockets.sockets).toHaveLength(2);
     expect(cache?.isFetching()).toBe(0);
     expect(getsPerPath()).toEqual({
+      '/api/features': 1,
       '/api/games': 1,
       '/api/users': 1,
       '/api/conversations': 2,

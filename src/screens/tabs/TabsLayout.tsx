@@ -1,9 +1,11 @@
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useFriendRequestCount, useUnreadMessageCount } from '@/bindings/counters';
+import { featureQueries } from '@/bindings/features';
 import { CreateGroupButton, TabBarRow } from '@/design/bars/BottomTabBar';
 import {
   CREATE_GROUP_PATH,
@@ -12,6 +14,7 @@ import {
   type TabPlace,
 } from '@/design/bars/tabPlaces';
 import { Colors } from '@/design/theme';
+import { useAuth } from '@/state/useAuth';
 
 export { TabIcon } from '@/design/bars/tabPlaces';
 
@@ -66,6 +69,9 @@ function TabsBar({ state, navigation, insets }: BottomTabBarProps) {
 const renderTabBar = (props: BottomTabBarProps) => <TabsBar {...props} />;
 
 export function TabsLayout() {
+  // The extensions the backend offers, read with the first lists of the session.
+  const { isAuthenticated } = useAuth();
+  useQuery({ ...featureQueries.all(), enabled: isAuthenticated });
   return (
     <Tabs
       tabBar={renderTabBar}
