@@ -27,6 +27,7 @@ import { sharedRateLimitStore } from './http/rateLimitStore';
 import { sweepCounters } from './domain/limits/counters';
 import { extensionRouteModules, routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
+import { fillUsernameSkeletons } from './domain/users/names';
 import { runSeed } from './seed';
 import {
   CLUSTER_DEFAULTS,
@@ -217,6 +218,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     schema: dbSchema,
     poolSize: config.dbPoolSize,
   });
+  await fillUsernameSkeletons(store.db);
   app.decorate('db', store.db);
   app.decorate('store', store);
   app.decorate('config', config);

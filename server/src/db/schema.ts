@@ -9,6 +9,8 @@ export interface Tables {
     id: Generated<number>;
     email: string;
     username: string;
+    /** The name's confusable skeleton; null for erased accounts and until the server fills it. */
+    username_skeleton: Generated<string | null>;
     password_hash: string;
     avatar_url: string | null;
     description: string | null;

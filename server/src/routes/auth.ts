@@ -1,12 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { hashPassword, openSession, verifyPassword } from '../auth';
-import {
-  createAccount,
-  emailTaken,
-  platformProblems,
-  usernameProblem,
-} from '../domain/users/profile';
+import { normalizeUsername, usernameProblem } from '../domain/users/names';
+import { createAccount, emailTaken, platformProblems } from '../domain/users/profile';
 import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
 import {
   DESCRIPTION_MAX,
@@ -91,7 +87,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const f = new Fields(bodyObject(req));
       const email = f.string('email', { required: true, max: 180 });
-      const username = f.string('username', { required: true })?.normalize('NFC');
+      const sent = f.string('username', { required: true });
+      const username = typeof sent === 'string' ? normalizeUsername(sent) : sent;
       const password = f.string('password', { required: true, trim: false, max: PASSWORD_MAX });
       const platformIds = f.idList('platformIds', { max: 20 });
       const description = f.string('description', {

@@ -12,8 +12,8 @@ import {
   platformProblems,
   searchPlayers,
   updateProfile,
-  usernameProblem,
 } from '../domain/users/profile';
+import { normalizeUsername, usernameProblem } from '../domain/users/names';
 import { type UserRow, findUser, platformsOfUsers } from '../domain/users/records';
 import { DESCRIPTION_MAX, REGISTER_MESSAGES } from '../domain/users/rules';
 import {
@@ -99,7 +99,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       throw forbidden(ACCOUNT_MESSAGES.notOwnProfile);
     }
     const f = new Fields(bodyObject(req));
-    const username = f.string('username', { required: f.has('username') })?.normalize('NFC');
+    const sent = f.string('username', { required: f.has('username') });
+    // A name kept as it is stays valid, even one given before today's rule (the app sends the
+    // name with every change of the profile).
+    const username =
+      typeof sent === 'string' && normalizeUsername(sent) !== me.username
+        ? normalizeUsername(sent)
+        : undefined;
     const description = f.string('description', {
       nullable: true,
       max: DESCRIPTION_MAX,

@@ -37,6 +37,7 @@ export async function eraseAccount(db: Db, uploadDir: string, userId: number): P
       .updateTable('users')
       .set({
         username: anonymous.username,
+        username_skeleton: null,
         email: anonymous.email,
         password_hash: '!',
         avatar_url: null,

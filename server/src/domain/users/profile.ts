@@ -12,7 +12,8 @@ import {
 } from '../../db';
 import type { GameRow } from '../games/records';
 import type { UserRow } from './records';
-import { REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './rules';
+import { usernameProblem, usernameSkeleton } from './names';
+import { REGISTER_MESSAGES } from './rules';
 
 export const SEARCH_LIMIT = 50;
 
@@ -25,22 +26,6 @@ export function nocaseOrder(db: Db, column: RawBuilder<unknown>) {
   return isPostgres(db)
     ? sql`translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`
     : sql`${column} COLLATE NOCASE`;
-}
-
-/** Why the name cannot be taken (it breaks the rule, or another account holds it), or null. */
-export async function usernameProblem(
-  db: Db,
-  username: string,
-  ownId?: number,
-): Promise<string | null> {
-  if (username.length < USERNAME_MIN || username.length > USERNAME_MAX) {
-    return REGISTER_MESSAGES.usernameLength;
-  }
-  if (/\p{C}/u.test(username)) return REGISTER_MESSAGES.usernameChars;
-  let taken = db.selectFrom('users').select('id').where('username', '=', username);
-  if (ownId !== undefined) taken = taken.where('id', '!=', ownId);
-  if (await taken.executeTakeFirst()) return REGISTER_MESSAGES.usernameTaken;
-  return null;
 }
 
 /** What is wrong with a chosen platform list: empty, then one message per unknown platform. */
@@ -105,6 +90,7 @@ export async function createAccount(
         .values({
           email: account.email,
           username: account.username,
+          username_skeleton: usernameSkeleton(account.username),
           password_hash: account.passwordHash,
           description: account.description,
           created_at: nowIso(),
@@ -191,12 +177,16 @@ export async function updateProfile(
       if (!before) return null;
       const set: {
         username?: string;
+        username_skeleton?: string;
         description?: string | null;
         show_favorites?: number;
         allow_messages_from_non_friends?: number;
         avatar_url?: string | null;
       } = {};
-      if (changes.username !== undefined) set.username = changes.username;
+      if (changes.username !== undefined) {
+        set.username = changes.username;
+        set.username_skeleton = usernameSkeleton(changes.username);
+      }
       if (changes.description !== undefined) set.description = changes.description || null;
       if (changes.showFavorites !== undefined) set.show_favorites = changes.showFavorites ? 1 : 0;
       if (changes.allowMessagesFromNonFriends !== undefined) {
