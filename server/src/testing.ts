@@ -10,7 +10,7 @@ import { loadConfig } from './config';
 import { type Db, inTransaction } from './db';
 import { hashPassword, issueToken, type ScryptParams } from './auth';
 import { ListCache } from './http/listCache';
-import { usernameSkeleton } from './domain/users/names';
+import { usernameSkeletons } from './domain/users/names';
 
 /** Cheap hashing for tests only; the server's default stays the recommended cost. */
 export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
@@ -159,7 +159,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
           .values({
             email,
             username,
-            username_skeleton: usernameSkeleton(username),
+            ...usernameSkeletons(username),
             password_hash: hash,
             roles: JSON.stringify(input.roles ?? ['ROLE_USER']),
             description: input.description ?? null,

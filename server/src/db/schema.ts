@@ -9,8 +9,9 @@ export interface Tables {
     id: Generated<number>;
     email: string;
     username: string;
-    /** The name's confusable skeleton; null for erased accounts and until the server fills it. */
+    /** The name's confusable skeletons (small letters, capitals); null for erased accounts. */
     username_skeleton: Generated<string | null>;
+    username_skeleton_upper: Generated<string | null>;
     password_hash: string;
     avatar_url: string | null;
     description: string | null;

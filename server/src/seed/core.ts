@@ -1,6 +1,6 @@
 import { writeCover } from './covers';
 import { type SeedContext, nextId } from './context';
-import { usernameSkeleton } from '../domain/users/names';
+import { usernameSkeletons } from '../domain/users/names';
 
 interface DemoGame {
   key: string;
@@ -377,7 +377,7 @@ export async function seedCore(ctx: SeedContext): Promise<void> {
         id: firstUser + i,
         email: u.email,
         username: u.username,
-        username_skeleton: usernameSkeleton(u.username),
+        ...usernameSkeletons(u.username),
         password_hash: ctx.demoPasswordHash,
         description: u.description,
         roles: JSON.stringify(u.admin ? ['ROLE_USER', 'ROLE_ADMIN'] : ['ROLE_USER']),

@@ -38,6 +38,7 @@ export async function eraseAccount(db: Db, uploadDir: string, userId: number): P
       .set({
         username: anonymous.username,
         username_skeleton: null,
+        username_skeleton_upper: null,
         email: anonymous.email,
         password_hash: '!',
         avatar_url: null,

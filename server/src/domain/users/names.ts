@@ -14,9 +14,11 @@ import { REGISTER_MESSAGES, USERNAME_MAX, USERNAME_MIN } from './rules';
  *   any; combining marks belong to the letter they follow (at most three on one letter, none on
  *   a blank or a symbol); Han goes with Hiragana and Katakana (Japanese), with Hangul (Korean)
  *   and with Bopomofo, as Unicode's own script sets allow;
- * - unique on its confusable skeleton: case folded, then each character replaced by the one it
- *   is mistaken for in Unicode's confusables data, so `ALICE`, `ａｌｉｃｅ` and a Cyrillic
- *   `аӏісе` all hold the same place.
+ * - unique on its confusable skeletons: each character replaced by the one it is mistaken for in
+ *   Unicode's confusables data, once in small letters and once in capitals, then case folded.
+ *   `ALICE`, `ａｌｉｃｅ`, `a1ice` and a Cyrillic `ерос` for `epoc` meet in small letters, `mona`
+ *   and `rnona` too; `AL1CE` and `aIice` (a capital i) meet `alice` in capitals, where the
+ *   capital i, the small L and the digit one are one stroke.
  */
 export const NAME_MESSAGES = {
   noLetter: "Le nom d'utilisateur doit contenir au moins une lettre ou un chiffre.",
@@ -39,17 +41,30 @@ function prototypes(text: string): string {
 
 const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
 
-/**
- * The confusable skeleton of a name: what two names that look alike share. Characters that
- * draw nothing are left out (a name stored before the rule may hold some); mapping then folding
- * twice catches the prototypes that are capitals (the digit 0 is mistaken for O).
- */
-export function usernameSkeleton(name: string): string {
+function skeletonIn(name: string, toCase: (text: string) => string): string {
   let text = name.normalize('NFKC').replace(IGNORABLE, '');
+  // Twice: a prototype may itself be of the other case (the digit 0 is mistaken for O).
   for (let round = 0; round < 2; round += 1) {
-    text = prototypes(text.toLowerCase().normalize('NFD')).normalize('NFD');
+    text = prototypes(toCase(text).normalize('NFD')).normalize('NFD');
   }
   return text.toLowerCase();
+}
+
+/** The stored skeletons of a name, seen in small letters and in capitals. */
+export interface UsernameSkeletons {
+  username_skeleton: string;
+  username_skeleton_upper: string;
+}
+
+/**
+ * What two names that look alike share, in small letters and in capitals. Characters that draw
+ * nothing are left out (a name stored before the rule may hold some).
+ */
+export function usernameSkeletons(name: string): UsernameSkeletons {
+  return {
+    username_skeleton: skeletonIn(name, (t) => t.toLowerCase()),
+    username_skeleton_upper: skeletonIn(name, (t) => t.toUpperCase()),
+  };
 }
 
 // Every script the runtime knows (Unicode's list, newest scripts last): a runtime older than
@@ -154,38 +169,46 @@ export async function usernameProblem(
   let taken = db.selectFrom('users').select('id').where('username', '=', username);
   if (ownId !== undefined) taken = taken.where('id', '!=', ownId);
   if (await taken.executeTakeFirst()) return REGISTER_MESSAGES.usernameTaken;
+  const skeletons = usernameSkeletons(username);
   let alike = db
     .selectFrom('users')
     .select('id')
-    .where('username_skeleton', '=', usernameSkeleton(username));
+    .where((eb) =>
+      eb.or([
+        eb('username_skeleton', '=', skeletons.username_skeleton),
+        eb('username_skeleton_upper', '=', skeletons.username_skeleton_upper),
+      ]),
+    );
   if (ownId !== undefined) alike = alike.where('id', '!=', ownId);
   if (await alike.executeTakeFirst()) return NAME_MESSAGES.lookAlike;
   return null;
 }
 
 /**
- * Gives every live account that has none its name's skeleton (accounts made before the
- * skeleton was kept, or by bulk loads), in the order they were made: of two older names that
- * look alike, the first keeps the place and the other stays without one until it is free.
+ * Gives every live account that lacks them its name's skeletons (accounts made before they were
+ * kept, or by bulk loads), in the order they were made: of two older names that look alike,
+ * the first keeps the place and the other stays without that skeleton until it is free.
  */
 export async function fillUsernameSkeletons(db: Db): Promise<void> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'username'])
-    .where('username_skeleton', 'is', null)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute();
-  for (const row of rows) {
-    try {
-      await db
-        .updateTable('users')
-        .set({ username_skeleton: usernameSkeleton(row.username) })
-        .where('id', '=', row.id)
-        .where('username_skeleton', 'is', null)
-        .execute();
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
+  for (const column of ['username_skeleton', 'username_skeleton_upper'] as const) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where(column, 'is', null)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      try {
+        await db
+          .updateTable('users')
+          .set({ [column]: usernameSkeletons(row.username)[column] })
+          .where('id', '=', row.id)
+          .where(column, 'is', null)
+          .execute();
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+      }
     }
   }
 }

@@ -12,7 +12,7 @@ import {
 } from '../../db';
 import type { GameRow } from '../games/records';
 import type { UserRow } from './records';
-import { usernameProblem, usernameSkeleton } from './names';
+import { usernameProblem, usernameSkeletons } from './names';
 import { REGISTER_MESSAGES } from './rules';
 
 export const SEARCH_LIMIT = 50;
@@ -90,7 +90,7 @@ export async function createAccount(
         .values({
           email: account.email,
           username: account.username,
-          username_skeleton: usernameSkeleton(account.username),
+          ...usernameSkeletons(account.username),
           password_hash: account.passwordHash,
           description: account.description,
           created_at: nowIso(),
@@ -178,14 +178,14 @@ export async function updateProfile(
       const set: {
         username?: string;
         username_skeleton?: string;
+        username_skeleton_upper?: string;
         description?: string | null;
         show_favorites?: number;
         allow_messages_from_non_friends?: number;
         avatar_url?: string | null;
       } = {};
       if (changes.username !== undefined) {
-        set.username = changes.username;
-        set.username_skeleton = usernameSkeleton(changes.username);
+        Object.assign(set, { username: changes.username }, usernameSkeletons(changes.username));
       }
       if (changes.description !== undefined) set.description = changes.description || null;
       if (changes.showFavorites !== undefined) set.show_favorites = changes.showFavorites ? 1 : 0;
