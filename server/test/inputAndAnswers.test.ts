@@ -40,6 +40,31 @@ describe('one rule for every text others see', () => {
     ['zero-width space', 'ab\u200bcd'],
     ['escape', 'ab\u001b[31mcd'],
     ['byte-order mark', 'ab\ufeffcd'],
+    ['Hangul filler', 'ab\u3164cd'],
+    ['Hangul choseong filler', 'ab\u115fcd'],
+    ['Hangul jungseong filler', 'ab\u1160cd'],
+    ['half-width Hangul filler', 'ab\uffa0cd'],
+    ['combining grapheme joiner', 'ab\u034fcd'],
+    ['variation selector 1', 'ab\ufe00cd'],
+    ['variation selector 16 after a letter', 'ab\ufe0fcd'],
+    ['variation selector 17', 'ab\u{e0100}cd'],
+    ['variation selector 256', 'ab\u{e01ef}cd'],
+    ['Mongolian free variation selector', 'ab\u180bcd'],
+    ['Mongolian fourth variation selector', 'ab\u180fcd'],
+    ['Khmer inherent vowel aq', 'ab\u17b4cd'],
+    ['Khmer inherent vowel aa', 'ab\u17b5cd'],
+    ['braille blank', 'ab\u2800cd'],
+  ];
+  const EMOJI = [
+    ['joined family', '👨‍👩‍👧'],
+    ['skin tone', '👍🏽'],
+    ['skin tone in a joined sequence', '👩🏽‍💻'],
+    ['flag', '🇫🇷'],
+    ['subdivision flag', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['keycap', '1️⃣'],
+    ['emoji presentation after a heart', '❤️'],
+    ['text presentation after a smile', '☺︎'],
+    ['rainbow flag', '🏳️‍🌈'],
   ];
 
   test.each(HIDDEN)('a group name with a %s is refused', async (_name, text) => {
@@ -98,10 +123,47 @@ describe('one rule for every text others see', () => {
     expect(created.body.tags.map((t: { name: string }) => t.name)).toEqual(['café']);
   });
 
-  test('a name stays on one line', async () => {
-    const res = await createGroup(world.users.creator, { name: 'Deux\nlignes' });
-    expect(res.status).toBe(422);
+  test.each([
+    ['line feed', 'Deux\nlignes'],
+    ['line separator', 'Deux\u2028lignes'],
+    ['paragraph separator', 'Deux\u2029lignes'],
+  ])('a name or a tag stays on one line: a %s is refused', async (_name, text) => {
+    const named = await createGroup(world.users.creator, { name: text });
+    expect(named.status).toBe(422);
+    expect(paths(named)).toEqual(['name']);
+    const tagged = await createGroup(world.users.creator, { tags: [text] });
+    expect(paths(tagged)).toEqual(['tags']);
   });
+
+  test('a line separator inside a message is a line break like any other', async () => {
+    const group = await world.group();
+    const sent = await server.request('POST', `/api/groups/${group.id}/messages`, {
+      ...as(world.users.creator),
+      body: { content: 'Deux\u2028lignes' },
+    });
+    expect(sent.status).toBe(201);
+  });
+
+  test.each(EMOJI)(
+    'a %s passes in a group name, a tag, a message and a profile text',
+    async (_name, emoji) => {
+      const { creator } = world.users;
+      const group = await world.group();
+      const answers = await Promise.all([
+        createGroup(creator, { name: `Escouade ${emoji}`, tags: [`fun${emoji}`] }),
+        server.request('POST', `/api/groups/${group.id}/messages`, {
+          ...as(creator),
+          body: { content: `Ce soir ${emoji}` },
+        }),
+        server.request('PATCH', `/api/users/${creator.id}`, {
+          ...as(creator),
+          body: { description: `Joueur ${emoji}` },
+        }),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([201, 201, 200]);
+      expect(answers[0]?.body.name).toBe(`Escouade ${emoji}`);
+    },
+  );
 });
 
 describe('reports', () => {

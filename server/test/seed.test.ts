@@ -10,6 +10,7 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { type Db, MIGRATIONS_DIR, migratePostgres, migrateSqlite, openStore } from '../src/db';
 import { postgresPool, postgresQueryBuilder } from '../src/db/postgres';
+import { usernameRuleProblem, usernameSkeletons } from '../src/domain/users/names';
 import { DEMO_ACCOUNTS } from '../src/seed/core';
 import { TEST_DATABASE_URL, TEST_SCRYPT, type TestServer, startTestServer } from '../src/testing';
 
@@ -38,6 +39,21 @@ describe('demo data', () => {
       body: { email: 'alice@kivora.test', password: loadConfig({}).demoPassword },
     });
     expect(res.status).toBe(401);
+  });
+
+  test('every demo name follows the name rule and holds skeletons no other demo name shares', async () => {
+    const rows = await server.db
+      .selectFrom('users')
+      .select(['username', 'username_skeleton', 'username_skeleton_upper'])
+      .execute();
+    expect(rows.map((r) => r.username).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.username).sort());
+    for (const row of rows) {
+      expect(usernameRuleProblem(row.username)).toBeNull();
+      expect({
+        username_skeleton: row.username_skeleton,
+        username_skeleton_upper: row.username_skeleton_upper,
+      }).toEqual(usernameSkeletons(row.username));
+    }
   });
 
   test('every game has a category, a French description, platforms and a cover served here', async () => {
