@@ -306,6 +306,24 @@ describe('conflicts', () => {
     expect(res.body['hydra:description']).toMatch(/groupes/);
   });
 
+  test('a banned friend is refused like an unknown player', async () => {
+    const { creator, banned } = world.users;
+    await world.befriend(creator.id, banned.id);
+    const g = await world.group({ access: 'open' });
+    const invite = (userId: number) =>
+      as(creator.token, 'POST', `/api/groups/${g.id}/invitations`, { userId });
+    const [refused, unknown] = [await invite(banned.id), await invite(999_999)];
+    expect(refused.status).toBe(422);
+    expect(refused.body.violations).toEqual(unknown.body.violations);
+    const invited = await world.server.db
+      .selectFrom('group_invitations')
+      .select('id')
+      .where('group_id', '=', g.id)
+      .where('invitee_id', '=', banned.id)
+      .execute();
+    expect(invited).toEqual([]);
+  });
+
   test('an invitation only goes to a friend', async () => {
     const g = await world.group({ access: 'open' });
     const res = await as(world.users.creator.token, 'POST', `/api/groups/${g.id}/invitations`, {
@@ -313,6 +331,41 @@ describe('conflicts', () => {
     });
     expect(res.status).toBe(403);
   });
+});
+
+describe('tag suggestions', () => {
+  beforeAll(async () => {
+    const { db } = world.server;
+    const hidden = await world.group({ access: 'private' });
+    const shown = await world.group({ access: 'open' });
+    const [prive, ouvert] = await db
+      .insertInto('tags')
+      .values([{ name: 'secret-prive' }, { name: 'secret-ouvert' }])
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('group_tags')
+      .values([
+        { group_id: hidden.id, tag_id: prive!.id, position: 0 },
+        { group_id: shown.id, tag_id: ouvert!.id, position: 0 },
+      ])
+      .execute();
+  });
+
+  test.each([
+    ['nonMember', ['secret-ouvert']],
+    ['member', ['secret-ouvert', 'secret-prive']],
+    ['creator', ['secret-ouvert', 'secret-prive']],
+    ['invitee', ['secret-ouvert', 'secret-prive']],
+    ['admin', ['secret-ouvert', 'secret-prive']],
+  ] as const)(
+    'a private group’s tags are suggested to whoever may see it: %s',
+    async (actor, names) => {
+      const res = await as(world.users[actor].token, 'GET', '/api/tags?search=secr');
+      const listed = (res.body['hydra:member'] ?? []).map((t: { name: string }) => t.name);
+      expect(listed.sort()).toEqual(names);
+    },
+  );
 });
 
 describe('received invitations', () => {

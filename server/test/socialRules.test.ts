@@ -397,6 +397,29 @@ describe('friend requests', () => {
     expect(members((await get('/api/friend-requests', them)).body)).toEqual([]);
   });
 
+  test('a request from a player banned since cannot be accepted, as a request to them cannot be sent', async () => {
+    const me = await server.createUser({ username: 'me' });
+    const them = await server.createUser({ username: 'them' });
+    await addRequest(them, me);
+    const [request] = members((await get('/api/friend-requests', me)).body);
+    await server.db.updateTable('users').set({ is_banned: 1 }).where('id', '=', them.id).execute();
+    const accepted = await server.request('POST', `/api/friend-requests/${request.id}/accept`, {
+      token: me.token,
+    });
+    const asked = await server.request('POST', `/api/friend-requests/${them.id}`, {
+      token: me.token,
+    });
+    expect([accepted.status, asked.status]).toEqual([404, 404]);
+    expect(accepted.body['hydra:description']).toBe(asked.body['hydra:description']);
+    expect(
+      await countRows(
+        'friendships',
+        sql`user_low = ${Math.min(me.id, them.id)}
+      AND user_high = ${Math.max(me.id, them.id)}`,
+      ),
+    ).toBe(0);
+  });
+
   test('a block removes the friendship and pending requests both ways', async () => {
     const me = await server.createUser({ username: 'me' });
     const them = await server.createUser({ username: 'them' });

@@ -87,7 +87,8 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
       const userId = f.integer('userId', { required: true, min: 1 });
       f.check();
       const invitee = await findUser(db, userId as number);
-      if (!invitee || invitee.id === me.id) {
+      // A banned player is out of reach, as for a friend request or a message.
+      if (!invitee || invitee.id === me.id || invitee.is_banned) {
         f.add('userId', INVITATION_MESSAGES.userUnknown);
         f.check();
       }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { QueryParams } from '../http/params';
 
 import { hydraCollection, ldItem } from '../http';
-import { requireUser } from '../auth';
+import { currentUser, requireUser } from '../auth';
 import { tagSuggestions } from '../domain/groups/tags';
 
 const SUGGESTIONS = 20;
@@ -14,7 +14,7 @@ export const tagRoutes: FastifyPluginAsync = async (app) => {
     const raw = req.query.search;
     const search =
       typeof raw === 'string' ? raw.trim().replace(/^#+/, '').slice(0, SEARCH_MAX) : '';
-    const rows = await tagSuggestions(app.db, search, SUGGESTIONS);
+    const rows = await tagSuggestions(app.db, currentUser(req), search, SUGGESTIONS);
     return hydraCollection(
       req,
       '/api/tags',

@@ -232,6 +232,15 @@ export async function acceptFriendRequest(
 ): Promise<{ friendshipId: number; friendId: number }> {
   return inTransaction(db, async (trx) => {
     const row = await addressedRequest(trx, requestId, userId);
+    // A requester banned since asking is out of reach, as for a new request (the pair is locked).
+    const requester = await trx
+      .selectFrom('users')
+      .select(['is_banned', 'deleted_at'])
+      .where('id', '=', row.requester_id)
+      .executeTakeFirst();
+    if (!requester || requester.is_banned || requester.deleted_at !== null) {
+      throw notFound(FRIEND_MESSAGES.unknown);
+    }
     if (await isBlockedEitherWay(trx, userId, row.requester_id)) {
       throw forbidden(FRIEND_MESSAGES.blocked);
     }
