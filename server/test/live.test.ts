@@ -50,6 +50,45 @@ describe('the live channel', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 
+  test.each([
+    [
+      'an Upgrade header that is not websocket',
+      'Upgrade: h2c\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+      400,
+      /Upgrade/,
+    ],
+    ['no Sec-WebSocket-Key', 'Upgrade: websocket\r\n', 400, /Sec-WebSocket-Key/],
+    [
+      'a Sec-WebSocket-Key that is not one',
+      'Upgrade: websocket\r\nSec-WebSocket-Key: court\r\n',
+      400,
+      /Sec-WebSocket-Key/,
+    ],
+  ])(
+    'an upgrade with %s is refused in French in the API’s error shape',
+    async (_label, headers, status, named) => {
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.write(
+        'GET /api/live HTTP/1.1\r\nHost: kivora\r\nConnection: Upgrade\r\n' +
+          `${headers}Sec-WebSocket-Version: 13\r\n\r\n`,
+      );
+      await new Promise((resolve) => socket.once('close', resolve));
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/\r\nContent-Type: application\/ld\+json; charset=utf-8/i);
+      const parsed = JSON.parse(body);
+      expect(parsed).toMatchObject({
+        '@type': 'hydra:Error',
+        'hydra:title': 'Connexion WebSocket refusée',
+        status,
+      });
+      expect(parsed['hydra:description']).toMatch(named);
+      expect(parsed['hydra:description']).not.toMatch(/Missing|Invalid/);
+    },
+  );
+
   test('a valid auth gets "ready" with the player id', async () => {
     const client = await connectLive(server, alice.token);
     expect(client.frames[0]).toEqual({
