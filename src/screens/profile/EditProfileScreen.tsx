@@ -88,7 +88,7 @@ function EditProfileForm({ user }: { user: SessionUser | null }) {
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
   const save = useSaveProfile();
   const { errors, check, refuse } = useFieldErrors<ProfileField>(
-    validateProfileForm(form),
+    validateProfileForm(form, user?.username),
     { username: form.username, description: form.description, platforms: form.platformIds },
     PROFILE_PATHS,
   );

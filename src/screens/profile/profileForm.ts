@@ -1,3 +1,4 @@
+import { usernameCharactersError } from '@/lib/usernameCharacters';
 import type { SessionUser } from '@/resources/types';
 import type { UserChanges } from '@/resources/users';
 
@@ -37,12 +38,19 @@ export function initialProfileForm(user: SessionUser | null | undefined): Profil
   };
 }
 
-/** Only the user name is checked; lengths count UTF-16 code units, blanks at both ends aside. */
-export function validateProfileForm(form: Pick<ProfileForm, 'username'>): ProfileErrors {
+/**
+ * Only the user name is checked; lengths count UTF-16 code units, blanks at both ends aside. The
+ * name the account already has keeps its characters, as the backend keeps them.
+ */
+export function validateProfileForm(
+  form: Pick<ProfileForm, 'username'>,
+  currentUsername?: string,
+): ProfileErrors {
   const name = form.username.trim();
   if (name.length < USERNAME_MIN) return { username: '3 caractères minimum' };
   if (name.length > USERNAME_MAX) return { username: '20 caractères maximum' };
-  return {};
+  const characters = name === currentUsername ? undefined : usernameCharactersError(name);
+  return characters ? { username: characters } : {};
 }
 
 /** True when the picture was picked on this screen and so must be uploaded before the change. */

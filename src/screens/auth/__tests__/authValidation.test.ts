@@ -75,8 +75,11 @@ describe('usernameError', () => {
     ['a'.repeat(20), undefined],
     ['a'.repeat(21), '20 caractères maximum'],
     [`  ${'a'.repeat(20)}  `, undefined],
-    ['😀😀', undefined],
+    ['😀a', undefined],
+    ['😀😀', "Le nom d'utilisateur doit contenir au moins une lettre ou un chiffre."],
     ['😀', '3 caractères minimum'],
+    ['alice\u3164', "Le nom d'utilisateur contient des caractères non autorisés."],
+    ['\u3164\u3164\u3164', "Le nom d'utilisateur contient des caractères non autorisés."],
   ])('%j gives %s', (username, expected) => {
     expect(usernameError(username)).toBe(expected);
   });

@@ -102,8 +102,17 @@ describe('the profile form', () => {
     // Lengths count UTF-16 code units: one emoji is two.
     ['🎮a', undefined],
     ['🎮', '3 caractères minimum'],
+    ['alice\u034f', "Le nom d'utilisateur contient des caractères non autorisés."],
+    ['🎮🎮', "Le nom d'utilisateur doit contenir au moins une lettre ou un chiffre."],
   ])('the user name %j gives %s', (username, error) => {
     expect(validateProfileForm({ username }).username).toBe(error);
+  });
+
+  test('the name the account already has keeps its characters; lengths still count', () => {
+    expect(validateProfileForm({ username: ' 🎮🎮 ' }, '🎮🎮')).toEqual({});
+    expect(validateProfileForm({ username: '🎮' }, '🎮')).toEqual({
+      username: '3 caractères minimum',
+    });
   });
 
   test('a user without values opens on the defaults', () => {
