@@ -1,8 +1,6 @@
 // Local checks of the sign-in and registration forms. The backend may refuse more; its
 // violations are shown at the fields by `toFormErrors`.
 
-import { usernameCharactersError } from '@/lib/usernameCharacters';
-
 // Whole text: non-blank, non-@ characters, one @, then a full stop somewhere with such characters
 // on both sides (several dots after the @ are fine).
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -33,7 +31,7 @@ export function usernameError(username: string): string | undefined {
   if (trimmed === '') return "Nom d'utilisateur requis";
   if (trimmed.length < 3) return '3 caractères minimum';
   if (trimmed.length > 20) return '20 caractères maximum';
-  return usernameCharactersError(trimmed);
+  return undefined;
 }
 
 export type LoginFields = { email: string; password: string };

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { showAlert } from '@/client/alert/showAlert';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { useMountedRef } from '@/design/hooks/useMountedRef';
+import { usernameCharactersError } from '@/lib/usernameCharacters';
 import type { RegisterPayload } from '@/resources/auth';
 import { useAuth } from '@/state/useAuth';
 
@@ -70,6 +71,9 @@ export function useRegisterForm() {
   // A second tap before the busy state has been drawn must not send a second registration.
   const { run: submit } = useSingleFlight(() => {
     const found = validateRegister(form);
+    // Checked here rather than beside the sign-in form's rules, which the first screen loads.
+    const characters = found.username ? undefined : usernameCharactersError(form.username);
+    if (characters) found.username = characters;
     setErrors(found);
     if (hasErrors(found)) return;
     return register(toRegisterPayload(form)).then(

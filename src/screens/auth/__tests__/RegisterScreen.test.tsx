@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Alert, type AlertButton } from 'react-native';
 
 import type * as SecureStoreMock from '@/client/__mocks__/secureStore';
-import { getApiBaseUrl, setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
+import { apiClient, getApiBaseUrl, setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
 
 import { startScriptedServer, type ScriptedServer } from '@/screens/testing/screenKit';
 
@@ -62,6 +62,23 @@ describe('against the reference server', () => {
     expect(screen.getByRole('checkbox', { name: 'PlayStation' })).toBeChecked();
     expect(screen.getByText("Nom d'utilisateur requis")).toBeOnTheScreen();
   });
+
+  test.each([
+    ['\u3164\u3164\u3164', "Le nom d'utilisateur contient des caractères non autorisés."],
+    ['🎮🎮🎮', "Le nom d'utilisateur doit contenir au moins une lettre ou un chiffre."],
+  ])(
+    'the name %j is refused with the backend’s message before anything is sent',
+    async (name, message) => {
+      const post = jest.spyOn(apiClient, 'post');
+      renderAuthRoutes('/(auth)/register');
+      fireEvent.press(await screen.findByRole('checkbox', { name: 'PC' }));
+      fillValidForm('Kivora-test-2026!');
+      type("Nom d'utilisateur, obligatoire", name);
+      pressRegister();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(post).not.toHaveBeenCalled();
+    },
+  );
 
   test('the backend’s stricter password rule shows under the password field', async () => {
     renderAuthRoutes('/(auth)/register');

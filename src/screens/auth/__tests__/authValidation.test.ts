@@ -75,11 +75,8 @@ describe('usernameError', () => {
     ['a'.repeat(20), undefined],
     ['a'.repeat(21), '20 caractères maximum'],
     [`  ${'a'.repeat(20)}  `, undefined],
-    ['😀a', undefined],
-    ['😀😀', "Le nom d'utilisateur doit contenir au moins une lettre ou un chiffre."],
+    ['😀😀', undefined],
     ['😀', '3 caractères minimum'],
-    ['alice\u3164', "Le nom d'utilisateur contient des caractères non autorisés."],
-    ['\u3164\u3164\u3164', "Le nom d'utilisateur contient des caractères non autorisés."],
   ])('%j gives %s', (username, expected) => {
     expect(usernameError(username)).toBe(expected);
   });
