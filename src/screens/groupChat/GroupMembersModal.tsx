@@ -21,6 +21,8 @@ export interface GroupMembersModalProps {
   onMemberPress: (member: GroupMember) => void;
   onBan: (member: GroupMember) => void;
   onKick: (member: GroupMember) => void;
+  /** The creator's removal of a member; absent for anyone else. */
+  onRemove?: (member: GroupMember) => void;
 }
 
 const keyOf = (member: GroupMember) => String(member.membershipId ?? member.id);
@@ -32,6 +34,7 @@ type RowProps = {
   onPress: (member: GroupMember) => void;
   onBan: (member: GroupMember) => void;
   onKick: (member: GroupMember) => void;
+  onRemove?: (member: GroupMember) => void;
 };
 
 const MemberRow = memo(function MemberRow({
@@ -41,6 +44,7 @@ const MemberRow = memo(function MemberRow({
   onPress,
   onBan,
   onKick,
+  onRemove,
 }: RowProps) {
   const since = memberSinceText(member.joinedAt);
   return (
@@ -81,6 +85,16 @@ const MemberRow = memo(function MemberRow({
           </Pressable>
         </View>
       ) : null}
+      {onRemove && !moderate && !own && member.isCreator !== true ? (
+        <Pressable
+          onPress={() => onRemove(member)}
+          role="button"
+          aria-label={`Retirer ${member.username} du groupe`}
+          style={(state) => [styles.small, styles.kick, focusRing(state)]}
+        >
+          <Text style={styles.kickText}>Retirer</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -97,6 +111,7 @@ function GroupMembersModalView({
   onMemberPress,
   onBan,
   onKick,
+  onRemove,
 }: GroupMembersModalProps) {
   const renderItem = useCallback<ListRenderItem<GroupMember>>(
     ({ item }) => (
@@ -107,9 +122,10 @@ function GroupMembersModalView({
         onPress={onMemberPress}
         onBan={onBan}
         onKick={onKick}
+        onRemove={onRemove}
       />
     ),
-    [admin, userId, creatorId, onMemberPress, onBan, onKick],
+    [admin, userId, creatorId, onMemberPress, onBan, onKick, onRemove],
   );
 
   const count = Array.isArray(members) ? ` (${members.length})` : '';
