@@ -206,6 +206,7 @@ function GroupChat({ groupId }: { groupId: number }) {
         onBan={banMember}
         onKick={moderation.kickMember}
         onRemove={running.removeMember}
+        onHandOver={running.handOver}
       />
       {reportTarget !== null ? (
         <ConnectedReportModal

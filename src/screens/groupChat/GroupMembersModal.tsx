@@ -21,8 +21,9 @@ export interface GroupMembersModalProps {
   onMemberPress: (member: GroupMember) => void;
   onBan: (member: GroupMember) => void;
   onKick: (member: GroupMember) => void;
-  /** The creator's removal of a member; absent for anyone else. */
+  /** The creator's removal of a member, and hand-over to one; absent for anyone else. */
   onRemove?: (member: GroupMember) => void;
+  onHandOver?: (member: GroupMember) => void;
 }
 
 const keyOf = (member: GroupMember) => String(member.membershipId ?? member.id);
@@ -35,6 +36,7 @@ type RowProps = {
   onBan: (member: GroupMember) => void;
   onKick: (member: GroupMember) => void;
   onRemove?: (member: GroupMember) => void;
+  onHandOver?: (member: GroupMember) => void;
 };
 
 const MemberRow = memo(function MemberRow({
@@ -45,6 +47,7 @@ const MemberRow = memo(function MemberRow({
   onBan,
   onKick,
   onRemove,
+  onHandOver,
 }: RowProps) {
   const since = memberSinceText(member.joinedAt);
   return (
@@ -85,15 +88,25 @@ const MemberRow = memo(function MemberRow({
           </Pressable>
         </View>
       ) : null}
-      {onRemove && !moderate && !own && member.isCreator !== true ? (
-        <Pressable
-          onPress={() => onRemove(member)}
-          role="button"
-          aria-label={`Retirer ${member.username} du groupe`}
-          style={(state) => [styles.small, styles.kick, focusRing(state)]}
-        >
-          <Text style={styles.kickText}>Retirer</Text>
-        </Pressable>
+      {onRemove && onHandOver && !moderate && !own && member.isCreator !== true ? (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => onHandOver(member)}
+            role="button"
+            aria-label={`Transmettre le groupe à ${member.username}`}
+            style={(state) => [styles.small, styles.handOver, focusRing(state)]}
+          >
+            <Text style={styles.handOverText}>Transmettre</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onRemove(member)}
+            role="button"
+            aria-label={`Retirer ${member.username} du groupe`}
+            style={(state) => [styles.small, styles.kick, focusRing(state)]}
+          >
+            <Text style={styles.kickText}>Retirer</Text>
+          </Pressable>
+        </View>
       ) : null}
     </View>
   );
@@ -112,6 +125,7 @@ function GroupMembersModalView({
   onBan,
   onKick,
   onRemove,
+  onHandOver,
 }: GroupMembersModalProps) {
   const renderItem = useCallback<ListRenderItem<GroupMember>>(
     ({ item }) => (
@@ -123,9 +137,10 @@ function GroupMembersModalView({
         onBan={onBan}
         onKick={onKick}
         onRemove={onRemove}
+        onHandOver={onHandOver}
       />
     ),
-    [admin, userId, creatorId, onMemberPress, onBan, onKick, onRemove],
+    [admin, userId, creatorId, onMemberPress, onBan, onKick, onRemove, onHandOver],
   );
 
   const count = Array.isArray(members) ? ` (${members.length})` : '';
@@ -206,6 +221,8 @@ const styles = StyleSheet.create({
   banText: { color: Colors.warning, fontSize: FontSize.xs, fontWeight: '700' },
   kick: { borderColor: Colors.error },
   kickText: { color: Colors.errorLight, fontSize: FontSize.xs, fontWeight: '700' },
+  handOver: { borderColor: Colors.primaryLight },
+  handOverText: { color: Colors.primaryLight, fontSize: FontSize.xs, fontWeight: '700' },
   close: {
     paddingVertical: Spacing.md,
     borderRadius: BorderRadius.md,

@@ -2,7 +2,12 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useFeatures } from '@/bindings/features';
-import { useDeleteGroup, useLeaveGroup, useRemoveFromGroup } from '@/bindings/groupAdmin';
+import {
+  useDeleteGroup,
+  useLeaveGroup,
+  useRemoveFromGroup,
+  useUpdateGroup,
+} from '@/bindings/groupAdmin';
 import { useGroupRemoved } from '@/bindings/groupRemovals';
 import { showAlert } from '@/client/alert';
 import type { GroupRemoval } from '@/client/live';
@@ -30,6 +35,7 @@ export function useGroupAdmin(group: Group | undefined, userId: number | undefin
   const { mutateAsync: leave } = useLeaveGroup(groupId);
   const { mutateAsync: remove } = useDeleteGroup(groupId);
   const { mutateAsync: expel } = useRemoveFromGroup(groupId);
+  const { mutateAsync: update } = useUpdateGroup(groupId);
   const { run, inFlight } = useConfirmedWrite();
   const name = group?.name ?? '';
   const backToList = useCallback(() => router.replace(GROUPS_LIST), [router]);
@@ -82,6 +88,19 @@ export function useGroupAdmin(group: Group | undefined, userId: number | undefin
       }),
     [run, expel, name],
   );
+  const handOver = useCallback(
+    (target: GroupMember) =>
+      run({
+        confirm: {
+          title: 'Transmettre le groupe',
+          message: `Faire de ${target.username} le créateur de « ${name} » ? Vous en resterez membre.`,
+          action: 'Transmettre',
+          style: 'default',
+        },
+        write: () => update({ creator: `/api/users/${target.id}` }),
+      }),
+    [run, update, name],
+  );
   const editGroup = useCallback(() => router.push(`/group/${groupId}/edit`), [router, groupId]);
 
   return {
@@ -94,5 +113,7 @@ export function useGroupAdmin(group: Group | undefined, userId: number | undefin
     editGroup,
     /** Absent unless the player runs the group. */
     removeMember: creator ? removeMember : undefined,
+    /** Absent unless the player runs the group. */
+    handOver: creator ? handOver : undefined,
   };
 }

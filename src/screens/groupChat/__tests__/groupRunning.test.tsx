@@ -180,11 +180,41 @@ describe('running a group from its chat', () => {
     expect(server.sent('DELETE /api/group-members/102')).toHaveLength(1);
   });
 
+  test('the creator hands the group over from the sheet, and no longer runs it', async () => {
+    open(ME);
+    fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
+    await screen.findByText('Membres du groupe (2)');
+    fireEvent.press(screen.getByRole('button', { name: 'Transmettre le groupe à bruno' }));
+    const asked = confirmation();
+    expect([asked.title, asked.text, asked.names]).toEqual([
+      'Transmettre le groupe',
+      'Faire de bruno le créateur de « Les Rôdeurs du Nexus » ? Vous en resterez membre.',
+      ['Annuler', 'Transmettre'],
+    ]);
+    const handed = { ...GROUP, creator: { id: 20, username: 'bruno' } };
+    server.answer({
+      'GET /api/features': { status: 200, body: { groupAdmin: true } },
+      'GET /api/groups/4': { status: 200, body: handed },
+      'GET /api/groups/4/messages': collection([]),
+      'GET /api/groups/4/members': collection([
+        { ...MEMBERS[1], isCreator: true },
+        { ...MEMBERS[0], isCreator: false },
+      ]),
+      'PATCH /api/groups/4': { status: 200, body: handed },
+    });
+    act(() => asked.confirm());
+    expect(await screen.findByRole('button', { name: 'Signaler le groupe' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retirer bruno du groupe' })).toBeNull();
+    expect(server.sent('PATCH /api/groups/4').map((r) => r.body)).toEqual([
+      { creator: '/api/users/20' },
+    ]);
+  });
+
   test('a member sees no removal in the sheet', async () => {
     open(BRUNO);
     fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
     await screen.findByText('Membres du groupe (2)');
-    expect(screen.queryByRole('button', { name: /^Retirer/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Retirer|Transmettre)/ })).toBeNull();
   });
 
   test.each<['removed' | 'deleted', string, string]>([
