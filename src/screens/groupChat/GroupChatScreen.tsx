@@ -196,6 +196,7 @@ function GroupChat({ groupId }: { groupId: number }) {
       />
       <GroupMembersModal
         visible={membersOpen}
+        description={group.data?.description}
         onClose={closeMembers}
         members={members.data}
         loading={members.isLoading}

@@ -12,6 +12,8 @@ import { canModerateMember, memberSinceText } from './groupChatRules';
 
 export interface GroupMembersModalProps {
   visible: boolean;
+  /** The creator's words about the group, shown above its members. */
+  description?: string | null;
   onClose: () => void;
   members: GroupMember[] | undefined;
   loading: boolean;
@@ -115,6 +117,7 @@ const MemberRow = memo(function MemberRow({
 /** The member list of a group chat, with the administrators' actions on each member's row. */
 function GroupMembersModalView({
   visible,
+  description,
   onClose,
   members,
   loading,
@@ -176,6 +179,7 @@ function GroupMembersModalView({
       <Text style={styles.title} role="heading" aria-level={2}>
         {`Membres du groupe${count}`}
       </Text>
+      {description ? <Text style={styles.description}>{description}</Text> : null}
       {body}
       <Pressable
         onPress={onClose}
@@ -193,6 +197,7 @@ export const GroupMembersModal = memo(GroupMembersModalView);
 
 const styles = StyleSheet.create({
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+  description: { color: Colors.textSecondary, fontSize: FontSize.sm },
   list: { flexGrow: 0 },
   empty: { color: Colors.textSecondary, fontSize: FontSize.md, paddingVertical: Spacing.lg },
   row: {

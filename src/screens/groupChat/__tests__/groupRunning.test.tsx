@@ -210,6 +210,23 @@ describe('running a group from its chat', () => {
     ]);
   });
 
+  test('a member reads the description above the members, an outsider beside the way in', async () => {
+    const described = { ...GROUP, description: 'Ranked, micro obligatoire' };
+    open(BRUNO, { 'GET /api/groups/4': { status: 200, body: described } });
+    fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
+    expect(await screen.findByText('Ranked, micro obligatoire')).toBeTruthy();
+    screen.unmount();
+    open(
+      { id: 30, username: 'chloe', avatarUrl: null },
+      {
+        'GET /api/groups/4': { status: 200, body: { ...described, isMember: false } },
+        'GET /api/groups/4/messages': { status: 403, body: { detail: 'Réservé aux membres.' } },
+      },
+    );
+    await screen.findByText('Réservé aux membres du groupe');
+    expect(screen.getByText('Ranked, micro obligatoire')).toBeTruthy();
+  });
+
   test('a member sees no removal in the sheet', async () => {
     open(BRUNO);
     fireEvent.press(await screen.findByRole('button', { name: /voir les membres$/ }));
