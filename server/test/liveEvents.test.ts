@@ -214,12 +214,13 @@ const SCENARIOS: Scenario[] = [
     expected: ({ g }) => ({ creator: [membership(g.id)], member: [membership(g.id)] }),
   },
   {
-    name: 'a deleted group tells its members it is gone, its creator and its invitee to refresh',
+    name: 'a deleted group tells its members it is gone, its creator, invitee and requester to refresh',
     act: ({ as, g }) => as('creator', 'DELETE', `/api/groups/${g.id}`),
     expected: ({ g }) => ({
       creator: [membership(g.id)],
       member: [{ event: 'group-removed', groupId: g.id, reason: 'deleted' }],
       invitee: [{ event: 'invitation', groupId: g.id }],
+      requester: [{ event: 'join-answer', groupId: g.id }],
     }),
   },
   {

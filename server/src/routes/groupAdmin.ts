@@ -33,7 +33,7 @@ export const groupAdminRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(req);
     const group = await loadGroup(db, me, parseId(req.params.id));
     requireCreator(me, group);
-    const { members, invitees } = await deleteGroup(db, group.id, me.id);
+    const { members, invitees, requesters } = await deleteGroup(db, group.id, me.id);
     const groupId = group.id;
     app.live.notify(
       members.filter((id) => id !== me.id),
@@ -42,6 +42,7 @@ export const groupAdminRoutes: FastifyPluginAsync = async (app) => {
     // The creator's other devices refresh their lists; the device that deleted already knows.
     app.live.notify([me.id], { event: 'membership', groupId });
     app.live.notify(invitees, { event: 'invitation', groupId });
+    app.live.notify(requesters, { event: 'join-answer', groupId });
     return reply.code(204).send();
   });
 

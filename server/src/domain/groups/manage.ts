@@ -156,10 +156,11 @@ export async function removeMember(
   });
 }
 
-/** Who a deleted group's end concerns: its members then, and the players it had invited. */
+/** Who a deleted group's end concerns: its members then, and the players it had invited or who asked in. */
 export interface DeletedGroupAudience {
   members: number[];
   invitees: number[];
+  requesters: number[];
 }
 
 /**
@@ -188,11 +189,12 @@ export async function deleteGroup(
       .where('status', '=', 'pending')
       .returning('invitee_id')
       .execute();
-    await trx
+    const requesters = await trx
       .updateTable('group_join_requests')
       .set({ status: 'rejected', answered_at: now })
       .where('group_id', '=', groupId)
       .where('status', '=', 'pending')
+      .returning('user_id')
       .execute();
     await trx
       .updateTable('player_groups')
@@ -202,6 +204,7 @@ export async function deleteGroup(
     return {
       members: members.map((m) => m.user_id),
       invitees: invitees.map((i) => i.invitee_id),
+      requesters: requesters.map((r) => r.user_id),
     };
   });
 }
