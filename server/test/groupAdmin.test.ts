@@ -285,6 +285,17 @@ describe('deleting a group', () => {
       .execute();
     expect(pending).toEqual([{ status: 'rejected' }]);
     expect(await counts(group.id)).toEqual({ kept: 0, rows: 0 });
+    for (const [targetType, targetId] of [
+      ['group', group.id],
+      ['message', group.messageId],
+    ] as const) {
+      const late = await as(nonMember.token, 'POST', '/api/reports', {
+        targetType,
+        targetId,
+        reason: 'spam',
+      });
+      expect({ targetType, status: late.status }).toEqual({ targetType, status: 422 });
+    }
 
     const seen = await as(admin.token, 'GET', `/api/groups/${group.id}`);
     expect(seen.body).toMatchObject({ id: group.id, isActive: false, memberCount: 0 });
