@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   kick: { borderColor: Colors.error },
   kickText: { color: Colors.errorLight, fontSize: FontSize.xs, fontWeight: '700' },
   handOver: { borderColor: Colors.primaryLight },
-  handOverText: { color: Colors.primaryLight, fontSize: FontSize.xs, fontWeight: '700' },
+  handOverText: { color: Colors.textLink, fontSize: FontSize.xs, fontWeight: '700' },
   close: {
     paddingVertical: Spacing.md,
     borderRadius: BorderRadius.md,
