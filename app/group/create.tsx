@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/groupCreate/CreateGroupScreen'));
+export default lazyScreen(() =>
+  import('@/navigation/groupFormScreens').then((forms) => ({ default: forms.CreateGroupScreen })),
+);

@@ -6,6 +6,10 @@ import { startTestServer } from '../src/testing';
  */
 const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string][] = [
   ['GET', '/api/features'],
+  ['PATCH', '/api/groups/1'],
+  ['DELETE', '/api/groups/1'],
+  ['DELETE', '/api/groups/1/members/me'],
+  ['DELETE', '/api/group-members/1'],
 ];
 
 describe('extensions', () => {

@@ -104,6 +104,29 @@ describe('kept counts follow every write', () => {
         },
       ],
       [
+        'a member leaves',
+        async () => {
+          await ok(joiner.token, 'POST', '/api/groups/1/join');
+          await ok(joiner.token, 'DELETE', '/api/groups/1/members/me');
+        },
+      ],
+      [
+        'the creator removes a member',
+        async () => {
+          await ok(joiner.token, 'POST', '/api/groups/1/join');
+          const member = (await memberships(1)).find((m: any) => m.user.id === joiner.id);
+          await ok(creator.token, 'DELETE', `/api/group-members/${member.id}`);
+        },
+      ],
+      [
+        'a group deleted by its creator',
+        async () => {
+          const id = await group('open');
+          await ok(joiner.token, 'POST', `/api/groups/${id}/join`);
+          await ok(creator.token, 'DELETE', `/api/groups/${id}`);
+        },
+      ],
+      [
         'messages posted and one deleted',
         async () => {
           await ok(creator.token, 'POST', `/api/users/${invitee.id}/messages`, {
@@ -177,7 +200,8 @@ describe('kept counts follow every write', () => {
       });
       seen.push(groups.map((g) => g.kept));
     }
-    // The steps really moved the counts: members came and went, the group went with its own.
+    // The steps really moved the counts: members came and went, a group deleted by its creator
+    // kept its row with no member left, the group deleted outright went with its own.
     expect(seen).toEqual([
       [1, 1],
       [2, 1],
@@ -186,11 +210,14 @@ describe('kept counts follow every write', () => {
       [2, 2],
       [2, 2],
       [2, 2],
-      [2, 1],
-      [2, 1],
-      [2, 3],
-      [2],
-      [2],
+      [2, 2, 0],
+      [2, 2, 0],
+      [2, 2, 0],
+      [2, 1, 0],
+      [2, 1, 0],
+      [2, 3, 0],
+      [2, 0],
+      [2, 0],
     ]);
   });
 

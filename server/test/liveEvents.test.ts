@@ -196,6 +196,34 @@ const SCENARIOS: Scenario[] = [
     expected: ({ g }) => ({ creator: [membership(g.id)], member: [membership(g.id)] }),
   },
   {
+    name: 'a member leaving tells the members left and the leaver',
+    act: ({ as, g }) => as('member', 'DELETE', `/api/groups/${g.id}/members/me`),
+    expected: ({ g }) => ({ creator: [membership(g.id)], member: [membership(g.id)] }),
+  },
+  {
+    name: 'a member removed by the creator is told so, and the members left refresh',
+    act: ({ as, g }) => as('creator', 'DELETE', `/api/group-members/${g.memberMembership}`),
+    expected: ({ g }) => ({
+      creator: [membership(g.id)],
+      member: [{ event: 'group-removed', groupId: g.id, reason: 'removed' }],
+    }),
+  },
+  {
+    name: 'a group edited by its creator tells every member',
+    act: ({ as, g }) => as('creator', 'PATCH', `/api/groups/${g.id}`, { name: 'Escouade du soir' }),
+    expected: ({ g }) => ({ creator: [membership(g.id)], member: [membership(g.id)] }),
+  },
+  {
+    name: 'a deleted group tells its members it is gone, its creator, invitee and requester to refresh',
+    act: ({ as, g }) => as('creator', 'DELETE', `/api/groups/${g.id}`),
+    expected: ({ g }) => ({
+      creator: [membership(g.id)],
+      member: [{ event: 'group-removed', groupId: g.id, reason: 'deleted' }],
+      invitee: [{ event: 'invitation', groupId: g.id }],
+      requester: [{ event: 'join-answer', groupId: g.id }],
+    }),
+  },
+  {
     name: 'a warning reaches the warned player only',
     act: ({ as, id }) =>
       as('admin', 'POST', '/api/admin/warnings', { userId: id('nonMember'), message: 'Attention' }),

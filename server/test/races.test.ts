@@ -291,3 +291,98 @@ test('two players asking each other at once end up friends once, with no request
     expect(requests).toEqual([]);
   }
 });
+
+/** The group's kept member count beside its membership rows, its places and whether it is deleted. */
+async function groupState(groupId: number) {
+  const group = await server.db
+    .selectFrom('player_groups')
+    .select(['member_count', 'max_players', 'deleted_at'])
+    .where('id', '=', groupId)
+    .executeTakeFirstOrThrow();
+  return {
+    kept: Number(group.member_count),
+    rows: await count('group_members', groupId),
+    places: group.max_players,
+    deleted: group.deleted_at !== null,
+  };
+}
+
+const remove = (token: string, path: string) => server.request('DELETE', path, { token });
+
+// Members leaving, removed or deleted away while others come in: whatever the order the store
+// takes them in, the kept count matches the rows, no group holds more than its places, and
+// each answer says what happened to its request.
+const MEMBERSHIP_RACES: [
+  label: string,
+  run: () => Promise<{ groupId: number; statuses: number[] }>,
+  check: (state: Awaited<ReturnType<typeof groupState>>, statuses: number[]) => void,
+][] = [
+  [
+    'a member leaving a full group while ten players join: the leave stands, one joiner at most',
+    async () => {
+      const [creator, member, ...joiners] = await players(12);
+      const groupId = await groupOf(creator!, 'open', 2);
+      await post(member!.token, `/api/groups/${groupId}/join`);
+      const answers = await Promise.all([
+        ...joiners.slice(0, 5).map((p) => post(p.token, `/api/groups/${groupId}/join`)),
+        remove(member!.token, `/api/groups/${groupId}/members/me`),
+        ...joiners.slice(5).map((p) => post(p.token, `/api/groups/${groupId}/join`)),
+      ]);
+      return { groupId, statuses: answers.map((a) => a.status) };
+    },
+    (state, statuses) => {
+      expect(statuses[5]).toBe(204);
+      const joined = statuses.filter((s) => s === 201).length;
+      expect(joined).toBeLessThanOrEqual(1);
+      expect(statuses.filter((s) => s !== 201 && s !== 204).every((s) => s === 409)).toBe(true);
+      expect(state).toMatchObject({ kept: 1 + joined, rows: 1 + joined });
+    },
+  ],
+  [
+    'the creator removing the same member twice at once: one removal, one not found',
+    async () => {
+      const [creator, member] = (await players(2)) as [TestUser, TestUser];
+      const groupId = await groupOf(creator, 'open', 5);
+      const { id } = await server.db
+        .insertInto('group_members')
+        .values({ group_id: groupId, user_id: member.id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const answers = await Promise.all(
+        [0, 1].map(() => remove(creator.token, `/api/group-members/${id}`)),
+      );
+      return { groupId, statuses: answers.map((a) => a.status) };
+    },
+    (state, statuses) => {
+      expect(statuses.sort()).toEqual([204, 404]);
+      expect(state).toMatchObject({ kept: 1, rows: 1 });
+    },
+  ],
+  [
+    'a group deleted while ten players join: deleted, nobody left in it',
+    async () => {
+      const [creator, ...joiners] = await players(11);
+      const groupId = await groupOf(creator!, 'open', 20);
+      const answers = await Promise.all([
+        ...joiners.slice(0, 5).map((p) => post(p.token, `/api/groups/${groupId}/join`)),
+        remove(creator!.token, `/api/groups/${groupId}`),
+        ...joiners.slice(5).map((p) => post(p.token, `/api/groups/${groupId}/join`)),
+      ]);
+      return { groupId, statuses: answers.map((a) => a.status) };
+    },
+    (state, statuses) => {
+      expect(statuses[5]).toBe(204);
+      // A join before the deletion got in (and was then removed), one after it finds the group
+      // gone (404) or closed (409, when it read the group just before).
+      expect(statuses.every((s) => [201, 204, 404, 409].includes(s))).toBe(true);
+      expect(state).toEqual({ kept: 0, rows: 0, places: 20, deleted: true });
+    },
+  ],
+];
+
+test.each(MEMBERSHIP_RACES)('%s', async (_label, run, check) => {
+  const { groupId, statuses } = await run();
+  const state = await groupState(groupId);
+  check(state, statuses);
+  expect(state.rows).toBeLessThanOrEqual(state.places);
+});

@@ -13,6 +13,7 @@ import { useAuth } from '@/state/useAuth';
 
 import { conversationKeys } from './conversations';
 import { friendKeys } from './friends';
+import { groupRemovals } from './groupRemovals';
 import { groupKeys } from './groups';
 import { invalidateAll } from './invalidateAll';
 import { invitationKeys } from './invitations';
@@ -53,6 +54,9 @@ export function liveInvalidations(event: LiveEvent): QueryKey[] {
         groupKeys.lists(),
         groupKeys.allUserGroups(),
       ];
+    case 'group-removed':
+      // The group's own entries are left to the screen showing it, which says so and leaves.
+      return [groupKeys.lists(), groupKeys.allUserGroups()];
     case 'warning':
       return [warningKeys.mine()];
     case 'presence':
@@ -105,6 +109,7 @@ export function useLiveChannel(options?: LiveChannelOptions): void {
       }
       if (message.event === 'presence') liveStatus.setPresence(message.userId, message.online);
       else void invalidateAll(queryClient, liveInvalidations(message));
+      if (message.event === 'group-removed') groupRemovals.emit(message.groupId, message.reason);
     });
     return () => {
       offState();

@@ -19,6 +19,7 @@ export type LiveEvent =
   | { event: 'join-request'; groupId: number }
   | { event: 'join-answer'; groupId: number }
   | { event: 'membership'; groupId: number }
+  | { event: 'group-removed'; groupId: number; reason: GroupRemoval }
   | { event: 'warning' }
   | { event: 'presence'; userId: number; online: boolean };
 
@@ -41,12 +42,15 @@ export function silenceLimit(heartbeatMs: number): number {
 /** Close codes after which the same token will never be accepted again. */
 const REFUSED_CODES = new Set([4401, 4403]);
 
+/** Why a player is no longer in a group: its creator removed them, or deleted the group. */
+export type GroupRemoval = 'removed' | 'deleted';
+
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;
 }
 
 function readEvent(record: Record<string, unknown>): LiveEvent | null {
-  const { partnerId, groupId, userId, online } = record;
+  const { partnerId, groupId, userId, online, reason } = record;
   switch (record.event) {
     case 'private-message':
       return isId(partnerId) ? { event: 'private-message', partnerId } : null;
@@ -55,6 +59,11 @@ function readEvent(record: Record<string, unknown>): LiveEvent | null {
     case 'join-answer':
     case 'membership':
       return isId(groupId) ? { event: record.event, groupId } : null;
+    case 'group-removed':
+      // A reason this app does not know yet reads as the group being gone for the player.
+      return isId(groupId)
+        ? { event: 'group-removed', groupId, reason: reason === 'removed' ? 'removed' : 'deleted' }
+        : null;
     case 'friend-request':
     case 'friendship':
     case 'invitation':

@@ -29,6 +29,8 @@ export type Group = {
   isMember: boolean;
   hasPendingRequest: boolean;
   creator?: { id: number; username?: string; [field: string]: unknown };
+  /** The creator's words about the group; absent from a backend without them. */
+  description?: string | null;
 };
 
 export type GroupMember = {
@@ -120,6 +122,9 @@ export function mapGroup(body: unknown): Group {
     group.creator = { ...record.creator, id: wholeNumberOr(record.creator.id, 0) };
   } else delete group.creator;
   if (!isWholeNumber(record.maxPlayers) && record.maxPlayers !== null) delete group.maxPlayers;
+  if (typeof record.description !== 'string' && record.description !== null) {
+    delete group.description;
+  }
   return group;
 }
 

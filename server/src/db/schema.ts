@@ -100,6 +100,9 @@ export interface Tables {
     created_at: Generated<string>;
     /** Kept by triggers on `group_members`. */
     member_count: Generated<number>;
+    description: string | null;
+    /** Set when the creator deletes the group (which is then inactive too). */
+    deleted_at: string | null;
   };
   group_tags: { group_id: number; tag_id: number; position: number };
   group_members: {

@@ -11,6 +11,8 @@ export type LiveEvent =
   | { event: 'join-request'; groupId: number }
   | { event: 'join-answer'; groupId: number }
   | { event: 'membership'; groupId: number }
+  /** The player is no longer in the group: removed by its creator, or the group deleted. */
+  | { event: 'group-removed'; groupId: number; reason: 'removed' | 'deleted' }
   | { event: 'warning' }
   | { event: 'presence'; userId: number; online: boolean };
 

@@ -58,6 +58,7 @@ describe('liveInvalidations', () => {
       { event: 'membership', groupId: 5 },
       [['group', 5], ['group-members', 5], ['groups'], ['user-groups']],
     ],
+    [{ event: 'group-removed', groupId: 5, reason: 'deleted' }, [['groups'], ['user-groups']]],
     [{ event: 'warning' }, [['my-warnings']]],
     [{ event: 'presence', userId: 20, online: true }, []],
   ])('%o', (event, keys) => {

@@ -69,6 +69,17 @@ describe('parseLiveMessage', () => {
       { type: 'event', event: 'membership', groupId: 9 },
     ],
     [
+      'group removal',
+      { type: 'event', event: 'group-removed', groupId: 9, reason: 'removed' },
+      { type: 'event', event: 'group-removed', groupId: 9, reason: 'removed' },
+    ],
+    [
+      'group removal for a reason not known yet: the group is gone',
+      { type: 'event', event: 'group-removed', groupId: 9, reason: 'archived' },
+      { type: 'event', event: 'group-removed', groupId: 9, reason: 'deleted' },
+    ],
+    ['group removal without its group', { type: 'event', event: 'group-removed' }, null],
+    [
       'invitation, its group not needed',
       { type: 'event', event: 'invitation', groupId: 9 },
       { type: 'event', event: 'invitation' },
@@ -96,7 +107,15 @@ describe('parseLiveMessage', () => {
   });
 
   const usable = (id: unknown) => typeof id === 'number' && Number.isInteger(id) && id > 0;
-  const EVENTS = ['private-message', 'group-message', 'presence', 'membership', 'warning', 'x'];
+  const EVENTS = [
+    'private-message',
+    'group-message',
+    'presence',
+    'membership',
+    'group-removed',
+    'warning',
+    'x',
+  ];
 
   test('any frame gives null or a message whose ids are usable', () => {
     const frame = fc.oneof(

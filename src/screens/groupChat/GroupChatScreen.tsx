@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +34,7 @@ import { ConnectedWarnUserModal } from '@/screens/shared/ConnectedWarnUserModal'
 import { RecordRoute } from '@/screens/shared/RecordRoute';
 import { useAuth } from '@/state/useAuth';
 
+import { GroupAdminMenu } from './GroupAdminMenu';
 import { GroupMembersModal } from './GroupMembersModal';
 import { GroupRequestsButton } from './GroupRequestsButton';
 import {
@@ -44,6 +45,7 @@ import {
   sheetOptionsFor,
 } from './groupChatRules';
 import { NonMemberPanel } from './NonMemberPanel';
+import { useGroupAdmin } from './useGroupAdmin';
 import { useModerationActions } from './useModerationActions';
 
 type ReportTarget = { type: 'group' | 'message'; id: number };
@@ -83,6 +85,7 @@ function GroupChat({ groupId }: { groupId: number }) {
   const composer = useChatComposer(send.mutateAsync);
   const moderation = useModerationActions(groupId);
   const { banUser } = moderation;
+  const running = useGroupAdmin(group.data, me);
 
   const [detailed, setDetailed] = useState<GroupMessage | null>(null);
   // The sheet's message as the presses see it: a second tap on an action before the sheet has
@@ -139,6 +142,18 @@ function GroupChat({ groupId }: { groupId: number }) {
           onRequests={() => router.push(`/group/${groupId}/requests`)}
           onInvite={() => router.push(`/group/${groupId}/invite`)}
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
+          menu={
+            running.menu ? (
+              <GroupAdminMenu
+                groupName={group.data.name}
+                creator={running.creator}
+                busy={running.inFlight}
+                onLeave={running.leaveGroup}
+                onEdit={running.editGroup}
+                onDelete={running.deleteGroup}
+              />
+            ) : null
+          }
         />
       ) : null}
       {outsider && group.data ? (
@@ -181,6 +196,7 @@ function GroupChat({ groupId }: { groupId: number }) {
       />
       <GroupMembersModal
         visible={membersOpen}
+        description={group.data?.description}
         onClose={closeMembers}
         members={members.data}
         loading={members.isLoading}
@@ -190,6 +206,8 @@ function GroupChat({ groupId }: { groupId: number }) {
         onMemberPress={pressMember}
         onBan={banMember}
         onKick={moderation.kickMember}
+        onRemove={running.removeMember}
+        onHandOver={running.handOver}
       />
       {reportTarget !== null ? (
         <ConnectedReportModal
@@ -252,9 +270,19 @@ type GroupBarProps = {
   onRequests: () => void;
   onInvite: () => void;
   onReport: () => void;
+  /** The group's own actions, when the backend offers them. */
+  menu?: ReactNode;
 };
 
-function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
+function GroupBar({
+  group,
+  userId,
+  onMembers,
+  onRequests,
+  onInvite,
+  onReport,
+  menu,
+}: GroupBarProps) {
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
@@ -302,6 +330,7 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
       {actions.report ? (
         <RoundButton glyph="⚠️" label="Signaler le groupe" onPress={onReport} />
       ) : null}
+      {menu}
     </View>
   );
 }

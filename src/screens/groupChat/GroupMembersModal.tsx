@@ -12,6 +12,8 @@ import { canModerateMember, memberSinceText } from './groupChatRules';
 
 export interface GroupMembersModalProps {
   visible: boolean;
+  /** The creator's words about the group, shown above its members. */
+  description?: string | null;
   onClose: () => void;
   members: GroupMember[] | undefined;
   loading: boolean;
@@ -21,6 +23,9 @@ export interface GroupMembersModalProps {
   onMemberPress: (member: GroupMember) => void;
   onBan: (member: GroupMember) => void;
   onKick: (member: GroupMember) => void;
+  /** The creator's removal of a member, and hand-over to one; absent for anyone else. */
+  onRemove?: (member: GroupMember) => void;
+  onHandOver?: (member: GroupMember) => void;
 }
 
 const keyOf = (member: GroupMember) => String(member.membershipId ?? member.id);
@@ -32,6 +37,8 @@ type RowProps = {
   onPress: (member: GroupMember) => void;
   onBan: (member: GroupMember) => void;
   onKick: (member: GroupMember) => void;
+  onRemove?: (member: GroupMember) => void;
+  onHandOver?: (member: GroupMember) => void;
 };
 
 const MemberRow = memo(function MemberRow({
@@ -41,6 +48,8 @@ const MemberRow = memo(function MemberRow({
   onPress,
   onBan,
   onKick,
+  onRemove,
+  onHandOver,
 }: RowProps) {
   const since = memberSinceText(member.joinedAt);
   return (
@@ -81,6 +90,26 @@ const MemberRow = memo(function MemberRow({
           </Pressable>
         </View>
       ) : null}
+      {onRemove && onHandOver && !moderate && !own && member.isCreator !== true ? (
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => onHandOver(member)}
+            role="button"
+            aria-label={`Transmettre le groupe à ${member.username}`}
+            style={(state) => [styles.small, styles.handOver, focusRing(state)]}
+          >
+            <Text style={styles.handOverText}>Transmettre</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onRemove(member)}
+            role="button"
+            aria-label={`Retirer ${member.username} du groupe`}
+            style={(state) => [styles.small, styles.kick, focusRing(state)]}
+          >
+            <Text style={styles.kickText}>Retirer</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -88,6 +117,7 @@ const MemberRow = memo(function MemberRow({
 /** The member list of a group chat, with the administrators' actions on each member's row. */
 function GroupMembersModalView({
   visible,
+  description,
   onClose,
   members,
   loading,
@@ -97,6 +127,8 @@ function GroupMembersModalView({
   onMemberPress,
   onBan,
   onKick,
+  onRemove,
+  onHandOver,
 }: GroupMembersModalProps) {
   const renderItem = useCallback<ListRenderItem<GroupMember>>(
     ({ item }) => (
@@ -107,9 +139,11 @@ function GroupMembersModalView({
         onPress={onMemberPress}
         onBan={onBan}
         onKick={onKick}
+        onRemove={onRemove}
+        onHandOver={onHandOver}
       />
     ),
-    [admin, userId, creatorId, onMemberPress, onBan, onKick],
+    [admin, userId, creatorId, onMemberPress, onBan, onKick, onRemove, onHandOver],
   );
 
   const count = Array.isArray(members) ? ` (${members.length})` : '';
@@ -145,6 +179,7 @@ function GroupMembersModalView({
       <Text style={styles.title} role="heading" aria-level={2}>
         {`Membres du groupe${count}`}
       </Text>
+      {description ? <Text style={styles.description}>{description}</Text> : null}
       {body}
       <Pressable
         onPress={onClose}
@@ -162,6 +197,7 @@ export const GroupMembersModal = memo(GroupMembersModalView);
 
 const styles = StyleSheet.create({
   title: { color: Colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+  description: { color: Colors.textSecondary, fontSize: FontSize.sm },
   list: { flexGrow: 0 },
   empty: { color: Colors.textSecondary, fontSize: FontSize.md, paddingVertical: Spacing.lg },
   row: {
@@ -190,6 +226,8 @@ const styles = StyleSheet.create({
   banText: { color: Colors.warning, fontSize: FontSize.xs, fontWeight: '700' },
   kick: { borderColor: Colors.error },
   kickText: { color: Colors.errorLight, fontSize: FontSize.xs, fontWeight: '700' },
+  handOver: { borderColor: Colors.primaryLight },
+  handOverText: { color: Colors.textLink, fontSize: FontSize.xs, fontWeight: '700' },
   close: {
     paddingVertical: Spacing.md,
     borderRadius: BorderRadius.md,

@@ -22,6 +22,7 @@ export function NonMemberPanel({ group }: { group: Group }) {
       <Text style={styles.title} role="heading" aria-level={2}>
         Réservé aux membres du groupe
       </Text>
+      {group.description ? <Text style={styles.description}>{group.description}</Text> : null}
       {places ? (
         <Text style={[styles.places, places.full ? styles.full : null]}>{places.text}</Text>
       ) : null}
@@ -51,6 +52,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
   },
+  description: { color: Colors.textSecondary, fontSize: FontSize.md, textAlign: 'center' },
   places: { color: Colors.textSecondary, fontSize: FontSize.sm },
   full: { color: Colors.errorLight },
 });

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,10 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGame } from '@/bindings/games';
 import { useCreateGroup } from '@/bindings/groups';
 import { usePlatforms } from '@/bindings/platforms';
-import { useTagSuggestions } from '@/bindings/tags';
-import { useAccessibilityHint } from '@/design/a11y/accessibilityHint';
 import { showAlert } from '@/client/alert';
-import { Button, Input, RequiredHint, useDebounce, useSingleFlight } from '@/design/controls';
+import { Button, Input, RequiredHint, useSingleFlight } from '@/design/controls';
 import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
@@ -30,58 +27,21 @@ import type { Platform } from '@/resources/types';
 import { ConnectedGamePicker } from '@/screens/shared/ConnectedGamePicker';
 import { useFieldErrors } from '@/screens/shared/useFieldErrors';
 
+import { AccessChoices } from './AccessChoices';
 import {
-  ACCESS_CHOICES,
-  addTag,
   capacityAfterGameChange,
   createGroupPayload,
   CREATE_GROUP_PATHS,
   effectiveGame,
   effectivePlatform,
   gameLimitOf,
-  MAX_TAGS,
   NAME_MAX,
   offeredPlatformIds,
   playerLimit,
-  removeTag,
-  TAG_MAX,
-  tagSuggestions,
   validateCreateGroup,
   type PickedGame,
 } from './createGroupForm';
-
-export const TAG_SEARCH_DEBOUNCE_MS = 300;
-
-function AccessChoice({
-  label,
-  description,
-  selected,
-  onPress,
-}: {
-  label: string;
-  description: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const { hintProps, hintNode } = useAccessibilityHint(description);
-  return (
-    <Pressable
-      onPress={onPress}
-      role="radio"
-      aria-checked={selected}
-      aria-label={label}
-      {...hintProps}
-      style={(state) => [styles.access, selected ? styles.accessSelected : null, focusRing(state)]}
-    >
-      <View style={[styles.radio, selected ? styles.radioOn : null]} aria-hidden />
-      <View style={styles.accessText}>
-        <Text style={styles.accessLabel}>{label}</Text>
-        <Text style={styles.accessDescription}>{description}</Text>
-      </View>
-      {hintNode}
-    </Pressable>
-  );
-}
+import { TagsField } from './TagsField';
 
 /** The route's screen; `gameId` chooses the game in advance. */
 export function CreateGroupScreen() {
@@ -98,11 +58,7 @@ export function CreateGroupScreen() {
   const [picked, setPicked] = useState<PickedGame>(undefined);
   const [pickedPlatform, setPickedPlatform] = useState<number | undefined>(undefined);
   const [accessType, setAccessType] = useState<GroupAccessType>('open');
-  const [tagText, setTagText] = useState('');
   const [tags, setTags] = useState<string[]>([]);
-
-  const search = useDebounce(tagText.trim(), TAG_SEARCH_DEBOUNCE_MS);
-  const suggestionsQuery = useTagSuggestions(search);
 
   // A route game that failed to load counts as no game at all.
   const game = effectiveGame(picked, routeGame.isError ? undefined : routeGame.data);
@@ -115,23 +71,11 @@ export function CreateGroupScreen() {
     { name, maxPlayers, game: game?.id, platform: platformId, tags },
     CREATE_GROUP_PATHS,
   );
-  const suggestions = useMemo(
-    () => tagSuggestions(suggestionsQuery.data, tagText, tags),
-    [suggestionsQuery.data, tagText, tags],
-  );
 
   const onGameChange = useCallback((next: Game | undefined) => {
     setPicked(next ?? null);
     setMaxPlayers((text) => capacityAfterGameChange(text, next));
   }, []);
-
-  // A refused tag changes nothing, so the typed text stays to be corrected.
-  const addTagFrom = (entry: string) => {
-    const next = addTag(tags, entry);
-    if (next === null) return;
-    setTags(next);
-    setTagText('');
-  };
 
   const creation = useCreateGroup();
   const submit = useSingleFlight(() => {
@@ -249,93 +193,9 @@ export function CreateGroupScreen() {
             ) : null}
           </View>
 
-          <View style={styles.section}>
-            <Text style={styles.label} aria-hidden importantForAccessibility="no">
-              Type d&apos;accès
-            </Text>
-            <View role="radiogroup" aria-label="Type d'accès" style={styles.accessList}>
-              {ACCESS_CHOICES.map((choice) => (
-                <AccessChoice
-                  key={choice.value}
-                  label={choice.label}
-                  description={choice.description}
-                  selected={accessType === choice.value}
-                  onPress={() => setAccessType(choice.value)}
-                />
-              ))}
-            </View>
-          </View>
+          <AccessChoices value={accessType} onChange={setAccessType} />
 
-          <View style={styles.section}>
-            <Text style={styles.label} aria-hidden importantForAccessibility="no">
-              Tags (max 5)
-            </Text>
-            <View style={styles.tagRow}>
-              <TextInput
-                style={styles.tagField}
-                value={tagText}
-                onChangeText={setTagText}
-                placeholder="Ex: ranked, chill, FR"
-                placeholderTextColor={Colors.inputPlaceholder}
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="done"
-                submitBehavior="submit"
-                onSubmitEditing={() => addTagFrom(tagText)}
-                aria-label="Tags (max 5)"
-                maxLength={TAG_MAX}
-              />
-              <Pressable
-                onPress={() => addTagFrom(tagText)}
-                disabled={tags.length >= MAX_TAGS}
-                role="button"
-                aria-label="Ajouter le tag"
-                aria-disabled={tags.length >= MAX_TAGS}
-                style={(state) => [
-                  styles.addTag,
-                  tags.length >= MAX_TAGS ? styles.dimmed : null,
-                  focusRing(state),
-                ]}
-              >
-                <Text style={styles.addTagText}>+</Text>
-              </Pressable>
-            </View>
-            {errors.tags ? (
-              <Text style={styles.error} role="alert" aria-live="polite">
-                {errors.tags}
-              </Text>
-            ) : null}
-            {suggestions.length > 0 ? (
-              <View style={styles.chips} testID="tag-suggestions">
-                {suggestions.map((tag) => (
-                  <Pressable
-                    key={String(tag.id ?? tag.name)}
-                    onPress={() => addTagFrom(tag.name)}
-                    role="button"
-                    aria-label={`Ajouter le tag ${tag.name}`}
-                    style={(state) => [styles.chip, focusRing(state)]}
-                  >
-                    <Text style={styles.chipText}>{`#${tag.name}`}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-            {tags.length > 0 ? (
-              <View style={styles.chips} testID="chosen-tags">
-                {tags.map((tag) => (
-                  <Pressable
-                    key={tag}
-                    onPress={() => setTags((current) => removeTag(current, tag))}
-                    role="button"
-                    aria-label={`Retirer le tag ${tag}`}
-                    style={(state) => [styles.chip, styles.chipSelected, focusRing(state)]}
-                  >
-                    <Text style={[styles.chipText, styles.chipTextSelected]}>{`#${tag} ✕`}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </View>
+          <TagsField tags={tags} onChange={setTags} error={errors.tags} />
 
           <RequiredHint />
           <Button
@@ -378,48 +238,4 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: Colors.textPrimary },
   dimmed: { opacity: 0.4 },
   error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.xs },
-  accessList: { gap: Spacing.sm },
-  access: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: Spacing.md,
-    borderRadius: BorderRadius.md,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-  },
-  accessSelected: { borderColor: Colors.primary, backgroundColor: Colors.surfaceLight },
-  radio: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 2,
-    borderColor: Colors.textMuted,
-  },
-  radioOn: { borderColor: Colors.primaryLight, backgroundColor: Colors.primary },
-  accessText: { flex: 1 },
-  accessLabel: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
-  accessDescription: { color: Colors.textSecondary, fontSize: FontSize.xs, marginTop: 2 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  tagField: {
-    flex: 1,
-    height: 50,
-    backgroundColor: Colors.inputBackground,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.lg,
-    color: Colors.textPrimary,
-    fontSize: FontSize.md,
-  },
-  addTag: {
-    width: 50,
-    height: 50,
-    borderRadius: BorderRadius.md,
-    backgroundColor: Colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addTagText: { color: Colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
 });

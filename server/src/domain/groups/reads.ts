@@ -17,7 +17,7 @@ export function groupSelect(viewerId: number) {
       ga.image_url AS game_image_url, g.platform_id, p.name AS platform_name,
       p.slug AS platform_slug, g.access_type, g.max_players, g.creator_id,
       cu.username AS creator_username, cu.avatar_url AS creator_avatar_url, g.is_active,
-      g.created_at, g.member_count,
+      g.deleted_at, g.created_at, g.member_count,
       ${flag(sql`EXISTS (SELECT 1 FROM group_members m
         WHERE m.group_id = g.id AND m.user_id = ${viewerId})`)} AS is_member,
       ${flag(sql`EXISTS (SELECT 1 FROM group_join_requests r
@@ -68,6 +68,7 @@ interface GroupJsonRow {
   has_pending_request: number;
   is_active: number;
   created_at: string;
+  description: string | null;
   creator_id: number | null;
   creator_username: string | null;
   creator_avatar_url: string | null;
@@ -95,7 +96,7 @@ export async function groupsJson(
       ${flag(sql`EXISTS (SELECT 1 FROM group_join_requests r
         WHERE r.group_id = g.id AND r.user_id = ${viewerId} AND r.status = 'pending')`)}
         AS has_pending_request,
-      g.is_active, g.created_at,
+      g.is_active, g.created_at, g.description,
       cu.id AS creator_id, cu.username AS creator_username, cu.avatar_url AS creator_avatar_url
     FROM player_groups g
     JOIN games ga ON ga.id = g.game_id
@@ -142,6 +143,7 @@ export async function groupsJson(
           slug: g.platform_slug,
         },
         tags: tagsOf.get(g.id) ?? [],
+        description: g.description,
         accessType: g.access_type,
         maxPlayers: g.max_players,
         memberCount: g.member_count,
@@ -170,9 +172,11 @@ export async function groupsJson(
 /** The group as `user` sees it; 404 when it does not exist or is a private group hidden from them. */
 export async function loadGroup(db: Db, user: AuthUser, groupId: number): Promise<GroupRow> {
   const row = await groupAsSeenBy(db, user.id, groupId);
-  // A private group is seen only by its members, its invitees and administrators.
+  // A private group is seen only by its members, its invitees and administrators; a deleted
+  // one only by administrators (who still read the chat its reports point into).
   const visible =
     row &&
+    (row.deleted_at === null || isAdminUser(user)) &&
     (row.access_type !== 'private' ||
       isAdminUser(user) ||
       row.is_member === 1 ||

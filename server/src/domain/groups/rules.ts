@@ -12,6 +12,7 @@ export const GROUP_RULES = {
   tagsMax: 5,
   tagMin: 1,
   tagMax: 30,
+  descriptionMax: 500,
   messageMax: 2000,
   messagesShown: 200,
   // A numbered page (`?page=`) holds up to 200 groups, as it always has.
@@ -43,6 +44,17 @@ export const GROUP_MESSAGES = {
   tagsTooMany: `${GROUP_RULES.tagsMax} tags maximum.`,
   tagLength: `Chaque tag doit contenir entre ${GROUP_RULES.tagMin} et ${GROUP_RULES.tagMax} caractères.`,
   gameIdQuery: 'Le paramètre game_id doit être un identifiant de jeu.',
+  notMember: "Vous n'êtes pas membre de ce groupe.",
+  memberNotFound: 'Membre introuvable.',
+  creatorLeaving:
+    'Le créateur ne peut pas quitter le groupe tant qu’il a d’autres membres : transmettez-le à un autre membre ou supprimez-le.',
+  creatorAlone: 'Vous êtes le seul membre du groupe : supprimez-le pour le quitter.',
+  removingSelf: 'Vous ne pouvez pas vous retirer vous-même : quittez le groupe.',
+  removingCreator: 'Le créateur du groupe ne peut pas être retiré.',
+  creatorRef: 'Cette valeur doit être l’adresse d’un joueur (/api/users/…).',
+  creatorNotMember: 'Le nouveau créateur doit être membre du groupe.',
+  belowMembers: (members: number) =>
+    `Le groupe compte déjà ${members} membres : la limite ne peut pas être plus basse.`,
 } as const;
 
 /** A group as one viewer stands towards it: what the access rules of each endpoint read. */
@@ -62,6 +74,7 @@ export interface GroupRow {
   creator_username: string | null;
   creator_avatar_url: string | null;
   is_active: number;
+  deleted_at: string | null;
   created_at: string;
   member_count: number;
   is_member: number;
@@ -92,6 +105,20 @@ export function requireCreatorOrAdmin(user: AuthUser, group: GroupRow): void {
   if (group.creator_id !== user.id && !isAdminUser(user)) {
     throw forbidden(GROUP_MESSAGES.creatorOnly);
   }
+}
+
+/**
+ * Leaving: members only, and never the creator, who hands the group over or deletes it first
+ * (alone in it too: deleting is its own, confirmed act, never a side effect of leaving).
+ */
+export function requireMayLeave(userId: number, creatorId: number | null, memberCount: number) {
+  if (creatorId !== userId) return;
+  throw conflict(memberCount > 1 ? GROUP_MESSAGES.creatorLeaving : GROUP_MESSAGES.creatorAlone);
+}
+
+/** The creator removes any member but themselves. */
+export function requireMayRemove(creatorId: number | null, memberId: number) {
+  if (memberId === creatorId) throw forbidden(GROUP_MESSAGES.removingSelf);
 }
 
 /** A group takes nobody more once its members fill its places. */

@@ -99,21 +99,30 @@ export async function insertGroup(db: Db, creatorId: number, input: CreateInput)
       .insertInto('group_members')
       .values({ group_id: groupId, user_id: creatorId, joined_at: now })
       .execute();
-    if (input.tags.length > 0) {
-      await trx
-        .insertInto('tags')
-        .values(input.tags.map((name) => ({ name, created_at: now })))
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-      // Each tag found by the store's own comparison of names, as the unique index compares them.
-      for (const [position, name] of input.tags.entries()) {
-        await sql`INSERT INTO group_tags (group_id, tag_id, position)
-          SELECT CAST(${groupId} AS INTEGER), t.id, CAST(${position} AS INTEGER)
-          FROM tags t WHERE t.name = ${name}`.execute(trx);
-      }
-    }
+    await attachTags(trx, groupId, input.tags, now);
     return groupId;
   });
+}
+
+/** Gives a group that has no tags these, in this order, creating the names not yet known. */
+export async function attachTags(
+  db: Db,
+  groupId: number,
+  tags: string[],
+  now: string,
+): Promise<void> {
+  if (tags.length === 0) return;
+  await db
+    .insertInto('tags')
+    .values(tags.map((name) => ({ name, created_at: now })))
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  // Each tag found by the store's own comparison of names, as the unique index compares them.
+  for (const [position, name] of tags.entries()) {
+    await sql`INSERT INTO group_tags (group_id, tag_id, position)
+      SELECT CAST(${groupId} AS INTEGER), t.id, CAST(${position} AS INTEGER)
+      FROM tags t WHERE t.name = ${name}`.execute(db);
+  }
 }
 
 export async function insertGroupMessage(

@@ -23,9 +23,13 @@ export const REPORT_MESSAGES = {
   self: 'Vous ne pouvez pas vous signaler vous-même.',
 } as const;
 
-/** The groups a player may see: not private, or theirs, or one they are invited into. */
+/**
+ * The groups a player may see: not private, or theirs, or one they are invited into; never one
+ * its creator deleted, which only administrators still see.
+ */
 function visibleGroup(viewer: { id: number; admin: boolean }) {
-  return sql`(g.access_type <> 'private' OR ${viewer.admin ? 1 : 0} = 1
+  const admin = viewer.admin ? 1 : 0;
+  return sql`(g.deleted_at IS NULL OR ${admin} = 1) AND (g.access_type <> 'private' OR ${admin} = 1
     OR EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
     OR EXISTS (SELECT 1 FROM group_invitations i WHERE i.group_id = g.id
       AND i.invitee_id = ${viewer.id} AND i.status = 'pending'))`;
