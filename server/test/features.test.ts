@@ -6,6 +6,8 @@ import { startTestServer } from '../src/testing';
  */
 const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string][] = [
   ['GET', '/api/features'],
+  ['POST', '/api/logout'],
+  ['POST', '/api/logout/everywhere'],
 ];
 
 describe('extensions', () => {
