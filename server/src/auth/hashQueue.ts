@@ -17,8 +17,9 @@ const busy = () => new HttpError(503, 'Service indisponible', SERVER_BUSY, {}, 2
 /**
  * Bounds the password hashes computed at once (each takes about a tenth of a second of a thread).
  * Hashes are grouped by who asks (a network, chosen by the caller): each group has one hash
- * running at a time, at most `perGroup` waiting, and the groups take turns, so a burst from one
- * network waits behind itself while another player's sign-in gets the next free turn. Past
+ * running at a time, at most `perGroup` waiting (as many as `maxWaiting` unless told), and the
+ * groups take turns, so a burst from one network waits behind itself while another player's
+ * sign-in gets the next free turn. Past
  * `maxWaiting` groups waiting, a newcomer takes the place of the last waiter of the group that
  * had the most turns lately, or is refused at once when no group had more than its own: a flood
  * of retries, however many its addresses, cannot keep a first-time player out. Known requests (a
@@ -42,7 +43,7 @@ export class HashQueue {
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
-    private readonly perGroup = 2,
+    private readonly perGroup = maxWaiting,
     private readonly clock: () => number = Date.now,
   ) {}
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addressKey, hashPassword, networkKey, openSession, verifyPassword } from '../auth';
-import { type HeldCounter, giveBackHits, reserveHits } from '../domain/limits/counters';
+import { type HeldCounter, countHit, giveBackHits } from '../domain/limits/counters';
 import {
   createAccount,
   emailTaken,
@@ -95,17 +95,20 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // server was too busy to hash is given back, since the player could do nothing about it.
   const registrations = new WeakMap<FastifyRequest, HeldCounter>();
   const countRegistration = async (req: FastifyRequest) => {
-    const reserved = await reserveHits(
+    const now = Date.now();
+    const key = addressKey(req.ip);
+    const hit = await countHit(
       app.db,
       REGISTRATIONS,
-      [{ key: addressKey(req.ip), max: app.config.registerLimit }],
+      key,
       app.config.registerWindowSeconds * 1000,
+      now,
     );
-    if (!reserved.ok) {
-      const seconds = Math.max(1, Math.ceil(reserved.retryAfterMs / 1000));
+    if (hit.hits > app.config.registerLimit) {
+      const seconds = Math.max(1, Math.ceil((hit.resetAt - now) / 1000));
       throw new HttpError(429, 'Trop de requêtes', TOO_MANY_REQUESTS, {}, seconds);
     }
-    registrations.set(req, reserved.held[0] as HeldCounter);
+    registrations.set(req, { key, resetAt: hit.resetAt });
   };
 
   app.post(
