@@ -201,17 +201,26 @@ async function floods() {
       ['admin@kivora.test', '198.51.100.32'],
     ];
     for (const [email, home] of owners) await signIn(url, email, DEMO_PASSWORD, home);
-    for (const [email, home] of owners) {
-      const flood = await Promise.all(
-        Array.from({ length: 100 }, (_, i) =>
-          signIn(url, email, `Mauvais-mot-${i}!`, `203.0.113.${100 + (i % 10)}`),
-        ),
-      );
+    for (const [o, [email, home]] of owners.entries()) {
+      // Ten addresses, each retrying (a 503 costs nothing) until it is refused for good.
+      const flood = (
+        await Promise.all(
+          Array.from({ length: 10 }, async (_, a) => {
+            const answers = [];
+            for (let i = 0; answers.at(-1)?.status !== 429 && i < 100; i++) {
+              answers.push(
+                await signIn(url, email, `Mauvais-${a}-${i}!`, `203.0.${113 + o}.${100 + a}`),
+              );
+            }
+            return answers;
+          }),
+        )
+      ).flat();
       const fromHome = await signIn(url, email, DEMO_PASSWORD, home);
       const elsewhere = await signIn(url, email, DEMO_PASSWORD, '198.51.100.99');
       rows.push(
         {
-          label: `${email} flooded (${count(flood, 429)} of 100 refused): owner from home`,
+          label: `${email} flooded (${count(flood, 401)} wrong passwords checked): owner from home`,
           value: fromHome.status,
           budget: '200',
           within: fromHome.status === 200,

@@ -554,7 +554,7 @@ describe('sharing the hashing turns', () => {
     const queue = new HashQueue(1, 2, 2, () => now);
     const order: string[] = [];
     const { task, step } = held();
-    // The flood had turns before; its groups fill every waiting place.
+    // The flood asked before; its groups fill every waiting place.
     const past = queue.run('flood-1', task(order, 'f1-earlier'));
     await step();
     await past;

@@ -2,9 +2,9 @@ import { HttpError } from '../http/errors';
 
 export const SERVER_BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
-/** How fast a group's past turns stop counting against it: half as much every 10 s. */
+/** How fast a group's past requests stop counting against it: half as much every 10 s. */
 const USAGE_HALF_LIFE_MS = 10_000;
-/** Groups whose past turns are remembered; the least recently served are forgotten first. */
+/** Groups whose past requests are remembered; those that asked least recently go first. */
 const USAGE_KEPT = 4096;
 
 interface Waiter {
@@ -21,8 +21,10 @@ const busy = () => new HttpError(503, 'Service indisponible', SERVER_BUSY, {}, 2
  * groups take turns, so a burst from one network waits behind itself while another player's
  * sign-in gets the next free turn. Past
  * `maxWaiting` groups waiting, a newcomer takes the place of the last waiter of the group that
- * had the most turns lately, or is refused at once when no group had more than its own: a flood
- * of retries, however many its addresses, cannot keep a first-time player out. Known requests (a
+ * asked the most lately, or is refused at once when no group asked more than its own: a refusal
+ * costs nothing, so a flood retries at once and fills every place that frees up, but it asks far
+ * more often than a player, so however many its addresses it cannot keep a first-time player
+ * out. Known requests (a
  * player signing in again from where they signed in before) have a lane of their own, served
  * first, so a burst of strangers cannot shut returning players out.
  *
@@ -37,8 +39,8 @@ export class HashQueue {
   /** Waiting hashes by group, in turn order: the known lane, then the others. */
   private readonly known = new Map<string, Waiter[]>();
   private readonly waiting = new Map<string, Waiter[]>();
-  /** Turns each asker had lately, decayed to `at`. */
-  private readonly usage = new Map<string, { turns: number; at: number }>();
+  /** Requests each asker made lately, decayed to `at`. */
+  private readonly usage = new Map<string, { asked: number; at: number }>();
 
   constructor(
     private readonly concurrency: number,
@@ -50,6 +52,7 @@ export class HashQueue {
   async run<T>(asker: string, task: () => Promise<T>, known = false): Promise<T> {
     const group = `${known ? 'k' : 'u'}:${asker}`;
     const lane = known ? this.known : this.waiting;
+    this.count(asker);
     if (this.active < this.concurrency && !this.running.has(group) && !lane.has(group)) {
       this.start(group);
     } else {
@@ -71,20 +74,28 @@ export class HashQueue {
     }
   }
 
-  /** Recent turns of an asker, as of now. */
-  private turns(asker: string, now: number): number {
+  /** Recent requests of an asker, as of `now`. */
+  private asked(asker: string, now: number): number {
     const used = this.usage.get(asker);
-    return used ? used.turns * 2 ** (-(now - used.at) / USAGE_HALF_LIFE_MS) : 0;
+    return used ? used.asked * 2 ** (-(now - used.at) / USAGE_HALF_LIFE_MS) : 0;
   }
 
-  /** Refuses the last waiter of the busiest group, if it had more turns than `asker`. */
+  private count(asker: string): void {
+    const now = this.clock();
+    const asked = this.asked(asker, now) + 1;
+    this.usage.delete(asker);
+    this.usage.set(asker, { asked, at: now });
+    if (this.usage.size > USAGE_KEPT) this.usage.delete(this.usage.keys().next().value as string);
+  }
+
+  /** Refuses the last waiter of the busiest group, if it asked more than `asker`. */
   private makeRoom(lane: Map<string, Waiter[]>, asker: string): boolean {
     const now = this.clock();
     let busiest: string | null = null;
-    let most = this.turns(asker, now);
+    let most = this.asked(asker, now);
     for (const group of lane.keys()) {
-      const turns = this.turns(group.slice(2), now);
-      if (turns > most) [busiest, most] = [group, turns];
+      const asked = this.asked(group.slice(2), now);
+      if (asked > most) [busiest, most] = [group, asked];
     }
     if (busiest === null) return false;
     const queue = lane.get(busiest) as Waiter[];
@@ -98,12 +109,6 @@ export class HashQueue {
     this.active += 1;
     this.running.add(group);
     this.computed += 1;
-    const asker = group.slice(2);
-    const now = this.clock();
-    const turns = this.turns(asker, now) + 1;
-    this.usage.delete(asker);
-    this.usage.set(asker, { turns, at: now });
-    if (this.usage.size > USAGE_KEPT) this.usage.delete(this.usage.keys().next().value as string);
   }
 
   private finish(group: string): void {
