@@ -207,7 +207,7 @@ async function floods() {
         await Promise.all(
           Array.from({ length: 10 }, async (_, a) => {
             const answers = [];
-            for (let i = 0; answers.at(-1)?.status !== 429 && i < 100; i++) {
+            for (let i = 0; answers.at(-1)?.status !== 429 && i < 5000; i++) {
               answers.push(
                 await signIn(url, email, `Mauvais-${a}-${i}!`, `203.0.${113 + o}.${100 + a}`),
               );
