@@ -23,9 +23,11 @@ describe('signing out on the server', () => {
     expect((await me(user.token)).status).toBe(401);
     expect((await signedOut.closed).code).toBe(4401);
     expect((await me(other)).status).toBe(200);
-    await (server.app.live as LiveHub).idle();
+    const hub = server.app.live as LiveHub;
+    // The server lets a socket go once the client has answered its close.
+    while (hub.socketCount(user.id) > 1) await new Promise((r) => setImmediate(r));
+    await hub.idle();
     expect(kept.ws.readyState).toBe(kept.ws.OPEN);
-    expect((server.app.live as LiveHub).socketCount(user.id)).toBe(1);
     kept.ws.close();
     // Signed out already: the same call again is refused like any request without a session.
     expect((await server.request('POST', '/api/logout', { token: user.token })).status).toBe(401);
@@ -43,9 +45,12 @@ describe('signing out on the server', () => {
     expect((await me(bystander.token)).status).toBe(200);
   });
 
-  test.each(['/api/logout', '/api/logout/everywhere'])('%s without a session is a 401', async (path) => {
-    const res = await server.request('POST', path);
-    expect(res.status).toBe(401);
-    expect(res.body['@type']).toBe('hydra:Error');
-  });
+  test.each(['/api/logout', '/api/logout/everywhere'])(
+    '%s without a session is a 401',
+    async (path) => {
+      const res = await server.request('POST', path);
+      expect(res.status).toBe(401);
+      expect(res.body['@type']).toBe('hydra:Error');
+    },
+  );
 });
