@@ -26,13 +26,7 @@ import {
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { sweepCounters } from './domain/limits/counters';
 import { extensionRouteModules, routeModules } from './routes';
-import {
-  DEFAULT_SCRYPT,
-  HashQueue,
-  type ScryptParams,
-  SignInLimiter,
-  addressKey,
-} from './auth';
+import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter, addressKey } from './auth';
 import { runSeed } from './seed';
 import {
   CLUSTER_DEFAULTS,

@@ -63,8 +63,7 @@ function keyOf(kind: string, text: string): string {
   return kind + createHash('sha256').update(text).digest('base64url').slice(0, 22);
 }
 
-const pairKey = (address: string, email: string) =>
-  keyOf('p', `${addressKey(address)}\n${email}`);
+const pairKey = (address: string, email: string) => keyOf('p', `${addressKey(address)}\n${email}`);
 
 /**
  * Sign-in attempts per window, per address, per (address, e-mail) pair and per e-mail (at a

@@ -113,7 +113,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/register',
-    { onRequest: countRegistration },
+    {
+      onRequest: countRegistration,
+    },
     async (req, reply) => {
       const f = new Fields(bodyObject(req));
       const email = f.string('email', { required: true, max: 180 });

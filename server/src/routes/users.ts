@@ -188,9 +188,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const stored = me.row.password_hash;
       let right: boolean;
       try {
-        right = await app.hashQueue.run(networkKey(req.ip), () =>
-          verifyPassword(password, stored),
-        );
+        right = await app.hashQueue.run(networkKey(req.ip), () => verifyPassword(password, stored));
       } catch (err) {
         await app.loginLimiter.releaseAccountCheck(check.held);
         throw err;
