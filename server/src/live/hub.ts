@@ -110,6 +110,8 @@ export class LiveHub implements LiveChannel {
   /** Per account, its presence changes in order (a quick reconnect must not leave it offline). */
   private readonly presenceChains = new Map<number, Promise<void>>();
   private closing = false;
+  /** Revocations handled so far, so that a socket authenticating meanwhile is checked again. */
+  private revocations = 0;
 
   constructor(
     private readonly store: Db,
@@ -160,6 +162,7 @@ export class LiveHub implements LiveChannel {
       if (ws.readyState === ws.OPEN) ws.close(LIVE_CLOSE.badAuth);
       return;
     }
+    const revocations = this.revocations;
     const session = await tokenSession(this.store, token).catch(() => null);
     // Already closing: registering it now would leave the account online with no socket.
     if (ws.readyState !== ws.OPEN) return;
@@ -188,6 +191,8 @@ export class LiveHub implements LiveChannel {
       client.alive = true;
     });
     ws.once('close', () => this.detach(client));
+    // Tokens revoked while this one was being checked: it may be one of them.
+    if (this.revocations !== revocations) void this.closeRevoked(userId).catch(this.onError);
 
     const cameOnline = { to: 'watchers', userId, event: presence(userId, true) } as const;
     void this.inOrder(
@@ -282,6 +287,7 @@ export class LiveHub implements LiveChannel {
 
   /** Closes this instance's sockets of the account whose token is no longer live. */
   private async closeRevoked(userId: number): Promise<void> {
+    this.revocations += 1;
     const own = this.byUser.get(userId);
     if (!own) return;
     const live = await liveTokenHashes(this.store, userId);
