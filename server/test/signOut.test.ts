@@ -54,3 +54,17 @@ describe('signing out on the server', () => {
     },
   );
 });
+
+test('a sign-in past the tokens an account keeps revokes the oldest, and closes its channel', async () => {
+  const server = await startTestServer({ tokensPerAccount: 1 });
+  try {
+    const user = await server.createUser();
+    const oldest = await connectLive(server, user.token);
+    const newest = await server.login(user.email, user.password);
+    expect((await oldest.closed).code).toBe(4401);
+    expect((await server.request('GET', '/api/users/me', { token: user.token })).status).toBe(401);
+    expect((await server.request('GET', '/api/users/me', { token: newest })).status).toBe(200);
+  } finally {
+    await server.close();
+  }
+});
