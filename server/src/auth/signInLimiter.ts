@@ -88,12 +88,11 @@ export class SignInLimiter {
 
   async reserve(address: string, email: string, now = Date.now()): Promise<Reservation> {
     const account = keyOf('e', email);
-    const successes = await this.successesOf(account, now);
+    const pair = { key: pairKey(address, email), max: this.rules.limit };
+    const { successes, known } = await this.standing(account, pair.key, now);
     if (successes && successes.hits >= this.rules.successLimit) {
       return { ok: false, retryAfterMs: successes.resetAt - now };
     }
-    const pair = { key: pairKey(address, email), max: this.rules.limit };
-    const known = await isMarked(this.db, KNOWN, pair.key, now);
     const reserved = await reserveHits(
       this.db,
       ATTEMPTS,
@@ -116,15 +115,24 @@ export class SignInLimiter {
     return { ok: true, ticket: { address: address_, pair: held, email: email_, account, known } };
   }
 
-  private async successesOf(account: string, now: number) {
-    const row = await this.db
+  /** In one read: the e-mail's successes in their window, and whether the pair is known. */
+  private async standing(account: string, pair: string, now: number) {
+    const rows = await this.db
       .selectFrom('rate_counters')
-      .select(['hits', 'reset_at'])
-      .where('scope', '=', SUCCESSES)
-      .where('key', '=', account)
+      .select(['scope', 'hits', 'reset_at'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('scope', '=', SUCCESSES), eb('key', '=', account)]),
+          eb.and([eb('scope', '=', KNOWN), eb('key', '=', pair)]),
+        ]),
+      )
       .where('reset_at', '>', now)
-      .executeTakeFirst();
-    return row ? { hits: row.hits, resetAt: row.reset_at } : null;
+      .execute();
+    const counted = rows.find((r) => r.scope === SUCCESSES);
+    return {
+      successes: counted ? { hits: counted.hits, resetAt: counted.reset_at } : null,
+      known: rows.some((r) => r.scope === KNOWN),
+    };
   }
 
   private held(ticket: SignInTicket): HeldCounter[] {
