@@ -21,7 +21,8 @@ export const backend = { title: 'Reference backend', run };
 
 async function run() {
   const started = performance.now();
-  const server = await startServer();
+  // Eleven sign-ins of one account in a few seconds measure the route, not its success ceiling.
+  const server = await startServer({ env: { KIVORA_LOGIN_SUCCESS_LIMIT: '1000' } });
   const startup = performance.now() - started;
   try {
     const signIn = () =>

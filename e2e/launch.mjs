@@ -132,6 +132,7 @@ export async function startServer({ env = {}, web = webDir(), port: fixedPort } 
       KIVORA_WEB_DIR: web,
       KIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
       KIVORA_LOGIN_LIMIT: '1000',
+      KIVORA_LOGIN_SUCCESS_LIMIT: '1000',
       ...env,
     },
   });

@@ -1,9 +1,10 @@
 // A demo player signs in, leaves the sign-in screen for the tabs, and stays signed in across a
 // page reload: the stored token is read back and sent, and the start-up check ends signed in.
+// Signing out ends the session on the server too: a copy of the token is refused afterwards.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ALICE, demoAccount, journey, signedIn, signInButton } from '../harness.mjs';
+import { ALICE, demoAccount, journey, signedIn, signInButton, waitForSignIn } from '../harness.mjs';
 
 const j = journey();
 
@@ -37,4 +38,25 @@ test('a successful sign-in survives a page reload', { timeout: 120_000 }, async 
   const again = page.waitForResponse((r) => r.url().endsWith('/api/users/me'));
   await page.reload();
   assert.equal((await again).status(), 200);
+});
+
+test('signing out ends the session on the server as well', { timeout: 120_000 }, async () => {
+  const { page, token } = await signedIn(j, demoAccount(ALICE));
+  const me = () =>
+    fetch(`${j.url}/api/users/me`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal((await me()).status, 200);
+
+  await page.getByRole('button', { name: 'Profil', exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(/\/profile$/);
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
+  await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Déconnexion' })
+    .getByRole('button', { name: 'Déconnexion', exact: true })
+    .click();
+  const answer = await revoked;
+  assert.equal(answer.status(), 204);
+  assert.equal(await answer.request().headerValue('authorization'), `Bearer ${token}`);
+  await waitForSignIn(page);
+  assert.equal((await me()).status, 401);
 });

@@ -26,7 +26,7 @@ import {
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { sweepCounters } from './domain/limits/counters';
 import { extensionRouteModules, routeModules } from './routes';
-import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
+import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter, addressKey } from './auth';
 import { fillUsernameSkeletons } from './domain/users/names';
 import { runSeed } from './seed';
 import {
@@ -228,6 +228,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       limit: config.loginLimit,
       emailLimit: config.loginEmailLimit,
       windowMs: config.loginWindowSeconds * 1000,
+      successLimit: config.loginSuccessLimit,
+      successWindowMs: config.loginSuccessWindowSeconds * 1000,
     }),
   );
   app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
@@ -329,6 +331,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(rateLimit, {
     global: false,
     store: sharedRateLimitStore(store.db),
+    // An IPv6 client counts by its /64, which is usually all one subscriber's.
+    keyGenerator: (req) => addressKey(req.ip),
     errorResponseBuilder: () =>
       new HttpError(429, 'Trop de requêtes', 'Trop de requêtes. Réessayez dans quelques minutes.'),
   });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Repository root: settings that name files are resolved against it. */
@@ -20,8 +21,16 @@ export interface ServerConfig {
   /** Sign-in attempts allowed per window on one e-mail, from all addresses together. */
   loginEmailLimit: number;
   loginWindowSeconds: number;
-  /** Fastify's `trustProxy`: false, true, a number of hops or the proxies' addresses. */
-  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Successful sign-ins allowed per success window on one e-mail, from all addresses together. */
+  loginSuccessLimit: number;
+  loginSuccessWindowSeconds: number;
+  /** Live tokens an account keeps at most; a new sign-in past it revokes the oldest. */
+  tokensPerAccount: number;
+  /**
+   * The proxies' addresses and ranges (Fastify's `trustProxy`), or false: a request is taken to
+   * come from the rightmost X-Forwarded-For hop that is not one of them.
+   */
+  trustProxy: false | string[];
   /** Password hashes computed at once, and addresses whose hashes may wait beyond those. */
   hashConcurrency: number;
   hashQueue: number;
@@ -85,19 +94,37 @@ function baseUrl(env: Env, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
-/** Off unless set: behind a proxy every player would otherwise share the proxy's address. */
+/** An address, or a range written address/prefix length. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : -1;
+  return bits >= 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off unless set: behind a proxy every player would otherwise share the proxy's address. Only
+ * the proxies' own addresses are accepted: trusting any peer (or a count of hops) would let a
+ * client that reaches the port directly write the address it is counted under.
+ */
 function trustProxy(env: Env): ServerConfig['trustProxy'] {
   const raw = text(env, 'KIVORA_TRUST_PROXY');
   if (raw === undefined || /^(false|off|no|0)$/i.test(raw)) return false;
-  if (/^(true|on|yes)$/i.test(raw)) return true;
-  if (/^\d+$/.test(raw)) {
-    const hops = Number(raw);
-    return (_address, hop) => hop < hops;
-  }
-  return raw
+  const entries = raw
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (entries.length === 0 || wrong.length > 0) {
+    throw new Error(
+      `KIVORA_TRUST_PROXY must list the proxies' addresses or ranges, comma-separated ` +
+        `(10.0.0.5,10.0.1.0/24), got "${wrong.join(',') || raw}": "true" or a number of hops ` +
+        `would trust any client that reaches the port directly`,
+    );
+  }
+  return entries;
 }
 
 /** On unless set to one of the usual "off" words. */
@@ -130,6 +157,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       1,
     ),
     loginWindowSeconds: integer(env, 'KIVORA_LOGIN_WINDOW', 15 * 60, 1),
+    loginSuccessLimit: integer(env, 'KIVORA_LOGIN_SUCCESS_LIMIT', 10, 1),
+    loginSuccessWindowSeconds: integer(env, 'KIVORA_LOGIN_SUCCESS_WINDOW', 60, 1),
+    tokensPerAccount: integer(env, 'KIVORA_TOKENS_PER_ACCOUNT', 10, 1),
     trustProxy: trustProxy(env),
     hashConcurrency: integer(env, 'KIVORA_HASH_CONCURRENCY', 3, 1),
     hashQueue: integer(env, 'KIVORA_HASH_QUEUE', 6, 0),

@@ -14,6 +14,9 @@ test('defaults', () => {
     loginLimit: 10,
     loginEmailLimit: 100,
     loginWindowSeconds: 900,
+    loginSuccessLimit: 10,
+    loginSuccessWindowSeconds: 60,
+    tokensPerAccount: 10,
     trustProxy: false,
     hashConcurrency: 3,
     hashQueue: 6,
@@ -71,23 +74,23 @@ test.each([
 });
 
 test.each([
-  ['off', undefined, [['1.2.3.4', 0, false]]],
-  ['false', 'false', [['1.2.3.4', 0, false]]],
-  ['true', 'true', [['1.2.3.4', 5, true]]],
-  [
-    'a number of hops',
-    '1',
-    [
-      ['1.2.3.4', 0, true],
-      ['1.2.3.4', 1, false],
-    ],
-  ],
-] as const)('KIVORA_TRUST_PROXY %s', (_name, value, cases) => {
-  const trust = loadConfig({ KIVORA_TRUST_PROXY: value }).trustProxy;
-  for (const [address, hop, trusted] of cases) {
-    expect(typeof trust === 'function' ? trust(address, hop) : trust).toBe(trusted);
-  }
+  ['unset', undefined],
+  ['false', 'false'],
+  ['0', '0'],
+])('KIVORA_TRUST_PROXY %s trusts no proxy', (_name, value) => {
+  expect(loadConfig({ KIVORA_TRUST_PROXY: value }).trustProxy).toBe(false);
 });
+
+// Any peer, or a number of hops, would let a client reaching the port directly choose the
+// address it is counted under.
+test.each(['true', 'on', '1', '2', '10.0.0.1,nope', '10.0.0.0/33', '::1/129', '10.0.0.1/8/2'])(
+  'KIVORA_TRUST_PROXY=%s is refused at start-up, saying what it takes',
+  (value) => {
+    expect(() => loadConfig({ KIVORA_TRUST_PROXY: value })).toThrow(
+      /KIVORA_TRUST_PROXY must list the proxies' addresses or ranges/,
+    );
+  },
+);
 
 test.each([
   ['0', false],
@@ -100,9 +103,8 @@ test.each([
   expect(loadConfig({ KIVORA_LIVE: value }).live).toBe(on);
 });
 
-test('KIVORA_TRUST_PROXY takes a list of proxy addresses', () => {
-  expect(loadConfig({ KIVORA_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ' }).trustProxy).toEqual([
-    '10.0.0.1',
-    '10.0.0.0/8',
-  ]);
+test('KIVORA_TRUST_PROXY takes a list of proxy addresses and ranges', () => {
+  expect(
+    loadConfig({ KIVORA_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ,::1, fd00::/8' }).trustProxy,
+  ).toEqual(['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
 });

@@ -10,6 +10,8 @@ const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: strin
   ['DELETE', '/api/groups/1'],
   ['DELETE', '/api/groups/1/members/me'],
   ['DELETE', '/api/group-members/1'],
+  ['POST', '/api/logout'],
+  ['POST', '/api/logout/everywhere'],
 ];
 
 describe('extensions', () => {

@@ -177,6 +177,21 @@ const withoutType = (frames: LiveFrame[] | undefined) =>
     a.ws.close();
   });
 
+  test('signing out through one instance closes the sockets of that token on both, no others', async () => {
+    const erin = await one.createUser({ username: 'erin' });
+    const kept = await one.login(erin.email, erin.password);
+    const revoked = [await connectLive(one, erin.token), await connectLive(two, erin.token)];
+    const stays = await connectLive(two, kept);
+    const res = await one.request('POST', '/api/logout', { token: erin.token });
+    expect(res.status).toBe(204);
+    for (const socket of revoked) expect((await socket.closed).code).toBe(4401);
+    // The server lets a socket go once the client has answered its close.
+    while (hubOf(two).socketCount(erin.id) > 1) await new Promise((r) => setImmediate(r));
+    await hubOf(two).idle();
+    expect(stays.ws.readyState).toBe(stays.ws.OPEN);
+    stays.ws.close();
+  });
+
   test('the accounts of an instance that stopped renewing its row go offline, once', async () => {
     // An instance killed without a goodbye: its rows stay behind until they expire.
     await sql`INSERT INTO live_instances (id) VALUES ('disparue')`.execute(one.db);

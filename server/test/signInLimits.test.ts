@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HashQueue, SignInLimiter } from '../src/auth';
+import { HashQueue, SignInLimiter, addressKey, networkKey } from '../src/auth';
 import { sweepCounters } from '../src/domain/limits/counters';
 import { UPLOAD_MESSAGES } from '../src/domain/uploads/images';
 import { type TestServer, type TestUser, TEST_DATABASE_URL, startTestServer } from '../src/testing';
@@ -149,11 +149,14 @@ describe('behind a reverse proxy', () => {
 
   test.each([
     [false, 429],
-    [true, 200],
-  ])(
-    'trustProxy %s: one address blocked, another forwarded address answers %i',
+    [['127.0.0.1'], 200],
+  ] as const)(
+    'trustProxy %j: one address blocked, another forwarded address answers %i',
     async (trust, status) => {
-      const server = await startTestServer({ loginLimit: 2, trustProxy: trust });
+      const server = await startTestServer({
+        loginLimit: 2,
+        trustProxy: trust === false ? false : [...trust],
+      });
       try {
         const user = await server.createUser();
         for (const n of [1, 2]) await viaProxy(server, user.email, `Mauvais-${n}!`, '203.0.113.1');
@@ -165,6 +168,36 @@ describe('behind a reverse proxy', () => {
       }
     },
   );
+  test.each([
+    [
+      'through the proxy, with a made-up hop written before it',
+      '127.0.0.1',
+      (n: number) => `198.51.100.${n}, 203.0.113.9`,
+    ],
+    [
+      'straight to the port, claiming to be forwarded',
+      '203.0.113.9',
+      (n: number) => `198.51.100.${n}`,
+    ],
+  ])('%s: counted under the address the proxy saw', async (_name, remoteAddress, forwarded) => {
+    const server = await startTestServer({ loginLimit: 2, trustProxy: ['127.0.0.1'] });
+    try {
+      const codes: number[] = [];
+      for (let n = 1; n <= 3; n++) {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/api/login_check',
+          remoteAddress,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded(n) },
+          payload: JSON.stringify({ email: `x${n}@k.fr`, password: 'Mauvais-1!' }),
+        });
+        codes.push(res.statusCode);
+      }
+      expect(codes).toEqual([401, 401, 429]);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('hashing work', () => {
@@ -240,7 +273,7 @@ describe('hashing work', () => {
       let refusedAll!: () => void;
       const refused = new Promise<void>((resolve) => (refusedAll = resolve));
       const sent = Array.from({ length: 12 }, (_, i) =>
-        signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.4.0.${i}`).then((res) => {
+        signIn(server, `inconnu${i}@kivora.test`, 'Mauvais-mdp-1', `10.40.${i}.1`).then((res) => {
           if (++settled === 11) refusedAll();
           return res;
         }),
@@ -388,5 +421,241 @@ describe('two instances on one database', () => {
     const refused = await upload(first);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()['hydra:description']).toBe(UPLOAD_MESSAGES.tooMany);
+  });
+});
+
+describe('the owner of a flooded e-mail', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ loginLimit: 3, loginEmailLimit: 6 });
+  });
+  afterAll(() => server.close());
+
+  const flood = async (email: string, network: string) => {
+    const codes: number[] = [];
+    for (let i = 1; i <= 12; i++) {
+      codes.push((await signIn(server, email, `Mauvais-${i}!`, `${network}.${i}`)).statusCode);
+    }
+    return codes;
+  };
+
+  test('signs in from where they signed in before; a new place meets the ceiling', async () => {
+    const owner = await server.createUser();
+    expect((await signIn(server, owner.email, owner.password, '10.20.0.1')).statusCode).toBe(200);
+    expect(await flood(owner.email, '10.21.0')).toEqual([
+      ...Array(6).fill(401),
+      ...Array(6).fill(429),
+    ]);
+    expect((await signIn(server, owner.email, owner.password, '10.20.0.1')).statusCode).toBe(200);
+    expect((await signIn(server, owner.email, owner.password, '10.22.0.1')).statusCode).toBe(429);
+  });
+
+  test('from their own place they still meet the limit of their own pair', async () => {
+    const owner = await server.createUser();
+    expect((await signIn(server, owner.email, owner.password, '10.23.0.1')).statusCode).toBe(200);
+    await flood(owner.email, '10.24.0');
+    const codes: number[] = [];
+    for (let i = 1; i <= 4; i++) {
+      codes.push((await signIn(server, owner.email, `Mauvais-${i}!`, '10.23.0.1')).statusCode);
+    }
+    expect(codes).toEqual([401, 401, 401, 429]);
+    expect((await signIn(server, owner.email, owner.password, '10.23.0.1')).statusCode).toBe(429);
+  });
+});
+
+describe('a loop of right passwords', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ loginSuccessLimit: 3, tokensPerAccount: 2 });
+  });
+  afterAll(() => server.close());
+
+  test('meets the per-e-mail ceiling of successes before any hash, from any address', async () => {
+    const user = await server.createUser();
+    const codes: number[] = [];
+    for (const address of ['10.30.0.1', '10.30.0.1', '10.31.0.1']) {
+      codes.push((await signIn(server, user.email, user.password, address)).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200]);
+    const hashed = server.app.hashQueue.computed;
+    const refused = await signIn(server, user.email, user.password, '10.32.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(TOO_MANY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(server.app.hashQueue.computed).toBe(hashed);
+    // Another account is not concerned.
+    const other = await server.createUser();
+    expect((await signIn(server, other.email, other.password, '10.30.0.1')).statusCode).toBe(200);
+  });
+
+  test('keeps the newest tokens of the account only, the oldest revoked first', async () => {
+    const user = await server.createUser();
+    const tokens = [user.token];
+    for (let i = 0; i < 3; i++) {
+      tokens.push((await signIn(server, user.email, user.password, '10.33.0.1')).json().token);
+    }
+    const live = [];
+    for (const token of tokens)
+      live.push((await server.request('GET', '/api/users/me', { token })).status);
+    expect(live).toEqual([401, 401, 200, 200]);
+  });
+});
+
+describe('addresses', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64', '0:0:0:0::/64'],
+  ])('%s counts as %s and takes hash turns as %s', (address, counted, network) => {
+    expect([addressKey(address), networkKey(address)]).toEqual([counted, network]);
+  });
+
+  test('IPv6 clients are limited by their /64', async () => {
+    const server = await startTestServer({ loginLimit: 2 });
+    try {
+      const user = await server.createUser();
+      const codes: number[] = [];
+      for (const address of ['2001:db8:5:5::1', '2001:db8:5:5::2', '2001:db8:5:5:ff::3']) {
+        codes.push(
+          (await signIn(server, `x${codes.length}@k.fr`, 'Mauvais-1!', address)).statusCode,
+        );
+      }
+      expect(codes).toEqual([401, 401, 429]);
+      expect((await signIn(server, user.email, user.password, '2001:db8:5:6::1')).statusCode).toBe(
+        200,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sharing the hashing turns', () => {
+  const held = () => {
+    const release: (() => void)[] = [];
+    const task = (order: string[], name: string) => () =>
+      new Promise<string>((resolve) => {
+        order.push(name);
+        release.push(() => resolve(name));
+      });
+    const step = async () => {
+      await new Promise((r) => setImmediate(r));
+      release.shift()?.();
+    };
+    return { task, step };
+  };
+
+  test('a newcomer takes the place of the busiest group’s last waiter, then gets its turn', async () => {
+    let now = 0;
+    const queue = new HashQueue(1, 2, 2, () => now);
+    const order: string[] = [];
+    const { task, step } = held();
+    // The flood asked before; its groups fill every waiting place.
+    const past = queue.run('flood-1', task(order, 'f1-earlier'));
+    await step();
+    await past;
+    now = 1000;
+    const running = queue.run('flood-1', task(order, 'f1-a'));
+    const waiting = [
+      queue.run('flood-1', task(order, 'f1-b')),
+      queue.run('flood-1', task(order, 'f1-c')),
+      queue.run('flood-2', task(order, 'f2-a')),
+    ];
+    const outcomes = Promise.allSettled([running, ...waiting]);
+    const newcomer = queue.run('newcomer', task(order, 'newcomer'));
+    for (let i = 0; i < 4; i++) await step();
+    const settled = await outcomes;
+    await expect(newcomer).resolves.toBe('newcomer');
+    expect(settled.map((s) => s.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(settled[2]).toMatchObject({ reason: { status: 503 } });
+    // Within one round of the groups waiting: f1 waited before it.
+    expect(order).toEqual(['f1-earlier', 'f1-a', 'f2-a', 'f1-b', 'newcomer']);
+  });
+
+  test('with no group busier than itself, a newcomer is refused and nobody loses a place', async () => {
+    const queue = new HashQueue(1, 1, 2, () => 0);
+    const order: string[] = [];
+    const { task, step } = held();
+    const running = queue.run('a', task(order, 'a'));
+    const waiting = queue.run('b', task(order, 'b'));
+    await expect(queue.run('c', task(order, 'c'))).rejects.toMatchObject({ status: 503 });
+    for (let i = 0; i < 2; i++) await step();
+    await expect(Promise.all([running, waiting])).resolves.toEqual(['a', 'b']);
+  });
+
+  test('a registration the server was too busy for leaves the address its registrations', async () => {
+    const server = await startTestServer({ registerLimit: 1, hashConcurrency: 1, hashQueue: 0 });
+    try {
+      const register = (n: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: '10.50.0.1',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({
+            email: `occupe${n}@kivora.test`,
+            username: `Occupe${n}`,
+            password: 'Un-mot-de-passe-42',
+            platformIds: [1],
+          }),
+        });
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const holder = server.app.hashQueue.run('ailleurs', () => gate);
+      const busy = await register(1);
+      open();
+      await holder;
+      expect(busy.statusCode).toBe(503);
+      expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await register(2)).statusCode).toBe(201);
+      expect((await register(3)).statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('account deletion with a stolen session', () => {
+  test('wrong passwords are limited per account, from any address, then 429 until the window ends', async () => {
+    const server = await startTestServer({ loginLimit: 3, loginWindowSeconds: 900 });
+    try {
+      const victim = await server.createUser();
+      const bystander = await server.createUser();
+      const erase = (user: TestUser, password: string, remoteAddress: string) =>
+        server.app.inject({
+          method: 'DELETE',
+          url: '/api/users/me',
+          remoteAddress,
+          headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+          payload: JSON.stringify({ password }),
+        });
+      const codes: number[] = [];
+      for (let i = 1; i <= 4; i++) {
+        codes.push((await erase(victim, `Mauvais-${i}!`, `10.60.${i}.1`)).statusCode);
+      }
+      expect(codes).toEqual([403, 403, 403, 429]);
+      const refused = await erase(victim, victim.password, '10.60.9.1');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
+      expect(refused.json()['hydra:description']).toBe(
+        'Trop de mots de passe incorrects. Réessayez dans quelques minutes.',
+      );
+      expect((await server.request('GET', '/api/users/me', { token: victim.token })).status).toBe(
+        200,
+      );
+      // Another account deletes itself as usual, from the same addresses.
+      expect((await erase(bystander, bystander.password, '10.60.1.1')).statusCode).toBe(204);
+    } finally {
+      await server.close();
+    }
   });
 });

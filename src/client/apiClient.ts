@@ -8,7 +8,13 @@ import { notifySessionExpired } from './sessionExpired';
 /** The only key the app stores: the signed-in player's bearer token. */
 export const TOKEN_KEY = 'lunexa_token';
 
-const PUBLIC_PREFIXES = ['/api/login_check', '/api/register', '/api/platforms'] as const;
+// The sign-out call carries the token it ends itself; refused, there is no session left to expire.
+const PUBLIC_PREFIXES = [
+  '/api/login_check',
+  '/api/register',
+  '/api/platforms',
+  '/api/logout',
+] as const;
 
 export const REQUEST_TIMEOUT_MS = 15000;
 

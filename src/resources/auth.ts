@@ -1,4 +1,4 @@
-import { ApiError } from '@/client/ApiError';
+import { ApiError, isApiError } from '@/client/ApiError';
 import { apiClient, TOKEN_KEY } from '@/client/apiClient';
 import { deleteItem, setItem } from '@/client/secureStore';
 import { resetSessionExpired } from '@/client/sessionExpired';
@@ -44,6 +44,21 @@ export async function login(credentials: LoginCredentials): Promise<LoginRespons
 export async function register(payload: RegisterPayload): Promise<unknown> {
   const response = await apiClient.post<unknown>('/api/register', payload);
   return response.data;
+}
+
+/**
+ * Ends the session on the backend too, so that a copy of the token stops working. The token is
+ * given, since the app forgets it first; a backend without the call (404) has nothing to end.
+ */
+export async function revokeSession(token: string): Promise<void> {
+  try {
+    await apiClient.post('/api/logout', undefined, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  } catch (error) {
+    if (isApiError(error) && error.status === 404) return;
+    throw error;
+  }
 }
 
 export function clearTokens(): Promise<void> {

@@ -18,6 +18,7 @@ import {
   fetchCurrentUser,
   login as loginCall,
   register as registerCall,
+  revokeSession,
   type LoginCredentials,
   type RegisterPayload,
 } from '@/resources/auth';
@@ -62,13 +63,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // the effect below, so the session-expired handler is in place before any request leaves.
   const [minimumWait] = useState(() => wait(MIN_STARTUP_MS));
 
-  const logout = useCallback(async () => {
+  const endSession = useCallback(async () => {
     // When the token cannot be removed the player is not signed out: stop before anything else.
     await clearTokens();
     queryClient.clear();
     sessionGeneration.current += 1;
     dispatch({ type: 'LOGOUT' });
   }, [queryClient]);
+
+  const logout = useCallback(async () => {
+    // Read before it is forgotten, so the backend can be told which session ends.
+    const token = await getItem(TOKEN_KEY).catch(() => null);
+    await endSession();
+    // Signed out here already, whatever the backend then answers or if it cannot be reached.
+    if (token) await revokeSession(token).catch(() => undefined);
+  }, [endSession]);
 
   const login = useCallback(
     async (credentials: LoginCredentials) => {
@@ -104,11 +113,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     setSessionExpiredHandler(() => {
-      // A failed token removal leaves the player signed in; there is nobody to tell.
-      logout().catch(() => undefined);
+      // The backend refused the token already: there is nothing left to end there. A failed
+      // token removal leaves the player signed in; there is nobody to tell.
+      endSession().catch(() => undefined);
     });
     return () => setSessionExpiredHandler(null);
-  }, [logout]);
+  }, [endSession]);
 
   useEffect(() => {
     if (checkStarted.current) return;

@@ -1,3 +1,4 @@
+export * from './addresses';
 export * from './hashQueue';
 export * from './passwords';
 export * from './session';

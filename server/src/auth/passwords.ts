@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import { type Db, forUpdate, inTransaction } from '../db';
+import { type Db, changedRows, forUpdate, inTransaction } from '../db';
 
 export interface ScryptParams {
   N: number;
@@ -89,16 +89,30 @@ export async function issueToken(
 }
 
 /**
+ * Revokes the account's oldest live tokens beyond `keep`, never `newest`: each sign-in writes
+ * a token, so without a bound a loop of sign-ins would fill the table. How many went.
+ */
+async function revokeBeyond(db: Db, userId: number, newest: string, keep: number) {
+  const result = await sql`DELETE FROM api_tokens WHERE user_id = ${userId}
+    AND token_hash <> ${newest} AND token_hash NOT IN (
+      SELECT token_hash FROM api_tokens WHERE user_id = ${userId} AND token_hash <> ${newest}
+      ORDER BY expires_at DESC, token_hash DESC LIMIT ${Math.max(0, keep - 1)})`.execute(db);
+  return changedRows(result);
+}
+
+/**
  * Opens a session for an account whose password was just checked against `verifiedHash`. The
  * account is read again under lock: erased (or its password replaced) since the check, it gets
  * no token; an erasure starting meanwhile waits for the token and removes it with the others.
+ * Past `keep` live tokens the oldest are revoked; `revoked` says how many.
  */
 export async function openSession(
   db: Db,
   userId: number,
   verifiedHash: string,
   ttlSeconds: number,
-): Promise<{ token: string } | 'gone' | 'banned'> {
+  keep = Number.MAX_SAFE_INTEGER,
+): Promise<{ token: string; revoked: number } | 'gone' | 'banned'> {
   return inTransaction(db, async (trx) => {
     const {
       rows: [row],
@@ -108,6 +122,33 @@ export async function openSession(
     );
     if (!row) return 'gone';
     if (row.is_banned) return 'banned';
-    return { token: await issueToken(trx, userId, ttlSeconds) };
+    const token = await issueToken(trx, userId, ttlSeconds);
+    return { token, revoked: await revokeBeyond(trx, userId, sha256Hex(token), keep) };
   });
+}
+
+/** Revokes one token; whether it was live. */
+export async function revokeToken(db: Db, token: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('api_tokens')
+    .where('token_hash', '=', sha256Hex(token))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Revokes every token of the account (signed out on every device); how many. */
+export async function revokeAllTokens(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('api_tokens').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The hashes of the account's live tokens. */
+export async function liveTokenHashes(db: Db, userId: number, now = Date.now()) {
+  const rows = await db
+    .selectFrom('api_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((r) => r.token_hash));
 }

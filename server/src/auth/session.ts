@@ -25,7 +25,8 @@ export interface AuthUser {
 const AUTH_REQUIRED = 'Authentification requise. Connectez-vous pour continuer.';
 const SESSION_INVALID = 'Session expirée ou invalide. Veuillez vous reconnecter.';
 
-function bearerToken(req: FastifyRequest): string | null | undefined {
+/** The bearer token of the request: undefined without the header, null when it is malformed. */
+export function bearerToken(req: FastifyRequest): string | null | undefined {
   const header = req.headers.authorization;
   if (header === undefined) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -16,7 +16,9 @@ export type Dispatch =
   | { to: 'users'; ids: number[]; event: LiveEvent }
   | { to: 'group'; groupId: number; alsoTo: number[]; event: LiveEvent }
   | { to: 'watchers'; userId: number; event: LiveEvent }
-  | { to: 'end'; userId: number };
+  | { to: 'end'; userId: number }
+  /** Some of the account's tokens were revoked: their sockets close. */
+  | { to: 'sessions'; userId: number };
 
 /** Ids per `users` dispatch: at most 11 bytes each in JSON, so under 3.5 KB for the list. */
 export const IDS_PER_DISPATCH = 300;

@@ -1,5 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 
+import { liveTokenHashes, sha256Hex } from '../auth/passwords';
 import { tokenSession } from '../auth/session';
 import type { Db } from '../db';
 import { type Dispatch, IDS_PER_DISPATCH, type LiveCluster } from './cluster';
@@ -31,6 +32,8 @@ export interface LiveChannel {
   notifyGroup(groupId: number, event: LiveEvent, alsoTo?: Iterable<number>): void;
   /** Closes every channel of a banned account at once. */
   endAccount(userId: number): void;
+  /** Closes the channels opened with tokens of the account that were revoked since. */
+  endSessions(userId: number): void;
   /**
    * Runs an account erasure and tells everyone it touched: those who saw the account (before
    * its friendships and requests go) and the groups it leaves.
@@ -45,9 +48,13 @@ export const DISABLED_LIVE: LiveChannel = {
   notify: () => undefined,
   notifyGroup: () => undefined,
   endAccount: () => undefined,
+  endSessions: () => undefined,
   eraseAccount: async (_userId, erase) => erase(),
   refreshPresence: () => undefined,
 };
+
+/** The dispatches that carry an event to deliver. */
+type Deliverable = Exclude<Dispatch, { to: 'end' } | { to: 'sessions' }>;
 
 const BEAT_FRAME = Buffer.from(JSON.stringify({ type: 'beat' }));
 
@@ -55,6 +62,8 @@ const BEAT_FRAME = Buffer.from(JSON.stringify({ type: 'beat' }));
 interface Client {
   ws: WebSocket;
   userId: number;
+  /** The SHA-256 of the token it authenticated with, as the store keeps it. */
+  tokenHash: string;
   expiresAt: number;
   alive: boolean;
   /** Its "ready" went out: events reach it from then on, never before. */
@@ -101,6 +110,8 @@ export class LiveHub implements LiveChannel {
   /** Per account, its presence changes in order (a quick reconnect must not leave it offline). */
   private readonly presenceChains = new Map<number, Promise<void>>();
   private closing = false;
+  /** Revocations handled so far, so that a socket authenticating meanwhile is checked again. */
+  private revocations = 0;
 
   constructor(
     private readonly store: Db,
@@ -151,6 +162,7 @@ export class LiveHub implements LiveChannel {
       if (ws.readyState === ws.OPEN) ws.close(LIVE_CLOSE.badAuth);
       return;
     }
+    const revocations = this.revocations;
     const session = await tokenSession(this.store, token).catch(() => null);
     // Already closing: registering it now would leave the account online with no socket.
     if (ws.readyState !== ws.OPEN) return;
@@ -166,12 +178,21 @@ export class LiveHub implements LiveChannel {
     }
     const first = !own;
     if (!own) this.byUser.set(userId, (own = new Set()));
-    const client: Client = { ws, userId, expiresAt: session.expiresAt, alive: true, ready: false };
+    const client: Client = {
+      ws,
+      userId,
+      tokenHash: sha256Hex(token),
+      expiresAt: session.expiresAt,
+      alive: true,
+      ready: false,
+    };
     own.add(client);
     ws.on('pong', () => {
       client.alive = true;
     });
     ws.once('close', () => this.detach(client));
+    // Tokens revoked while this one was being checked: it may be one of them.
+    if (this.revocations !== revocations) void this.closeRevoked(userId).catch(this.onError);
 
     const cameOnline = { to: 'watchers', userId, event: presence(userId, true) } as const;
     void this.inOrder(
@@ -257,6 +278,24 @@ export class LiveHub implements LiveChannel {
     this.enqueue(async () => this.end(userId, await this.recipients.watchersOf(userId)));
   }
 
+  endSessions(userId: number): void {
+    this.enqueue(async () => {
+      this.cluster?.send({ to: 'sessions', userId });
+      await this.closeRevoked(userId);
+    });
+  }
+
+  /** Closes this instance's sockets of the account whose token is no longer live. */
+  private async closeRevoked(userId: number): Promise<void> {
+    this.revocations += 1;
+    const own = this.byUser.get(userId);
+    if (!own) return;
+    const live = await liveTokenHashes(this.store, userId);
+    for (const client of own) {
+      if (!live.has(client.tokenHash)) client.ws.close(LIVE_CLOSE.unauthorized);
+    }
+  }
+
   /**
    * Closes the account's sockets here and on every instance, then tells its watchers once
    * that it went offline.
@@ -324,7 +363,7 @@ export class LiveHub implements LiveChannel {
   }
 
   /** Delivers here and tells the other instances, a long list in several dispatches. */
-  private async emit(dispatch: Exclude<Dispatch, { to: 'end' }>): Promise<void> {
+  private async emit(dispatch: Deliverable): Promise<void> {
     if (dispatch.to === 'users') {
       if (dispatch.ids.length === 0) return;
       for (const ids of chunks(dispatch.ids)) this.cluster?.send({ ...dispatch, ids });
@@ -336,6 +375,7 @@ export class LiveHub implements LiveChannel {
 
   /** A dispatch from another instance. */
   private async received(dispatch: Dispatch): Promise<void> {
+    if (dispatch.to === 'sessions') return this.closeRevoked(dispatch.userId);
     if (dispatch.to !== 'end') return this.apply(dispatch);
     if (!this.closeAccount(dispatch.userId)) return;
     const { cluster } = this;
@@ -344,7 +384,7 @@ export class LiveHub implements LiveChannel {
   }
 
   /** Delivers a dispatch to the sockets this instance holds. */
-  private async apply(dispatch: Exclude<Dispatch, { to: 'end' }>): Promise<void> {
+  private async apply(dispatch: Deliverable): Promise<void> {
     switch (dispatch.to) {
       case 'users':
         this.deliver(dispatch.ids, eventFrame(dispatch.event));

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { hashPassword, openSession, verifyPassword } from '../auth';
+import { addressKey, hashPassword, networkKey, openSession, verifyPassword } from '../auth';
+import { type HeldCounter, countHit, giveBackHits } from '../domain/limits/counters';
 import { normalizeUsername, usernameProblem } from '../domain/users/names';
 import { createAccount, emailTaken, platformProblems } from '../domain/users/profile';
 import { type UserRow, findUser, liveUserByEmail, platformsOfUsers } from '../domain/users/records';
@@ -13,12 +14,19 @@ import {
   REGISTER_MESSAGES,
   passwordIsStrong,
 } from '../domain/users/rules';
-import { Fields, ViolationError, badRequest, bodyObject, sendError } from '../http';
+import { Fields, HttpError, ViolationError, badRequest, bodyObject, sendError } from '../http';
 import { ownUser } from '../http/items';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendError(reply, status, title, message, { code: status, message });
 }
+
+/** Registrations per address, counted in the store under this scope. */
+const REGISTRATIONS = 'register';
+const TOO_MANY_REQUESTS = 'Trop de requêtes. Réessayez dans quelques minutes.';
+
+/** Whether the hash queue refused the work (the server was busy). */
+const isBusy = (err: unknown) => err instanceof HttpError && err.status === 503;
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   // Unknown e-mails are checked against this hash so both refusals take the same time.
@@ -48,8 +56,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     let ok: boolean;
     try {
       const stored = row ? row.password_hash : await dummyHash;
-      const known = await limiter.isKnown(req.ip, emailKey);
-      ok = await app.hashQueue.run(req.ip, () => verifyPassword(password, stored), known);
+      ok = await app.hashQueue.run(
+        networkKey(req.ip),
+        () => verifyPassword(password, stored),
+        ticket.known,
+      );
     } catch (err) {
       await limiter.release(ticket);
       throw err;
@@ -62,6 +73,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       row.id,
       row.password_hash,
       app.config.tokenTtlSeconds,
+      app.config.tokensPerAccount,
     );
     // Erased while its password was being checked: as if it had never been there.
     if (session === 'gone') {
@@ -71,18 +83,34 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (session === 'banned') {
       return refuse(reply, 403, 'Compte suspendu', LOGIN_MESSAGES.banned);
     }
+    if (session.revoked > 0) app.live.endSessions(row.id);
     return { token: session.token };
   });
+
+  // Counted before the body is read, so that malformed requests count too; a registration the
+  // server was too busy to hash is given back, since the player could do nothing about it.
+  const registrations = new WeakMap<FastifyRequest, HeldCounter>();
+  const countRegistration = async (req: FastifyRequest) => {
+    const now = Date.now();
+    const key = addressKey(req.ip);
+    const hit = await countHit(
+      app.db,
+      REGISTRATIONS,
+      key,
+      app.config.registerWindowSeconds * 1000,
+      now,
+    );
+    if (hit.hits > app.config.registerLimit) {
+      const seconds = Math.max(1, Math.ceil((hit.resetAt - now) / 1000));
+      throw new HttpError(429, 'Trop de requêtes', TOO_MANY_REQUESTS, {}, seconds);
+    }
+    registrations.set(req, { key, resetAt: hit.resetAt });
+  };
 
   app.post(
     '/api/register',
     {
-      config: {
-        rateLimit: {
-          max: app.config.registerLimit,
-          timeWindow: app.config.registerWindowSeconds * 1000,
-        },
-      },
+      onRequest: countRegistration,
     },
     async (req, reply) => {
       const f = new Fields(bodyObject(req));
@@ -120,9 +148,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('Requête invalide.');
       }
 
-      const passwordHash = await app.hashQueue.run(req.ip, () =>
-        hashPassword(password, app.config.scrypt),
-      );
+      let passwordHash: string;
+      try {
+        passwordHash = await app.hashQueue.run(networkKey(req.ip), () =>
+          hashPassword(password, app.config.scrypt),
+        );
+      } catch (err) {
+        const held = registrations.get(req);
+        if (isBusy(err) && held) await giveBackHits(app.db, REGISTRATIONS, [held]);
+        throw err;
+      }
       const created = await createAccount(app.db, {
         email,
         username,

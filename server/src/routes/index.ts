@@ -22,6 +22,7 @@ import { platformRoutes } from './platforms';
 import { reportRoutes } from './reports';
 import { tagRoutes } from './tags';
 import { meRoutes } from './me';
+import { signOutRoutes } from './signOut';
 import { warningRoutes } from './warnings';
 
 /** A route module: a Fastify plugin that adds the routes of one domain. */
@@ -56,4 +57,8 @@ export const routeModules: RouteModule[] = [
  * The extensions' route modules, registered after the others and only while the extensions are
  * on (`KIVORA_EXTENSIONS`): off, their paths answer 404 like a backend that never had them.
  */
-export const extensionRouteModules: RouteModule[] = [featureRoutes, groupAdminRoutes];
+export const extensionRouteModules: RouteModule[] = [
+  featureRoutes,
+  groupAdminRoutes,
+  signOutRoutes,
+];

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 
-import { currentUser, requireUser, verifyPassword } from '../auth';
+import { currentUser, networkKey, requireUser, verifyPassword } from '../auth';
 import { platformsOfGames } from '../domain/games/records';
 import { AVATAR_PATH } from '../domain/uploads/images';
 import { dropReplacedAvatar } from '../domain/uploads/store';
@@ -36,6 +36,7 @@ const SEARCH_MAX = 100;
 export const ACCOUNT_MESSAGES = {
   passwordRequired: 'Le mot de passe est requis pour supprimer le compte.',
   passwordWrong: 'Mot de passe incorrect.',
+  passwordTooMany: 'Trop de mots de passe incorrects. Réessayez dans quelques minutes.',
   notOwnProfile: 'Vous ne pouvez modifier que votre propre profil.',
   avatarNotIssued: 'Cette image doit d’abord être envoyée depuis l’application.',
 } as const;
@@ -178,12 +179,32 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (typeof password !== 'string' || password === '') {
         throw badRequest(ACCOUNT_MESSAGES.passwordRequired);
       }
+      // Wrong passwords count against the account, whatever address they come from.
+      const check = await app.loginLimiter.reserveAccountCheck(me.id);
+      if (!check.ok) {
+        const seconds = Math.max(1, Math.ceil(check.retryAfterMs / 1000));
+        throw new HttpError(
+          429,
+          'Trop de tentatives',
+          ACCOUNT_MESSAGES.passwordTooMany,
+          { message: ACCOUNT_MESSAGES.passwordTooMany },
+          seconds,
+        );
+      }
       const stored = me.row.password_hash;
-      if (!(await app.hashQueue.run(req.ip, () => verifyPassword(password, stored)))) {
+      let right: boolean;
+      try {
+        right = await app.hashQueue.run(networkKey(req.ip), () => verifyPassword(password, stored));
+      } catch (err) {
+        await app.loginLimiter.releaseAccountCheck(check.held);
+        throw err;
+      }
+      if (!right) {
         throw new HttpError(403, 'Mot de passe incorrect', ACCOUNT_MESSAGES.passwordWrong, {
           message: ACCOUNT_MESSAGES.passwordWrong,
         });
       }
+      await app.loginLimiter.releaseAccountCheck(check.held);
       const files = await app.live.eraseAccount(me.id, () =>
         eraseAccount(db, app.config.uploadDir, me.id),
       );

@@ -93,6 +93,8 @@ describe('isPublicRoute', () => {
     ['/api/platforms', true],
     ['/api/platforms/3', true],
     ['/api/platformsXYZ', true],
+    ['/api/logout', true],
+    ['/api/logout/everywhere', true],
     ['/api/users/me', false],
     ['/api/games', false],
     ['/api/Login_check', false],

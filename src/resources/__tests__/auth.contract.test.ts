@@ -7,7 +7,7 @@ import { setApiBaseUrl, TOKEN_KEY } from '@/client/apiClient';
 import { resetSessionExpired, setSessionExpiredHandler } from '@/client/sessionExpired';
 
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../../server/src/testing';
-import { clearTokens, fetchCurrentUser, login, register } from '../auth';
+import { clearTokens, fetchCurrentUser, login, register, revokeSession } from '../auth';
 
 jest.mock('@/client/secureStore');
 const store = jest.requireMock<typeof SecureStoreMock>('@/client/secureStore');
@@ -81,4 +81,33 @@ test('a refused token gives no user and reaches the session-expired notifier', a
   await store.setItem(TOKEN_KEY, 'not-a-valid-token');
   expect(await fetchCurrentUser()).toBeNull();
   expect(onExpired).toHaveBeenCalledTimes(1);
+});
+
+test('revoking the session ends the token on the server; the other sessions go on', async () => {
+  const user = await server.createUser();
+  const { token } = await login({ email: user.email, password: user.password });
+  await clearTokens();
+  await revokeSession(token);
+  await store.setItem(TOKEN_KEY, token);
+  expect(await fetchCurrentUser()).toBeNull();
+  await store.setItem(TOKEN_KEY, user.token);
+  expect(await fetchCurrentUser()).toMatchObject({ email: user.email });
+  // Revoked already: refused, and no session expires in the app for it.
+  onExpired.mockClear();
+  await expect(revokeSession(token)).rejects.toMatchObject({ status: 401 });
+  expect(onExpired).not.toHaveBeenCalled();
+});
+
+test('against a backend without the call, revoking is done at once', async () => {
+  const older = await startTestServer({ extensions: false });
+  try {
+    setApiBaseUrl(older.url);
+    const user = await older.createUser();
+    await expect(revokeSession(user.token)).resolves.toBeUndefined();
+    await store.setItem(TOKEN_KEY, user.token);
+    expect(await fetchCurrentUser()).toMatchObject({ email: user.email });
+  } finally {
+    setApiBaseUrl(server.url);
+    await older.close();
+  }
 });

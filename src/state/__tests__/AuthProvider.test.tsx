@@ -412,18 +412,48 @@ describe('register', () => {
 });
 
 describe('logout, refresh and expiry', () => {
-  test('logout deletes the token, clears the cache and signs out without a request', async () => {
+  const signOut = { method: 'POST', url: '/api/logout', authorization: 'Bearer stored-token' };
+
+  // Whatever the backend answers, or if it cannot be reached, the player ends signed out here.
+  test.each<[string, Reply]>([
+    ['ends the session (204)', { status: 204 }],
+    ['does not have the call (404)', { status: 404, body: { detail: 'Not Found' } }],
+    ['fails (500)', { status: 500, body: { detail: 'Erreur' } }],
+    ['refuses the token already (401)', { status: 401, body: { message: 'Invalid JWT Token' } }],
+    ['cannot be reached', { unreachable: true }],
+  ])(
+    'logout asks the backend to end the token, and when the backend %s the token is deleted, the cache cleared and the player signed out',
+    async (_name, reply) => {
+      const { result } = await mountSignedIn();
+      replies['POST /api/logout'] = reply;
+      queryClient.setQueryData(['friends'], [{ id: 3 }]);
+      await act(() => result.current.logout());
+      expect(await storedToken()).toBeNull();
+      expect(store.deleteItem).toHaveBeenCalledTimes(1);
+      expect(queryClient.getQueryData(['friends'])).toBeUndefined();
+      expect(result.current).toMatchObject({
+        user: null,
+        isAuthenticated: false,
+        isInitializing: false,
+      });
+      expect(requests).toEqual([expect.objectContaining(signOut)]);
+    },
+  );
+
+  test('logout signs out at once, without waiting for a slow backend’s answer', async () => {
     const { result } = await mountSignedIn();
-    queryClient.setQueryData(['friends'], [{ id: 3 }]);
-    await act(() => result.current.logout());
-    expect(await storedToken()).toBeNull();
-    expect(queryClient.getQueryData(['friends'])).toBeUndefined();
-    expect(result.current).toMatchObject({
-      user: null,
-      isAuthenticated: false,
-      isInitializing: false,
+    replies['POST /api/logout'] = { status: 204, after: 10_000 };
+    let done = false;
+    await act(async () => {
+      void result.current.logout().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(0);
     });
-    expect(requests).toEqual([]);
+    expect(result.current.isAuthenticated).toBe(false);
+    expect(await storedToken()).toBeNull();
+    expect(requests).toEqual([expect.objectContaining(signOut)]);
+    expect(done).toBe(false);
+    await advance(10_000);
+    expect(done).toBe(true);
   });
 
   test('logout stops when the token cannot be removed', async () => {
@@ -440,6 +470,8 @@ describe('logout, refresh and expiry', () => {
     expect(failure).toBe(fault);
     expect(queryClient.getQueryData(['friends'])).toEqual([{ id: 3 }]);
     expect(result.current).toMatchObject({ user: alice, isAuthenticated: true });
+    // Still signed in here: the session goes on on the backend too.
+    expect(requests).toEqual([]);
   });
 
   test('refreshUser replaces the user, and an unreachable backend signs out but keeps the token', async () => {
@@ -463,6 +495,8 @@ describe('logout, refresh and expiry', () => {
     });
     expect(store.deleteItem).toHaveBeenCalledTimes(1);
     expect(result.current.isAuthenticated).toBe(false);
+    // The backend refused the token: there is no session left to end there.
+    expect(requests.map((r) => r.url)).toEqual(['/api/friends', '/api/friends']);
   });
 
   test('once unmounted the provider no longer handles an expired session', async () => {
