@@ -25,6 +25,7 @@ import {
 } from './http';
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { sweepCounters } from './domain/limits/counters';
+import { DecodeQueue } from './domain/uploads/decodeQueue';
 import { extensionRouteModules, routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter } from './auth';
 import { runSeed } from './seed';
@@ -55,6 +56,8 @@ declare module 'fastify' {
     loginLimiter: SignInLimiter;
     /** Every password hash computed for a request goes through it. */
     hashQueue: HashQueue;
+    /** Every uploaded picture is read and decoded through it, apart from the hashes. */
+    decodeQueue: DecodeQueue;
     /** The live channel's fan-out; its calls do nothing when the channel is off. */
     live: LiveChannel;
   }
@@ -229,6 +232,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }),
   );
   app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
+  app.decorate('decodeQueue', new DecodeQueue(config.decodeConcurrency, config.decodeQueue));
   // Limit counters whose window has ended are already ignored; dropping them once a minute keeps
   // the table small. Every instance sweeps: a row deleted twice is simply gone.
   const sweeper = setInterval(() => {

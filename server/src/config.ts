@@ -30,6 +30,9 @@ export interface ServerConfig {
   registerWindowSeconds: number;
   /** Pictures one account may upload per hour. */
   uploadLimit: number;
+  /** Pictures decoded at once, and pictures that may wait beyond those (then 503). */
+  decodeConcurrency: number;
+  decodeQueue: number;
   corsOrigins: string[];
   /** Base URL used to build upload addresses; null means "from the request's host". */
   publicUrl: string | null;
@@ -136,6 +139,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     registerLimit: integer(env, 'KIVORA_REGISTER_LIMIT', 10, 1),
     registerWindowSeconds: integer(env, 'KIVORA_REGISTER_WINDOW', 3600, 1),
     uploadLimit: integer(env, 'KIVORA_UPLOAD_LIMIT', 20, 1),
+    decodeConcurrency: integer(env, 'KIVORA_DECODE_CONCURRENCY', 2, 1),
+    decodeQueue: integer(env, 'KIVORA_DECODE_QUEUE', 8, 0),
     corsOrigins: (text(env, 'KIVORA_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim())

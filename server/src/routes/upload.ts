@@ -85,7 +85,18 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest(UPLOAD_MESSAGES.noFile);
       }
       if (!buffer || buffer.length === 0) throw badRequest(UPLOAD_MESSAGES.noFile);
-      const picture = (await sniffImage(buffer)) ? await reencodeAvatar(buffer) : null;
+      const image = buffer;
+      const decoded = app.decodeQueue.tryRun(async () => {
+        const sniffed = await sniffImage(image);
+        if (!sniffed) return null;
+        if (sniffed.tooLarge) return 'tooLarge' as const;
+        return reencodeAvatar(image);
+      });
+      if (!decoded) throw new HttpError(503, 'Service indisponible', UPLOAD_MESSAGES.busy, {}, 2);
+      const picture = await decoded;
+      if (picture === 'tooLarge') {
+        throw new HttpError(413, 'Requête trop volumineuse', UPLOAD_MESSAGES.tooManyPixels);
+      }
       if (!picture) {
         throw new HttpError(415, 'Type de contenu non pris en charge', UPLOAD_MESSAGES.unsupported);
       }
