@@ -214,6 +214,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     clientErrorHandler: answerClientError,
   });
 
+  // Past this, Node drops new connections at once instead of running out of descriptors.
+  app.server.maxConnections = config.maxConnections;
+
   const store = await openStore({
     databaseUrl: config.databaseUrl,
     dbPath: config.dbPath,
@@ -253,8 +256,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         {
           ...LIVE_DEFAULTS,
           heartbeatMs: liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
-          authTimeoutMs: liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
+          authTimeoutMs: liveAuthTimeoutMs ?? config.liveAuthTimeoutSeconds * 1000,
           maxBufferBytes: liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
+          maxSockets: config.liveMaxSockets,
+          maxPending: config.livePending,
+          maxPendingPerAddress: config.livePendingPerAddress,
         },
         // Several instances may share a PostgreSQL database: events and presence go through it.
         store.dialect === 'postgres' && config.databaseUrl

@@ -42,6 +42,18 @@ export interface ServerConfig {
   /** The live channel at /api/live; off, the path answers 404 like a backend without it. */
   live: boolean;
   /**
+   * Connections this instance holds at most (HTTP and live together); keep it below the
+   * process's open-file limit (`ulimit -n`), which the store and uploads need too.
+   */
+  maxConnections: number;
+  /** Live sockets this instance holds at most, so the connections beyond them serve HTTP. */
+  liveMaxSockets: number;
+  /** Live sockets waiting for their auth message, from one address and from all together. */
+  livePendingPerAddress: number;
+  livePending: number;
+  /** Seconds a live socket has to send its auth message. */
+  liveAuthTimeoutSeconds: number;
+  /**
    * The extensions beyond the documented interface (the open-groups feed, planned sessions,
    * running one's own group), announced at /api/features; off, they answer 404 like a backend
    * without them.
@@ -112,6 +124,28 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
 }
 
+function connectionLimits(env: Env) {
+  const maxConnections = integer(env, 'KIVORA_MAX_CONNECTIONS', 10_000, 2);
+  const liveMaxSockets = integer(
+    env,
+    'KIVORA_LIVE_MAX_SOCKETS',
+    Math.min(8_000, Math.floor(maxConnections * 0.8)),
+    1,
+  );
+  if (liveMaxSockets >= maxConnections) {
+    throw new Error(
+      `KIVORA_LIVE_MAX_SOCKETS (${liveMaxSockets}) must stay below KIVORA_MAX_CONNECTIONS (${maxConnections}), which HTTP needs too`,
+    );
+  }
+  return {
+    maxConnections,
+    liveMaxSockets,
+    livePendingPerAddress: integer(env, 'KIVORA_LIVE_PENDING_PER_ADDRESS', 10, 1),
+    livePending: integer(env, 'KIVORA_LIVE_PENDING', 1_000, 1),
+    liveAuthTimeoutSeconds: integer(env, 'KIVORA_LIVE_AUTH_TIMEOUT', 5, 1),
+  };
+}
+
 /** Reads the settings from the environment; every one has a default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbSetting = text(env, 'KIVORA_DB') ?? 'data/kivora.sqlite';
@@ -149,6 +183,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: webSetting ? fromRoot(webSetting) : fs.existsSync(defaultWeb) ? defaultWeb : null,
     uploadDir: fromRoot(text(env, 'KIVORA_UPLOAD_DIR') ?? 'data/uploads'),
     live: flag(env, 'KIVORA_LIVE', true),
+    ...connectionLimits(env),
     extensions: flag(env, 'KIVORA_EXTENSIONS', true),
   };
 }
