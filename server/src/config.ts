@@ -30,6 +30,15 @@ export interface ServerConfig {
   registerWindowSeconds: number;
   /** Pictures one account may upload per hour. */
   uploadLimit: number;
+  /**
+   * Writes one account may make: groups created, friend requests, invitations and reports per
+   * hour, messages per minute in each chat.
+   */
+  groupLimit: number;
+  messageLimit: number;
+  friendRequestLimit: number;
+  invitationLimit: number;
+  reportLimit: number;
   /** Pictures decoded at once, and pictures that may wait beyond those (then 503). */
   decodeConcurrency: number;
   decodeQueue: number;
@@ -173,6 +182,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     registerLimit: integer(env, 'KIVORA_REGISTER_LIMIT', 10, 1),
     registerWindowSeconds: integer(env, 'KIVORA_REGISTER_WINDOW', 3600, 1),
     uploadLimit: integer(env, 'KIVORA_UPLOAD_LIMIT', 20, 1),
+    groupLimit: integer(env, 'KIVORA_GROUP_LIMIT', 20, 1),
+    messageLimit: integer(env, 'KIVORA_MESSAGE_LIMIT', 40, 1),
+    friendRequestLimit: integer(env, 'KIVORA_FRIEND_REQUEST_LIMIT', 50, 1),
+    invitationLimit: integer(env, 'KIVORA_INVITATION_LIMIT', 100, 1),
+    reportLimit: integer(env, 'KIVORA_REPORT_LIMIT', 20, 1),
     decodeConcurrency: integer(env, 'KIVORA_DECODE_CONCURRENCY', 2, 1),
     decodeQueue: integer(env, 'KIVORA_DECODE_QUEUE', 8, 0),
     corsOrigins: (text(env, 'KIVORA_CORS_ORIGINS') ?? '')
