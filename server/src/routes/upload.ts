@@ -13,6 +13,7 @@ import { recordUpload, sweepUnusedUploads } from '../domain/uploads/store';
 import { HttpError, absoluteUrl, badRequest } from '../http';
 import { currentUser, requireUser } from '../auth';
 
+const busy = () => new HttpError(503, 'Service indisponible', UPLOAD_MESSAGES.busy, {}, 2);
 const tooLarge = () => new HttpError(413, 'Requête trop volumineuse', UPLOAD_MESSAGES.tooLarge);
 
 /** The plugin's counters stay private: a refusal only tells when to come back. */
@@ -59,6 +60,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           UPLOAD_MESSAGES.notMultipart,
         );
       }
+      // Refused before the file is even read while no decode could take it.
+      if (app.decodeQueue.full) throw busy();
       let buffer: Buffer | null = null;
       try {
         for await (const part of req.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } })) {
@@ -92,7 +95,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         if (sniffed.tooLarge) return 'tooLarge' as const;
         return reencodeAvatar(image);
       });
-      if (!decoded) throw new HttpError(503, 'Service indisponible', UPLOAD_MESSAGES.busy, {}, 2);
+      if (!decoded) throw busy();
       const picture = await decoded;
       if (picture === 'tooLarge') {
         throw new HttpError(413, 'Requête trop volumineuse', UPLOAD_MESSAGES.tooManyPixels);

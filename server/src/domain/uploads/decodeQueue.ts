@@ -12,10 +12,14 @@ export class DecodeQueue {
     private readonly maxWaiting: number,
   ) {}
 
+  /** No place left, running or waiting: a picture would be refused now. */
+  get full(): boolean {
+    return this.active >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  }
+
   /** The task's result once it had its turn, or null when the queue is full. */
   tryRun<T>(task: () => Promise<T>): Promise<T> | null {
-    if (this.active >= this.concurrency && this.waiting.length >= this.maxWaiting) return null;
-    return this.run(task);
+    return this.full ? null : this.run(task);
   }
 
   private async run<T>(task: () => Promise<T>): Promise<T> {
