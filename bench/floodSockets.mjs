@@ -4,6 +4,7 @@
 // line: how the server answered (upgrades, close codes, resets) and how many were still open
 // `HOLD_MS` after the last one was opened. A process of its own, so its sockets do not count
 // against the bench's open-file limit.
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 
