@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import { issueToken, sha256Hex } from '../src/auth';
 import { orderedPair } from '../src/domain/social/relations';
-import type { LiveHub } from '../src/live';
+import { type LiveHub, liveAddressKey } from '../src/live';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 import {
   type LiveClient,
@@ -338,6 +338,17 @@ describe('presence', () => {
 });
 
 describe('sockets are bounded', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::abcd', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('the caps count %s under %s', (address, key) => {
+    expect(liveAddressKey(address)).toBe(key);
+  });
+
   const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
   const auth = (client: LiveClient, token: string) => {
     client.ws.send(JSON.stringify({ type: 'auth', token }));
