@@ -39,7 +39,11 @@ export interface ServerConfig {
   friendRequestLimit: number;
   invitationLimit: number;
   reportLimit: number;
-  /** Pictures decoded at once, and pictures that may wait beyond those (then 503). */
+  /**
+   * Pictures decoded at once, and pictures that may wait beyond those (then 503). Decodes and
+   * hashes share Node's pool of four threads: one decode beside three hashes leaves every
+   * hash a thread.
+   */
   decodeConcurrency: number;
   decodeQueue: number;
   corsOrigins: string[];
@@ -187,7 +191,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     friendRequestLimit: integer(env, 'KIVORA_FRIEND_REQUEST_LIMIT', 50, 1),
     invitationLimit: integer(env, 'KIVORA_INVITATION_LIMIT', 100, 1),
     reportLimit: integer(env, 'KIVORA_REPORT_LIMIT', 20, 1),
-    decodeConcurrency: integer(env, 'KIVORA_DECODE_CONCURRENCY', 2, 1),
+    decodeConcurrency: integer(env, 'KIVORA_DECODE_CONCURRENCY', 1, 1),
     decodeQueue: integer(env, 'KIVORA_DECODE_QUEUE', 8, 0),
     corsOrigins: (text(env, 'KIVORA_CORS_ORIGINS') ?? '')
       .split(',')

@@ -109,7 +109,7 @@ test('KIVORA_TRUST_PROXY takes a list of proxy addresses', () => {
 
 test('the limits on decodes, sockets and writes, and their settings', () => {
   expect(loadConfig({})).toMatchObject({
-    decodeConcurrency: 2,
+    decodeConcurrency: 1,
     decodeQueue: 8,
     maxConnections: 10_000,
     liveMaxSockets: 8_000,
@@ -124,7 +124,7 @@ test('the limits on decodes, sockets and writes, and their settings', () => {
   });
   expect(
     loadConfig({
-      KIVORA_DECODE_CONCURRENCY: '1',
+      KIVORA_DECODE_CONCURRENCY: '2',
       KIVORA_DECODE_QUEUE: '0',
       KIVORA_MAX_CONNECTIONS: '1000',
       KIVORA_LIVE_PENDING: '50',
@@ -137,7 +137,7 @@ test('the limits on decodes, sockets and writes, and their settings', () => {
       KIVORA_REPORT_LIMIT: '5',
     }),
   ).toMatchObject({
-    decodeConcurrency: 1,
+    decodeConcurrency: 2,
     decodeQueue: 0,
     maxConnections: 1000,
     // Below the connection cap by default, leaving a fifth of it to HTTP.
