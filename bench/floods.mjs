@@ -169,8 +169,15 @@ async function pictureBombs(server, bombingMs) {
   };
   // The upload path warmed up like the sign-in's, so the first wave is not a cold start.
   for (let i = 0; i < 5; i += 1) await bombOnce();
+  // One wave is over too soon for sign-ins one after another: the players then sign in all at
+  // once, as they do idle.
+  const together = bombingMs === 0;
+  const round = () => Promise.all(PLAYERS.map((email) => signIn(server.url, email)));
   const idle = [];
-  for (let i = 0; i < 40; i += 1) idle.push(await signIn(server.url, PLAYERS[i % PLAYERS.length]));
+  if (together) for (let i = 0; i < 6; i += 1) idle.push(...(await round()));
+  else
+    for (let i = 0; i < 40; i += 1)
+      idle.push(await signIn(server.url, PLAYERS[i % PLAYERS.length]));
   const memory = sampler(server.pid);
   const started = performance.now();
   let finished = false;
@@ -184,7 +191,7 @@ async function pictureBombs(server, bombingMs) {
     } while (performance.now() - started < bombingMs);
     return { all, waves };
   })().finally(() => (finished = true));
-  const during = await signInsUntil(server.url, () => finished);
+  const during = together ? await round() : await signInsUntil(server.url, () => finished);
   const { all: answers, waves } = await uploads;
   const wallMs = performance.now() - started;
   const { peakMb } = memory.stop();
@@ -206,9 +213,16 @@ async function pictureBombs(server, bombingMs) {
         .join(' '),
     },
     { label: `${BOMBS} bombs answered within (mean of the waves)`, value: ms(wallMs / waves) },
-    { label: 'sign-in p99, idle (40 sign-ins just before)', value: ms(idleP99) },
     {
-      label: `sign-in p99 while they were in flight (${during.length}, ${statuses(during)})`,
+      label: together
+        ? `sign-in p99, idle (${PLAYERS.length} at once, ${idle.length / PLAYERS.length} times)`
+        : `sign-in p99, idle (${idle.length} one after another)`,
+      value: ms(idleP99),
+    },
+    {
+      label: together
+        ? `sign-in p99, ${PLAYERS.length} at once with the wave (${statuses(during)})`
+        : `sign-in p99 while they were in flight (${during.length}, ${statuses(during)})`,
       value: ms(duringP99),
       budget: `≤ ${SIGN_IN_FACTOR}× idle, ${ms(SIGN_IN_FACTOR * idleP99)}`,
       within: duringP99 <= SIGN_IN_FACTOR * idleP99 && during.every((t) => t.status === 200),
