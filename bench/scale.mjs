@@ -175,7 +175,8 @@ async function startSeededCluster(cleanup, instances, signal) {
     port: await freePort(),
     log: () => undefined,
     signal,
-    env: RAISED_WRITE_LIMITS,
+    // The fan-out's sockets all come from loopback, in batches.
+    env: { ...RAISED_WRITE_LIMITS, KIVORA_LIVE_PENDING_PER_ADDRESS: '100000' },
     prepare: async (databaseUrl) => {
       seeded = await seed(cleanup, ['--postgres', databaseUrl]);
     },
