@@ -126,9 +126,13 @@ describe('decoding is bounded', () => {
     expect(await description(refused)).toBe(
       'Trop d’images en cours de traitement. Réessayez dans quelques secondes.',
     );
+    // Refusals while busy do not use up the account's hourly allowance (4 here).
+    for (let i = 0; i < 4; i += 1) expect((await upload(me, small)).status).toBe(503);
     release();
     await Promise.all(holding);
-    expect((await upload(me, small)).status).toBe(201);
+    const after = [];
+    for (let i = 0; i < 5; i += 1) after.push((await upload(me, small)).status);
+    expect(after).toEqual([201, 201, 201, 201, 429]);
   });
 });
 

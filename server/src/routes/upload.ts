@@ -50,7 +50,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/upload/avatar',
-    { preHandler: requireUser, config: { rateLimit: uploadsPerAccount } },
+    {
+      // While no decode could take a picture, refused before anything else is done for it:
+      // no sign-in check, no count against the account's allowance, no file read.
+      onRequest: async () => {
+        if (app.decodeQueue.full) throw busy();
+      },
+      preHandler: requireUser,
+      config: { rateLimit: uploadsPerAccount },
+    },
     async (req, reply) => {
       const me = currentUser(req);
       if (!req.isMultipart()) {
@@ -60,8 +68,6 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           UPLOAD_MESSAGES.notMultipart,
         );
       }
-      // Refused before the file is even read while no decode could take it.
-      if (app.decodeQueue.full) throw busy();
       let buffer: Buffer | null = null;
       try {
         for await (const part of req.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } })) {
