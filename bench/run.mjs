@@ -8,6 +8,7 @@ import { backend } from './backend.mjs';
 import { backendGroups } from './backend-groups.mjs';
 import { backendSignIn } from './backend-signin.mjs';
 import { chat } from './chat.mjs';
+import { floods } from './floods.mjs';
 import { groupScreens } from './groupScreens.mjs';
 import { live, liveLoad } from './live.mjs';
 import { scale } from './scale.mjs';
@@ -31,7 +32,7 @@ const SECTIONS = {
   live,
   liveLoad,
 };
-const ON_REQUEST = { scale };
+const ON_REQUEST = { scale, floods };
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? wanted : Object.keys(SECTIONS);

@@ -13,7 +13,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ROOT, freePort } from '../e2e/launch.mjs';
+import { RAISED_WRITE_LIMITS, ROOT, freePort } from '../e2e/launch.mjs';
 import { startCluster } from '../scripts/cluster.mjs';
 import { kb, median, ms, percentile } from './stats.mjs';
 
@@ -153,6 +153,7 @@ async function startSqliteServer(cleanup, dir, dbPath) {
       KIVORA_DB: dbPath,
       KIVORA_UPLOAD_DIR: join(dir, 'uploads'),
       KIVORA_WEB_DIR: join(dir, 'no-web'),
+      ...RAISED_WRITE_LIMITS,
     },
   });
   const stop = cleanup.add(async () => {
@@ -174,6 +175,8 @@ async function startSeededCluster(cleanup, instances, signal) {
     port: await freePort(),
     log: () => undefined,
     signal,
+    // The fan-out's sockets all come from loopback, in batches.
+    env: { ...RAISED_WRITE_LIMITS, KIVORA_LIVE_PENDING_PER_ADDRESS: '100000' },
     prepare: async (databaseUrl) => {
       seeded = await seed(cleanup, ['--postgres', databaseUrl]);
     },

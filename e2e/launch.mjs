@@ -14,6 +14,18 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Known to the journeys so they can sign the demo players in.
 export const DEMO_PASSWORD = 'E2e-Demo-pass-2026!';
+
+/**
+ * Journeys and benches write far faster than a player: the per-account write limits are raised
+ * for them (the defaults stay what a deployment gets).
+ */
+export const RAISED_WRITE_LIMITS = {
+  KIVORA_GROUP_LIMIT: '100000',
+  KIVORA_MESSAGE_LIMIT: '100000',
+  KIVORA_FRIEND_REQUEST_LIMIT: '100000',
+  KIVORA_INVITATION_LIMIT: '100000',
+  KIVORA_REPORT_LIMIT: '100000',
+};
 export const ALICE = 'alice@kivora.test';
 
 export const CHROMIUM_ARGS = [
@@ -133,6 +145,7 @@ export async function startServer({ env = {}, web = webDir(), port: fixedPort } 
       KIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
       KIVORA_LOGIN_LIMIT: '1000',
       KIVORA_LOGIN_SUCCESS_LIMIT: '1000',
+      ...RAISED_WRITE_LIMITS,
       ...env,
     },
   });

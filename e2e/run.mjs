@@ -14,7 +14,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { DEMO_PASSWORD, freePort, webDir } from './launch.mjs';
+import { DEMO_PASSWORD, RAISED_WRITE_LIMITS, freePort, webDir } from './launch.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values: options, positionals } = parseArgs({
@@ -92,6 +92,7 @@ async function runOnCluster(list) {
           KIVORA_LOGIN_LIMIT: String(CLUSTER_LOGIN_LIMIT),
           // Journeys register their own players through the API, all from one address.
           KIVORA_REGISTER_LIMIT: '1000',
+          ...RAISED_WRITE_LIMITS,
         },
       });
     } catch (err) {

@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     uploadDir: path.join(dir, 'uploads'),
     webDir: null,
     seed: 'none',
+    // The load runs write far faster than a player.
+    messageLimit: 1_000_000,
   });
   const stop = async () => {
     await app.close();

@@ -92,6 +92,7 @@ async function main(): Promise<void> {
     seed: 'none',
     live: false,
     uploadLimit: 1_000_000,
+    messageLimit: 1_000_000,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

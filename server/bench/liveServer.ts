@@ -110,6 +110,9 @@ async function main(): Promise<void> {
     webDir: null,
     seed: 'none',
     live: true,
+    // Every client of the load comes from loopback, in batches, and the fan-out writes fast.
+    livePendingPerAddress: 100_000,
+    messageLimit: 1_000_000,
   });
   const stop = async () => {
     await app.close();

@@ -25,6 +25,7 @@ import {
 } from './http';
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { sweepCounters } from './domain/limits/counters';
+import { DecodeQueue } from './domain/uploads/decodeQueue';
 import { extensionRouteModules, routeModules } from './routes';
 import { DEFAULT_SCRYPT, HashQueue, type ScryptParams, SignInLimiter, addressKey } from './auth';
 import { fillUsernameSkeletons } from './domain/users/names';
@@ -56,6 +57,8 @@ declare module 'fastify' {
     loginLimiter: SignInLimiter;
     /** Every password hash computed for a request goes through it. */
     hashQueue: HashQueue;
+    /** Every uploaded picture is read and decoded through it, apart from the hashes. */
+    decodeQueue: DecodeQueue;
     /** The live channel's fan-out; its calls do nothing when the channel is off. */
     live: LiveChannel;
   }
@@ -212,6 +215,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     clientErrorHandler: answerClientError,
   });
 
+  // Past this, Node drops new connections at once instead of running out of descriptors.
+  app.server.maxConnections = config.maxConnections;
+
   const store = await openStore({
     databaseUrl: config.databaseUrl,
     dbPath: config.dbPath,
@@ -233,6 +239,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }),
   );
   app.decorate('hashQueue', new HashQueue(config.hashConcurrency, config.hashQueue));
+  app.decorate('decodeQueue', new DecodeQueue(config.decodeConcurrency, config.decodeQueue));
   // Limit counters whose window has ended are already ignored; dropping them once a minute keeps
   // the table small. Every instance sweeps: a row deleted twice is simply gone.
   const sweeper = setInterval(() => {
@@ -253,8 +260,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         {
           ...LIVE_DEFAULTS,
           heartbeatMs: liveHeartbeatMs ?? LIVE_DEFAULTS.heartbeatMs,
-          authTimeoutMs: liveAuthTimeoutMs ?? LIVE_DEFAULTS.authTimeoutMs,
+          authTimeoutMs: liveAuthTimeoutMs ?? config.liveAuthTimeoutSeconds * 1000,
           maxBufferBytes: liveMaxBufferBytes ?? LIVE_DEFAULTS.maxBufferBytes,
+          maxSockets: config.liveMaxSockets,
+          maxPending: config.livePending,
+          maxPendingPerAddress: config.livePendingPerAddress,
         },
         // Several instances may share a PostgreSQL database: events and presence go through it.
         store.dialect === 'postgres' && config.databaseUrl

@@ -39,6 +39,22 @@ export interface ServerConfig {
   registerWindowSeconds: number;
   /** Pictures one account may upload per hour. */
   uploadLimit: number;
+  /**
+   * Writes one account may make: groups created, friend requests, invitations and reports per
+   * hour, messages per minute in each chat.
+   */
+  groupLimit: number;
+  messageLimit: number;
+  friendRequestLimit: number;
+  invitationLimit: number;
+  reportLimit: number;
+  /**
+   * Pictures decoded at once, and pictures that may wait beyond those (then 503). Decodes and
+   * hashes share Node's pool of four threads: one decode beside three hashes leaves every
+   * hash a thread.
+   */
+  decodeConcurrency: number;
+  decodeQueue: number;
   corsOrigins: string[];
   /** Base URL used to build upload addresses; null means "from the request's host". */
   publicUrl: string | null;
@@ -47,6 +63,18 @@ export interface ServerConfig {
   uploadDir: string;
   /** The live channel at /api/live; off, the path answers 404 like a backend without it. */
   live: boolean;
+  /**
+   * Connections this instance holds at most (HTTP and live together); keep it below the
+   * process's open-file limit (`ulimit -n`), which the store and uploads need too.
+   */
+  maxConnections: number;
+  /** Live sockets this instance holds at most, so the connections beyond them serve HTTP. */
+  liveMaxSockets: number;
+  /** Live sockets waiting for their auth message, from one address and from all together. */
+  livePendingPerAddress: number;
+  livePending: number;
+  /** Seconds a live socket has to send its auth message. */
+  liveAuthTimeoutSeconds: number;
   /**
    * The extensions beyond the documented interface (the open-groups feed, planned sessions,
    * running one's own group), announced at /api/features; off, they answer 404 like a backend
@@ -136,6 +164,28 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
 }
 
+function connectionLimits(env: Env) {
+  const maxConnections = integer(env, 'KIVORA_MAX_CONNECTIONS', 10_000, 2);
+  const liveMaxSockets = integer(
+    env,
+    'KIVORA_LIVE_MAX_SOCKETS',
+    Math.min(8_000, Math.floor(maxConnections * 0.8)),
+    1,
+  );
+  if (liveMaxSockets >= maxConnections) {
+    throw new Error(
+      `KIVORA_LIVE_MAX_SOCKETS (${liveMaxSockets}) must stay below KIVORA_MAX_CONNECTIONS (${maxConnections}), which HTTP needs too`,
+    );
+  }
+  return {
+    maxConnections,
+    liveMaxSockets,
+    livePendingPerAddress: integer(env, 'KIVORA_LIVE_PENDING_PER_ADDRESS', 10, 1),
+    livePending: integer(env, 'KIVORA_LIVE_PENDING', 1_000, 1),
+    liveAuthTimeoutSeconds: integer(env, 'KIVORA_LIVE_AUTH_TIMEOUT', 5, 1),
+  };
+}
+
 /** Reads the settings from the environment; every one has a default. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbSetting = text(env, 'KIVORA_DB') ?? 'data/kivora.sqlite';
@@ -166,6 +216,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     registerLimit: integer(env, 'KIVORA_REGISTER_LIMIT', 10, 1),
     registerWindowSeconds: integer(env, 'KIVORA_REGISTER_WINDOW', 3600, 1),
     uploadLimit: integer(env, 'KIVORA_UPLOAD_LIMIT', 20, 1),
+    groupLimit: integer(env, 'KIVORA_GROUP_LIMIT', 20, 1),
+    messageLimit: integer(env, 'KIVORA_MESSAGE_LIMIT', 40, 1),
+    friendRequestLimit: integer(env, 'KIVORA_FRIEND_REQUEST_LIMIT', 50, 1),
+    invitationLimit: integer(env, 'KIVORA_INVITATION_LIMIT', 100, 1),
+    reportLimit: integer(env, 'KIVORA_REPORT_LIMIT', 20, 1),
+    decodeConcurrency: integer(env, 'KIVORA_DECODE_CONCURRENCY', 1, 1),
+    decodeQueue: integer(env, 'KIVORA_DECODE_QUEUE', 8, 0),
     corsOrigins: (text(env, 'KIVORA_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -174,6 +231,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webDir: webSetting ? fromRoot(webSetting) : fs.existsSync(defaultWeb) ? defaultWeb : null,
     uploadDir: fromRoot(text(env, 'KIVORA_UPLOAD_DIR') ?? 'data/uploads'),
     live: flag(env, 'KIVORA_LIVE', true),
+    ...connectionLimits(env),
     extensions: flag(env, 'KIVORA_EXTENSIONS', true),
   };
 }

@@ -108,3 +108,52 @@ test('KIVORA_TRUST_PROXY takes a list of proxy addresses and ranges', () => {
     loadConfig({ KIVORA_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ,::1, fd00::/8' }).trustProxy,
   ).toEqual(['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
 });
+
+test('the limits on decodes, sockets and writes, and their settings', () => {
+  expect(loadConfig({})).toMatchObject({
+    decodeConcurrency: 1,
+    decodeQueue: 8,
+    maxConnections: 10_000,
+    liveMaxSockets: 8_000,
+    livePending: 1_000,
+    livePendingPerAddress: 10,
+    liveAuthTimeoutSeconds: 5,
+    groupLimit: 20,
+    messageLimit: 40,
+    friendRequestLimit: 50,
+    invitationLimit: 100,
+    reportLimit: 20,
+  });
+  expect(
+    loadConfig({
+      KIVORA_DECODE_CONCURRENCY: '2',
+      KIVORA_DECODE_QUEUE: '0',
+      KIVORA_MAX_CONNECTIONS: '1000',
+      KIVORA_LIVE_PENDING: '50',
+      KIVORA_LIVE_PENDING_PER_ADDRESS: '2',
+      KIVORA_LIVE_AUTH_TIMEOUT: '3',
+      KIVORA_GROUP_LIMIT: '1',
+      KIVORA_MESSAGE_LIMIT: '2',
+      KIVORA_FRIEND_REQUEST_LIMIT: '3',
+      KIVORA_INVITATION_LIMIT: '4',
+      KIVORA_REPORT_LIMIT: '5',
+    }),
+  ).toMatchObject({
+    decodeConcurrency: 2,
+    decodeQueue: 0,
+    maxConnections: 1000,
+    // Below the connection cap by default, leaving a fifth of it to HTTP.
+    liveMaxSockets: 800,
+    livePending: 50,
+    livePendingPerAddress: 2,
+    liveAuthTimeoutSeconds: 3,
+    groupLimit: 1,
+    messageLimit: 2,
+    friendRequestLimit: 3,
+    invitationLimit: 4,
+    reportLimit: 5,
+  });
+  expect(() =>
+    loadConfig({ KIVORA_MAX_CONNECTIONS: '100', KIVORA_LIVE_MAX_SOCKETS: '100' }),
+  ).toThrow('KIVORA_LIVE_MAX_SOCKETS (100) must stay below KIVORA_MAX_CONNECTIONS (100)');
+});

@@ -50,6 +50,8 @@ function start(
       KIVORA_UPLOAD_DIR: path.join(dir, 'uploads'),
       KIVORA_WEB_DIR: path.join(dir, 'no-web'),
       KIVORA_LOG_LEVEL: 'error',
+      // Its senders write far faster than a player.
+      KIVORA_MESSAGE_LIMIT: '100000',
     },
   });
   running.add(child);

@@ -2,7 +2,8 @@ import net from 'node:net';
 
 import { issueToken, sha256Hex } from '../src/auth';
 import { orderedPair } from '../src/domain/social/relations';
-import type { LiveHub } from '../src/live';
+import { addressKey } from '../src/auth/addresses';
+import { type LiveHub } from '../src/live';
 import { type TestServer, type TestUser, startTestServer } from '../src/testing';
 import {
   type LiveClient,
@@ -374,6 +375,124 @@ describe('presence', () => {
     a.ws.terminate();
     d.ws.terminate();
   });
+});
+
+describe('sockets are bounded', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::abcd', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('the caps count %s under %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  const from = (n: number) => ({ localAddress: `127.0.0.${n}` });
+  const auth = (client: LiveClient, token: string) => {
+    client.ws.send(JSON.stringify({ type: 'auth', token }));
+    return client.waitFor((f) => f.type === 'ready');
+  };
+
+  test.each([
+    ['waiting per address', { livePendingPerAddress: 2 }, [2, 2], 3, 'admitted'],
+    ['waiting in all', { livePending: 4 }, [2, 3, 4, 5], 6, 'admitted'],
+    // An authenticated socket still holds one of the instance's places.
+    [
+      'in all, HTTP keeping its share',
+      { liveMaxSockets: 3, maxConnections: 8 },
+      [2, 3, 4],
+      5,
+      1013,
+    ],
+  ] as const)(
+    'sockets are capped %s; the next is told to come back (1013)',
+    async (_label, limits, admitted, other, afterAuth) => {
+      const server = await startTestServer(limits);
+      try {
+        const player = await server.createUser();
+        const open = [];
+        for (const n of admitted) open.push(await openLive(server, from(n)));
+        const refused = await openLive(server, from(admitted[0]));
+        expect((await refused.closed).code).toBe(1013);
+        // HTTP is still served beside them.
+        expect((await server.request('GET', '/api/health')).status).toBe(200);
+        // A socket that authenticates frees its place among the waiting ones, not its socket.
+        await auth(open[0]!, player.token);
+        const next = await openLive(server, from(other));
+        if (afterAuth === 1013) expect((await next.closed).code).toBe(1013);
+        else await auth(next, player.token);
+        for (const c of [...open, next]) c.ws.terminate();
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  test('past its connections, the server drops new ones at once instead of running out of descriptors', async () => {
+    const server = await startTestServer({ maxConnections: 3, liveMaxSockets: 2 });
+    const held: net.Socket[] = [];
+    try {
+      const port = Number(new URL(server.url).port);
+      for (let i = 0; i < 3; i += 1) {
+        const socket = net.connect(port, '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        held.push(socket);
+      }
+      const extra = net.connect(port, '127.0.0.1');
+      extra.on('error', () => undefined);
+      await new Promise((resolve) => extra.once('close', resolve));
+      held.pop()!.destroy();
+      let answered = 0;
+      // The server sees the freed connection go a moment after the client does.
+      while (answered !== 200)
+        answered = await server.request('GET', '/api/health').then(
+          (r) => r.status,
+          () => 0,
+        );
+      expect(answered).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await server.close();
+    }
+  });
+
+  test('a socket whose token ends is closed with 4401 then, not at the next heartbeat', async () => {
+    const server = await startTestServer();
+    try {
+      const player = await server.createUser();
+      const client = await connectLive(server, await issueToken(server.db, player.id, 1));
+      expect((await client.closed).code).toBe(4401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['messages', (c: LiveClient) => c.ws.send('{}')],
+    ['pings', (c: LiveClient) => c.ws.ping()],
+    ['pongs nobody asked for', (c: LiveClient) => c.ws.pong()],
+  ])(
+    'a socket that sends more than ten %s after its auth is closed with 1008',
+    async (_kind, send) => {
+      const server = await startTestServer();
+      try {
+        const player = await server.createUser();
+        const client = await connectLive(server, player.token);
+        for (let i = 0; i < 10; i += 1) send(client);
+        // Within the budget the channel still delivers.
+        const since = new Map([[player.id, client.frames.length]]);
+        expect((await flush(server, new Map([[player.id, client]]), since)).get(player.id)).toEqual(
+          [],
+        );
+        send(client);
+        expect((await client.closed).code).toBe(1008);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 test('with the channel off, /api/live is a 404 like any unknown path', async () => {

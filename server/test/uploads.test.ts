@@ -95,6 +95,47 @@ describe('uploaded pictures are re-encoded', () => {
   });
 });
 
+describe('decoding is bounded', () => {
+  const description = async (res: Response) =>
+    ((await res.json()) as Record<string, unknown>)['hydra:description'];
+
+  test('a small file claiming more pixels than an avatar needs is refused before decoding', async () => {
+    const me = await server.createUser();
+    // 27 KB of GIF that would decode to 40 million pixels.
+    const bomb = await picture(6324, 6324).gif().toBuffer();
+    const res = await upload(me, bomb, 'image/gif');
+    expect(res.status).toBe(413);
+    expect(await description(res)).toBe('L’image est trop grande : 25 millions de pixels au plus.');
+    expect(sharp.cache()).toMatchObject({ memory: { max: 0 }, items: { max: 0 } });
+  });
+
+  test('past the decodes running and waiting, a picture is refused at once with Retry-After', async () => {
+    const me = await server.createUser();
+    const small = await picture(8, 8).png().toBuffer();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holding: Promise<void>[] = [];
+    for (;;) {
+      const turn = server.app.decodeQueue.tryRun(() => held);
+      if (!turn) break;
+      holding.push(turn);
+    }
+    const refused = await upload(me, small);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('2');
+    expect(await description(refused)).toBe(
+      'Trop d’images en cours de traitement. Réessayez dans quelques secondes.',
+    );
+    // Refusals while busy do not use up the account's hourly allowance (4 here).
+    for (let i = 0; i < 4; i += 1) expect((await upload(me, small)).status).toBe(503);
+    release();
+    await Promise.all(holding);
+    const after = [];
+    for (let i = 0; i < 5; i += 1) after.push((await upload(me, small)).status);
+    expect(after).toEqual([201, 201, 201, 201, 429]);
+  });
+});
+
 describe('stored pictures are bounded', () => {
   test('uploads per account per hour are limited, in French with Retry-After', async () => {
     const me = await server.createUser();

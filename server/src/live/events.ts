@@ -21,13 +21,17 @@ export function eventFrame(event: LiveEvent): string {
   return JSON.stringify({ type: 'event', ...event });
 }
 
-/** Close codes of the channel (1001, 1009 and 1011 are the standard ones). */
+/** Close codes of the channel (the 1000s are the standard ones). */
 export const LIVE_CLOSE = {
   badAuth: 4400,
   unauthorized: 4401,
   forbidden: 4403,
   tooMany: 4429,
   goingAway: 1001,
+  /** Frames beyond what a client of the channel ever sends. */
+  policy: 1008,
+  /** Too many sockets waiting or open: the app connects again later. */
+  tryLater: 1013,
   /** The store failed while the socket was being set up: the app connects again. */
   internalError: 1011,
 } as const;

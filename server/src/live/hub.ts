@@ -1,5 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 
+import { addressKey } from '../auth/addresses';
 import { liveTokenHashes, sha256Hex } from '../auth/passwords';
 import { tokenSession } from '../auth/session';
 import type { Db } from '../db';
@@ -15,14 +16,34 @@ export interface LiveSettings {
   /** Bytes waiting in a socket's send buffer beyond which the socket is dropped. */
   maxBufferBytes: number;
   maxSocketsPerUser: number;
+  /** Sockets not yet authenticated, from one address and from all together. */
+  maxPendingPerAddress: number;
+  maxPending: number;
+  /** Sockets of this instance, authenticated or not: the rest of the connections serve HTTP. */
+  maxSockets: number;
+  /**
+   * Frames a socket may send after its auth message (the app sends none; pings and pongs
+   * nobody asked for count too) before it is closed with 1008.
+   */
+  frameBudget: number;
+  /** How long a socket told to close may take to finish the close before it is cut. */
+  closeGraceMs: number;
 }
 
 export const LIVE_DEFAULTS: LiveSettings = {
   heartbeatMs: 30_000,
-  authTimeoutMs: 10_000,
+  authTimeoutMs: 5_000,
   maxBufferBytes: 256 * 1024,
   maxSocketsPerUser: 10,
+  maxPendingPerAddress: 10,
+  maxPending: 1_000,
+  maxSockets: 8_000,
+  frameBudget: 10,
+  closeGraceMs: 1_000,
 };
+
+/** The longest delay a timer takes; a later expiry is caught by the heartbeat instead. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** What route handlers call after a write; the same calls do nothing when the channel is off. */
 export interface LiveChannel {
@@ -104,6 +125,9 @@ export class LiveHub implements LiveChannel {
   private readonly byUser = new Map<number, Set<Client>>();
   /** Every open socket, authenticated or not, so a shutdown reaches them all. */
   private readonly sockets = new Set<WebSocket>();
+  /** Sockets not yet authenticated, by address key. */
+  private readonly pending = new Map<string, number>();
+  private pendingTotal = 0;
   private readonly recipients: Recipients;
   private readonly heartbeat: NodeJS.Timeout;
   private queue: Promise<void> = Promise.resolve();
@@ -138,28 +162,83 @@ export class LiveHub implements LiveChannel {
     });
   }
 
-  /** Takes a freshly upgraded socket: it has `authTimeoutMs` to authenticate. */
-  accept(ws: WebSocket): void {
+  /**
+   * Takes a freshly upgraded socket from `address`: it has `authTimeoutMs` to authenticate.
+   * Past the caps on waiting sockets (per address and in all) or on sockets of this instance,
+   * it is told to come back later (1013).
+   */
+  accept(ws: WebSocket, address = ''): void {
     if (this.closing) {
       ws.close(LIVE_CLOSE.goingAway);
       return;
     }
+    // An IPv6 client counts by its /64, which one subscriber usually holds whole.
+    const key = addressKey(address);
+    const fromAddress = this.pending.get(key) ?? 0;
+    if (
+      this.sockets.size >= this.settings.maxSockets ||
+      this.pendingTotal >= this.settings.maxPending ||
+      fromAddress >= this.settings.maxPendingPerAddress
+    ) {
+      this.closeSocket(ws, LIVE_CLOSE.tryLater);
+      return;
+    }
     this.sockets.add(ws);
-    const timer = setTimeout(() => ws.close(LIVE_CLOSE.unauthorized), this.settings.authTimeoutMs);
+    this.pending.set(key, fromAddress + 1);
+    this.pendingTotal += 1;
+    let waiting = true;
+    const settled = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.pendingTotal -= 1;
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
+    };
+    const timer = setTimeout(
+      () => this.closeSocket(ws, LIVE_CLOSE.unauthorized),
+      this.settings.authTimeoutMs,
+    );
     ws.once('close', () => {
       clearTimeout(timer);
+      settled();
       this.sockets.delete(ws);
     });
-    // Later messages have no listener: anything after the auth is ignored.
-    ws.once('message', (data, isBinary) => {
+    // Every frame after the first (the auth) is spent from the budget: the app sends none.
+    let spent = 0;
+    const spend = () => {
+      spent += 1;
+      if (spent === this.settings.frameBudget + 1) this.closeSocket(ws, LIVE_CLOSE.policy);
+    };
+    let authSeen = false;
+    ws.on('message', (data, isBinary) => {
+      if (authSeen) {
+        spend();
+        return;
+      }
+      authSeen = true;
       clearTimeout(timer);
-      void this.authenticate(ws, authToken(data, isBinary));
+      void this.authenticate(ws, authToken(data, isBinary), spend).finally(settled);
     });
+    ws.on('ping', spend);
   }
 
-  private async authenticate(ws: WebSocket, token: string | null): Promise<void> {
+  /** Closes with `code`, and cuts a peer that does not finish the close within the grace. */
+  private closeSocket(ws: WebSocket, code: number): void {
+    if (ws.readyState !== ws.OPEN) return;
+    ws.close(code);
+    const cut = setTimeout(() => ws.terminate(), this.settings.closeGraceMs);
+    cut.unref();
+    ws.once('close', () => clearTimeout(cut));
+  }
+
+  private async authenticate(
+    ws: WebSocket,
+    token: string | null,
+    spend: () => void,
+  ): Promise<void> {
     if (token === null) {
-      if (ws.readyState === ws.OPEN) ws.close(LIVE_CLOSE.badAuth);
+      this.closeSocket(ws, LIVE_CLOSE.badAuth);
       return;
     }
     const revocations = this.revocations;
@@ -167,13 +246,13 @@ export class LiveHub implements LiveChannel {
     // Already closing: registering it now would leave the account online with no socket.
     if (ws.readyState !== ws.OPEN) return;
     if (!session) {
-      ws.close(LIVE_CLOSE.unauthorized);
+      this.closeSocket(ws, LIVE_CLOSE.unauthorized);
       return;
     }
     const userId = session.user.id;
     let own = this.byUser.get(userId);
     if (own && own.size >= this.settings.maxSocketsPerUser) {
-      ws.close(LIVE_CLOSE.tooMany);
+      this.closeSocket(ws, LIVE_CLOSE.tooMany);
       return;
     }
     const first = !own;
@@ -188,9 +267,18 @@ export class LiveHub implements LiveChannel {
     };
     own.add(client);
     ws.on('pong', () => {
+      if (client.alive) spend();
       client.alive = true;
     });
-    ws.once('close', () => this.detach(client));
+    // The token's end ends the channel at once, not at the next heartbeat.
+    const expiry = setTimeout(
+      () => this.closeSocket(ws, LIVE_CLOSE.unauthorized),
+      Math.min(Math.max(session.expiresAt - Date.now(), 0), MAX_TIMER_MS),
+    );
+    ws.once('close', () => {
+      clearTimeout(expiry);
+      this.detach(client);
+    });
     // Tokens revoked while this one was being checked: it may be one of them.
     if (this.revocations !== revocations) void this.closeRevoked(userId).catch(this.onError);
 

@@ -108,7 +108,7 @@ export function liveRoutes(hub: LiveHub): FastifyPluginAsync {
           'Ce point d’accès n’accepte que les connexions WebSocket.',
         );
       },
-      wsHandler: (socket) => hub.accept(socket),
+      wsHandler: (socket, req) => hub.accept(socket, req.ip),
     });
   };
 }

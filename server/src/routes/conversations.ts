@@ -28,6 +28,7 @@ import {
 import { cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
 import { scopedListCache, sendCachedList } from '../http/listCache';
 import type { PartnerParams } from '../http/params';
+import { MINUTE_MS, WRITE_LIMIT_MESSAGES, perAccount } from '../http/writeLimits';
 
 /** A page holds 50 conversations: several screens of rows, about 15 KB per answer. */
 const CONVERSATIONS_PER_PAGE = 50;
@@ -119,7 +120,17 @@ export const conversationRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<PartnerParams>(
     '/api/users/:partnerId/messages',
-    { preHandler: requireUser },
+    {
+      preHandler: requireUser,
+      config: {
+        rateLimit: perAccount(
+          app.config.messageLimit,
+          MINUTE_MS,
+          WRITE_LIMIT_MESSAGES.messages,
+          (req) => `${Number((req.params as PartnerParams['Params']).partnerId)}`,
+        ),
+      },
+    },
     async (req, reply) => {
       const me = currentUser(req);
       const partnerId = parseId(req.params.partnerId);

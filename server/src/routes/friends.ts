@@ -15,6 +15,7 @@ import { absoluteUrl, badRequest, hydraCollection, ldItem, parseId } from '../ht
 import { cursorPageSize, parseCursor, withNextPage } from '../http/cursor';
 import { scopedListCache, sendCachedList } from '../http/listCache';
 import type { IdParams, UserIdParams } from '../http/params';
+import { HOUR_MS, WRITE_LIMIT_MESSAGES, perAccount } from '../http/writeLimits';
 
 /**
  * A page holds 50 friends: several screens of rows, so a scroll rarely waits, in an answer of
@@ -88,7 +89,16 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<UserIdParams>(
     '/api/friend-requests/:userId',
-    { preHandler: requireUser },
+    {
+      preHandler: requireUser,
+      config: {
+        rateLimit: perAccount(
+          app.config.friendRequestLimit,
+          HOUR_MS,
+          WRITE_LIMIT_MESSAGES.friendRequests,
+        ),
+      },
+    },
     async (req, reply) => {
       const me = currentUser(req);
       const userId = parseId(req.params.userId);

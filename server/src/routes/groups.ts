@@ -44,6 +44,7 @@ import { asksNumberedPage, cursorPageSize, parseCursor, withNextPage } from '../
 import { scopedListCache, sendCachedList, sendList } from '../http/listCache';
 import type { IdParams, QueryParams } from '../http/params';
 import { readCreateBody, readGameIdQuery } from './bodies/group';
+import { HOUR_MS, MINUTE_MS, WRITE_LIMIT_MESSAGES, perAccount } from '../http/writeLimits';
 
 function joinRequestItem(
   req: FastifyRequest,
@@ -61,6 +62,12 @@ function joinRequestItem(
 }
 
 export const groupRoutes: FastifyPluginAsync = async (app) => {
+  const messagesPerChat = perAccount(
+    app.config.messageLimit,
+    MINUTE_MS,
+    WRITE_LIMIT_MESSAGES.messages,
+    (req) => `${Number((req.params as IdParams['Params']).id)}`,
+  );
   const db = app.db;
   const lists = scopedListCache(app.db);
 
@@ -96,13 +103,22 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/api/groups', { preHandler: requireUser }, async (req, reply) => {
-    const me = currentUser(req);
-    const input = await readCreateBody(db, bodyObject(req));
-    const groupId = await insertGroup(db, me.id, input);
-    app.live.notify([me.id], { event: 'membership', groupId });
-    return reply.code(201).send(await groupBody(db, me.id, groupId, addressBase(req)));
-  });
+  app.post(
+    '/api/groups',
+    {
+      preHandler: requireUser,
+      config: {
+        rateLimit: perAccount(app.config.groupLimit, HOUR_MS, WRITE_LIMIT_MESSAGES.groups),
+      },
+    },
+    async (req, reply) => {
+      const me = currentUser(req);
+      const input = await readCreateBody(db, bodyObject(req));
+      const groupId = await insertGroup(db, me.id, input);
+      app.live.notify([me.id], { event: 'membership', groupId });
+      return reply.code(201).send(await groupBody(db, me.id, groupId, addressBase(req)));
+    },
+  );
 
   app.get<IdParams>('/api/groups/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
@@ -148,7 +164,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<IdParams>(
     '/api/groups/:id/messages',
-    { preHandler: requireUser },
+    { preHandler: requireUser, config: { rateLimit: messagesPerChat } },
     async (req, reply) => {
       const me = currentUser(req);
       const group = await loadGroup(db, me, parseId(req.params.id));

@@ -28,6 +28,7 @@ import {
 } from '../http';
 import { userRef } from '../http/items';
 import type { IdParams } from '../http/params';
+import { HOUR_MS, WRITE_LIMIT_MESSAGES, perAccount } from '../http/writeLimits';
 
 function serialiseInvitation(req: FastifyRequest, row: InvitationRow) {
   return ldItem(`/api/group-invitations/${row.id}`, 'GroupInvitation', {
@@ -78,7 +79,16 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<IdParams>(
     '/api/groups/:id/invitations',
-    { preHandler: requireUser },
+    {
+      preHandler: requireUser,
+      config: {
+        rateLimit: perAccount(
+          app.config.invitationLimit,
+          HOUR_MS,
+          WRITE_LIMIT_MESSAGES.invitations,
+        ),
+      },
+    },
     async (req, reply) => {
       const me = currentUser(req);
       const group = await loadGroup(db, me, parseId(req.params.id));

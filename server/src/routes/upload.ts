@@ -13,6 +13,7 @@ import { recordUpload, sweepUnusedUploads } from '../domain/uploads/store';
 import { HttpError, absoluteUrl, badRequest } from '../http';
 import { currentUser, requireUser } from '../auth';
 
+const busy = () => new HttpError(503, 'Service indisponible', UPLOAD_MESSAGES.busy, {}, 2);
 const tooLarge = () => new HttpError(413, 'Requête trop volumineuse', UPLOAD_MESSAGES.tooLarge);
 
 /** The plugin's counters stay private: a refusal only tells when to come back. */
@@ -49,7 +50,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/api/upload/avatar',
-    { preHandler: requireUser, config: { rateLimit: uploadsPerAccount } },
+    {
+      // While no decode could take a picture, refused before anything else is done for it:
+      // no sign-in check, no count against the account's allowance, no file read.
+      onRequest: async () => {
+        if (app.decodeQueue.full) throw busy();
+      },
+      preHandler: requireUser,
+      config: { rateLimit: uploadsPerAccount },
+    },
     async (req, reply) => {
       const me = currentUser(req);
       if (!req.isMultipart()) {
@@ -85,7 +94,18 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest(UPLOAD_MESSAGES.noFile);
       }
       if (!buffer || buffer.length === 0) throw badRequest(UPLOAD_MESSAGES.noFile);
-      const picture = (await sniffImage(buffer)) ? await reencodeAvatar(buffer) : null;
+      const image = buffer;
+      const decoded = app.decodeQueue.tryRun(async () => {
+        const sniffed = await sniffImage(image);
+        if (!sniffed) return null;
+        if (sniffed.tooLarge) return 'tooLarge' as const;
+        return reencodeAvatar(image);
+      });
+      if (!decoded) throw busy();
+      const picture = await decoded;
+      if (picture === 'tooLarge') {
+        throw new HttpError(413, 'Requête trop volumineuse', UPLOAD_MESSAGES.tooManyPixels);
+      }
       if (!picture) {
         throw new HttpError(415, 'Type de contenu non pris en charge', UPLOAD_MESSAGES.unsupported);
       }

@@ -178,6 +178,8 @@ describe('connecting', () => {
       { type: 'ready', userId: 1, online: [20] },
       { type: 'event', event: 'warning' },
     ]);
+    // Nothing follows the auth: the server closes a socket that sends more (1008).
+    expect(socket.sent).toEqual([{ type: 'auth', token: 'secret-token' }]);
     live.channel.stop();
   });
 
@@ -270,6 +272,23 @@ describe('reconnecting', () => {
     expect(live.last().sent).toEqual([{ type: 'auth', token: 'new-token' }]);
     live.channel.stop();
   });
+});
+
+test.each([
+  [1013, 'too many sockets waiting or open'],
+  [1008, 'frames past the budget'],
+])('after %i (%s) the channel tries again later with the same token', (code) => {
+  const live = setUp();
+  live.channel.start('secret-token');
+  live.last().open();
+  live.last().drop(code);
+  expect(live.channel.getState()).toBe('down');
+  expect(live.timers.pending).toHaveLength(1);
+  live.timers.fire();
+  live.last().open();
+  expect(live.sockets).toHaveLength(2);
+  expect(live.last().sent).toEqual([{ type: 'auth', token: 'secret-token' }]);
+  live.channel.stop();
 });
 
 describe('a socket that never opened', () => {

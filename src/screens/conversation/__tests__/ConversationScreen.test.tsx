@@ -183,27 +183,45 @@ describe('a failed send', () => {
   };
   const inRow = (content: string) => within(failedRowOf(content));
 
-  test("becomes a row of its own with the backend's reason, whatever was typed meanwhile; no alert", async () => {
-    open({
-      'GET /api/conversations/20': collection([message(2, BRUNO)]),
-      'POST /api/users/20/messages': {
-        status: 403,
-        body: { message: 'Ce joueur ne reçoit pas vos messages.' },
-        delayMs: 200,
+  test.each([
+    [
+      'a refusal',
+      403,
+      { message: 'Ce joueur ne reçoit pas vos messages.' },
+      'Ce joueur ne reçoit pas vos messages.',
+    ],
+    [
+      'too many messages in a minute',
+      429,
+      {
+        '@type': 'hydra:Error',
+        'hydra:title': 'Trop de requêtes',
+        'hydra:description':
+          'Trop de messages envoyés dans cette conversation. Patientez un instant.',
+        status: 429,
       },
-    });
-    await screen.findByText('message 2');
-    fireEvent.changeText(composer(), 'premier');
-    fireEvent.press(sendButton());
-    fireEvent.changeText(composer(), 'second');
-    expect(await screen.findByText("Échec de l'envoi")).toBeTruthy();
-    const row = inRow('premier');
-    expect(row.getByText('Ce joueur ne reçoit pas vos messages.')).toBeTruthy();
-    expect(row.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
-    expect(row.getByRole('button', { name: 'Supprimer' })).toBeTruthy();
-    expect(composer().props.value).toBe('second');
-    expect(alertSpy).not.toHaveBeenCalled();
-  });
+      'Trop de messages envoyés dans cette conversation. Patientez un instant.',
+    ],
+  ])(
+    "%s (%i) becomes a row of its own with the backend's reason, whatever was typed meanwhile; no alert",
+    async (_label, status, body, reason) => {
+      open({
+        'GET /api/conversations/20': collection([message(2, BRUNO)]),
+        'POST /api/users/20/messages': { status, body, delayMs: 200 },
+      });
+      await screen.findByText('message 2');
+      fireEvent.changeText(composer(), 'premier');
+      fireEvent.press(sendButton());
+      fireEvent.changeText(composer(), 'second');
+      expect(await screen.findByText("Échec de l'envoi")).toBeTruthy();
+      const row = inRow('premier');
+      expect(row.getByText(reason)).toBeTruthy();
+      expect(row.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+      expect(row.getByRole('button', { name: 'Supprimer' })).toBeTruthy();
+      expect(composer().props.value).toBe('second');
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
 
   test('"Réessayer" sends it again once however fast it is pressed; the message then takes its place', async () => {
     let refuse = true;
