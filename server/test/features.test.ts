@@ -4,8 +4,15 @@ import { startTestServer } from '../src/testing';
  * Every path the extensions add, with a method: switched off, each answers like a path this
  * backend never had.
  */
-const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string][] = [
+const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string][] = [
   ['GET', '/api/features'],
+  ['GET', '/api/groups/1/sessions'],
+  ['POST', '/api/groups/1/sessions'],
+  ['GET', '/api/group-sessions/1'],
+  ['PATCH', '/api/group-sessions/1'],
+  ['DELETE', '/api/group-sessions/1'],
+  ['PUT', '/api/group-sessions/1/answer'],
+  ['GET', '/api/me/sessions'],
 ];
 
 describe('extensions', () => {

@@ -39,6 +39,19 @@ interface Scenario {
 }
 
 const membership = (groupId: number): LiveEvent => ({ event: 'membership', groupId });
+const session = (groupId: number): LiveEvent => ({ event: 'session', groupId });
+const chat = (groupId: number): LiveEvent => ({ event: 'group-message', groupId });
+const soon = () => new Date(Date.now() + 3600_000).toISOString();
+
+/** A session of the group, stored directly so that planning it tells nobody. */
+async function storedSession({ w, g, id }: Scene): Promise<number> {
+  const { id: sessionId } = await w.server.db
+    .insertInto('group_sessions')
+    .values({ group_id: g.id, author_id: id('member'), starts_at: soon(), time_zone: 'UTC' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return sessionId;
+}
 
 // World: `creator` is friends with `nonMember`, `invitee` and `friend`; the group holds `creator`
 // and `member` and a message by `member`; `invitee` holds a pending invitation and `requester`
@@ -194,6 +207,41 @@ const SCENARIOS: Scenario[] = [
     name: 'a member removed by an administrator hears of it with the members left',
     act: ({ as, g }) => as('admin', 'DELETE', `/api/admin/group-members/${g.memberMembership}`),
     expected: ({ g }) => ({ creator: [membership(g.id)], member: [membership(g.id)] }),
+  },
+  {
+    name: 'a planned session tells every member, with its chat row',
+    act: ({ as, g }) =>
+      as('member', 'POST', `/api/groups/${g.id}/sessions`, { startsAt: soon(), timeZone: 'UTC' }),
+    expected: ({ g }) => ({
+      creator: [session(g.id), chat(g.id)],
+      member: [session(g.id), chat(g.id)],
+    }),
+  },
+  {
+    name: 'an answer, or a note edited, tells every member without a chat row',
+    act: async (s) => {
+      const id = await storedSession(s);
+      await s.as('creator', 'PUT', `/api/group-sessions/${id}/answer`, { answer: 'yes' });
+      await s.as('member', 'PATCH', `/api/group-sessions/${id}`, { note: 'Ranked' });
+    },
+    expected: ({ g }) => ({
+      creator: [session(g.id), session(g.id)],
+      member: [session(g.id), session(g.id)],
+    }),
+  },
+  {
+    name: 'a moved or cancelled session tells every member, with its chat row',
+    act: async (s) => {
+      const id = await storedSession(s);
+      await s.as('member', 'PATCH', `/api/group-sessions/${id}`, {
+        startsAt: new Date(Date.now() + 7200_000).toISOString(),
+      });
+      await s.as('creator', 'DELETE', `/api/group-sessions/${id}`);
+    },
+    expected: ({ g }) => ({
+      creator: [session(g.id), chat(g.id), session(g.id), chat(g.id)],
+      member: [session(g.id), chat(g.id), session(g.id), chat(g.id)],
+    }),
   },
   {
     name: 'a warning reaches the warned player only',

@@ -11,6 +11,7 @@ export type LiveEvent =
   | { event: 'join-request'; groupId: number }
   | { event: 'join-answer'; groupId: number }
   | { event: 'membership'; groupId: number }
+  | { event: 'session'; groupId: number }
   | { event: 'warning' }
   | { event: 'presence'; userId: number; online: boolean };
 
