@@ -17,6 +17,7 @@ import { groupKeys } from './groups';
 import { invalidateAll } from './invalidateAll';
 import { invitationKeys } from './invitations';
 import { liveStatus } from './liveStatus';
+import { sessionInvalidations, sessionKeys } from './sessions';
 import { warningKeys } from './warnings';
 
 export { useLiveConnected, useLiveState, usePresence } from './liveStatus';
@@ -53,6 +54,8 @@ export function liveInvalidations(event: LiveEvent): QueryKey[] {
         groupKeys.lists(),
         groupKeys.allUserGroups(),
       ];
+    case 'session':
+      return sessionInvalidations(event.groupId);
     case 'warning':
       return [warningKeys.mine()];
     case 'presence':
@@ -78,6 +81,8 @@ export function liveCatchUpKeys(): QueryKey[] {
     groupKeys.allMembers(),
     groupKeys.lists(),
     groupKeys.allUserGroups(),
+    sessionKeys.all(),
+    sessionKeys.own(),
     warningKeys.mine(),
   ];
 }

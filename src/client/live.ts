@@ -19,6 +19,7 @@ export type LiveEvent =
   | { event: 'join-request'; groupId: number }
   | { event: 'join-answer'; groupId: number }
   | { event: 'membership'; groupId: number }
+  | { event: 'session'; groupId: number }
   | { event: 'warning' }
   | { event: 'presence'; userId: number; online: boolean };
 
@@ -54,6 +55,7 @@ function readEvent(record: Record<string, unknown>): LiveEvent | null {
     case 'join-request':
     case 'join-answer':
     case 'membership':
+    case 'session':
       return isId(groupId) ? { event: record.event, groupId } : null;
     case 'friend-request':
     case 'friendship':

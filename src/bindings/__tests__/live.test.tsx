@@ -58,6 +58,10 @@ describe('liveInvalidations', () => {
       { event: 'membership', groupId: 5 },
       [['group', 5], ['group-members', 5], ['groups'], ['user-groups']],
     ],
+    [
+      { event: 'session', groupId: 5 },
+      [['group-sessions', 5], ['own-sessions'], ['group', 5], ['groups'], ['user-groups']],
+    ],
     [{ event: 'warning' }, [['my-warnings']]],
     [{ event: 'presence', userId: 20, online: true }, []],
   ])('%o', (event, keys) => {

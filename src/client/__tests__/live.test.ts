@@ -69,6 +69,12 @@ describe('parseLiveMessage', () => {
       { type: 'event', event: 'membership', groupId: 9 },
     ],
     [
+      'session',
+      { type: 'event', event: 'session', groupId: 9 },
+      { type: 'event', event: 'session', groupId: 9 },
+    ],
+    ['a session without its group', { type: 'event', event: 'session' }, null],
+    [
       'invitation, its group not needed',
       { type: 'event', event: 'invitation', groupId: 9 },
       { type: 'event', event: 'invitation' },
