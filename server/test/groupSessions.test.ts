@@ -218,14 +218,14 @@ describe('contract', () => {
   test('the chat sentence is told in the session’s own zone', () => {
     const startsAt = '2026-12-27T20:00:00.000Z';
     expect(
-      [
-        ['session-planned', 'Europe/Paris', null],
-        ['session-planned', 'America/Montreal', 'Ranked'],
-        ['session-moved', 'Europe/Paris', null],
-        ['session-cancelled', 'Asia/Tokyo', null],
-      ].map(([kind, timeZone, note]) =>
-        sessionSentence(kind as 'session-planned', { startsAt, timeZone: timeZone!, note }),
-      ),
+      (
+        [
+          ['session-planned', 'Europe/Paris', null],
+          ['session-planned', 'America/Montreal', 'Ranked'],
+          ['session-moved', 'Europe/Paris', null],
+          ['session-cancelled', 'Asia/Tokyo', null],
+        ] as const
+      ).map(([kind, timeZone, note]) => sessionSentence(kind, { startsAt, timeZone, note })),
     ).toEqual([
       'Session prévue dimanche 27 décembre à 21:00 (Europe/Paris)',
       'Session prévue dimanche 27 décembre à 15:00 (America/Montreal) : Ranked',
@@ -415,7 +415,7 @@ describe('requests that cross', () => {
       as('member', 'PUT', path, { answer: 'yes' }),
       as('member', 'PUT', path, { answer: 'no' }),
       as('member', 'PUT', path, { answer: 'maybe' }),
-      as('friend', 'PUT', path, { answer: 'yes' }),
+      w.server.request('PUT', path, { token: w.users.friend.token, body: { answer: 'yes' } }),
       as('nonMember', 'PUT', path, { answer: 'yes' }),
       as('creator', 'PUT', path, { answer: 'maybe' }),
     ]);

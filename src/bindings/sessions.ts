@@ -1,11 +1,13 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { isUsableId } from '@/lib/isUsableId';
+import { sessionSummary } from '@/lib/sessionSummary';
 import {
   answerSession,
   cancelSession,
   fetchGroupSessions,
   fetchOwnComingSessions,
+  nextSessionOf,
   planSession,
   updateSession,
   type GroupSession,
@@ -52,6 +54,12 @@ export function sessionInvalidations(groupId: number) {
     groupKeys.lists(),
     groupKeys.allUserGroups(),
   ];
+}
+
+/** A group's next session in one line for its card or chat header; undefined when none. */
+export function nextSessionText(group: unknown): string | undefined {
+  const next = nextSessionOf(group);
+  return next ? sessionSummary(next) || undefined : undefined;
 }
 
 export function useGroupSessions(groupId: number, enabled: boolean) {

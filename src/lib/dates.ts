@@ -201,3 +201,13 @@ export function formatSessionStart(value: unknown, options: SessionDateOptions =
   }
   return differs ? `${text} ${zoneLabel(zone)}` : text;
 }
+
+/** A day to choose, on the device's calendar: "Aujourd’hui", "Demain", else "lundi 28 décembre". */
+export function formatDayChoice(value: unknown, now: Date = new Date()): string {
+  const date = readDate(value);
+  if (!date) return '';
+  if (sameLocalDay(date, now)) return 'Aujourd’hui';
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (sameLocalDay(date, tomorrow)) return 'Demain';
+  return weekdayAndMonth(date, deviceTimeZone(), date.getFullYear() !== now.getFullYear());
+}

@@ -7,6 +7,7 @@ import { installQueryManagers } from '@/client/queryManagers';
 import { AlertHost } from '@/design/alert/AlertHost';
 import { Colors } from '@/design/theme';
 import { createQueryClient } from '@/lib/queryClient';
+import { SessionBanner } from '@/screens/sessions/SessionBanner';
 import { UnreadWarningsModal } from '@/screens/warnings/UnreadWarningsModal';
 import { AuthProvider } from '@/state/AuthProvider';
 
@@ -36,7 +37,8 @@ export function RootLayout() {
               animation: 'fade',
             }}
           />
-          {/* After the stack, so that it covers every screen. */}
+          {/* After the stack, so that they cover every screen. */}
+          <SessionBanner />
           <UnreadWarningsModal />
         </AuthGuard>
         <AlertHost />

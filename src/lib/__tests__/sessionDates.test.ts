@@ -1,4 +1,5 @@
 import { formatSessionStart } from '../dates';
+import { sessionSummary } from '../sessionSummary';
 
 // Saturday 26 December 2026, 10:00 in Paris (09:00 UTC).
 const NOW = new Date('2026-12-26T09:00:00Z');
@@ -108,4 +109,19 @@ describe('formatSessionStart', () => {
       expect(formatSessionStart(value, { now: NOW, deviceZone: 'Europe/Paris' })).toBe('');
     },
   );
+});
+
+describe('sessionSummary', () => {
+  test.each<[number, string]>([
+    [0, 'Demain 21:00'],
+    [1, 'Demain 21:00 · 1 vient'],
+    [3, 'Demain 21:00 · 3 viennent'],
+  ])('%i coming', (goingCount, line) => {
+    const session = { startsAt: '2026-12-27T20:00:00Z', timeZone: 'Europe/Paris', goingCount };
+    expect(sessionSummary(session, { now: NOW, deviceZone: 'Europe/Paris' })).toBe(line);
+  });
+
+  test('an unreadable start gives no line at all', () => {
+    expect(sessionSummary({ startsAt: '', timeZone: null, goingCount: 3 }, { now: NOW })).toBe('');
+  });
 });

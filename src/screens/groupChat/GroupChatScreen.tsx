@@ -3,6 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFeatures } from '@/bindings/features';
+import { nextSessionText } from '@/bindings/sessions';
 import {
   useGroupDetail,
   useGroupMembers,
@@ -127,6 +129,8 @@ function GroupChat({ groupId }: { groupId: number }) {
   const outsider = group.data !== undefined && !group.data.isMember && refused;
   // A refusal asked again (the player has just been let in) is a chat still loading.
   const askingAgain = refused && messages.isFetching;
+  // Planned sessions, for members, where the backend offers them.
+  const sessionsOffered = useFeatures().sessions && group.data?.isMember === true;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -139,6 +143,8 @@ function GroupChat({ groupId }: { groupId: number }) {
           onRequests={() => router.push(`/group/${groupId}/requests`)}
           onInvite={() => router.push(`/group/${groupId}/invite`)}
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
+          sessionLine={sessionsOffered ? nextSessionText(group.data) : undefined}
+          onSessions={sessionsOffered ? () => router.push(`/group/${groupId}/sessions`) : undefined}
         />
       ) : null}
       {outsider && group.data ? (
@@ -252,9 +258,22 @@ type GroupBarProps = {
   onRequests: () => void;
   onInvite: () => void;
   onReport: () => void;
+  /** The next session in one line ("Demain 21:00 · 3 viennent"), when one is planned. */
+  sessionLine?: string;
+  /** Opens the group's sessions; absent where sessions are not offered. */
+  onSessions?: () => void;
 };
 
-function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
+function GroupBar({
+  group,
+  userId,
+  onMembers,
+  onRequests,
+  onInvite,
+  onReport,
+  sessionLine,
+  onSessions,
+}: GroupBarProps) {
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
@@ -263,6 +282,7 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
       <Text style={styles.groupName}>{group.name}</Text>
       {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
       <Text style={styles.meta}>{countText}</Text>
+      {sessionLine ? <Text style={styles.session}>{`📅 ${sessionLine}`}</Text> : null}
     </>
   );
   return (
@@ -273,7 +293,7 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
         <Pressable
           onPress={onMembers}
           role="button"
-          aria-label={`${group.name}, ${countText}, voir les membres`}
+          aria-label={`${group.name}, ${countText}${sessionLine ? `, prochaine session ${sessionLine}` : ''}, voir les membres`}
           style={(state) => [styles.identity, focusRing(state)]}
         >
           {identity}
@@ -299,6 +319,9 @@ function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: 
           <Text style={styles.pillText}>Inviter</Text>
         </Pressable>
       ) : null}
+      {onSessions ? (
+        <RoundButton glyph="📅" label="Sessions du groupe" onPress={onSessions} />
+      ) : null}
       {actions.report ? (
         <RoundButton glyph="⚠️" label="Signaler le groupe" onPress={onReport} />
       ) : null}
@@ -322,6 +345,7 @@ const styles = StyleSheet.create({
   identity: { flex: 1, minWidth: 0 },
   groupName: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   meta: { color: Colors.textSecondary, fontSize: FontSize.xs },
+  session: { color: Colors.primaryText, fontSize: FontSize.xs, fontWeight: '700' },
   pill: {
     paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xs + 2,
