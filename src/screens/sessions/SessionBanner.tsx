@@ -40,14 +40,18 @@ export function startsInText(startsAt: string, now: number): string {
  * minutes. Tapping opens the group's chat; it can be put away. Mounted once by the root layout.
  */
 export function SessionBanner() {
-  const { isAuthenticated } = useAuth();
+  // Nothing is asked of the backend before a player is signed in.
+  return useAuth().isAuthenticated ? <SignedInBanner /> : null;
+}
+
+function SignedInBanner() {
   const { sessions: offered } = useFeatures();
-  const own = useOwnComingSessions(isAuthenticated && offered);
+  const own = useOwnComingSessions(offered);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [now, setNow] = useState(() => Date.now());
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
-  const waiting = isAuthenticated && offered && (own.data?.length ?? 0) > 0;
+  const waiting = offered && (own.data?.length ?? 0) > 0;
 
   useEffect(() => {
     if (!waiting) return;
