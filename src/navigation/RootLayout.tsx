@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 
 import { useLiveChannel } from '@/bindings/live';
 import { installQueryManagers } from '@/client/queryManagers';
@@ -30,15 +31,18 @@ export function RootLayout() {
         <LiveChannel />
         <StatusBar style="light" />
         <AuthGuard>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: Colors.background },
-              animation: 'fade',
-            }}
-          />
-          {/* After the stack, so that they cover every screen. */}
-          <SessionBanner />
+          {/* Above the screens rather than over them: it hides none of their controls. */}
+          <View style={styles.screens}>
+            <SessionBanner />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: Colors.background },
+                animation: 'fade',
+              }}
+            />
+          </View>
+          {/* After the stack, so that it covers every screen. */}
           <UnreadWarningsModal />
         </AuthGuard>
         <AlertHost />
@@ -48,3 +52,7 @@ export function RootLayout() {
 }
 
 export default RootLayout;
+
+const styles = StyleSheet.create({
+  screens: { flex: 1, backgroundColor: Colors.background },
+});

@@ -71,7 +71,7 @@ function SignedInBanner() {
   const text = `Session de ${name} ${startsInText(session.startsAt, now)} (${formatTime(session.startsAt)})`;
 
   return (
-    <View style={[styles.wrap, { top: insets.top + Spacing.sm }]} role="status" aria-live="polite">
+    <View style={[styles.wrap, { paddingTop: insets.top + Spacing.sm }]} role="status">
       <View style={styles.banner}>
         <Pressable
           onPress={() => router.push(`/group/${session.groupId}`)}
@@ -97,7 +97,11 @@ function SignedInBanner() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: Spacing.md, right: Spacing.md, zIndex: 20 },
+  wrap: {
+    paddingHorizontal: Spacing.md,
+    paddingBottom: Spacing.xs,
+    backgroundColor: Colors.background,
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

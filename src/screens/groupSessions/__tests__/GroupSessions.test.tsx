@@ -218,7 +218,7 @@ describe('the sessions screen', () => {
 describe('the plan form', () => {
   const choose = async (label: string, option: string) => {
     fireEvent.press(screen.getByRole('combobox', { name: label }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: option }));
+    fireEvent.press(await screen.findByRole('radio', { name: option }));
   };
 
   test('a past time is refused here; the backend’s refusal stands under its field; the note is kept', async () => {
@@ -258,10 +258,8 @@ describe('the plan form', () => {
     open('/group/4/sessions/plan?session=9', {
       'PATCH /api/group-sessions/9': { status: 200, body: SESSION },
     });
-    expect(await screen.findByRole('combobox', { name: 'Heure de début' })).toHaveProp(
-      'aria-valuetext',
-      '21:00',
-    );
+    const time = await screen.findByRole('combobox', { name: 'Heure de début' });
+    expect(within(time).getByText('21:00')).toBeTruthy();
     await choose('Heure de début', '22:30');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la session' }));
     await waitFor(() => expect(server.sent('PATCH /api/group-sessions/9')).toHaveLength(1));
