@@ -53,7 +53,7 @@ test(
     const chat = await openAs(creator, `/group/${group.id}`);
     await chat.getByText(group.name).first().waitFor();
     await chat.getByRole('button', { name: 'Sessions du groupe' }).click();
-    await chat.getByRole('heading', { name: `Sessions · ${group.name}` }).waitFor();
+    await chat.getByRole('heading', { name: 'Sessions', exact: true }).waitFor();
     await chat.getByText('Aucune session prévue').waitFor();
     await assertAccessible(chat, 'the group’s sessions, empty');
 

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGroupDetail } from '@/bindings/groups';
@@ -11,7 +11,7 @@ import { Button } from '@/design/controls';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
-import { Colors, Spacing } from '@/design/theme';
+import { Colors, FontSize, Spacing } from '@/design/theme';
 import { formatSessionStart } from '@/lib/dates';
 import { messageOf } from '@/lib/messageOf';
 import { plural } from '@/lib/plural';
@@ -107,10 +107,11 @@ function GroupSessions({ groupId }: { groupId: number }) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScreenTitleBar
-        title={group.data?.name ? `Sessions · ${group.data.name}` : 'Sessions'}
+        title="Sessions"
         countText={sessions.data === undefined ? undefined : `${count} ${plural(count, 'prévue')}`}
         backFallback={`/group/${groupId}`}
       />
+      {group.data?.name ? <Text style={styles.group}>{group.data.name}</Text> : null}
       <Button
         title="Planifier une session"
         onPress={() => router.push(`/group/${groupId}/sessions/plan`)}
@@ -135,6 +136,13 @@ export default GroupSessionsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  group: {
+    color: Colors.textSecondary,
+    fontSize: FontSize.md,
+    fontWeight: '600',
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+  },
   plan: { marginHorizontal: Spacing.lg, marginBottom: Spacing.md },
   list: { flex: 1 },
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxxl },
