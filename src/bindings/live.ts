@@ -17,7 +17,7 @@ import { groupKeys } from './groups';
 import { invalidateAll } from './invalidateAll';
 import { invitationKeys } from './invitations';
 import { liveStatus } from './liveStatus';
-import { sessionInvalidations, sessionKeys } from './sessions';
+import { sessionInvalidations, sessionKeys } from './sessionKeys';
 import { warningKeys } from './warnings';
 
 export { useLiveConnected, useLiveState, usePresence } from './liveStatus';

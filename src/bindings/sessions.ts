@@ -1,13 +1,11 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { isUsableId } from '@/lib/isUsableId';
-import { sessionSummary } from '@/lib/sessionSummary';
 import {
   answerSession,
   cancelSession,
   fetchGroupSessions,
   fetchOwnComingSessions,
-  nextSessionOf,
   planSession,
   updateSession,
   type GroupSession,
@@ -17,17 +15,15 @@ import {
 
 import { groupKeys } from './groups';
 import { invalidateAll } from './invalidateAll';
+import { sessionInvalidations, sessionKeys } from './sessionKeys';
+
+export { nextSessionText } from './nextSession';
+export { sessionInvalidations, sessionKeys };
 
 /** How far ahead the player's own sessions are read: the banner picks the next 15 minutes. */
 export const OWN_SESSIONS_WINDOW_MINUTES = 60;
 /** The player's own coming sessions are read again this often, besides the live event. */
 export const OWN_SESSIONS_POLL_MS = 5 * 60_000;
-
-export const sessionKeys = {
-  all: () => ['group-sessions'] as const,
-  group: (groupId: number) => ['group-sessions', groupId] as const,
-  own: () => ['own-sessions'] as const,
-};
 
 export const sessionQueries = {
   group: (groupId: number) =>
@@ -44,23 +40,6 @@ export const sessionQueries = {
       refetchIntervalInBackground: false,
     }),
 };
-
-/** What a session's change makes out of date: its group's sessions, record, lists and chat. */
-export function sessionInvalidations(groupId: number) {
-  return [
-    sessionKeys.group(groupId),
-    sessionKeys.own(),
-    groupKeys.detail(groupId),
-    groupKeys.lists(),
-    groupKeys.allUserGroups(),
-  ];
-}
-
-/** A group's next session in one line for its card or chat header; undefined when none. */
-export function nextSessionText(group: unknown): string | undefined {
-  const next = nextSessionOf(group);
-  return next ? sessionSummary(next) || undefined : undefined;
-}
 
 export function useGroupSessions(groupId: number, enabled: boolean) {
   const sessions = sessionQueries.group(groupId);

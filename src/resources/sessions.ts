@@ -3,6 +3,8 @@ import { asRecord, isRecord, textOr, type JsonRecord } from '@/lib/readJson';
 import { unwrapCollection } from '@/lib/unwrapCollection';
 import { wholeNumberOr } from '@/lib/wholeNumber';
 
+export { nextSessionOf, type NextSession } from './nextSession';
+
 /** A member's answer to a planned session. */
 export type SessionAnswer = 'yes' | 'maybe' | 'no';
 
@@ -29,14 +31,6 @@ export type GroupSession = {
   myAnswer: SessionAnswer | null;
   /** The viewer may move or cancel it. */
   canManage: boolean;
-};
-
-/** A group's next session as the group's own record carries it. */
-export type NextSession = {
-  id: number;
-  startsAt: string;
-  timeZone: string | null;
-  goingCount: number;
 };
 
 export type SessionPayload = { startsAt: string; timeZone: string; note: string | null };
@@ -86,23 +80,6 @@ export function mapGroupSession(body: unknown): GroupSession {
     maybe: peopleOf(record.maybe),
     myAnswer: isAnswer(record.myAnswer) ? record.myAnswer : null,
     canManage: record.canManage === true,
-  };
-}
-
-/**
- * A group's next session from its record; null when it has none or the backend says nothing of
- * sessions, and when it has started (the record may be older than the moment it began).
- */
-export function nextSessionOf(group: unknown, now: Date = new Date()): NextSession | null {
-  const next = asRecord(asRecord(group).nextSession);
-  const startsAt = textOr(next.startsAt, '');
-  const time = new Date(startsAt).getTime();
-  if (startsAt === '' || Number.isNaN(time) || time <= now.getTime()) return null;
-  return {
-    id: wholeNumberOr(next.id, 0),
-    startsAt,
-    timeZone: typeof next.timeZone === 'string' ? next.timeZone : null,
-    goingCount: wholeNumberOr(next.goingCount, 0),
   };
 }
 

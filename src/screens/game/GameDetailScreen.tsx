@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
-import { nextSessionText } from '@/bindings/sessions';
+import { nextSessionText } from '@/bindings/nextSession';
 import { useGame, useGames } from '@/bindings/games';
 import { useGameGroups } from '@/bindings/groups';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';

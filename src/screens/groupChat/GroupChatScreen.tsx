@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeatures } from '@/bindings/features';
-import { nextSessionText } from '@/bindings/sessions';
+import { nextSessionText } from '@/bindings/nextSession';
 import {
   useGroupDetail,
   useGroupMembers,

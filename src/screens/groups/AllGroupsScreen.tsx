@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
-import { nextSessionText } from '@/bindings/sessions';
+import { nextSessionText } from '@/bindings/nextSession';
 import { isUsableId } from '@/lib/isUsableId';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GroupCard } from '@/design/cards/GroupCard';

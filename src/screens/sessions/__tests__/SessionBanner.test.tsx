@@ -10,7 +10,8 @@ import {
   type ScriptedServer,
 } from '@/screens/testing/screenKit';
 
-import { SessionBanner, bannerSession, startsInText } from '../SessionBanner';
+import { bannerSession, startsInText } from '../OwnSessionBanner';
+import { SessionBanner } from '../SessionBanner';
 
 jest.mock('@/client/secureStore');
 
