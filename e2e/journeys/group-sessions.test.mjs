@@ -107,6 +107,15 @@ test(
     await assertAccessible(chat, 'the group chat with a session');
     await shoot(chat, 'session-chat');
 
+    // The group's card says it too, among the player's groups.
+    await chat.goto(`${j.url}/groups`);
+    await chat
+      .getByRole('button', {
+        name: `Groupe ${group.name}, Among Us, prochaine session Demain 21:00 · 1 vient`,
+      })
+      .waitFor();
+    await shoot(chat, 'session-group-card');
+
     // A session in ten minutes that Sacha comes to: the banner shows over his screen.
     const soon = new Date(Math.ceil((Date.now() + 10 * 60_000) / 60_000) * 60_000);
     const quick = await apiCall(j.url, 'POST', `/api/groups/${group.id}/sessions`, {
