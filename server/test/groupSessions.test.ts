@@ -143,8 +143,16 @@ describe('contract', () => {
     expect(moved.status).toBe(200);
     expect(moved.body.startsAt).toBe(utc(movedTo));
     expect(moved.body.updatedAt).toEqual(expect.stringMatching(/Z$/));
-    const noted = await as('creator', 'PATCH', `/api/group-sessions/${s.id}`, { note: 'Tryhard' });
-    expect(noted.body).toMatchObject({ note: 'Tryhard', startsAt: moved.body.startsAt });
+    const noted = await as('creator', 'PATCH', `/api/group-sessions/${s.id}`, {
+      note: 'Tryhard',
+      startsAt: movedTo,
+      timeZone: 'America/Montreal',
+    });
+    expect(noted.body).toMatchObject({
+      note: 'Tryhard',
+      startsAt: moved.body.startsAt,
+      timeZone: 'America/Montreal',
+    });
 
     const other = await plan(g.id, 'creator', 40);
     expect((await as('member', 'GET', `/api/groups/${g.id}`)).body.nextSession.id).toBe(s.id);
@@ -158,7 +166,8 @@ describe('contract', () => {
       ['session-planned', `Session prévue ${sessionWhen(other.startsAt, 'Europe/Paris')}`],
       [
         'session-cancelled',
-        `Session du ${sessionWhen(moved.body.startsAt, 'Europe/Paris')} annulée`,
+        // Told in the zone the session had last: a zone change alone posts nothing.
+        `Session du ${sessionWhen(moved.body.startsAt, 'America/Montreal')} annulée`,
       ],
     ]);
 

@@ -72,13 +72,17 @@ export interface SessionView {
   canManage: boolean;
 }
 
-/** The IANA zone as the runtime names it, or null when it knows no such zone. */
+/**
+ * The IANA zone as given (an alias such as America/Montreal stays so: its players know it by
+ * that name), in the runtime's own case; null when the runtime knows no such zone.
+ */
 export function canonicalTimeZone(value: string): string | null {
   if (!/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(value) || value.length > SESSION_RULES.timeZoneMax) {
     return null;
   }
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+    const named = new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+    return named.toLowerCase() === value.toLowerCase() ? named : value;
   } catch {
     return null;
   }
@@ -259,7 +263,8 @@ export async function updateSession(
       timeZone: changes.timeZone ?? session.time_zone,
       note: changes.note === undefined ? session.note : changes.note,
     };
-    const moved = next.startsAt !== session.starts_at || next.timeZone !== session.time_zone;
+    // Only a new start is a move: the same moment told in another zone is not news.
+    const moved = next.startsAt !== session.starts_at;
     await trx
       .updateTable('group_sessions')
       .set({
