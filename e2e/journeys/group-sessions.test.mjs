@@ -52,11 +52,7 @@ test(
 
     const chat = await openAs(creator, `/group/${group.id}`);
     await chat.getByText(group.name).first().waitFor();
-    await chat.getByRole('button', { name: 'Sessions du groupe' }).click();
-    await chat.getByRole('heading', { name: 'Sessions', exact: true }).waitFor();
-    await chat.getByText('Aucune session prévue').waitFor();
-    await assertAccessible(chat, 'the group’s sessions, empty');
-
+    // Nothing planned yet: the chat offers to plan, under its title row.
     await chat.getByRole('button', { name: 'Planifier une session', exact: true }).click();
     await chat.getByRole('heading', { name: 'Planifier une session' }).waitFor();
     await choose(chat, 'Jour', 'Demain');
@@ -75,9 +71,16 @@ test(
     await plan.click();
     assert.equal((await planned).status(), 201);
 
-    // Back on the list, the new session, nobody coming yet.
+    // Back in the chat: its system row and the next session under the title row, which opens
+    // the group's sessions.
+    await chat.getByText('Session prévue', { exact: false }).first().waitFor();
+    await chat
+      .getByRole('button', { name: 'Prochaine session : Demain 21:00, voir les sessions' })
+      .click();
+    await chat.getByRole('heading', { name: 'Sessions', exact: true }).waitFor();
     await chat.getByRole('heading', { name: '📅 Demain 21:00' }).waitFor();
     await chat.getByText('Personne ne vient encore').waitFor();
+    await assertAccessible(chat, 'the group’s sessions');
 
     const sacha = { page: await openAs(member, `/group/${group.id}/sessions`) };
     const coming = sacha.page.getByRole('radio', { name: 'Je viens' });
@@ -100,10 +103,13 @@ test(
     );
     await shoot(chat, 'session-list-live');
 
-    // The chat tells of the plan in a row of its own, and its header of the next session.
+    // The chat's line under its title row follows the count too.
     await chat.getByRole('button', { name: 'Retour' }).click();
-    await chat.getByText('Session prévue', { exact: false }).first().waitFor();
-    await chat.getByText('📅 Demain 21:00 · 1 vient').waitFor();
+    await chat
+      .getByRole('button', {
+        name: 'Prochaine session : Demain 21:00 · 1 vient, voir les sessions',
+      })
+      .waitFor();
     await assertAccessible(chat, 'the group chat with a session');
     await shoot(chat, 'session-chat');
 

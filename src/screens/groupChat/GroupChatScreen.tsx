@@ -3,8 +3,6 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFeatures } from '@/bindings/features';
-import { nextSessionText } from '@/bindings/nextSession';
 import {
   useGroupDetail,
   useGroupMembers,
@@ -46,6 +44,7 @@ import {
   sheetOptionsFor,
 } from './groupChatRules';
 import { NonMemberPanel } from './NonMemberPanel';
+import { SessionStrip } from './SessionStrip';
 import { useModerationActions } from './useModerationActions';
 
 type ReportTarget = { type: 'group' | 'message'; id: number };
@@ -129,8 +128,6 @@ function GroupChat({ groupId }: { groupId: number }) {
   const outsider = group.data !== undefined && !group.data.isMember && refused;
   // A refusal asked again (the player has just been let in) is a chat still loading.
   const askingAgain = refused && messages.isFetching;
-  // Planned sessions, for members, where the backend offers them.
-  const sessionsOffered = useFeatures().sessions && group.data?.isMember === true;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -143,10 +140,9 @@ function GroupChat({ groupId }: { groupId: number }) {
           onRequests={() => router.push(`/group/${groupId}/requests`)}
           onInvite={() => router.push(`/group/${groupId}/invite`)}
           onReport={() => setReportTarget({ type: 'group', id: groupId })}
-          sessionLine={sessionsOffered ? nextSessionText(group.data) : undefined}
-          onSessions={sessionsOffered ? () => router.push(`/group/${groupId}/sessions`) : undefined}
         />
       ) : null}
+      {group.data ? <SessionStrip group={group.data} /> : null}
       {outsider && group.data ? (
         <>
           <NonMemberPanel group={group.data} />
@@ -258,22 +254,9 @@ type GroupBarProps = {
   onRequests: () => void;
   onInvite: () => void;
   onReport: () => void;
-  /** The next session in one line ("Demain 21:00 · 3 viennent"), when one is planned. */
-  sessionLine?: string;
-  /** Opens the group's sessions; absent where sessions are not offered. */
-  onSessions?: () => void;
 };
 
-function GroupBar({
-  group,
-  userId,
-  onMembers,
-  onRequests,
-  onInvite,
-  onReport,
-  sessionLine,
-  onSessions,
-}: GroupBarProps) {
+function GroupBar({ group, userId, onMembers, onRequests, onInvite, onReport }: GroupBarProps) {
   const actions = barActionsFor(group, userId);
   const gameName = typeof group.game?.name === 'string' ? group.game.name : '';
   const countText = memberCountText(group);
@@ -282,7 +265,6 @@ function GroupBar({
       <Text style={styles.groupName}>{group.name}</Text>
       {gameName !== '' ? <Text style={styles.meta}>{`🎮 ${gameName}`}</Text> : null}
       <Text style={styles.meta}>{countText}</Text>
-      {sessionLine ? <Text style={styles.session}>{`📅 ${sessionLine}`}</Text> : null}
     </>
   );
   return (
@@ -293,7 +275,7 @@ function GroupBar({
         <Pressable
           onPress={onMembers}
           role="button"
-          aria-label={`${group.name}, ${countText}${sessionLine ? `, prochaine session ${sessionLine}` : ''}, voir les membres`}
+          aria-label={`${group.name}, ${countText}, voir les membres`}
           style={(state) => [styles.identity, focusRing(state)]}
         >
           {identity}
@@ -319,9 +301,6 @@ function GroupBar({
           <Text style={styles.pillText}>Inviter</Text>
         </Pressable>
       ) : null}
-      {onSessions ? (
-        <RoundButton glyph="📅" label="Sessions du groupe" onPress={onSessions} />
-      ) : null}
       {actions.report ? (
         <RoundButton glyph="⚠️" label="Signaler le groupe" onPress={onReport} />
       ) : null}
@@ -345,7 +324,6 @@ const styles = StyleSheet.create({
   identity: { flex: 1, minWidth: 0 },
   groupName: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   meta: { color: Colors.textSecondary, fontSize: FontSize.xs },
-  session: { color: Colors.primaryText, fontSize: FontSize.xs, fontWeight: '700' },
   pill: {
     paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xs + 2,

@@ -94,25 +94,34 @@ function open(
 }
 
 describe('the group chat', () => {
-  test.each<[string, Record<string, Reply>, boolean]>([
-    ['a member, sessions offered', {}, true],
-    ['a backend without sessions', { 'GET /api/features': { status: 404, body: {} } }, false],
+  const NEXT = 'Prochaine session : Demain 21:00 · 3 viennent, voir les sessions';
+  test.each<[string, Record<string, Reply>, string | null, string | null]>([
+    ['a member, a session planned', {}, NEXT, 'Sessions'],
+    [
+      'a member, nothing planned',
+      { 'GET /api/groups/4': { status: 200, body: { ...GROUP, nextSession: null } } },
+      'Planifier une session',
+      'Planifier une session',
+    ],
+    ['a backend without sessions', { 'GET /api/features': { status: 404, body: {} } }, null, null],
     [
       'a player who is not a member',
       { 'GET /api/groups/4': { status: 200, body: { ...GROUP, isMember: false } } },
-      false,
+      null,
+      null,
     ],
-  ])('%s', async (_label, answers, shown) => {
+  ])('%s', async (_label, answers, control, heading) => {
     open('/group/4', answers);
     await screen.findByText('Escouade');
-    if (shown) {
-      expect(await screen.findByText('📅 Demain 21:00 · 3 viennent')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Sessions du groupe' }));
-      expect(await screen.findByRole('button', { name: 'Planifier une session' })).toBeTruthy();
+    if (control !== null && heading !== null) {
+      fireEvent.press(await screen.findByRole('button', { name: control }));
+      expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
     } else {
-      // The group's own record has been read: the header is drawn as it will stay.
+      // The group's own record and the extensions have been read: the header stays as it is.
+      await waitFor(() => expect(server.sent('GET /api/features')).not.toHaveLength(0));
       await waitFor(() => expect(server.sent('GET /api/groups/4')).not.toHaveLength(0));
-      expect(screen.queryByRole('button', { name: 'Sessions du groupe' })).toBeNull();
+      expect(screen.queryByRole('button', { name: NEXT })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Planifier une session' })).toBeNull();
       expect(screen.queryByText(/Demain 21:00/)).toBeNull();
     }
   });
