@@ -270,8 +270,14 @@ describe('the plan form', () => {
     const time = await screen.findByRole('combobox', { name: 'Heure de début' });
     expect(within(time).getByText('21:00')).toBeTruthy();
     await choose('Heure de début', '22:30');
-    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer la session' }));
-    await waitFor(() => expect(server.sent('PATCH /api/group-sessions/9')).toHaveLength(1));
+    const save = screen.getByRole('button', { name: 'Enregistrer la session' });
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    // Saved, the form leaves for the group; the second press found the write in flight.
+    expect(await screen.findByText('Escouade')).toBeTruthy();
+    expect(server.sent('PATCH /api/group-sessions/9')).toHaveLength(1);
     const body = server.sent('PATCH /api/group-sessions/9')[0]?.body as { startsAt: string };
     expect(body.startsAt).toMatch(/T22:30:00[+-]\d{2}:\d{2}$/);
     expect(body).toMatchObject({ note: 'Ranked, micro obligatoire' });
