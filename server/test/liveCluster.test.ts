@@ -63,49 +63,68 @@ const withoutType = (frames: LiveFrame[] | undefined) =>
     await one?.close();
   });
 
-  test.each<[string, (live: TestServer['app']['live']) => void, () => Record<string, LiveEvent[]>]>(
+  test.each<
     [
-      [
-        'a private message reaches both partners, each on their own instance',
-        (live) => {
-          live.notify([alice.id], { event: 'private-message', partnerId: bob.id });
-          live.notify([bob.id], { event: 'private-message', partnerId: alice.id });
-        },
-        () => ({
-          alice: [{ event: 'private-message', partnerId: bob.id }],
-          bob: [{ event: 'private-message', partnerId: alice.id }],
-        }),
-      ],
-      [
-        'a group message reaches the members held by the other instance, resolved there',
-        (live) => live.notifyGroup(groupId, { event: 'group-message', groupId }),
-        () => ({
-          alice: [{ event: 'group-message', groupId }],
-          bob: [{ event: 'group-message', groupId }],
-        }),
-      ],
-      [
-        'a player who just left the group hears of it with the members',
-        (live) => live.notifyGroup(groupId, { event: 'membership', groupId }, [carol.id]),
-        () => ({
-          alice: [{ event: 'membership', groupId }],
-          bob: [{ event: 'membership', groupId }],
-          carol: [{ event: 'membership', groupId }],
-        }),
-      ],
-      [
-        'a recipients list too long for one notification still reaches everyone on it',
-        (live) =>
-          live.notify(
-            [...Array.from({ length: 3000 }, (_, i) => 1_000_000 + i), bob.id, carol.id],
-            {
-              event: 'warning',
-            },
-          ),
-        () => ({ bob: [{ event: 'warning' }], carol: [{ event: 'warning' }] }),
-      ],
+      string,
+      (live: TestServer['app']['live']) => void | Promise<unknown>,
+      () => Record<string, LiveEvent[]>,
+    ]
+  >([
+    [
+      'a private message reaches both partners, each on their own instance',
+      (live) => {
+        live.notify([alice.id], { event: 'private-message', partnerId: bob.id });
+        live.notify([bob.id], { event: 'private-message', partnerId: alice.id });
+      },
+      () => ({
+        alice: [{ event: 'private-message', partnerId: bob.id }],
+        bob: [{ event: 'private-message', partnerId: alice.id }],
+      }),
     ],
-  )('%s', async (_name, act, expected) => {
+    [
+      'a group message reaches the members held by the other instance, resolved there',
+      (live) => live.notifyGroup(groupId, { event: 'group-message', groupId }),
+      () => ({
+        alice: [{ event: 'group-message', groupId }],
+        bob: [{ event: 'group-message', groupId }],
+      }),
+    ],
+    [
+      'a player who just left the group hears of it with the members',
+      (live) => live.notifyGroup(groupId, { event: 'membership', groupId }, [carol.id]),
+      () => ({
+        alice: [{ event: 'membership', groupId }],
+        bob: [{ event: 'membership', groupId }],
+        carol: [{ event: 'membership', groupId }],
+      }),
+    ],
+    [
+      'a session planned through one instance reaches the members held by the other',
+      () =>
+        one.request('POST', `/api/groups/${groupId}/sessions`, {
+          token: alice.token,
+          body: { startsAt: new Date(Date.now() + 3600_000).toISOString(), timeZone: 'UTC' },
+        }),
+      () => ({
+        alice: [
+          { event: 'session', groupId },
+          { event: 'group-message', groupId },
+        ],
+        bob: [
+          { event: 'session', groupId },
+          { event: 'group-message', groupId },
+        ],
+      }),
+    ],
+    [
+      'a recipients list too long for one notification still reaches everyone on it',
+      (live) =>
+        live.notify([...Array.from({ length: 3000 }, (_, i) => 1_000_000 + i), bob.id, carol.id], {
+          event: 'warning',
+        }),
+      () => ({ bob: [{ event: 'warning' }], carol: [{ event: 'warning' }] }),
+    ],
+  ])('%s', async (_name, act, expected) => {
     const clients = new Map<number, LiveClient>([
       [alice.id, await connectLive(one, alice.token)],
       [bob.id, await connectLive(two, bob.token)],
@@ -113,7 +132,7 @@ const withoutType = (frames: LiveFrame[] | undefined) =>
     ]);
     try {
       const since = new Map([...clients].map(([id, c]) => [id, c.frames.length]));
-      act(one.app.live);
+      await act(one.app.live);
       // The markers go out through instance 1 too, after the events: in order on every socket.
       const received = await flush(one, clients, since);
       const names = { alice, bob, carol };

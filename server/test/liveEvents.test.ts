@@ -39,6 +39,19 @@ interface Scenario {
 }
 
 const membership = (groupId: number): LiveEvent => ({ event: 'membership', groupId });
+const session = (groupId: number): LiveEvent => ({ event: 'session', groupId });
+const chat = (groupId: number): LiveEvent => ({ event: 'group-message', groupId });
+const soon = () => new Date(Date.now() + 3600_000).toISOString();
+
+/** A session of the group, stored directly so that planning it tells nobody. */
+async function storedSession({ w, g, id }: Scene): Promise<number> {
+  const { id: sessionId } = await w.server.db
+    .insertInto('group_sessions')
+    .values({ group_id: g.id, author_id: id('member'), starts_at: soon(), time_zone: 'UTC' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return sessionId;
+}
 
 // World: `creator` is friends with `nonMember`, `invitee` and `friend`; the group holds `creator`
 // and `member` and a message by `member`; `invitee` holds a pending invitation and `requester`
@@ -221,6 +234,41 @@ const SCENARIOS: Scenario[] = [
       member: [{ event: 'group-removed', groupId: g.id, reason: 'deleted' }],
       invitee: [{ event: 'invitation', groupId: g.id }],
       requester: [{ event: 'join-answer', groupId: g.id }],
+    }),
+  },
+  {
+    name: 'a planned session tells every member, with its chat row',
+    act: ({ as, g }) =>
+      as('member', 'POST', `/api/groups/${g.id}/sessions`, { startsAt: soon(), timeZone: 'UTC' }),
+    expected: ({ g }) => ({
+      creator: [session(g.id), chat(g.id)],
+      member: [session(g.id), chat(g.id)],
+    }),
+  },
+  {
+    name: 'an answer, or a note edited, tells every member without a chat row',
+    act: async (s) => {
+      const id = await storedSession(s);
+      await s.as('creator', 'PUT', `/api/group-sessions/${id}/answer`, { answer: 'yes' });
+      await s.as('member', 'PATCH', `/api/group-sessions/${id}`, { note: 'Ranked' });
+    },
+    expected: ({ g }) => ({
+      creator: [session(g.id), session(g.id)],
+      member: [session(g.id), session(g.id)],
+    }),
+  },
+  {
+    name: 'a moved or cancelled session tells every member, with its chat row',
+    act: async (s) => {
+      const id = await storedSession(s);
+      await s.as('member', 'PATCH', `/api/group-sessions/${id}`, {
+        startsAt: new Date(Date.now() + 7200_000).toISOString(),
+      });
+      await s.as('creator', 'DELETE', `/api/group-sessions/${id}`);
+    },
+    expected: ({ g }) => ({
+      creator: [session(g.id), chat(g.id), session(g.id), chat(g.id)],
+      member: [session(g.id), chat(g.id), session(g.id), chat(g.id)],
     }),
   },
   {

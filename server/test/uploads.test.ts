@@ -95,14 +95,50 @@ describe('uploaded pictures are re-encoded', () => {
   });
 });
 
+/**
+ * A GIF of a few dozen bytes whose header claims `width` × `height` pixels: a two-colour table and
+ * one image holding only the LZW clear and end codes, as a decompression bomb starts.
+ */
+function gifClaiming(width: number, height: number): Buffer {
+  const size = (n: number) => [n & 0xff, n >> 8];
+  return Buffer.from([
+    ...Buffer.from('GIF89a'),
+    ...size(width),
+    ...size(height),
+    0x80,
+    0,
+    0, // a global table of two colours
+    0,
+    0,
+    0,
+    255,
+    255,
+    255,
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    ...size(width),
+    ...size(height),
+    0, // the one image, the whole screen
+    2,
+    1,
+    0x2c,
+    0, // LZW: clear code, then end
+    0x3b,
+  ]);
+}
+
 describe('decoding is bounded', () => {
   const description = async (res: Response) =>
     ((await res.json()) as Record<string, unknown>)['hydra:description'];
 
   test('a small file claiming more pixels than an avatar needs is refused before decoding', async () => {
     const me = await server.createUser();
-    // 27 KB of GIF that would decode to 40 million pixels.
-    const bomb = await picture(6324, 6324).gif().toBuffer();
+    // A tiny GIF that would decode to 40 million pixels.
+    const bomb = gifClaiming(6324, 6324);
+    expect(await sharp(bomb).metadata()).toMatchObject({ width: 6324, height: 6324 });
     const res = await upload(me, bomb, 'image/gif');
     expect(res.status).toBe(413);
     expect(await description(res)).toBe('L’image est trop grande : 25 millions de pixels au plus.');

@@ -18,6 +18,7 @@ import { groupKeys } from './groups';
 import { invalidateAll } from './invalidateAll';
 import { invitationKeys } from './invitations';
 import { liveStatus } from './liveStatus';
+import { sessionInvalidations, sessionKeys } from './sessionKeys';
 import { warningKeys } from './warnings';
 
 export { useLiveConnected, useLiveState, usePresence } from './liveStatus';
@@ -57,6 +58,8 @@ export function liveInvalidations(event: LiveEvent): QueryKey[] {
     case 'group-removed':
       // The group's own entries are left to the screen showing it, which says so and leaves.
       return [groupKeys.lists(), groupKeys.allUserGroups()];
+    case 'session':
+      return sessionInvalidations(event.groupId);
     case 'warning':
       return [warningKeys.mine()];
     case 'presence':
@@ -82,6 +85,8 @@ export function liveCatchUpKeys(): QueryKey[] {
     groupKeys.allMembers(),
     groupKeys.lists(),
     groupKeys.allUserGroups(),
+    sessionKeys.all(),
+    sessionKeys.own(),
     warningKeys.mine(),
   ];
 }

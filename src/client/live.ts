@@ -20,6 +20,7 @@ export type LiveEvent =
   | { event: 'join-answer'; groupId: number }
   | { event: 'membership'; groupId: number }
   | { event: 'group-removed'; groupId: number; reason: GroupRemoval }
+  | { event: 'session'; groupId: number }
   | { event: 'warning' }
   | { event: 'presence'; userId: number; online: boolean };
 
@@ -58,6 +59,7 @@ function readEvent(record: Record<string, unknown>): LiveEvent | null {
     case 'join-request':
     case 'join-answer':
     case 'membership':
+    case 'session':
       return isId(groupId) ? { event: record.event, groupId } : null;
     case 'group-removed':
       // A reason this app does not know yet reads as the group being gone for the player.

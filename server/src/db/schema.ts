@@ -117,6 +117,9 @@ export interface Tables {
     user_id: number | null;
     content: string;
     created_at: Generated<string>;
+    /** Set on the chat's system rows about a session; null on players' messages. */
+    kind: 'session-planned' | 'session-moved' | 'session-cancelled' | null;
+    session_id: number | null;
   };
   group_sessions: {
     id: Generated<number>;

@@ -13,6 +13,7 @@ export type LiveEvent =
   | { event: 'membership'; groupId: number }
   /** The player is no longer in the group: removed by its creator, or the group deleted. */
   | { event: 'group-removed'; groupId: number; reason: 'removed' | 'deleted' }
+  | { event: 'session'; groupId: number }
   | { event: 'warning' }
   | { event: 'presence'; userId: number; online: boolean };
 

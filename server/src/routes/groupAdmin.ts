@@ -26,7 +26,7 @@ export const groupAdminRoutes: FastifyPluginAsync = async (app) => {
     const changes = await readEditBody(db, bodyObject(req), group);
     await updateGroup(db, group.id, me.id, changes);
     app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
-    return groupBody(db, me.id, group.id, addressBase(req));
+    return groupBody(db, me.id, group.id, addressBase(req), app.config.extensions);
   });
 
   app.delete<IdParams>('/api/groups/:id', { preHandler: requireUser }, async (req, reply) => {

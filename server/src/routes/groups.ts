@@ -70,6 +70,8 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
   );
   const db = app.db;
   const lists = scopedListCache(app.db);
+  // Each group's next planned session, while the extensions are on.
+  const withSessions = app.config.extensions;
 
   // Built on every request: a page shows groups any player's write may change (their member
   // counts), and it costs a few indexed reads.
@@ -86,7 +88,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
         const page = await listGroupPage(db, me, gameId, view.offset, view.itemsPerPage);
         return collectionJson(
           hydraCollection(req, '/api/groups', [], page.total, view),
-          await groupsJson(db, me.id, page.ids, addressBase(req)),
+          await groupsJson(db, me.id, page.ids, addressBase(req), withSessions),
         );
       });
     }
@@ -98,7 +100,7 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       delete collection['hydra:totalItems'];
       return collectionJson(
         withNextPage(req, collection, '/api/groups', page.next),
-        await groupsJson(db, me.id, page.rows, addressBase(req)),
+        await groupsJson(db, me.id, page.rows, addressBase(req), withSessions),
       );
     });
   });
@@ -116,14 +118,16 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
       const input = await readCreateBody(db, bodyObject(req));
       const groupId = await insertGroup(db, me.id, input);
       app.live.notify([me.id], { event: 'membership', groupId });
-      return reply.code(201).send(await groupBody(db, me.id, groupId, addressBase(req)));
+      return reply
+        .code(201)
+        .send(await groupBody(db, me.id, groupId, addressBase(req), withSessions));
     },
   );
 
   app.get<IdParams>('/api/groups/:id', { preHandler: requireUser }, async (req) => {
     const me = currentUser(req);
     const group = await loadGroup(db, me, parseId(req.params.id));
-    return groupBody(db, me.id, group.id, addressBase(req));
+    return groupBody(db, me.id, group.id, addressBase(req), withSessions);
   });
 
   app.get<IdParams>('/api/groups/:id/members', { preHandler: requireUser }, async (req) => {
@@ -198,7 +202,9 @@ export const groupRoutes: FastifyPluginAsync = async (app) => {
     await refuseIfBlockedMembers(db, me, group.id);
     await joinGroup(db, group.id, me.id);
     app.live.notifyGroup(group.id, { event: 'membership', groupId: group.id });
-    return reply.code(201).send(await groupBody(db, me.id, group.id, addressBase(req)));
+    return reply
+      .code(201)
+      .send(await groupBody(db, me.id, group.id, addressBase(req), withSessions));
   });
 
   app.post<IdParams>(

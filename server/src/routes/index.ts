@@ -17,6 +17,7 @@ import { adminUserRoutes } from './admin/users';
 import { authRoutes } from './auth';
 import { groupAdminRoutes } from './groupAdmin';
 import { groupRoutes } from './groups';
+import { groupSessionRoutes } from './groupSessions';
 import { invitationRoutes } from './invitations';
 import { platformRoutes } from './platforms';
 import { reportRoutes } from './reports';
@@ -61,4 +62,5 @@ export const extensionRouteModules: RouteModule[] = [
   featureRoutes,
   groupAdminRoutes,
   signOutRoutes,
+  groupSessionRoutes,
 ];

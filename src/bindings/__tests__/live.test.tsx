@@ -59,6 +59,10 @@ describe('liveInvalidations', () => {
       [['group', 5], ['group-members', 5], ['groups'], ['user-groups']],
     ],
     [{ event: 'group-removed', groupId: 5, reason: 'deleted' }, [['groups'], ['user-groups']]],
+    [
+      { event: 'session', groupId: 5 },
+      [['group-sessions', 5], ['own-sessions'], ['group', 5], ['groups'], ['user-groups']],
+    ],
     [{ event: 'warning' }, [['my-warnings']]],
     [{ event: 'presence', userId: 20, online: true }, []],
   ])('%o', (event, keys) => {

@@ -80,6 +80,12 @@ describe('parseLiveMessage', () => {
     ],
     ['group removal without its group', { type: 'event', event: 'group-removed' }, null],
     [
+      'session',
+      { type: 'event', event: 'session', groupId: 9 },
+      { type: 'event', event: 'session', groupId: 9 },
+    ],
+    ['a session without its group', { type: 'event', event: 'session' }, null],
+    [
       'invitation, its group not needed',
       { type: 'event', event: 'invitation', groupId: 9 },
       { type: 'event', event: 'invitation' },

@@ -16,6 +16,8 @@ export interface GroupCardProps {
   onRequestJoin?: (group: Group) => void;
   joinLoading?: boolean;
   showGame?: boolean;
+  /** The next planned session in one line ("Demain 21:00 · 3 viennent"), when there is one. */
+  sessionText?: string;
 }
 
 /** Informative only: a full group still offers its join action, the backend decides. */
@@ -109,6 +111,7 @@ function GroupCardView({
   onRequestJoin,
   joinLoading = false,
   showGame = true,
+  sessionText,
 }: GroupCardProps) {
   const gameName = showGame && group.game?.name ? group.game.name : undefined;
   const places = placesText(group.maxPlayers, group.memberCount);
@@ -135,6 +138,7 @@ function GroupCardView({
         {places ? (
           <Text style={[styles.places, places.full ? styles.full : null]}>{places.text}</Text>
         ) : null}
+        {sessionText ? <Text style={styles.session}>{`📅 ${sessionText}`}</Text> : null}
         {tags.length > 0 ? (
           <View style={styles.tags} accessible role="img" aria-label={`Tags : ${tags.join(', ')}`}>
             {tags.map((tag, index) => (
@@ -168,7 +172,13 @@ function GroupCardView({
         <Pressable
           onPress={() => onPress?.(group)}
           role="button"
-          aria-label={gameName ? `Groupe ${group.name}, ${gameName}` : `Groupe ${group.name}`}
+          aria-label={[
+            `Groupe ${group.name}`,
+            gameName,
+            sessionText ? `prochaine session ${sessionText}` : undefined,
+          ]
+            .filter(Boolean)
+            .join(', ')}
           style={(state) => [styles.body, state.pressed ? styles.pressed : null, focusRing(state)]}
         >
           {body}
@@ -217,6 +227,7 @@ const styles = StyleSheet.create({
   game: { flexShrink: 1, color: Colors.textSecondary, fontSize: FontSize.sm },
   places: { color: Colors.textSecondary, fontSize: FontSize.xs },
   full: { color: Colors.errorLight },
+  session: { color: Colors.primaryText, fontSize: FontSize.xs, fontWeight: '700' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   tag: { color: Colors.textLink, fontSize: FontSize.xs },
   action: {

@@ -5,10 +5,11 @@ import { RAISED_PLUS_OVERHANG } from '../bars/tabPlaces';
 import { afterPress } from '../hooks/afterPress';
 import { ChatComposer } from './ChatComposer';
 import { ChatMessages, type ChatMessagesProps } from './ChatMessages';
-import { isOwnMessage, type ChatMessage } from './chatMessage';
+import { isOwnMessage, isSystemMessage, type ChatMessage } from './chatMessage';
 import { FailedMessageRow } from './FailedMessageRow';
 import { isFailedSend, type FailedSend } from './failedSend';
 import { MessageBubble } from './MessageBubble';
+import { SystemMessageRow } from './SystemMessageRow';
 import type { ChatComposerState } from './useChatComposer';
 
 export interface ChatPaneProps<M extends ChatMessage> extends Omit<
@@ -60,6 +61,8 @@ export function ChatPane<M extends ChatMessage>({
     (row: M | FailedSend) =>
       isFailedSend(row) ? (
         <FailedMessageRow failure={row} onRetry={retry} onDiscard={discard} />
+      ) : isSystemMessage(row) ? (
+        <SystemMessageRow message={row} />
       ) : (
         <MessageBubble
           message={row}

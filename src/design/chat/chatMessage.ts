@@ -6,6 +6,8 @@ export type ChatMessage = {
   content?: unknown;
   createdAt?: unknown;
   user?: ChatAuthor | null;
+  /** Set on the rows the backend writes itself (a session planned, moved, cancelled). */
+  kind?: unknown;
 };
 
 export const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -20,6 +22,11 @@ export function authorIdOf(message: ChatMessage): number | undefined {
 export function authorNameOf(message: ChatMessage): string {
   const name = textOf(message.user?.username);
   return name !== '' ? name : 'Utilisateur';
+}
+
+/** A row the backend wrote itself: told in the chat, without an author. */
+export function isSystemMessage(message: ChatMessage): boolean {
+  return typeof message.kind === 'string' && message.kind !== '';
 }
 
 export function isOwnMessage(message: ChatMessage, currentUserId: number | undefined): boolean {

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAccessibilityHint } from '../a11y/accessibilityHint';
 import { focusRing } from '../a11y/focusRing';
@@ -46,7 +46,8 @@ export function Select({
         onPress={() => setOpen(true)}
         role="combobox"
         aria-label={label}
-        aria-valuetext={shown}
+        // The web reads a closed combobox's value from its text; native readers are told it.
+        {...(Platform.OS === 'web' ? {} : { accessibilityValue: { text: shown } })}
         {...hintProps}
         {...invalidProps}
         aria-expanded={open}
@@ -77,7 +78,7 @@ export function Select({
             <Text style={styles.heading} role="heading">
               {label}
             </Text>
-            <ScrollView style={styles.list}>
+            <ScrollView style={styles.list} role="radiogroup" aria-label={label}>
               {options.map((option) => {
                 const isSelected = option === selected;
                 return (
@@ -87,9 +88,9 @@ export function Select({
                       onChange(option.value);
                       close();
                     }}
-                    role="menuitem"
+                    role="radio"
                     aria-label={option.label}
-                    aria-selected={isSelected}
+                    aria-checked={isSelected}
                     style={(state) => [
                       styles.option,
                       isSelected ? styles.optionSelected : null,

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToggleFavorite } from '@/bindings/favorites';
+import { nextSessionText } from '@/bindings/nextSession';
 import { useGame, useGames } from '@/bindings/games';
 import { useGameGroups } from '@/bindings/groups';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
@@ -140,6 +141,7 @@ function GameDetail({ gameId }: { gameId: number }) {
         <GroupCard
           group={item.group}
           showGame={false}
+          sessionText={nextSessionText(item.group)}
           onPress={openGroup}
           onJoin={onJoin}
           onRequestJoin={onRequestJoin}

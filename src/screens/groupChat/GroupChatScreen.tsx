@@ -46,6 +46,7 @@ import {
 } from './groupChatRules';
 import { NonMemberPanel } from './NonMemberPanel';
 import { useGroupAdmin } from './useGroupAdmin';
+import { SessionStrip } from './SessionStrip';
 import { useModerationActions } from './useModerationActions';
 
 type ReportTarget = { type: 'group' | 'message'; id: number };
@@ -156,6 +157,7 @@ function GroupChat({ groupId }: { groupId: number }) {
           }
         />
       ) : null}
+      {group.data ? <SessionStrip group={group.data} /> : null}
       {outsider && group.data ? (
         <>
           <NonMemberPanel group={group.data} />

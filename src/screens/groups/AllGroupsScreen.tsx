@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
+import { nextSessionText } from '@/bindings/nextSession';
 import { isUsableId } from '@/lib/isUsableId';
 import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GroupCard } from '@/design/cards/GroupCard';
@@ -40,7 +41,9 @@ export function AllGroupsScreen() {
   const { refreshing, onRefresh } = usePullRefresh(refetchIfUsable);
 
   const renderItem = useCallback<ListRenderItem<Group>>(
-    ({ item }) => <GroupCard group={item} onPress={openGroup} />,
+    ({ item }) => (
+      <GroupCard group={item} onPress={openGroup} sessionText={nextSessionText(item)} />
+    ),
     [openGroup],
   );
 

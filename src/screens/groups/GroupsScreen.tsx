@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserGroups } from '@/bindings/groups';
+import { nextSessionText } from '@/bindings/nextSession';
 import { isUsableId } from '@/lib/isUsableId';
 import { useAnswerInvitation, useMyInvitations } from '@/bindings/invitations';
 import { showAlert } from '@/client/alert';
@@ -148,7 +149,9 @@ export function GroupsScreen() {
   }
 
   const renderItem = useCallback<ListRenderItem<Group>>(
-    ({ item }) => <GroupCard group={item} onPress={openGroup} />,
+    ({ item }) => (
+      <GroupCard group={item} onPress={openGroup} sessionText={nextSessionText(item)} />
+    ),
     [openGroup],
   );
 

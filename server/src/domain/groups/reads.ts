@@ -3,6 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import type { AuthUser } from '../../auth';
 import type { Db } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
+import { type NextSession, nextSessionsOf } from './nextSessions';
 import { Refusal, notFound } from '../refusal';
 import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';
 
@@ -78,13 +79,15 @@ interface GroupJsonRow {
  * The given groups as a JSON array in the given order: game with its `name`, `platform`, `tags`
  * as objects with `name`, counts and the viewer's own flags, `creator`. Two statements whatever
  * the number of groups. Every group answer goes through here, so the list and the detail cannot
- * drift apart.
+ * drift apart. With `withSessions` (the sessions extension on), each group also has its
+ * `nextSession`, or null.
  */
 export async function groupsJson(
   db: Db,
   viewerId: number,
   ids: number[],
   base: string,
+  withSessions = false,
 ): Promise<string> {
   if (ids.length === 0) return '[]';
   const { rows } = await sql<GroupJsonRow>`
@@ -117,6 +120,7 @@ export async function groupsJson(
     list.push({ '@id': `/api/tags/${t.id}`, '@type': 'Tag', id: t.id, name: t.name });
     tagsOf.set(t.group_id, list);
   }
+  const next = withSessions ? await nextSessionsOf(db, ids) : null;
   const byId = new Map(rows.map((r) => [r.id, r]));
   const groups = ids.flatMap((id) => {
     const g = byId.get(id);
@@ -163,10 +167,16 @@ export async function groupsJson(
                 avatarUrl: absoluteFrom(base, g.creator_avatar_url),
               },
             }),
+        ...(next === null ? {} : { nextSession: sessionRef(next.get(g.id)) }),
       },
     ];
   });
   return JSON.stringify(groups);
+}
+
+function sessionRef(session: NextSession | undefined) {
+  if (!session) return null;
+  return { '@id': `/api/group-sessions/${session.id}`, '@type': 'GroupSession', ...session };
 }
 
 /** The group as `user` sees it; 404 when it does not exist or is a private group hidden from them. */
@@ -186,8 +196,17 @@ export async function loadGroup(db: Db, user: AuthUser, groupId: number): Promis
 }
 
 /** One group as its viewer reads it (the same form as in the list). */
-export async function groupBody(db: Db, viewerId: number, groupId: number, base: string) {
-  return JSON.parse(await groupsJson(db, viewerId, [groupId], base))[0] as Record<string, unknown>;
+export async function groupBody(
+  db: Db,
+  viewerId: number,
+  groupId: number,
+  base: string,
+  withSessions = false,
+) {
+  return JSON.parse(await groupsJson(db, viewerId, [groupId], base, withSessions))[0] as Record<
+    string,
+    unknown
+  >;
 }
 
 /** The members of a group whom `blockerId` has blocked. */
@@ -341,6 +360,8 @@ interface MessageRow {
   user_id: number | null;
   username: string | null;
   avatar_url: string | null;
+  kind: string | null;
+  session_id: number | null;
 }
 
 /**
@@ -357,7 +378,7 @@ export async function groupMessagesJson(
   const shown = GROUP_RULES.messagesShown;
   const { rows } = await sql<MessageRow>`
     SELECT gm.id, gm.content, gm.created_at, gm.group_id, u.id AS user_id, u.username,
-      u.avatar_url
+      u.avatar_url, gm.kind, gm.session_id
     FROM group_messages gm
     LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
     WHERE gm.group_id = ${groupId}
@@ -381,6 +402,13 @@ export async function groupMessagesJson(
             username: m.username,
             avatarUrl: absoluteFrom(base, m.avatar_url),
           },
+    // A system row about a session says which change it tells of, and of which session.
+    ...(m.kind === null
+      ? {}
+      : {
+          kind: m.kind,
+          session: m.session_id === null ? null : `/api/group-sessions/${m.session_id}`,
+        }),
   }));
   return {
     total: window.length,

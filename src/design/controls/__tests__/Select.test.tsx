@@ -27,11 +27,11 @@ describe('Select', () => {
     expect(box).not.toBeExpanded();
     fireEvent.press(box);
     expect(box).toBeExpanded();
-    expect(screen.getByRole('menuitem', { name: 'Français' })).toBeSelected();
-    expect(screen.getByRole('menuitem', { name: 'Anglais' })).not.toBeSelected();
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Anglais' }));
+    expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Anglais' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Anglais' }));
     expect(onChange).toHaveBeenCalledWith('en');
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 
   test('the dimmed area closes without a change', () => {
@@ -41,7 +41,7 @@ describe('Select', () => {
     expect(box).toHaveProp('accessibilityHint', 'Choix requis');
     fireEvent.press(box);
     fireEvent.press(screen.getByRole('button', { name: 'Fermer la liste' }));
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });
 });
