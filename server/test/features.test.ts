@@ -6,6 +6,7 @@ import { startTestServer } from '../src/testing';
  */
 const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string][] = [
   ['GET', '/api/features'],
+  ['GET', '/api/group-feed'],
 ];
 
 describe('extensions', () => {

@@ -97,6 +97,8 @@ export interface Tables {
     created_at: Generated<string>;
     /** Kept by triggers on `group_members`. */
     member_count: Generated<number>;
+    /** Its latest message's date, else its creation's; kept by triggers. */
+    last_activity_at: Generated<string>;
   };
   group_tags: { group_id: number; tag_id: number; position: number };
   group_members: {

@@ -15,6 +15,7 @@ import { adminGroupRoutes } from './admin/groups';
 import { adminReportRoutes } from './admin/reports';
 import { adminUserRoutes } from './admin/users';
 import { authRoutes } from './auth';
+import { groupFeedRoutes } from './groupFeed';
 import { groupRoutes } from './groups';
 import { invitationRoutes } from './invitations';
 import { platformRoutes } from './platforms';
@@ -55,4 +56,4 @@ export const routeModules: RouteModule[] = [
  * The extensions' route modules, registered after the others and only while the extensions are
  * on (`KIVORA_EXTENSIONS`): off, their paths answer 404 like a backend that never had them.
  */
-export const extensionRouteModules: RouteModule[] = [featureRoutes];
+export const extensionRouteModules: RouteModule[] = [featureRoutes, groupFeedRoutes];
