@@ -115,7 +115,9 @@ async function walk(query: string, between?: (page: number) => Promise<void>) {
   const seen: string[] = [];
   let next: string | undefined = `/api/group-feed${query}`;
   for (let page = 0; next !== undefined; page += 1) {
-    const res = await server.request('GET', next, { token: viewer.token });
+    const res: { status: number; body: any } = await server.request('GET', next, {
+      token: viewer.token,
+    });
     expect(res.status).toBe(200);
     seen.push(...res.body['hydra:member'].map((g: { name: string }) => g.name));
     next = res.body['hydra:view']?.['hydra:next'];
