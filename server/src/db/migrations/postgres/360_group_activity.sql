@@ -4,7 +4,9 @@
 ALTER TABLE player_groups ADD COLUMN last_activity_at TEXT;
 UPDATE player_groups g
 SET last_activity_at = COALESCE(
-  (SELECT MAX(m.created_at) FROM group_messages m WHERE m.group_id = g.id), g.created_at);
+  (SELECT MAX(m.created_at) FROM group_messages m
+    WHERE m.group_id = g.id AND m.created_at > g.created_at),
+  g.created_at);
 ALTER TABLE player_groups ALTER COLUMN last_activity_at SET NOT NULL;
 
 CREATE FUNCTION player_groups_activity_start() RETURNS trigger LANGUAGE plpgsql AS $$

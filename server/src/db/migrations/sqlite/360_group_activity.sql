@@ -4,7 +4,8 @@
 ALTER TABLE player_groups ADD COLUMN last_activity_at TEXT;
 UPDATE player_groups
 SET last_activity_at = COALESCE(
-  (SELECT MAX(m.created_at) FROM group_messages m WHERE m.group_id = player_groups.id),
+  (SELECT MAX(m.created_at) FROM group_messages m
+    WHERE m.group_id = player_groups.id AND m.created_at > player_groups.created_at),
   created_at);
 
 CREATE TRIGGER trg_player_groups_activity_insert AFTER INSERT ON player_groups
