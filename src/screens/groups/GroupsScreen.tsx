@@ -185,7 +185,7 @@ export function GroupsScreen() {
           aria-label="Trouver un groupe"
           style={(state) => [styles.find, state.pressed ? styles.pressed : null, focusRing(state)]}
         >
-          <Text style={styles.findText}>🔍 Trouver un groupe</Text>
+          <Text style={styles.findText}>Trouver un groupe</Text>
         </Pressable>
       ) : null}
       <FlatList
