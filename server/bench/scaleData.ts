@@ -294,9 +294,10 @@ async function recountKeptCounts(db: Db): Promise<void> {
     UNION ALL SELECT 'games', 0, COUNT(*) FROM games
     UNION ALL SELECT 'private_messages', 0, COUNT(*) FROM private_messages
     UNION ALL SELECT 'group_messages', 0, COUNT(*) FROM group_messages`.execute(db);
-  await sql`UPDATE player_groups g SET last_activity_at = COALESCE(
-    (SELECT MAX(m.created_at) FROM group_messages m
-      WHERE m.group_id = g.id AND m.created_at > g.created_at), g.created_at)`.execute(db);
+  // One pass over the messages: the secondary indexes are not back yet at this point.
+  await sql`UPDATE player_groups g SET last_activity_at = m.latest
+    FROM (SELECT group_id, MAX(created_at) AS latest FROM group_messages GROUP BY group_id) m
+    WHERE m.group_id = g.id AND m.latest > g.last_activity_at`.execute(db);
 }
 
 async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets> {
