@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 
-import { type Db, nowIso } from '../../db';
+import { type Db, isPostgres, nowIso } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 
 /** What narrows the feed; an empty list or null narrows nothing. */
@@ -40,8 +40,9 @@ async function feedConditions(
   filters: FeedFilters,
 ): Promise<RawBuilder<unknown> | null> {
   const parts: RawBuilder<unknown>[] = [
-    // Written as the partial indexes' own condition, so both stores may walk them.
-    sql`g.is_active = 1 AND g.access_type IN ('open', 'on_request')`,
+    // "+" and "|| ''" keep the planner off the listing index, so that it walks the activity
+    // indexes in the feed's order instead of sorting every group of a game.
+    sql`+g.is_active = 1 AND g.access_type || '' IN ('open', 'on_request')`,
     sql`g.member_count < g.max_players`,
     sql`NOT EXISTS (SELECT 1 FROM group_members m
       WHERE m.group_id = g.id AND m.user_id = ${viewerId})`,
@@ -97,10 +98,13 @@ export async function groupFeedPage(
         : sql`AND (s.starts_at > ${after[2]}
             OR (s.starts_at = ${after[2]} AND g.id > CAST(${after[3]} AS BIGINT)))`;
     // Each group once, by its first upcoming session (the lowest id among sessions at one time).
+    // From the sessions, in time order ("CROSS JOIN" holds SQLite to that order; PostgreSQL
+    // reads it as any join): a filter then costs the upcoming sessions at most, never every
+    // group of a game.
     const { rows: soon } = await sql<FeedRow>`
       SELECT g.id, s.starts_at AS sort_key
-      FROM group_sessions s JOIN player_groups g ON g.id = s.group_id
-      WHERE s.cancelled_at IS NULL AND s.starts_at > ${at} ${from}
+      FROM group_sessions s CROSS JOIN player_groups g
+      WHERE g.id = s.group_id AND s.cancelled_at IS NULL AND s.starts_at > ${at} ${from}
         AND NOT EXISTS (${upcomingSession(
           at,
           sql`AND (s2.starts_at < s.starts_at OR (s2.starts_at = s.starts_at AND s2.id < s.id))`,
@@ -115,8 +119,14 @@ export async function groupFeedPage(
         ? sql``
         : sql`AND (g.last_activity_at < ${after[2]}
             OR (g.last_activity_at = ${after[2]} AND g.id < CAST(${after[3]} AS BIGINT)))`;
+    // Within one game, SQLite's statistics know only the average game (a few dozen groups), for
+    // which it would rather sort them all: it is held to the game's index in the feed's order.
+    const gameIndex =
+      filters.gameId === null || isPostgres(db)
+        ? sql``
+        : sql`INDEXED BY idx_player_groups_game_activity`;
     const { rows: others } = await sql<FeedRow>`
-      SELECT g.id, g.last_activity_at AS sort_key FROM player_groups g
+      SELECT g.id, g.last_activity_at AS sort_key FROM player_groups g ${gameIndex}
       WHERE ${conditions} ${from} AND NOT EXISTS (${upcomingSession(at)})
       ORDER BY g.last_activity_at DESC, g.id DESC LIMIT ${limit + 1 - rows.length}`.execute(db);
     rows.push(...others.map((r) => ({ ...r, part: 1 })));

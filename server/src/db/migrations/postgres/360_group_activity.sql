@@ -1,5 +1,5 @@
 -- A group's latest activity (its latest message, else its creation), kept by triggers, and the
--- indexes the open-groups feed walks in that order: only groups a player could join are in them.
+-- indexes the open-groups feed walks in that order, across all games and within one.
 
 ALTER TABLE player_groups ADD COLUMN last_activity_at TEXT;
 UPDATE player_groups g
@@ -28,7 +28,7 @@ END $$;
 CREATE TRIGGER trg_group_messages_activity_insert AFTER INSERT ON group_messages
   REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION group_messages_activity();
 
-CREATE INDEX idx_player_groups_feed ON player_groups (last_activity_at, id)
-  WHERE is_active = 1 AND access_type IN ('open', 'on_request');
-CREATE INDEX idx_player_groups_feed_game ON player_groups (game_id, last_activity_at, id)
-  WHERE is_active = 1 AND access_type IN ('open', 'on_request');
+-- Whole, not partial: a partial index's condition in the query would also serve the listing
+-- index (is_active, access_type, game_id), which the planner then takes and sorts.
+CREATE INDEX idx_player_groups_activity ON player_groups (last_activity_at, id);
+CREATE INDEX idx_player_groups_game_activity ON player_groups (game_id, last_activity_at, id);
