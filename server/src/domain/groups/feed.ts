@@ -24,7 +24,7 @@ interface FeedRow {
   sort_key: string;
 }
 
-/** An upcoming, not cancelled session of the group `g` (at `at`, earlier than `before` if given). */
+/** The not cancelled sessions of the group `g` still to come at `at`, narrowed by `extra`. */
 const upcomingSession = (at: string, extra: RawBuilder<unknown> = sql``) => sql`
   SELECT 1 FROM group_sessions s2
   WHERE s2.group_id = g.id AND s2.cancelled_at IS NULL AND s2.starts_at > ${at} ${extra}`;
