@@ -40,9 +40,12 @@ async function feedConditions(
   filters: FeedFilters,
 ): Promise<RawBuilder<unknown> | null> {
   const parts: RawBuilder<unknown>[] = [
-    // "+" and "|| ''" keep the planner off the listing index, so that it walks the activity
-    // indexes in the feed's order instead of sorting every group of a game.
-    sql`+g.is_active = 1 AND g.access_type || '' IN ('open', 'on_request')`,
+    // On SQLite "+" and "|| ''" keep the planner off the listing index, so that it walks the
+    // activity indexes in the feed's order instead of sorting every group of a game; PostgreSQL
+    // would take them for rare conditions and misjudge every plan around them.
+    isPostgres(db)
+      ? sql`g.is_active = 1 AND g.access_type IN ('open', 'on_request')`
+      : sql`+g.is_active = 1 AND g.access_type || '' IN ('open', 'on_request')`,
     sql`g.member_count < g.max_players`,
     sql`NOT EXISTS (SELECT 1 FROM group_members m
       WHERE m.group_id = g.id AND m.user_id = ${viewerId})`,
