@@ -53,7 +53,7 @@ const ENDPOINTS = [
   { label: 'all groups', path: '/api/groups', as: 'heavy', cpuBound: true },
   { label: 'open-groups feed', path: '/api/group-feed', as: 'heavy', cpuBound: true },
   {
-    label: 'open-groups feed, one game, PC or PlayStation',
+    label: 'open-groups feed, one game, 2 platforms',
     path: '/api/group-feed?game_id=1&platform_id=1,2',
     as: 'heavy',
     cpuBound: true,
