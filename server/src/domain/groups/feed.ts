@@ -51,10 +51,10 @@ async function feedConditions(
       WHERE m.group_id = g.id AND m.user_id = ${viewerId})`,
     sql`EXISTS (SELECT 1 FROM users cu
       WHERE cu.id = g.creator_id AND cu.deleted_at IS NULL AND cu.is_banned = 0)`,
+    // One sub-query for both ways: one relation less for the planner to place.
     sql`NOT EXISTS (SELECT 1 FROM blocks b
-      WHERE b.blocker_id = ${viewerId} AND b.blocked_id = g.creator_id)`,
-    sql`NOT EXISTS (SELECT 1 FROM blocks b
-      WHERE b.blocker_id = g.creator_id AND b.blocked_id = ${viewerId})`,
+      WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = g.creator_id)
+        OR (b.blocker_id = g.creator_id AND b.blocked_id = ${viewerId}))`,
   ];
   if (filters.gameId !== null) parts.push(sql`g.game_id = ${filters.gameId}`);
   if (filters.platformIds.length > 0) {
