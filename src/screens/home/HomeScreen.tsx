@@ -1,14 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeatures } from '@/bindings/features';
 import { useGames } from '@/bindings/games';
-import { useGroupFeed } from '@/bindings/groupFeed';
 import { useSearchUsers } from '@/bindings/users';
 import { AppHeader, GameCarousel, PlayerCard, type PlayerCardRecord } from '@/design/cards';
-import { GroupCard } from '@/design/cards/GroupCard';
 import { SearchBar, SectionHeader } from '@/design/controls';
 import {
   EmptyState,
@@ -21,14 +19,12 @@ import { useDebounce } from '@/design/hooks/useDebounce';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';
 import type { Game } from '@/resources/games';
-import type { Group } from '@/resources/groups';
-import { ownPlatformIds } from '@/lib/groupFeedFilters';
-import { useGroupJoining } from '@/screens/shared/useGroupJoining';
 import { useAuth } from '@/state/useAuth';
 
 export const HOME_INITIAL_PLAYER_ROWS = 10;
-/** The feed's first groups shown on the home screen; "Voir tout" opens the whole feed. */
-export const HOME_FEED_GROUPS = 3;
+
+// An extension's section, fetched only once the backend has announced the feed.
+const HomeGroupFeed = lazy(() => import('./HomeGroupFeed'));
 
 const keyOf = (player: PlayerCardRecord) => String(player.id);
 
@@ -44,18 +40,7 @@ export function HomeScreen() {
   const term = useDebounce(playerText);
   const players = useSearchUsers(term === '' ? undefined : term);
 
-  // The feed's first page as "Trouver un groupe" opens it (the player's platforms): one entry.
   const { groupFeed } = useFeatures();
-  const ownPlatforms = useMemo(() => ownPlatformIds(user?.platforms), [user?.platforms]);
-  const feed = useGroupFeed({ platformIds: ownPlatforms });
-  const firstPage = feed.data?.pages[0]?.items;
-  const feedGroups = useMemo(() => (firstPage ?? []).slice(0, HOME_FEED_GROUPS), [firstPage]);
-  const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
-  const seeFeed = useCallback(() => router.push('/groups/find'), [router]);
-  const { onJoin, onRequestJoin, joinLoading, blockedSheet } = useGroupJoining(null, (groupId) =>
-    router.push(`/group/${groupId}`),
-  );
-
   const catalogue = games.data;
   const popular = useMemo(() => (catalogue ?? []).filter((game) => !game.isFavorite), [catalogue]);
   const favorites = useMemo(() => (catalogue ?? []).filter((game) => game.isFavorite), [catalogue]);
@@ -130,21 +115,10 @@ export function HomeScreen() {
             <EmptyState icon="⭐" title="Aucun favori" description="Ajoutez des jeux en favoris" />
           )}
         </View>
-        {/* Only once the feed has groups to show: no section while it is unknown or empty. */}
-        {groupFeed && feedGroups.length > 0 ? (
-          <View style={styles.section}>
-            <SectionHeader title="Des groupes cherchent des joueurs" onSeeAll={seeFeed} />
-            {feedGroups.map((group) => (
-              <GroupCard
-                key={group.id}
-                group={group}
-                onPress={openGroup}
-                onJoin={onJoin}
-                onRequestJoin={onRequestJoin}
-                joinLoading={joinLoading}
-              />
-            ))}
-          </View>
+        {groupFeed ? (
+          <Suspense fallback={null}>
+            <HomeGroupFeed />
+          </Suspense>
         ) : null}
         <View style={styles.section}>
           <SectionHeader title="Rechercher un joueur" />
@@ -176,12 +150,6 @@ export function HomeScreen() {
       seeAllFavorites,
       favorites,
       groupFeed,
-      feedGroups,
-      seeFeed,
-      openGroup,
-      onJoin,
-      onRequestJoin,
-      joinLoading,
       playerText,
       playersLoading,
     ],
@@ -224,7 +192,6 @@ export function HomeScreen() {
         refreshControl={themedRefreshControl({ refreshing, onRefresh })}
         testID="home-list"
       />
-      {blockedSheet}
     </View>
   );
 }
