@@ -97,6 +97,7 @@ test('the home screen shows the feed’s first groups and opens the whole feed',
     .getByRole('button', { name: 'Rejoindre le groupe Abordage du jeudi' })
     .first()
     .waitFor();
+  await assertAccessible(page, 'the home screen with the feed’s section');
   await shoot(page, 'home-feed');
   await page.getByRole('button', { name: 'Voir tout : Des groupes cherchent des joueurs' }).click();
   await page.waitForURL(/\/groups\/find$/);
