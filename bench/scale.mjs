@@ -51,6 +51,13 @@ const ENDPOINTS = [
   },
   { label: 'one game’s groups', path: '/api/groups?game_id=1', as: 'heavy', cpuBound: true },
   { label: 'all groups', path: '/api/groups', as: 'heavy', cpuBound: true },
+  { label: 'open-groups feed', path: '/api/group-feed', as: 'heavy', cpuBound: true },
+  {
+    label: 'open-groups feed, one game, 2 platforms',
+    path: '/api/group-feed?game_id=1&platform_id=1,2',
+    as: 'heavy',
+    cpuBound: true,
+  },
   {
     label: 'conversations list of a heavy user (1,000)',
     path: '/api/conversations',

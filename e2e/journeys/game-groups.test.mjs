@@ -70,7 +70,11 @@ test(
     await waitForDialogSettled(page);
     await assertAccessible(page, 'the request acknowledgement');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('En attente', { exact: true }).waitFor();
+    // The detail's own card: the home screen below, kept in the page, may show the group too.
+    await page
+      .locator('[data-testid="game-detail-list"]')
+      .getByText('En attente', { exact: true })
+      .waitFor();
     assert.equal(await ask.count(), 0);
   },
 );

@@ -259,6 +259,7 @@ const FILLED: (keyof Tables)[] = [
   'player_groups',
   'group_members',
   'group_messages',
+  'group_sessions',
   'private_messages',
   'conversations',
   'reports',
@@ -293,6 +294,10 @@ async function recountKeptCounts(db: Db): Promise<void> {
     UNION ALL SELECT 'games', 0, COUNT(*) FROM games
     UNION ALL SELECT 'private_messages', 0, COUNT(*) FROM private_messages
     UNION ALL SELECT 'group_messages', 0, COUNT(*) FROM group_messages`.execute(db);
+  // One pass over the messages: the secondary indexes are not back yet at this point.
+  await sql`UPDATE player_groups g SET last_activity_at = m.latest
+    FROM (SELECT group_id, MAX(created_at) AS latest FROM group_messages GROUP BY group_id) m
+    WHERE m.group_id = g.id AND m.latest > g.last_activity_at`.execute(db);
 }
 
 async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets> {
@@ -426,6 +431,8 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
       creator,
       random() < 0.95 ? 1 : 0,
       iso(id * 300),
+      // Its creation until a message says otherwise (the triggers see to that on SQLite).
+      iso(id * 300),
     ]);
     const memberIds = big
       ? [
@@ -458,6 +465,7 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
       'creator_id',
       'is_active',
       'created_at',
+      'last_activity_at',
     ],
     groups,
   );
@@ -532,6 +540,29 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
     privateMessages.map((row, i) => [i + 1, ...row, iso(privateMessages.length - i)]),
   );
 
+  // Sessions in one group of 20, dated from now so that they are upcoming when the benches run:
+  // within the coming week, a few groups with a second one, a few cancelled.
+  const now = Date.now();
+  const sessions: unknown[][] = [];
+  for (let group = 3; group <= size.groups; group += 20) {
+    const count = random() < 0.2 ? 2 : 1;
+    for (let k = 0; k < count; k++) {
+      sessions.push([
+        sessions.length + 1,
+        group,
+        new Date(now + (1 + int(7 * 24 * 60)) * 60_000).toISOString(),
+        'Europe/Paris',
+        random() < 0.1 ? iso(0) : null,
+      ]);
+    }
+  }
+  await bulkInsert(
+    db,
+    'group_sessions',
+    ['id', 'group_id', 'starts_at', 'time_zone', 'cancelled_at'],
+    sessions,
+  );
+
   const reports: unknown[][] = [];
   for (let id = 1; id <= size.pendingReports * 1.2; id++) {
     const kind = (['message', 'user', 'group'] as const)[int(3)];
@@ -558,6 +589,7 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
     'games',
     'player_groups',
     'group_messages',
+    'group_sessions',
     'private_messages',
     'reports',
   ]);

@@ -19,6 +19,7 @@ const EXTENSION_PATHS: [method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', pat
   ['DELETE', '/api/group-sessions/1'],
   ['PUT', '/api/group-sessions/1/answer'],
   ['GET', '/api/me/sessions'],
+  ['GET', '/api/group-feed'],
 ];
 
 describe('extensions', () => {

@@ -24,6 +24,7 @@ const GROWING = new Set([
   'group_tags',
   'group_members',
   'group_messages',
+  'group_sessions',
   'group_join_requests',
   'group_invitations',
   'reports',
@@ -74,6 +75,25 @@ beforeAll(async () => {
     .values({ user_id: creator.id, author_id: admin.id, message: 'Attention' })
     .execute();
   await world.block(member.id, requester.id);
+  // The feed reads its groups through their upcoming sessions and their tags.
+  await db
+    .insertInto('group_sessions')
+    .values({
+      group_id: groupId,
+      author_id: creator.id,
+      starts_at: new Date(Date.now() + 3600_000).toISOString(),
+      time_zone: 'Europe/Paris',
+    })
+    .execute();
+  const { id: tagId } = await db
+    .insertInto('tags')
+    .values({ name: 'Ranked' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('group_tags')
+    .values({ group_id: groupId, tag_id: tagId, position: 0 })
+    .execute();
   restore = watchStatements(db, (query) => seen.push(query));
 });
 afterAll(async () => {
@@ -146,6 +166,12 @@ const LISTS: [name: string, actor: Actor, path: () => string][] = [
   ['tags', 'creator', () => '/api/tags?search=fun'],
   ['all groups', 'member', () => '/api/groups'],
   ['one game’s groups', 'member', () => `/api/groups?game=${world.gameId}`],
+  ['open-groups feed', 'nonMember', () => '/api/group-feed'],
+  [
+    'open-groups feed, filtered',
+    'nonMember',
+    () => `/api/group-feed?game_id=${world.gameId}&platform_id=1,2&tags=ranked`,
+  ],
   ['a group', 'member', () => `/api/groups/${groupId}`],
   ['a group’s members', 'member', () => `/api/groups/${groupId}/members`],
   ['a group’s messages', 'member', () => `/api/groups/${groupId}/messages`],

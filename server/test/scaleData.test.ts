@@ -116,6 +116,20 @@ describe('scale bench data', () => {
           WHERE m.user_id = ${targets.heavy} AND g.game_id = ${targets.firstGame}`,
     );
     expect(heavyGroups).toBe(SIZE.heavyGroupsInFirstGame);
+    // The feed's order: each group's activity is its latest message (else its creation), and
+    // some groups have a session still to come.
+    const misdated = await count(
+      db,
+      sql`SELECT COUNT(*) AS n FROM player_groups g WHERE g.last_activity_at <> COALESCE(
+        (SELECT MAX(m.created_at) FROM group_messages m
+          WHERE m.group_id = g.id AND m.created_at > g.created_at), g.created_at)`,
+    );
+    const upcoming = await count(
+      db,
+      sql`SELECT COUNT(DISTINCT group_id) AS n FROM group_sessions
+          WHERE cancelled_at IS NULL AND starts_at > ${new Date().toISOString()}`,
+    );
+    expect({ misdated, upcoming: upcoming > 0 }).toEqual({ misdated: 0, upcoming: true });
   });
 
   it('gives the same rows for the same seed, others for another', async () => {

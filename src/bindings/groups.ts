@@ -149,13 +149,14 @@ export type JoinOutcome = {
 };
 
 /**
- * Joins a group of the game `gameId`, or asks to. The outcome handlers are the hook's, not a
+ * Joins a group of the game `gameId` (of any game with null, as from the open-groups feed), or
+ * asks to. The outcome handlers are the hook's, not a
  * call's: they still run when the answer comes after the screen has closed. The group's record
  * takes the accepted answer at once (a member, or a request pending), so its screen changes
  * before the refetches, which do not hold the call; a joined group's chat is read afresh, no
  * longer under the refusal given to a non-member.
  */
-export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
+export function useJoinGroup(gameId: number | null, outcome: JoinOutcome = {}) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ action, groupId }: JoinAttempt) =>
@@ -172,7 +173,9 @@ export function useJoinGroup(gameId: number, outcome: JoinOutcome = {}) {
         void client.resetQueries({ queryKey: groupKeys.messages(attempt.groupId) });
       }
       void client.invalidateQueries({ queryKey: detail });
-      void client.invalidateQueries({ queryKey: groupKeys.byGame(gameId) });
+      void client.invalidateQueries({
+        queryKey: gameId === null ? groupKeys.lists() : groupKeys.byGame(gameId),
+      });
       outcome.onSuccess?.(attempt);
     },
     onError: (error, attempt) => outcome.onError?.(error, attempt),

@@ -103,6 +103,8 @@ export interface Tables {
     description: string | null;
     /** Set when the creator deletes the group (which is then inactive too). */
     deleted_at: string | null;
+    /** Its latest message's date, else its creation's; kept by triggers. */
+    last_activity_at: Generated<string>;
   };
   group_tags: { group_id: number; tag_id: number; position: number };
   group_members: {

@@ -16,6 +16,7 @@ import { adminReportRoutes } from './admin/reports';
 import { adminUserRoutes } from './admin/users';
 import { authRoutes } from './auth';
 import { groupAdminRoutes } from './groupAdmin';
+import { groupFeedRoutes } from './groupFeed';
 import { groupRoutes } from './groups';
 import { groupSessionRoutes } from './groupSessions';
 import { invitationRoutes } from './invitations';
@@ -60,7 +61,8 @@ export const routeModules: RouteModule[] = [
  */
 export const extensionRouteModules: RouteModule[] = [
   featureRoutes,
+  groupFeedRoutes,
+  groupSessionRoutes,
   groupAdminRoutes,
   signOutRoutes,
-  groupSessionRoutes,
 ];

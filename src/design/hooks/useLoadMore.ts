@@ -5,16 +5,17 @@ export type NextPageState = {
   hasNextPage: boolean;
   isFetchingNextPage: boolean;
   isFetchNextPageError: boolean;
-  fetchNextPage: () => Promise<unknown>;
+  fetchNextPage: (options?: { cancelRefetch?: boolean }) => Promise<unknown>;
 };
 
 /**
  * The `onEndReached` of a paged list: asks for the next page as the player nears the end, once,
- * and only when there is one and none is on its way.
+ * and only when there is one and none is on its way. Two calls before the screen has drawn the
+ * first one's fetch join it instead of starting the page again.
  */
 export function useLoadMore({ hasNextPage, isFetchingNextPage, fetchNextPage }: NextPageState) {
   return useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFeatures } from '@/bindings/features';
 import { useUserGroups } from '@/bindings/groups';
 import { nextSessionText } from '@/bindings/nextSession';
 import { isUsableId } from '@/lib/isUsableId';
@@ -42,6 +43,8 @@ export function GroupsScreen() {
   const openConversations = useCallback(() => router.push('/conversations'), [router]);
   const openProfile = useCallback(() => router.push('/profile'), [router]);
   const openCreate = useCallback(() => router.push('/group/create'), [router]);
+  const openFeed = useCallback(() => router.push('/groups/find'), [router]);
+  const { groupFeed } = useFeatures();
   const openGroup = useCallback((group: Group) => router.push(`/group/${group.id}`), [router]);
 
   // Navigation and alerts belong to the single call, so they are dropped once the tab is gone;
@@ -178,6 +181,16 @@ export function GroupsScreen() {
           <Text style={styles.createText}>+ Créer</Text>
         </Pressable>
       </View>
+      {groupFeed ? (
+        <Pressable
+          onPress={openFeed}
+          role="button"
+          aria-label="Trouver un groupe"
+          style={(state) => [styles.find, state.pressed ? styles.pressed : null, focusRing(state)]}
+        >
+          <Text style={styles.findText}>Trouver un groupe</Text>
+        </Pressable>
+      ) : null}
       <FlatList
         style={styles.list}
         data={rows}
@@ -218,6 +231,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   createText: { color: Colors.textPrimary, fontSize: FontSize.sm, fontWeight: '700' },
+  find: {
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.md,
+    minHeight: 44,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.md,
+    borderWidth: 1,
+    borderColor: Colors.primary,
+    backgroundColor: Colors.surfaceLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  findText: { color: Colors.textPrimary, fontSize: FontSize.md, fontWeight: '700' },
   pressed: { opacity: 0.85 },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: Spacing.xxl },

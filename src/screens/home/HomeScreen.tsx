@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFeatures } from '@/bindings/features';
 import { useGames } from '@/bindings/games';
 import { useSearchUsers } from '@/bindings/users';
 import { AppHeader, GameCarousel, PlayerCard, type PlayerCardRecord } from '@/design/cards';
@@ -22,6 +23,9 @@ import { useAuth } from '@/state/useAuth';
 
 export const HOME_INITIAL_PLAYER_ROWS = 10;
 
+// An extension's section, fetched only once the backend has announced the feed.
+const HomeGroupFeed = lazy(() => import('./HomeGroupFeed'));
+
 const keyOf = (player: PlayerCardRecord) => String(player.id);
 
 export function HomeScreen() {
@@ -36,6 +40,7 @@ export function HomeScreen() {
   const term = useDebounce(playerText);
   const players = useSearchUsers(term === '' ? undefined : term);
 
+  const { groupFeed } = useFeatures();
   const catalogue = games.data;
   const popular = useMemo(() => (catalogue ?? []).filter((game) => !game.isFavorite), [catalogue]);
   const favorites = useMemo(() => (catalogue ?? []).filter((game) => game.isFavorite), [catalogue]);
@@ -110,6 +115,11 @@ export function HomeScreen() {
             <EmptyState icon="⭐" title="Aucun favori" description="Ajoutez des jeux en favoris" />
           )}
         </View>
+        {groupFeed ? (
+          <Suspense fallback={null}>
+            <HomeGroupFeed />
+          </Suspense>
+        ) : null}
         <View style={styles.section}>
           <SectionHeader title="Rechercher un joueur" />
           <View style={styles.searchBar}>
@@ -139,6 +149,7 @@ export function HomeScreen() {
       openGame,
       seeAllFavorites,
       favorites,
+      groupFeed,
       playerText,
       playersLoading,
     ],

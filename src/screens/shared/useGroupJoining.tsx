@@ -23,9 +23,9 @@ function blockedJoinOf(error: unknown, attempt: JoinAttempt): BlockedJoin | null
  * The join and request buttons of group cards, wherever they are drawn: one attempt at a time
  * (a second tap is dropped), the request's confirmation and every failure's alert, and the
  * blocked players' dialog when the backend refuses because of them, whose last unblock tries
- * again. `onJoined` follows a join the backend accepted.
+ * again. `onJoined` follows a join the backend accepted. `gameId` null: cards of any game.
  */
-export function useGroupJoining(gameId: number, onJoined?: (groupId: number) => void) {
+export function useGroupJoining(gameId: number | null, onJoined?: (groupId: number) => void) {
   const [blocked, setBlocked] = useState<BlockedJoin | null>(null);
 
   // Answers are handled even after the player has left: the refetch, then the group or the alert.
