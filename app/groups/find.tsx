@@ -1,3 +1,7 @@
 import { lazyScreen } from '@/navigation/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/groupFeed/GroupFeedScreen'));
+export default lazyScreen(() =>
+  import('@/navigation/groupFeedScreens').then((screens) => ({
+    default: screens.GroupFeedScreen,
+  })),
+);

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAdminGames, useDeleteGame } from '@/bindings/admin';
-import { SearchBar } from '@/design/controls';
+import { SearchBar } from '@/design/controls/SearchBar';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';

@@ -8,7 +8,8 @@ import {
   useSetUserBanned,
   useUpdateUserRole,
 } from '@/bindings/admin';
-import { SearchBar, useDebounce } from '@/design/controls';
+import { SearchBar } from '@/design/controls/SearchBar';
+import { useDebounce } from '@/design/hooks/useDebounce';
 import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Colors, Spacing } from '@/design/theme';

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Input } from '@/design/controls';
+import { Button } from '@/design/controls/Button';
+import { Input } from '@/design/controls/Input';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 
 import { AuthScreenFrame } from './AuthScreenFrame';

@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Input, RequiredHint } from '@/design/controls';
+import { Button } from '@/design/controls/Button';
+import { Input } from '@/design/controls/Input';
+import { RequiredHint } from '@/design/controls/RequiredHint';
 import { Colors, FontSize, Spacing } from '@/design/theme';
 import { toggleId } from '@/lib/toggleId';
 import { ConnectedPlatformField } from '@/screens/shared/ConnectedPlatformField';

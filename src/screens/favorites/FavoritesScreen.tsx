@@ -10,7 +10,7 @@ import { ConnectedBottomTabBar } from '@/screens/shared/ConnectedBottomTabBar';
 import { GameSearchCard } from '@/design/cards/rowCards';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { Colors, Spacing } from '@/design/theme';
-import { useSingleFlight } from '@/design/controls';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';

@@ -15,7 +15,7 @@ import { MessageRowCard } from '@/design/cards/MessageRowCard';
 import { EmptyState, ErrorState, InlineLoader, NextPageFooter } from '@/design/feedback';
 import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useSingleFlight } from '@/design/controls';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { useLoadMore } from '@/design/hooks/useLoadMore';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { RoundButton } from '@/design/bars/RoundButton';
-import { Button } from '@/design/controls';
+import { Button } from '@/design/controls/Button';
 import { DialogSheet } from '@/design/sheets/DialogSheet';
 import { Colors, FontSize } from '@/design/theme';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTagSuggestions } from '@/bindings/tags';
 import { focusRing } from '@/design/a11y/focusRing';
-import { useDebounce } from '@/design/controls';
+import { useDebounce } from '@/design/hooks/useDebounce';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 
 import { addTag, MAX_TAGS, removeTag, TAG_MAX, tagSuggestions } from './createGroupForm';

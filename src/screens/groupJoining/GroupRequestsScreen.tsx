@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAcceptJoinRequest, useJoinRequests, useRejectJoinRequest } from '@/bindings/groups';
 import { Avatar } from '@/design/cards/Avatar';
-import { Button, useSingleFlight } from '@/design/controls';
+import { Button } from '@/design/controls/Button';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';

@@ -7,7 +7,7 @@ import { useGroupDetail } from '@/bindings/groups';
 import { useGroupSessions, useSessionWrites } from '@/bindings/sessions';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { SessionCard } from '@/design/cards/SessionCard';
-import { Button } from '@/design/controls';
+import { Button } from '@/design/controls/Button';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';

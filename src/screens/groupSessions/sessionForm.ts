@@ -1,4 +1,4 @@
-import type { SelectOption } from '@/design/controls';
+import type { SelectOption } from '@/design/controls/Select';
 import { formatDayChoice } from '@/lib/dates';
 import type { FieldErrors } from '@/lib/fieldErrors';
 

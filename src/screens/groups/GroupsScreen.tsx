@@ -15,7 +15,7 @@ import { InvitationCard } from '@/design/cards/InvitationCard';
 import { EmptyState, ErrorState, InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/a11y/focusRing';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
-import { useSingleFlight } from '@/design/controls';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { useLatest } from '@/design/hooks/useLatest';
 import { themedRefreshControl } from '@/design/feedback/themedRefreshControl';
 import { usePullRefresh } from '@/design/hooks/usePullRefresh';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useGroupFeed } from '@/bindings/groupFeed';
 import { nextSessionText } from '@/bindings/nextSession';
 import { GroupCard } from '@/design/cards/GroupCard';
-import { SectionHeader } from '@/design/controls';
+import { SectionHeader } from '@/design/controls/SectionHeader';
 import { Spacing } from '@/design/theme';
 import { ownPlatformIds } from '@/lib/groupFeedFilters';
 import type { Group } from '@/resources/groups';

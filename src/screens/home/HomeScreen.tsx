@@ -7,7 +7,8 @@ import { useFeatures } from '@/bindings/features';
 import { useGames } from '@/bindings/games';
 import { useSearchUsers } from '@/bindings/users';
 import { AppHeader, GameCarousel, PlayerCard, type PlayerCardRecord } from '@/design/cards';
-import { SearchBar, SectionHeader } from '@/design/controls';
+import { SearchBar } from '@/design/controls/SearchBar';
+import { SectionHeader } from '@/design/controls/SectionHeader';
 import {
   EmptyState,
   ErrorState,
@@ -24,7 +25,9 @@ import { useAuth } from '@/state/useAuth';
 export const HOME_INITIAL_PLAYER_ROWS = 10;
 
 // An extension's section, fetched only once the backend has announced the feed.
-const HomeGroupFeed = lazy(() => import('./HomeGroupFeed'));
+const HomeGroupFeed = lazy(() =>
+  import('@/navigation/groupFeedScreens').then((screens) => ({ default: screens.HomeGroupFeed })),
+);
 
 const keyOf = (player: PlayerCardRecord) => String(player.id);
 

@@ -1,5 +1,9 @@
 import { useGameSearch } from '@/bindings/games';
-import { GamePicker, type GamePickerProps, type GameSearchResult } from '@/design/controls';
+import {
+  GamePicker,
+  type GamePickerProps,
+  type GameSearchResult,
+} from '@/design/controls/GamePicker';
 
 function useCatalogueSearch(term: string, active: boolean): GameSearchResult {
   const query = useGameSearch(term, active);

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { showAlert, type AlertButtonStyle } from '@/client/alert';
-import { useSingleFlight, type SingleFlight } from '@/design/controls';
+import { useSingleFlight, type SingleFlight } from '@/design/controls/useSingleFlight';
 import { messageOf } from '@/lib/messageOf';
 import { useMountedRef } from '@/design/hooks/useMountedRef';
 

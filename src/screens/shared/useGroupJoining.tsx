@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useJoinGroup, type JoinAttempt } from '@/bindings/groups';
 import { showAlert } from '@/client/alert';
 import { isApiError } from '@/client/ApiError';
-import { useSingleFlight } from '@/design/controls';
+import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import type { BlockedUser } from '@/design/sheets/BlockedUsersModal';
 import { messageOf } from '@/lib/messageOf';
 import type { Group } from '@/resources/groups';
