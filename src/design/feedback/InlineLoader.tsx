@@ -18,7 +18,13 @@ export function InlineLoader({ message, size = 'small' }: InlineLoaderProps) {
       aria-busy
       aria-label={message ? message : 'Chargement en cours'}
     >
-      <ActivityIndicator size={size} color={Colors.primary} />
+      {/* The row is named; the spinner's own progress bar would be a second, nameless one. */}
+      <ActivityIndicator
+        size={size}
+        color={Colors.primary}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
       {message ? (
         <Text style={styles.message} aria-hidden importantForAccessibility="no">
           {message}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal, Platform } from 'react-native';
+import { ActivityIndicator, Modal, Platform } from 'react-native';
 
 import { Colors } from '../../theme';
 import { AuthLoadingOverlay } from '../AuthLoadingOverlay';
@@ -65,6 +65,8 @@ describe('InlineLoader', () => {
       expect(screen.getByText(message, hidden)).toBeOnTheScreen();
       expect(screen.queryByText(message)).toBeNull();
     }
+    // The spinner inside is hidden: on the web it would be a progress bar without a name.
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props['aria-hidden']).toBe(true);
   });
 });
 
