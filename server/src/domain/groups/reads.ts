@@ -343,6 +343,9 @@ interface MessageRow {
  * The latest messages of a group, oldest first, as a JSON array, with their number; with
  * `before`, the latest of those older than that id. `older` is the oldest id given when older
  * messages remain, else null. One statement: a row more than shown tells whether older remain.
+ * The window's ids come first, from the (group, id) index alone: asked for whole rows in id
+ * order, PostgreSQL may rather walk the whole table's key backwards, taking the group's rows
+ * for spread evenly among the latest when a big group's are all old.
  */
 export async function groupMessagesJson(
   db: Db,
@@ -354,11 +357,15 @@ export async function groupMessagesJson(
   const { rows } = await sql<MessageRow>`
     SELECT gm.id, gm.content, gm.created_at, gm.group_id, u.id AS user_id, u.username,
       u.avatar_url
-    FROM group_messages gm
+    FROM (
+      SELECT id FROM group_messages
+      WHERE group_id = ${groupId}
+        ${before === undefined ? sql`` : sql`AND id < CAST(${before} AS BIGINT)`}
+      ORDER BY id DESC LIMIT ${shown + 1}
+    ) latest
+    JOIN group_messages gm ON gm.id = latest.id
     LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
-    WHERE gm.group_id = ${groupId}
-      ${before === undefined ? sql`` : sql`AND gm.id < CAST(${before} AS BIGINT)`}
-    ORDER BY gm.id DESC LIMIT ${shown + 1}`.execute(db);
+    ORDER BY gm.id DESC`.execute(db);
   const window = rows.slice(0, shown).reverse();
   const items = window.map((m) => ({
     '@id': `/api/group-messages/${m.id}`,
