@@ -123,7 +123,8 @@ const CASES: ListCase[] = [
     name: 'friends, by name in any case, then friendship',
     async seed() {
       const me = await server.createUser({ username: 'moi' });
-      const names = ['bob', 'Alice', 'carl', 'Dave', 'eve', 'Fred', 'gus'];
+      // Accented letters after every ASCII one, on both stores.
+      const names = ['bob', 'Émile', 'Alice', 'carl', 'Dave', 'eve', 'Fred', 'gus'];
       const friends: Record<string, TestUser> = {};
       for (const username of names) {
         friends[username] = await server.createUser({ username });
@@ -133,7 +134,7 @@ const CASES: ListCase[] = [
         path: '/api/friends?itemsPerPage=3',
         user: me,
         key: (m) => m.friendUsername,
-        expected: ['Alice', 'bob', 'carl', 'Dave', 'eve', 'Fred', 'gus'],
+        expected: ['Alice', 'bob', 'carl', 'Dave', 'eve', 'Fred', 'gus', 'Émile'],
         churn: async () => {
           await unfriend(me, friends.Fred as TestUser);
           await befriend(me, await server.createUser({ username: 'Hugo' }));

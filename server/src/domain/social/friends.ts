@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { type Db, inTransaction, nowIso } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { conflict, forbidden, notFound } from '../refusal';
+import { nocaseOrder } from '../users/profile';
 import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
 
 export const FRIEND_MESSAGES = {
@@ -45,7 +46,9 @@ export interface FriendsPageQuery {
 /**
  * A page of the player's friendships by name, each with its last private message from the
  * conversation summaries: one statement, which reads the player's friendships from their two
- * indexes, keeps a row more than the page and joins only those to their messages.
+ * indexes, keeps a row more than the page and joins only those to their messages. The names
+ * sort as SQLite's NOCASE does on both stores (PostgreSQL's `nocase` collation, besides
+ * ordering accents its own way, costs a full comparison routine per pair of a sort).
  */
 export async function friendsOf(
   db: Db,
@@ -53,11 +56,12 @@ export async function friendsOf(
   { after, limit, friendId }: FriendsPageQuery,
 ): Promise<KeysetPage<FriendRow>> {
   const [name, id] = after ?? [];
+  const byName = nocaseOrder(db, sql.ref('u.username'));
   const from =
     after === undefined
       ? sql``
-      : sql`AND (u.username COLLATE NOCASE > ${name}
-          OR (u.username COLLATE NOCASE = ${name} AND fr.id > CAST(${id} AS BIGINT)))`;
+      : sql`AND (${byName} > ${nocaseOrder(db, sql`${name}`)}
+          OR (${byName} = ${nocaseOrder(db, sql`${name}`)} AND fr.id > CAST(${id} AS BIGINT)))`;
   const only = friendId === undefined ? sql`` : sql`AND fr.other = ${friendId}`;
   // The page is cut from the friendships and names first; only its rows meet their messages.
   const { rows } = await sql<FriendRow>`
@@ -70,10 +74,10 @@ export async function friendsOf(
             SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
       JOIN users u ON u.id = fr.other
       WHERE 1 = 1 ${only} ${from}
-      ORDER BY u.username COLLATE NOCASE, fr.id LIMIT ${limit + 1}) p
+      ORDER BY ${byName}, fr.id LIMIT ${limit + 1}) p
     LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = p.friend_id
     LEFT JOIN private_messages m ON m.id = c.last_message_id
-    ORDER BY p.username COLLATE NOCASE, p.id`.execute(db);
+    ORDER BY ${nocaseOrder(db, sql.ref('p.username'))}, p.id`.execute(db);
   return pageOf(rows, limit, (r) => [r.username, r.id]);
 }
 
