@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { type Db, inTransaction, nowIso } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { conflict, forbidden, notFound } from '../refusal';
-import { nocaseOrder } from '../users/profile';
+import { nameOrder, nocaseOrder } from '../users/profile';
 import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
 
 export const FRIEND_MESSAGES = {
@@ -56,7 +56,7 @@ export async function friendsOf(
   { after, limit, friendId }: FriendsPageQuery,
 ): Promise<KeysetPage<FriendRow>> {
   const [name, id] = after ?? [];
-  const byName = nocaseOrder(db, sql.ref('u.username'));
+  const byName = nameOrder(db, 'u');
   const from =
     after === undefined
       ? sql``
