@@ -1,7 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import type { Db } from '../../db';
+import { type Db, isPostgres } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { Refusal, notFound } from '../refusal';
 import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';
@@ -214,6 +214,15 @@ export async function refuseIfBlockedMembers(
 }
 
 /**
+ * `+column`: keeps SQLite's planner off the column's index. PostgreSQL needs no such hint, and
+ * takes the expression for one it knows nothing of, guessing that few rows pass: it then sorts
+ * every group of a game rather than walk an index in the list's order to the page's end.
+ */
+function unindexed(db: Db, column: string) {
+  return isPostgres(db) ? sql.ref(column) : sql`+${sql.ref(column)}`;
+}
+
+/**
  * One page of the groups a viewer may see, their own groups first (so the first page always
  * holds them), then the others newest first. Each part walks an index instead of sorting every
  * group, and the page costs the same few statements whatever the number of groups.
@@ -227,8 +236,9 @@ export async function listGroupPage(
 ): Promise<{ ids: number[]; total: number }> {
   const admin = isAdminUser(viewer) ? 1 : 0;
   const game = gameId === null ? sql`` : sql`AND g.game_id = ${gameId}`;
-  // "+" (and "|| ''" on text) keeps the planner off the index of that column.
-  const gameUnindexed = gameId === null ? sql`` : sql`AND +g.game_id = ${gameId}`;
+  // "|| ''" on text, like `unindexed`, keeps SQLite's planner off the index of that column.
+  const gameUnindexed =
+    gameId === null ? sql`` : sql`AND ${unindexed(db, 'g.game_id')} = ${gameId}`;
   const { rows: own } = await sql<{ id: number }>`
     SELECT g.id FROM group_members m JOIN player_groups g ON g.id = m.group_id
     WHERE m.user_id = ${viewer.id} AND g.is_active = 1 ${game}
@@ -236,7 +246,7 @@ export async function listGroupPage(
   const ownOnPage = own.slice(offset, offset + limit).map((r) => r.id);
   const { rows: others } = await sql<{ id: number }>`
     SELECT g.id FROM player_groups g
-    WHERE +g.is_active = 1 ${game}
+    WHERE ${unindexed(db, 'g.is_active')} = 1 ${game}
       AND NOT EXISTS (SELECT 1 FROM group_members m
         WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
       AND (g.access_type <> 'private' OR ${admin} = 1 OR EXISTS (SELECT 1 FROM group_invitations i
@@ -253,7 +263,7 @@ export async function listGroupPage(
           WHERE g.id IN (SELECT group_id FROM group_members WHERE user_id = ${viewer.id}
               UNION SELECT group_id FROM group_invitations
                 WHERE invitee_id = ${viewer.id} AND status = 'pending')
-            AND +g.is_active = 1 AND g.access_type || '' = 'private' ${gameUnindexed}
+            AND ${unindexed(db, 'g.is_active')} = 1 AND g.access_type || '' = 'private' ${gameUnindexed}
             AND ${admin} = 0) AS total`.execute(db);
 
   return { ids: [...ownOnPage, ...others.map((r) => r.id)], total: counted[0]?.total ?? 0 };
@@ -297,7 +307,7 @@ export async function listGroupsAfter(
     UNION ALL
     SELECT part, id, created_at FROM (
       SELECT 1 AS part, g.id, g.created_at FROM player_groups g
-      WHERE +g.is_active = 1 ${game} ${part === 1 ? older : sql``}
+      WHERE ${unindexed(db, 'g.is_active')} = 1 ${game} ${part === 1 ? older : sql``}
         AND NOT EXISTS (SELECT 1 FROM group_members m
           WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
         AND (g.access_type <> 'private' OR ${admin} = 1 OR EXISTS (SELECT 1
