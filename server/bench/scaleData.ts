@@ -236,9 +236,13 @@ export async function generateScaleDataset(
     for (const statement of loading) await statement.execute(conn);
     const indexes = await dropSecondaryIndexes(conn);
     const targets = await fill(conn, size, seed);
-    // The replica role above also held back the triggers that keep counts: they are taken
-    // afresh from the rows, as the migration that introduced them did.
-    if (isPostgres(conn)) await recountKeptCounts(conn);
+    // The replica role above also held back the triggers that keep counts and friends'
+    // names: they are taken afresh from the rows, as the migrations that introduced them did.
+    if (isPostgres(conn)) {
+      await recountKeptCounts(conn);
+      await sql`UPDATE friendships f SET low_name = l.username_order, high_name = h.username_order
+        FROM users l, users h WHERE l.id = f.user_low AND h.id = f.user_high`.execute(conn);
+    }
     for (const definition of indexes) await sql.raw(definition).execute(conn);
     for (const statement of done) await statement.execute(conn);
     // As the store would look once its routine maintenance ran: statistics gathered and, on

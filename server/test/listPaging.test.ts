@@ -370,6 +370,26 @@ describe('cursors', () => {
     expect(rest.body).not.toHaveProperty('hydra:totalItems');
   });
 
+  test('a friend who takes another name moves to its place in the pages', async () => {
+    const me = await server.createUser({ username: 'moi' });
+    const ana = await server.createUser({ username: 'ana' });
+    for (const friend of [
+      ana,
+      ...(await Promise.all(
+        ['bea', 'cleo', 'dan'].map((username) => server.createUser({ username })),
+      )),
+    ]) {
+      await befriend(me, friend);
+    }
+    const renamed = await server.request('PATCH', `/api/users/${ana.id}`, {
+      token: ana.token,
+      body: { username: 'Zoe' },
+    });
+    expect(renamed.status).toBe(200);
+    const names = await walk('/api/friends?itemsPerPage=2', me, (m) => m.friendUsername, 2);
+    expect(names).toEqual(['bea', 'cleo', 'dan', 'Zoe']);
+  });
+
   test('one friendship asked by friendId, and a malformed friendId refused', async () => {
     const me = await server.createUser({ username: 'moi' });
     const ana = await server.createUser({ username: 'ana' });
