@@ -297,6 +297,14 @@ export async function listGroupsAfter(
       ? sql``
       : sql`AND (g.created_at < ${createdAt}
           OR (g.created_at = ${createdAt} AND g.id < CAST(${id} AS BIGINT)))`;
+  // SQLite judges a game's share of the groups from the average over all games, and for a game
+  // holding many it would rather skip through the listing index and sort all of them: named,
+  // the index in the list's order is walked from the cursor to the page's end.
+  const inOrder = isPostgres(db)
+    ? sql``
+    : sql.raw(
+        `INDEXED BY ${gameId === null ? 'idx_player_groups_created' : 'idx_player_groups_game'}`,
+      );
   // One statement: each part walks its own index from the cursor, a row past the page at most.
   const { rows } = await sql<ListedGroup>`
     SELECT part, id, created_at FROM (
@@ -306,7 +314,7 @@ export async function listGroupsAfter(
       ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}) own
     UNION ALL
     SELECT part, id, created_at FROM (
-      SELECT 1 AS part, g.id, g.created_at FROM player_groups g
+      SELECT 1 AS part, g.id, g.created_at FROM player_groups g ${inOrder}
       WHERE ${unindexed(db, 'g.is_active')} = 1 ${game} ${part === 1 ? older : sql``}
         AND NOT EXISTS (SELECT 1 FROM group_members m
           WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
