@@ -236,13 +236,9 @@ export async function generateScaleDataset(
     for (const statement of loading) await statement.execute(conn);
     const indexes = await dropSecondaryIndexes(conn);
     const targets = await fill(conn, size, seed);
-    // The replica role above also held back the triggers that keep counts and friends'
-    // names: they are taken afresh from the rows, as the migrations that introduced them did.
-    if (isPostgres(conn)) {
-      await recountKeptCounts(conn);
-      await sql`UPDATE friendships f SET low_name = l.username_order, high_name = h.username_order
-        FROM users l, users h WHERE l.id = f.user_low AND h.id = f.user_high`.execute(conn);
-    }
+    // The replica role above also held back the triggers that keep counts: they are taken
+    // afresh from the rows, as the migration that introduced them did.
+    if (isPostgres(conn)) await recountKeptCounts(conn);
     for (const definition of indexes) await sql.raw(definition).execute(conn);
     for (const statement of done) await statement.execute(conn);
     // As the store would look once its routine maintenance ran: statistics gathered and, on
@@ -403,11 +399,20 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
   for (let n = 1; n <= size.players; n++) {
     for (let k = 0; k < half; k++) befriend(n, player());
   }
-  // In index order, so each index is filled from left to right.
-  const byPair = [...friendships].sort(
-    (a, b) => (a[0] as number) - (b[0] as number) || (a[1] as number) - (b[1] as number),
+  // In index order, so each index is filled from left to right. Both names go with each row,
+  // as PostgreSQL's trigger (held back here) writes them: in the listed order, ASCII capitals
+  // lowered. SQLite's trigger writes them again from the accounts.
+  const listed = (id: number) =>
+    (users[id - 1]![2] as string).replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const byPair = [...friendships]
+    .sort((a, b) => (a[0] as number) - (b[0] as number) || (a[1] as number) - (b[1] as number))
+    .map((row) => [...row, listed(row[0] as number), listed(row[1] as number)]);
+  await bulkInsert(
+    db,
+    'friendships',
+    ['user_low', 'user_high', 'created_at', 'low_name', 'high_name'],
+    byPair,
   );
-  await bulkInsert(db, 'friendships', ['user_low', 'user_high', 'created_at'], byPair);
 
   // Groups: a sixth in the first game (where the heavy player is in a few), the rest spread.
   const groups: unknown[][] = [];
