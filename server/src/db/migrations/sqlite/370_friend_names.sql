@@ -10,7 +10,9 @@ UPDATE friendships SET
 CREATE INDEX idx_friendships_low_by_name ON friendships (user_low, high_name, id);
 CREATE INDEX idx_friendships_high_by_name ON friendships (user_high, low_name, id);
 
+-- A row inserted with both names (a bulk load that knows them) keeps them: names are never empty.
 CREATE TRIGGER friendships_names_insert AFTER INSERT ON friendships
+WHEN NEW.low_name = '' OR NEW.high_name = ''
 BEGIN
   UPDATE friendships SET
     low_name = (SELECT username FROM users WHERE id = NEW.user_low),
