@@ -77,7 +77,24 @@ const ENDPOINTS = [
     as: 'heavy',
     post: true,
   },
+  {
+    // As real traffic writes: each pair of players is locked alone, so one conversation's
+    // writers waiting for each other is not all the figure shows.
+    label: 'posting messages, 100 conversations',
+    path: (sent) => `/api/users/${pairOf(sent).recipient}/messages`,
+    as: (sent, tokens) => tokens.liveMembers[pairOf(sent).sender],
+    post: true,
+  },
 ];
+
+/**
+ * The `sent`-th message's pair among the live group's members (ids 11 onwards, in the order of
+ * their tokens): an even id writes to the odd id before it, whom the data lets anyone write to.
+ */
+function pairOf(sent) {
+  const k = sent % 100;
+  return { sender: 2 * k + 1, recipient: 11 + 2 * k };
+}
 
 const SETUPS = [
   { key: 'sqlite', title: 'SQLite, 1 instance' },
@@ -179,6 +196,9 @@ async function startSeededCluster(cleanup, instances, signal) {
   let seeded = null;
   const starting = startCluster({
     instances,
+    // A write then waits for no disk flush: the figures are the server's and the store's work,
+    // not this machine's disk (a lost write is nothing to a bench).
+    postgresSettings: ['synchronous_commit=off'],
     port: await freePort(),
     log: () => undefined,
     signal,
@@ -223,15 +243,17 @@ function request(agent, url, { token, body }) {
 /** Requests through `CONNECTIONS` keep-alive sockets for `SECONDS`: latencies and rate. */
 async function load(base, endpoint, tokens) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const token = tokens[endpoint.as];
   let sent = 0;
   const call = () => {
     sent += 1;
+    const path = typeof endpoint.path === 'function' ? endpoint.path(sent) : endpoint.path;
+    const token =
+      typeof endpoint.as === 'function' ? endpoint.as(sent, tokens) : tokens[endpoint.as];
     if (endpoint.post) {
-      return { url: base + endpoint.path, body: { content: `Message de charge ${sent}` } };
+      return { url: base + path, token, body: { content: `Message de charge ${sent}` } };
     }
-    const separator = endpoint.path.includes('?') ? '&' : '?';
-    return { url: `${base}${endpoint.path}${separator}n=${sent}` };
+    const separator = path.includes('?') ? '&' : '?';
+    return { url: `${base}${path}${separator}n=${sent}`, token };
   };
   const run = async (count, seconds) => {
     const latencies = [];
@@ -244,7 +266,7 @@ async function load(base, endpoint, tokens) {
     const worker = async () => {
       while (issued < count && performance.now() < deadline) {
         issued += 1;
-        const { url, body } = call();
+        const { url, token, body } = call();
         const t0 = performance.now();
         const answer = await request(agent, url, { token, body }).catch((err) => ({
           status: err.message,

@@ -145,6 +145,8 @@ export async function startServer({ env = {}, web = webDir(), port: fixedPort } 
       KIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
       KIVORA_LOGIN_LIMIT: '1000',
       KIVORA_LOGIN_SUCCESS_LIMIT: '1000',
+      // Journeys register and sign players in by the handful at once, all from one address.
+      KIVORA_HASH_QUEUE: '64',
       ...RAISED_WRITE_LIMITS,
       ...env,
     },

@@ -35,6 +35,20 @@ const USAGE = `Usage : npm run cluster -- [--instances N] [--port P] [--rebuild]
   --port P       port de nginx, l’adresse de la grappe (8090)
   --rebuild      refait l’export web même s’il est à jour`;
 
+/**
+ * PostgreSQL's settings for what the instances ask of it: many short queries at once on data
+ * that fits in memory. A cache larger than the packaged 128 MB; random reads priced as what
+ * they are on data in memory or on an SSD (at the packaged 4, the planner merges a player's
+ * friends with the whole accounts table rather than look each one up); no parallel workers nor
+ * compilation to machine code, whose start-up costs a short query more than they save it.
+ */
+export const STORE_SETTINGS = [
+  'shared_buffers=256MB',
+  'random_page_cost=1.1',
+  'max_parallel_workers_per_gather=0',
+  'jit=off',
+];
+
 class StartError extends Error {}
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -213,7 +227,8 @@ function relayOutput(stream, tag, logFd, log, accounts) {
  * that ends is only reported through `log`: nginx goes on through the others. Aborting `signal`
  * during the start stops what was started and rejects. `env` adds settings of every instance.
  * `prepare(databaseUrl)`, if given, runs on the new empty database before the first instance
- * starts (which then finds it filled and seeds nothing).
+ * starts (which then finds it filled and seeds nothing). `postgresSettings` (`name=value`) are
+ * added to `STORE_SETTINGS`.
  */
 export async function startCluster({
   instances = 2,
@@ -222,6 +237,7 @@ export async function startCluster({
   signal,
   env = {},
   prepare,
+  postgresSettings = [],
 } = {}) {
   const postgresBin = findPrograms(
     ['initdb', 'postgres', 'pg_ctl', 'pg_isready', 'createdb'],
@@ -292,7 +308,12 @@ export async function startCluster({
     // Each instance's pool, its listening connection and a margin for psql.
     const maxConnections = Math.max(100, instances * (poolSize + 2) + 10);
     const pgLogFd = openSync(paths.pgLog, 'a');
-    const settings = ['listen_addresses=127.0.0.1', `max_connections=${maxConnections}`];
+    const settings = [
+      'listen_addresses=127.0.0.1',
+      `max_connections=${maxConnections}`,
+      ...STORE_SETTINGS,
+      ...postgresSettings,
+    ];
     const pgArgs = ['-D', paths.pgData, '-p', String(pgPort), '-k', paths.pgSocket];
     pgArgs.push(...settings.flatMap((setting) => ['-c', setting]));
     parts.postgres = launch(...asUser(pgUser, postgresBin.postgres, pgArgs), {

@@ -43,7 +43,7 @@ test(
     assert.equal(await app.getByText('Des groupes cherchent des joueurs').count(), 0);
 
     // Groupe tab: the player's own groups, and no way to the feed.
-    await app.getByRole('button', { name: 'Groupe', exact: true }).click();
+    await app.getByRole('tab', { name: 'Groupe', exact: true }).click();
     await app.getByText('Escouade sans options').first().waitFor();
     assert.equal(await app.getByRole('button', { name: 'Trouver un groupe' }).count(), 0);
 

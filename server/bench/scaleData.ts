@@ -404,11 +404,23 @@ async function fill(db: Db, size: ScaleSize, seed: number): Promise<ScaleTargets
   for (let n = 1; n <= size.players; n++) {
     for (let k = 0; k < half; k++) befriend(n, player());
   }
-  // In index order, so each index is filled from left to right.
-  const byPair = [...friendships].sort(
-    (a, b) => (a[0] as number) - (b[0] as number) || (a[1] as number) - (b[1] as number),
+  // In index order, so each index is filled from left to right. Both names go with each row,
+  // as the stores' triggers would write them (PostgreSQL's is held back here, SQLite's leaves
+  // given names alone): the names themselves on SQLite, their listed order on PostgreSQL
+  // (ASCII capitals lowered).
+  const listed = (id: number) => {
+    const name = users[id - 1]![2] as string;
+    return isPostgres(db) ? name.replace(/[A-Z]/g, (c) => c.toLowerCase()) : name;
+  };
+  const byPair = [...friendships]
+    .sort((a, b) => (a[0] as number) - (b[0] as number) || (a[1] as number) - (b[1] as number))
+    .map((row) => [...row, listed(row[0] as number), listed(row[1] as number)]);
+  await bulkInsert(
+    db,
+    'friendships',
+    ['user_low', 'user_high', 'created_at', 'low_name', 'high_name'],
+    byPair,
   );
-  await bulkInsert(db, 'friendships', ['user_low', 'user_high', 'created_at'], byPair);
 
   // Groups: a sixth in the first game (where the heavy player is in a few), the rest spread.
   const groups: unknown[][] = [];

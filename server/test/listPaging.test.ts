@@ -123,7 +123,8 @@ const CASES: ListCase[] = [
     name: 'friends, by name in any case, then friendship',
     async seed() {
       const me = await server.createUser({ username: 'moi' });
-      const names = ['bob', 'Alice', 'carl', 'Dave', 'eve', 'Fred', 'gus'];
+      // Accented letters after every ASCII one, on both stores.
+      const names = ['bob', 'Émile', 'Alice', 'carl', 'Dave', 'eve', 'Fred', 'gus'];
       const friends: Record<string, TestUser> = {};
       for (const username of names) {
         friends[username] = await server.createUser({ username });
@@ -133,7 +134,7 @@ const CASES: ListCase[] = [
         path: '/api/friends?itemsPerPage=3',
         user: me,
         key: (m) => m.friendUsername,
-        expected: ['Alice', 'bob', 'carl', 'Dave', 'eve', 'Fred', 'gus'],
+        expected: ['Alice', 'bob', 'carl', 'Dave', 'eve', 'Fred', 'gus', 'Émile'],
         churn: async () => {
           await unfriend(me, friends.Fred as TestUser);
           await befriend(me, await server.createUser({ username: 'Hugo' }));
@@ -367,6 +368,26 @@ describe('cursors', () => {
     expect(members(rest.body).map((m) => m.username)).toEqual(['zoe3']);
     // Only the first page counts the matches: the app reads its total there.
     expect(rest.body).not.toHaveProperty('hydra:totalItems');
+  });
+
+  test('a friend who takes another name moves to its place in the pages', async () => {
+    const me = await server.createUser({ username: 'moi' });
+    const ana = await server.createUser({ username: 'ana' });
+    for (const friend of [
+      ana,
+      ...(await Promise.all(
+        ['bea', 'cleo', 'dan'].map((username) => server.createUser({ username })),
+      )),
+    ]) {
+      await befriend(me, friend);
+    }
+    const renamed = await server.request('PATCH', `/api/users/${ana.id}`, {
+      token: ana.token,
+      body: { username: 'Zoe' },
+    });
+    expect(renamed.status).toBe(200);
+    const names = await walk('/api/friends?itemsPerPage=2', me, (m) => m.friendUsername, 2);
+    expect(names).toEqual(['bea', 'cleo', 'dan', 'Zoe']);
   });
 
   test('one friendship asked by friendId, and a malformed friendId refused', async () => {

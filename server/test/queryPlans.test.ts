@@ -215,3 +215,64 @@ test('statistics are gathered on the tables that grow', async () => {
   await refreshStatistics(db);
   expect(await analyzed()).toEqual(expect.arrayContaining(['users', 'group_members']));
 });
+
+/**
+ * The rows of `table` the statement's plan reads and then drops. PostgreSQL counts them as it
+ * runs the statement; SQLite's plan shows how each table is reached, and a table walked in an
+ * order of its own, rather than sought by its key or by the group's index, counts as all its
+ * rows.
+ */
+async function rowsPassedOver(db: Db, query: CompiledQuery, table: string): Promise<number> {
+  if (isPostgres(db)) {
+    const { rows } = await db.executeQuery<{ 'QUERY PLAN': unknown }>(
+      CompiledQuery.raw(`EXPLAIN (ANALYZE, FORMAT JSON) ${query.sql}`, [...query.parameters]),
+    );
+    let dropped = 0;
+    const walk = (node: Record<string, unknown>) => {
+      if (node['Relation Name'] === table) dropped += Number(node['Rows Removed by Filter'] ?? 0);
+      for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
+    };
+    const [plan] = rows[0]!['QUERY PLAN'] as { Plan: Record<string, unknown> }[];
+    walk(plan!.Plan);
+    return dropped;
+  }
+  const { rows } = await db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+  );
+  const names = tableNames(query.sql);
+  const sought =
+    /^SEARCH (\w+) USING (?:(?:COVERING )?INDEX idx_group_messages_group \(group_id=|INTEGER PRIMARY KEY \(rowid=)/;
+  const walked = rows.filter((r) => {
+    const name = /^(?:SCAN|SEARCH) (\w+)/.exec(r.detail)?.[1];
+    return name !== undefined && (names.get(name) ?? name) === table && !sought.test(r.detail);
+  });
+  if (walked.length === 0) return 0;
+  const { rows: count } = await sql<{
+    n: number;
+  }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db);
+  return Number(count[0]!.n);
+}
+
+test('a group’s latest messages, all older than another group’s, are read from its own index', async () => {
+  const { db } = world.server;
+  const { id: early } = await world.group();
+  const { id: later } = await world.group();
+  const fill = (group: number, count: number) =>
+    (isPostgres(db)
+      ? sql`INSERT INTO group_messages (group_id, content)
+          SELECT ${group}, 'message ' || n FROM generate_series(1, ${count}) AS n`
+      : sql`WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+          INSERT INTO group_messages (group_id, content) SELECT ${group}, 'message ' || i FROM n`
+    ).execute(db);
+  await fill(early, 5_000);
+  await fill(later, 20_000);
+  await refreshStatistics(db);
+  seen = [];
+  const res = await world.server.request('GET', `/api/groups/${early}/messages`, {
+    token: world.tokenOf('member'),
+  });
+  expect(res.status).toBe(200);
+  const window = seen.find((q) => /\bgroup_messages\b/.test(q.sql) && /\bLIMIT\b/i.test(q.sql));
+  expect(window).toBeDefined();
+  expect(await rowsPassedOver(db, window!, 'group_messages')).toBeLessThan(1_000);
+});

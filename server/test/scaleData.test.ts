@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { type ScaleSize, generateScaleDataset } from '../bench/scaleData';
 import { issueToken } from '../src/auth';
-import type { Db } from '../src/db';
+import { type Db, isPostgres } from '../src/db';
 import { type TestServer, startTestServer } from '../src/testing';
 
 const SIZE: ScaleSize = {
@@ -162,6 +162,21 @@ describe('scale bench data', () => {
     expect(friends.status).toBe(200);
     const created = await server.createUser();
     expect(created.id).toBeGreaterThan(SIZE.players);
+  });
+
+  it('gives each friendship both names as the triggers write them', async () => {
+    const { db } = await seeded();
+    // Compared as bytes: SQLite's columns are case-blind.
+    const key = (alias: string) =>
+      isPostgres(db)
+        ? sql`${sql.ref(`${alias}.username_order`)} COLLATE "C"`
+        : sql`${sql.ref(`${alias}.username`)} COLLATE BINARY`;
+    const { rows } = await sql<{ id: number }>`
+      SELECT f.id FROM friendships f
+      JOIN users l ON l.id = f.user_low JOIN users h ON h.id = f.user_high
+      WHERE f.low_name <> ${key('l')} OR f.high_name <> ${key('h')}
+      LIMIT 5`.execute(db);
+    expect(rows).toEqual([]);
   });
 
   it('keeps the counts the server reads instead of counting', async () => {

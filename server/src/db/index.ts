@@ -211,14 +211,16 @@ function byTrigrams(text: string): boolean {
 
 /**
  * `MATERIALIZED` or `NOT MATERIALIZED`, for the `WITH` of the matches of an `accountMatch` that
- * a query then sorts and limits. Three letters or more: the matches are found from the trigram
- * index first, then sorted; otherwise the planner could walk an index in the list's order and
- * test each account until the page is full, which it takes for cheaper whenever its estimate
- * of the matches (a guess, for a text inside names) is too high. Shorter texts, which the
- * trigram index cannot serve, walk the listed order and stop at the page's end.
+ * a query then sorts and limits. Three letters or more on PostgreSQL: the matches are found from
+ * the trigram index first, then sorted; otherwise the planner could walk an index in the list's
+ * order and test each account until the page is full, which it takes for cheaper whenever its
+ * estimate of the matches (a guess, for a text inside names) is too high. Shorter texts, which
+ * the trigram index cannot serve, walk the listed order and stop at the page's end. SQLite
+ * reads the full-text table's list of matches first in any case, and copying the matches into
+ * a table of their own before sorting them only costs.
  */
-export function matchesFirst(text: string): RawBuilder<unknown> {
-  return byTrigrams(text) ? sql`MATERIALIZED` : sql`NOT MATERIALIZED`;
+export function matchesFirst(db: Db, text: string): RawBuilder<unknown> {
+  return isPostgres(db) && byTrigrams(text) ? sql`MATERIALIZED` : sql`NOT MATERIALIZED`;
 }
 
 /** The searched account fields; on SQLite each has its folded column and full-text column. */
@@ -226,8 +228,9 @@ export type AccountField = 'username' | 'email';
 
 /**
  * Whether the account `alias` (a `users` row) has one of `fields` containing `text`, folded,
- * through an index on either store: PostgreSQL's trigram indexes over `fold_case`; SQLite's
- * trigram full-text table for three letters or more, its folded columns below that.
+ * through an index on either store. Both keep each field folded in a column of its own:
+ * PostgreSQL's trigram indexes are over those; SQLite's trigram full-text table serves three
+ * letters or more, its folded columns below that.
  */
 export function accountMatch(
   db: Db,
@@ -237,7 +240,10 @@ export function accountMatch(
 ): RawBuilder<boolean> {
   const any = (parts: RawBuilder<unknown>[]) => sql<boolean>`(${sql.join(parts, sql` OR `)})`;
   if (isPostgres(db)) {
-    return any(fields.map((f) => foldedLike(db, sql.ref(`${alias}.${f}`), containsPattern(text))));
+    const pattern = sql`fold_case(${containsPattern(text)})`;
+    return any(
+      fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`),
+    );
   }
   const folded = foldCase(text);
   if (!byTrigrams(text)) {

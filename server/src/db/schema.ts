@@ -53,6 +53,9 @@ export interface Tables {
     user_low: number;
     user_high: number;
     created_at: Generated<string>;
+    /** Each side's name, in the listed order on PostgreSQL: written by triggers. */
+    low_name: Generated<string>;
+    high_name: Generated<string>;
   };
   friend_requests: {
     id: Generated<number>;

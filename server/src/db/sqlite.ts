@@ -63,6 +63,10 @@ export function openSqliteFile(dbPath: string): SqliteDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages kept (2 MB by default): a search or a long list reads a few thousand
+  // accounts' pages scattered over the table, which would otherwise be read again from the
+  // file on every request.
+  db.pragma('cache_size = -65536');
   registerFoldCase(db);
   return db;
 }

@@ -34,7 +34,7 @@ export async function accountPage(
     : sql`u.deleted_at IS NULL`;
   const after = page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`;
   const { rows } = await sql<AdminUserRow>`
-    WITH found AS ${matchesFirst(search)} (
+    WITH found AS ${matchesFirst(db, search)} (
       SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at
       FROM users u WHERE ${where} ${after})
     SELECT found.*,

@@ -1,7 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import type { Db } from '../../db';
+import { type Db, isPostgres } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { type NextSession, nextSessionsOf } from './nextSessions';
 import { Refusal, notFound } from '../refusal';
@@ -237,6 +237,15 @@ export async function refuseIfBlockedMembers(
 }
 
 /**
+ * `+column`: keeps SQLite's planner off the column's index. PostgreSQL needs no such hint, and
+ * takes the expression for one it knows nothing of, guessing that few rows pass: it then sorts
+ * every group of a game rather than walk an index in the list's order to the page's end.
+ */
+function unindexed(db: Db, column: string) {
+  return isPostgres(db) ? sql.ref(column) : sql`+${sql.ref(column)}`;
+}
+
+/**
  * One page of the groups a viewer may see, their own groups first (so the first page always
  * holds them), then the others newest first. Each part walks an index instead of sorting every
  * group, and the page costs the same few statements whatever the number of groups.
@@ -250,8 +259,9 @@ export async function listGroupPage(
 ): Promise<{ ids: number[]; total: number }> {
   const admin = isAdminUser(viewer) ? 1 : 0;
   const game = gameId === null ? sql`` : sql`AND g.game_id = ${gameId}`;
-  // "+" (and "|| ''" on text) keeps the planner off the index of that column.
-  const gameUnindexed = gameId === null ? sql`` : sql`AND +g.game_id = ${gameId}`;
+  // "|| ''" on text, like `unindexed`, keeps SQLite's planner off the index of that column.
+  const gameUnindexed =
+    gameId === null ? sql`` : sql`AND ${unindexed(db, 'g.game_id')} = ${gameId}`;
   const { rows: own } = await sql<{ id: number }>`
     SELECT g.id FROM group_members m JOIN player_groups g ON g.id = m.group_id
     WHERE m.user_id = ${viewer.id} AND g.is_active = 1 ${game}
@@ -259,7 +269,7 @@ export async function listGroupPage(
   const ownOnPage = own.slice(offset, offset + limit).map((r) => r.id);
   const { rows: others } = await sql<{ id: number }>`
     SELECT g.id FROM player_groups g
-    WHERE +g.is_active = 1 ${game}
+    WHERE ${unindexed(db, 'g.is_active')} = 1 ${game}
       AND NOT EXISTS (SELECT 1 FROM group_members m
         WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
       AND (g.access_type <> 'private' OR ${admin} = 1 OR EXISTS (SELECT 1 FROM group_invitations i
@@ -276,7 +286,7 @@ export async function listGroupPage(
           WHERE g.id IN (SELECT group_id FROM group_members WHERE user_id = ${viewer.id}
               UNION SELECT group_id FROM group_invitations
                 WHERE invitee_id = ${viewer.id} AND status = 'pending')
-            AND +g.is_active = 1 AND g.access_type || '' = 'private' ${gameUnindexed}
+            AND ${unindexed(db, 'g.is_active')} = 1 AND g.access_type || '' = 'private' ${gameUnindexed}
             AND ${admin} = 0) AS total`.execute(db);
 
   return { ids: [...ownOnPage, ...others.map((r) => r.id)], total: counted[0]?.total ?? 0 };
@@ -310,6 +320,14 @@ export async function listGroupsAfter(
       ? sql``
       : sql`AND (g.created_at < ${createdAt}
           OR (g.created_at = ${createdAt} AND g.id < CAST(${id} AS BIGINT)))`;
+  // SQLite judges a game's share of the groups from the average over all games, and for a game
+  // holding many it would rather skip through the listing index and sort all of them: named,
+  // the index in the list's order is walked from the cursor to the page's end.
+  const inOrder = isPostgres(db)
+    ? sql``
+    : sql.raw(
+        `INDEXED BY ${gameId === null ? 'idx_player_groups_created' : 'idx_player_groups_game'}`,
+      );
   // One statement: each part walks its own index from the cursor, a row past the page at most.
   const { rows } = await sql<ListedGroup>`
     SELECT part, id, created_at FROM (
@@ -319,8 +337,8 @@ export async function listGroupsAfter(
       ORDER BY g.created_at DESC, g.id DESC LIMIT ${limit + 1}) own
     UNION ALL
     SELECT part, id, created_at FROM (
-      SELECT 1 AS part, g.id, g.created_at FROM player_groups g
-      WHERE +g.is_active = 1 ${game} ${part === 1 ? older : sql``}
+      SELECT 1 AS part, g.id, g.created_at FROM player_groups g ${inOrder}
+      WHERE ${unindexed(db, 'g.is_active')} = 1 ${game} ${part === 1 ? older : sql``}
         AND NOT EXISTS (SELECT 1 FROM group_members m
           WHERE m.group_id = g.id AND m.user_id = ${viewer.id})
         AND (g.access_type <> 'private' OR ${admin} = 1 OR EXISTS (SELECT 1
@@ -368,6 +386,9 @@ interface MessageRow {
  * The latest messages of a group, oldest first, as a JSON array, with their number; with
  * `before`, the latest of those older than that id. `older` is the oldest id given when older
  * messages remain, else null. One statement: a row more than shown tells whether older remain.
+ * The window's ids come first, from the (group, id) index alone: asked for whole rows in id
+ * order, PostgreSQL may rather walk the whole table's key backwards, taking the group's rows
+ * for spread evenly among the latest when a big group's are all old.
  */
 export async function groupMessagesJson(
   db: Db,
@@ -379,11 +400,15 @@ export async function groupMessagesJson(
   const { rows } = await sql<MessageRow>`
     SELECT gm.id, gm.content, gm.created_at, gm.group_id, u.id AS user_id, u.username,
       u.avatar_url, gm.kind, gm.session_id
-    FROM group_messages gm
+    FROM (
+      SELECT id FROM group_messages
+      WHERE group_id = ${groupId}
+        ${before === undefined ? sql`` : sql`AND id < CAST(${before} AS BIGINT)`}
+      ORDER BY id DESC LIMIT ${shown + 1}
+    ) latest
+    JOIN group_messages gm ON gm.id = latest.id
     LEFT JOIN users u ON u.id = gm.user_id AND u.deleted_at IS NULL
-    WHERE gm.group_id = ${groupId}
-      ${before === undefined ? sql`` : sql`AND gm.id < CAST(${before} AS BIGINT)`}
-    ORDER BY gm.id DESC LIMIT ${shown + 1}`.execute(db);
+    ORDER BY gm.id DESC`.execute(db);
   const window = rows.slice(0, shown).reverse();
   const items = window.map((m) => ({
     '@id': `/api/group-messages/${m.id}`,

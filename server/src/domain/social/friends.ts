@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { type Db, inTransaction, nowIso } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
 import { conflict, forbidden, notFound } from '../refusal';
+import { nocaseOrder } from '../users/profile';
 import { areFriends, isBlockedEitherWay, lockPair, orderedPair } from './relations';
 
 export const FRIEND_MESSAGES = {
@@ -44,8 +45,10 @@ export interface FriendsPageQuery {
 
 /**
  * A page of the player's friendships by name, each with its last private message from the
- * conversation summaries: one statement, which reads the player's friendships from their two
- * indexes, keeps a row more than the page and joins only those to their messages.
+ * conversation summaries: one statement. Each friendship keeps both names (in their listed
+ * order on PostgreSQL), so each side of the player's friendships walks its index by name from
+ * the cursor, a row past the page at most; only the page's rows meet the accounts and messages.
+ * The names sort as SQLite's NOCASE does on both stores.
  */
 export async function friendsOf(
   db: Db,
@@ -53,27 +56,30 @@ export async function friendsOf(
   { after, limit, friendId }: FriendsPageQuery,
 ): Promise<KeysetPage<FriendRow>> {
   const [name, id] = after ?? [];
-  const from =
-    after === undefined
-      ? sql``
-      : sql`AND (u.username COLLATE NOCASE > ${name}
-          OR (u.username COLLATE NOCASE = ${name} AND fr.id > CAST(${id} AS BIGINT)))`;
-  const only = friendId === undefined ? sql`` : sql`AND fr.other = ${friendId}`;
-  // The page is cut from the friendships and names first; only its rows meet their messages.
+  const side = (own: 'user_low' | 'user_high', other: 'user_low' | 'user_high') => {
+    const otherName = sql.ref(other === 'user_high' ? 'high_name' : 'low_name');
+    const only = friendId === undefined ? sql`` : sql`AND ${sql.ref(other)} = ${friendId}`;
+    const from =
+      after === undefined
+        ? sql``
+        : sql`AND (${otherName} > ${nocaseOrder(db, sql`${name}`)}
+            OR (${otherName} = ${nocaseOrder(db, sql`${name}`)} AND id > CAST(${id} AS BIGINT)))`;
+    return sql`SELECT id, created_at, ${sql.ref(other)} AS friend_id, ${otherName} AS name
+      FROM friendships WHERE ${sql.ref(own)} = ${userId} ${only} ${from}
+      ORDER BY ${otherName}, id LIMIT ${limit + 1}`;
+  };
   const { rows } = await sql<FriendRow>`
-    SELECT p.id, p.created_at, p.friend_id, p.username, p.avatar_url,
+    SELECT p.id, p.created_at, p.friend_id, u.username, u.avatar_url,
       m.content AS last_content, m.created_at AS last_created_at
     FROM (
-      SELECT fr.id, fr.created_at, u.id AS friend_id, u.username, u.avatar_url
-      FROM (SELECT id, created_at, user_high AS other FROM friendships WHERE user_low = ${userId}
-            UNION ALL
-            SELECT id, created_at, user_low AS other FROM friendships WHERE user_high = ${userId}) fr
-      JOIN users u ON u.id = fr.other
-      WHERE 1 = 1 ${only} ${from}
-      ORDER BY u.username COLLATE NOCASE, fr.id LIMIT ${limit + 1}) p
+      SELECT * FROM (${side('user_low', 'user_high')}) lows
+      UNION ALL
+      SELECT * FROM (${side('user_high', 'user_low')}) highs
+      ORDER BY name, id LIMIT ${limit + 1}) p
+    JOIN users u ON u.id = p.friend_id
     LEFT JOIN conversations c ON c.user_id = ${userId} AND c.partner_id = p.friend_id
     LEFT JOIN private_messages m ON m.id = c.last_message_id
-    ORDER BY p.username COLLATE NOCASE, p.id`.execute(db);
+    ORDER BY p.name, p.id`.execute(db);
   return pageOf(rows, limit, (r) => [r.username, r.id]);
 }
 

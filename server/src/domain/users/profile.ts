@@ -28,6 +28,16 @@ export function nocaseOrder(db: Db, column: RawBuilder<unknown>) {
     : sql`${column} COLLATE NOCASE`;
 }
 
+/**
+ * The players' names in that order, from the users row `alias`: PostgreSQL keeps the sort key
+ * in a column of its own (indexed with the id).
+ */
+export function nameOrder(db: Db, alias: string) {
+  return isPostgres(db)
+    ? sql.ref(`${alias}.username_order`)
+    : sql`${sql.ref(`${alias}.username`)} COLLATE NOCASE`;
+}
+
 /** What is wrong with a chosen platform list: empty, then one message per unknown platform. */
 export async function platformProblems(db: Db, ids: number[]): Promise<string[]> {
   if (ids.length === 0) return [REGISTER_MESSAGES.platformsRequired];
@@ -120,20 +130,23 @@ async function linkPlatforms(db: Db, userId: number, platformIds: number[]): Pro
 /**
  * The first players, by name, whose name contains the text in any case and with or without
  * accents: never banned or erased accounts, nor players on either side of a block with the
- * viewer. The matches past the first page are neither read nor counted.
+ * viewer. The matches past the first page are neither read nor counted. The matches are
+ * sorted as ids and sort keys only; whole rows are read for the page alone. The blocks are
+ * read once, as two lists, rather than looked up for every match.
  */
 export async function searchPlayers(db: Db, viewerId: number, search: string): Promise<UserRow[]> {
   const { rows } = await sql<UserRow>`
-    WITH found AS ${matchesFirst(search)} (
-      SELECT u.* FROM users u
+    WITH found AS ${matchesFirst(db, search)} (
+      SELECT u.id, ${nameOrder(db, 'u')} AS name_order FROM users u
       WHERE u.is_banned = 0 AND u.deleted_at IS NULL
         AND ${accountMatch(db, 'u', ['username'], search)}
-        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${viewerId} AND b.blocked_id = u.id)
-                                                OR (b.blocker_id = u.id AND b.blocked_id = ${viewerId})))
-    SELECT * FROM found
-    ORDER BY ${nocaseOrder(db, sql.ref('found.username'))}, found.id LIMIT ${SEARCH_LIMIT}`.execute(
-    db,
-  );
+        AND u.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewerId}
+                         UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewerId}))
+    SELECT u.* FROM (
+      SELECT found.id, found.name_order FROM found
+      ORDER BY found.name_order, found.id LIMIT ${SEARCH_LIMIT}
+    ) page JOIN users u ON u.id = page.id
+    ORDER BY page.name_order, u.id`.execute(db);
   return rows;
 }
 
