@@ -57,10 +57,12 @@ test(
     assert.equal(await app.getByRole('button', { name: /^Prochaine session/ }).count(), 0);
 
     // The members sheet: the member is listed, with no removal nor hand-over.
-    await app.getByRole('button', { name: 'Membres du groupe' }).click();
-    await app.getByText(member.username).first().waitFor();
+    await app.getByRole('button', { name: /voir les membres$/ }).click();
+    const sheet = app.getByRole('dialog', { name: 'Membres du groupe' });
+    await sheet.getByText('Membres du groupe (2)').waitFor();
+    await sheet.getByText(member.username).first().waitFor();
     for (const name of [/^Retirer/, /^Transmettre/]) {
-      assert.equal(await app.getByRole('button', { name }).count(), 0, `no ${name}`);
+      assert.equal(await sheet.getByRole('button', { name }).count(), 0, `no ${name}`);
     }
 
     // Nothing said the extensions were missing.
