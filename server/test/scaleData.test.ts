@@ -50,8 +50,9 @@ describe('scale bench data', () => {
     const targets = await generateScaleDataset(server.db, SIZE, seed);
     return { server, db: server.db, targets };
   };
-  afterAll(async () => {
-    for (const server of servers) await server.close();
+  // Each test's servers close after it, so no single hook waits for every schema to drop.
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
   });
 
   it('has the sizes asked for, and the heavy player, the big chats and the live group', async () => {
