@@ -54,6 +54,8 @@ async function startServer(dir) {
       KIVORA_WEB_DIR: join(dir, 'no-web'),
       KIVORA_DEMO_PASSWORD: DEMO_PASSWORD,
       KIVORA_LOGIN_LIMIT: '100000',
+      // The bench signs the same players in again and again.
+      KIVORA_LOGIN_SUCCESS_LIMIT: '100000',
       KIVORA_UPLOAD_LIMIT: '100000',
       ...RAISED_WRITE_LIMITS,
     },
