@@ -1,14 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as DevicePlatform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGame } from '@/bindings/games';
@@ -16,6 +8,7 @@ import { useCreateGroup } from '@/bindings/groups';
 import { usePlatforms } from '@/bindings/platforms';
 import { showAlert } from '@/client/alert';
 import { Button } from '@/design/controls/Button';
+import { FormScroll } from '@/design/controls/FormScroll';
 import { Input } from '@/design/controls/Input';
 import { RequiredHint } from '@/design/controls/RequiredHint';
 import { useSingleFlight } from '@/design/controls/useSingleFlight';
@@ -101,113 +94,104 @@ export function CreateGroupScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScreenTitleBar title="Créer un groupe" />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          style={styles.flex}
-          contentContainerStyle={[styles.form, { paddingBottom: Spacing.xxxl + insets.bottom }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Input
-            label="Nom du groupe"
-            required
-            value={name}
-            onChangeText={setName}
-            placeholder="Ex: Ranked Duo"
-            maxLength={NAME_MAX}
-            error={errors.name}
-          />
-          <Input
-            label="Nombre max de joueurs"
-            required
-            labelSuffix={gameLimit !== undefined ? ` (max ${gameLimit} pour ${gameName})` : ''}
-            aria-label={
-              gameLimit !== undefined
-                ? `Nombre max de joueurs, obligatoire, ${gameLimit} au maximum pour ${gameName}`
-                : 'Nombre max de joueurs, obligatoire'
-            }
-            value={maxPlayers}
-            onChangeText={setMaxPlayers}
-            keyboardType="number-pad"
-            placeholder={`Ex: ${Math.min(4, limit)}`}
-            error={errors.maxPlayers}
-          />
-          <ConnectedGamePicker
-            label="Jeu"
-            required
-            value={game}
-            onChange={onGameChange}
-            error={errors.game}
-          />
+      <FormScroll>
+        <Input
+          label="Nom du groupe"
+          required
+          value={name}
+          onChangeText={setName}
+          placeholder="Ex: Ranked Duo"
+          maxLength={NAME_MAX}
+          error={errors.name}
+        />
+        <Input
+          label="Nombre max de joueurs"
+          required
+          labelSuffix={gameLimit !== undefined ? ` (max ${gameLimit} pour ${gameName})` : ''}
+          aria-label={
+            gameLimit !== undefined
+              ? `Nombre max de joueurs, obligatoire, ${gameLimit} au maximum pour ${gameName}`
+              : 'Nombre max de joueurs, obligatoire'
+          }
+          value={maxPlayers}
+          onChangeText={setMaxPlayers}
+          keyboardType="number-pad"
+          placeholder={`Ex: ${Math.min(4, limit)}`}
+          error={errors.maxPlayers}
+        />
+        <ConnectedGamePicker
+          label="Jeu"
+          required
+          value={game}
+          onChange={onGameChange}
+          error={errors.game}
+        />
 
-          <View style={styles.section}>
-            <Text style={styles.label} aria-hidden importantForAccessibility="no">
-              {`Plateforme *${restricted && game ? ` (disponibles pour ${gameName})` : ''}`}
+        <View style={styles.section}>
+          <Text style={styles.label} aria-hidden importantForAccessibility="no">
+            {`Plateforme *${restricted && game ? ` (disponibles pour ${gameName})` : ''}`}
+          </Text>
+          {platforms.isLoading ? (
+            <InlineLoader message="Chargement..." />
+          ) : (
+            <View
+              role="radiogroup"
+              aria-label={
+                restricted && game
+                  ? `Plateforme, obligatoire, seules celles disponibles pour ${gameName} sont proposees`
+                  : 'Plateforme, obligatoire'
+              }
+              style={styles.chips}
+            >
+              {platformList.map((platform) => {
+                const unavailable = restricted && !offered.has(platform.id);
+                const selected = platform.id === platformId;
+                return (
+                  <Pressable
+                    key={platform.id}
+                    onPress={() => setPickedPlatform(platform.id)}
+                    disabled={unavailable}
+                    role="radio"
+                    aria-checked={selected}
+                    aria-disabled={unavailable}
+                    aria-label={
+                      unavailable && game
+                        ? `${platform.name} — indisponible pour ${gameName}`
+                        : platform.name
+                    }
+                    style={(state) => [
+                      styles.chip,
+                      selected ? styles.chipSelected : null,
+                      unavailable ? styles.dimmed : null,
+                      focusRing(state),
+                    ]}
+                  >
+                    <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                      {platform.name}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          )}
+          {errors.platform ? (
+            <Text style={styles.error} role="alert" aria-live="polite">
+              {errors.platform}
             </Text>
-            {platforms.isLoading ? (
-              <InlineLoader message="Chargement..." />
-            ) : (
-              <View
-                role="radiogroup"
-                aria-label={
-                  restricted && game
-                    ? `Plateforme, obligatoire, seules celles disponibles pour ${gameName} sont proposees`
-                    : 'Plateforme, obligatoire'
-                }
-                style={styles.chips}
-              >
-                {platformList.map((platform) => {
-                  const unavailable = restricted && !offered.has(platform.id);
-                  const selected = platform.id === platformId;
-                  return (
-                    <Pressable
-                      key={platform.id}
-                      onPress={() => setPickedPlatform(platform.id)}
-                      disabled={unavailable}
-                      role="radio"
-                      aria-checked={selected}
-                      aria-disabled={unavailable}
-                      aria-label={
-                        unavailable && game
-                          ? `${platform.name} — indisponible pour ${gameName}`
-                          : platform.name
-                      }
-                      style={(state) => [
-                        styles.chip,
-                        selected ? styles.chipSelected : null,
-                        unavailable ? styles.dimmed : null,
-                        focusRing(state),
-                      ]}
-                    >
-                      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
-                        {platform.name}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            )}
-            {errors.platform ? (
-              <Text style={styles.error} role="alert" aria-live="polite">
-                {errors.platform}
-              </Text>
-            ) : null}
-          </View>
+          ) : null}
+        </View>
 
-          <AccessChoices value={accessType} onChange={setAccessType} />
+        <AccessChoices value={accessType} onChange={setAccessType} />
 
-          <TagsField tags={tags} onChange={setTags} error={errors.tags} />
+        <TagsField tags={tags} onChange={setTags} error={errors.tags} />
 
-          <RequiredHint />
-          <Button
-            title={submit.inFlight ? 'Création...' : 'Créer le groupe'}
-            onPress={submit.run}
-            loading={submit.inFlight}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+        <RequiredHint />
+        <Button
+          title={submit.inFlight ? 'Création...' : 'Créer le groupe'}
+          onPress={submit.run}
+          loading={submit.inFlight}
+        />
+      </FormScroll>
     </View>
   );
 }
@@ -216,8 +200,6 @@ export default CreateGroupScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  flex: { flex: 1 },
-  form: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   section: { marginBottom: Spacing.lg },
   label: {
     color: Colors.textSecondary,

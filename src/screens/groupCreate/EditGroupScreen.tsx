@@ -1,11 +1,5 @@
 import { useMemo, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as DevicePlatform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeatures } from '@/bindings/features';
@@ -14,6 +8,7 @@ import { useUpdateGroup } from '@/bindings/groupAdmin';
 import { useGroupDetail } from '@/bindings/groups';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Button } from '@/design/controls/Button';
+import { FormScroll } from '@/design/controls/FormScroll';
 import { Input } from '@/design/controls/Input';
 import { RequiredHint } from '@/design/controls/RequiredHint';
 import { ErrorState, InlineLoader } from '@/design/feedback';
@@ -78,7 +73,6 @@ function EditGroup({ groupId }: { groupId: number }) {
 }
 
 function EditGroupForm({ group }: { group: Group }) {
-  const insets = useSafeAreaInsets();
   const goBack = useGoBack(`/group/${group.id}`);
   // The form starts from the group as it was when opened; a refetch does not overwrite typing.
   const [initial] = useState(() => editValuesOf(group));
@@ -122,60 +116,47 @@ function EditGroupForm({ group }: { group: Group }) {
   const limitText = highest === undefined ? `au moins ${lowest}` : `de ${lowest} à ${highest}`;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex}
-      behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        style={styles.flex}
-        contentContainerStyle={[styles.form, { paddingBottom: Spacing.xxxl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Input
-          label="Nom du groupe"
-          required
-          value={values.name}
-          onChangeText={(text) => update('name', text)}
-          maxLength={NAME_MAX}
-          error={errors.name}
-        />
-        <Input
-          label="Description"
-          placeholder="Ex: Ranked, micro obligatoire"
-          multiline
-          numberOfLines={4}
-          autoCapitalize="sentences"
-          maxLength={DESCRIPTION_MAX}
-          showCount
-          value={values.description}
-          onChangeText={(text) => update('description', text)}
-          error={errors.description}
-          style={styles.description}
-        />
-        <Input
-          label="Nombre max de joueurs"
-          required
-          labelSuffix={` (${limitText})`}
-          aria-label={`Nombre max de joueurs, obligatoire, ${limitText}`}
-          value={values.maxPlayers}
-          onChangeText={(text) => update('maxPlayers', text)}
-          keyboardType="number-pad"
-          error={errors.maxPlayers}
-        />
-        <AccessChoices value={values.accessType} onChange={(next) => update('accessType', next)} />
-        <TagsField
-          tags={values.tags}
-          onChange={(next) => update('tags', next)}
-          error={errors.tags}
-        />
-        <RequiredHint />
-        <Button
-          title={inFlight ? 'Enregistrement...' : 'Enregistrer'}
-          onPress={submit}
-          loading={inFlight}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormScroll>
+      <Input
+        label="Nom du groupe"
+        required
+        value={values.name}
+        onChangeText={(text) => update('name', text)}
+        maxLength={NAME_MAX}
+        error={errors.name}
+      />
+      <Input
+        label="Description"
+        placeholder="Ex: Ranked, micro obligatoire"
+        multiline
+        numberOfLines={4}
+        autoCapitalize="sentences"
+        maxLength={DESCRIPTION_MAX}
+        showCount
+        value={values.description}
+        onChangeText={(text) => update('description', text)}
+        error={errors.description}
+        style={styles.description}
+      />
+      <Input
+        label="Nombre max de joueurs"
+        required
+        labelSuffix={` (${limitText})`}
+        aria-label={`Nombre max de joueurs, obligatoire, ${limitText}`}
+        value={values.maxPlayers}
+        onChangeText={(text) => update('maxPlayers', text)}
+        keyboardType="number-pad"
+        error={errors.maxPlayers}
+      />
+      <AccessChoices value={values.accessType} onChange={(next) => update('accessType', next)} />
+      <TagsField tags={values.tags} onChange={(next) => update('tags', next)} error={errors.tags} />
+      <RequiredHint />
+      <Button
+        title={inFlight ? 'Enregistrement...' : 'Enregistrer'}
+        onPress={submit}
+        loading={inFlight}
+      />
+    </FormScroll>
   );
 }
 
@@ -183,7 +164,5 @@ export default EditGroupScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  flex: { flex: 1 },
-  form: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   description: { height: 104, paddingTop: Spacing.md, textAlignVertical: 'top' },
 });

@@ -1,19 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as DevicePlatform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGroupDetail } from '@/bindings/groups';
 import { useGroupSessions, useSessionWrites } from '@/bindings/sessions';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
 import { Button } from '@/design/controls/Button';
+import { FormScroll } from '@/design/controls/FormScroll';
 import { Input } from '@/design/controls/Input';
 import { Select } from '@/design/controls/Select';
 import { ErrorState, InlineLoader } from '@/design/feedback';
@@ -90,7 +84,6 @@ function SessionFormLoader({ groupId }: { groupId: number }) {
 }
 
 function SessionForm({ groupId, session }: { groupId: number; session?: GroupSession }) {
-  const insets = useSafeAreaInsets();
   const goBack = useGoBack(`/group/${groupId}`);
   const writes = useSessionWrites(groupId);
   const submit = useConfirmedWrite();
@@ -135,53 +128,44 @@ function SessionForm({ groupId, session }: { groupId: number; session?: GroupSes
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.flex}
-      behavior={DevicePlatform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        style={styles.flex}
-        contentContainerStyle={[styles.form, { paddingBottom: Spacing.xxxl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Select
-          label="Jour"
-          options={days}
-          value={choice.day}
-          onChange={set('day')}
-          error={errors.day}
-        />
-        <Select
-          label="Heure de début"
-          options={times}
-          value={choice.time}
-          onChange={set('time')}
-          error={errors.time}
-        />
-        {preview !== '' ? (
-          <Text style={styles.preview} aria-live="polite">
-            {`Début : ${preview}`}
-          </Text>
-        ) : null}
-        <Input
-          label="Note (facultative)"
-          value={choice.note}
-          onChangeText={set('note')}
-          placeholder="Ranked, micro obligatoire"
-          maxLength={NOTE_MAX}
-          showCount
-          autoCapitalize="sentences"
-          error={errors.note}
-        />
-        <Button
-          title={session ? 'Enregistrer' : 'Planifier'}
-          accessibilityLabel={session ? 'Enregistrer la session' : 'Planifier la session'}
-          onPress={send}
-          loading={submit.inFlight}
-          style={styles.submit}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormScroll>
+      <Select
+        label="Jour"
+        options={days}
+        value={choice.day}
+        onChange={set('day')}
+        error={errors.day}
+      />
+      <Select
+        label="Heure de début"
+        options={times}
+        value={choice.time}
+        onChange={set('time')}
+        error={errors.time}
+      />
+      {preview !== '' ? (
+        <Text style={styles.preview} aria-live="polite">
+          {`Début : ${preview}`}
+        </Text>
+      ) : null}
+      <Input
+        label="Note (facultative)"
+        value={choice.note}
+        onChangeText={set('note')}
+        placeholder="Ranked, micro obligatoire"
+        maxLength={NOTE_MAX}
+        showCount
+        autoCapitalize="sentences"
+        error={errors.note}
+      />
+      <Button
+        title={session ? 'Enregistrer' : 'Planifier'}
+        accessibilityLabel={session ? 'Enregistrer la session' : 'Planifier la session'}
+        onPress={send}
+        loading={submit.inFlight}
+        style={styles.submit}
+      />
+    </FormScroll>
   );
 }
 
@@ -189,8 +173,6 @@ export default PlanSessionScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  flex: { flex: 1 },
-  form: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm },
   preview: {
     color: Colors.textSecondary,
     fontSize: FontSize.sm,
