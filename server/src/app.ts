@@ -223,7 +223,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     dbPath: config.dbPath,
     schema: dbSchema,
     poolSize: config.dbPoolSize,
+    readers: config.sqliteReaders,
   });
+  const gatherStatistics = async () => {
+    await refreshStatistics(store.db);
+    await store.statisticsChanged?.();
+  };
   await fillUsernameSkeletons(store.db);
   app.decorate('db', store.db);
   app.decorate('store', store);
@@ -248,9 +253,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   sweeper.unref();
   // Statistics once the data is in place (below), then again as it grows.
   const statistics = setInterval(() => {
-    refreshStatistics(store.db).catch((err: unknown) =>
-      app.log.warn({ err }, 'statistics refresh failed'),
-    );
+    gatherStatistics().catch((err: unknown) => app.log.warn({ err }, 'statistics refresh failed'));
   }, STATISTICS_INTERVAL_MS[store.dialect]);
   statistics.unref();
   const liveError = (err: unknown) => app.log.error({ err }, 'live channel');
@@ -408,7 +411,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   }
 
-  await refreshStatistics(store.db);
+  await gatherStatistics();
   await app.ready();
   return app;
 }

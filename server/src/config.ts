@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Repository root: settings that name files are resolved against it. */
@@ -14,6 +15,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Connections each instance keeps to PostgreSQL at most. */
   dbPoolSize: number;
+  /** SQLite: threads that run SELECTs beside the main connection (0: all on the main one). */
+  sqliteReaders: number;
   demoPassword: string;
   tokenTtlSeconds: number;
   /** Sign-in attempts allowed per window, per address and per (address, e-mail) pair. */
@@ -197,6 +200,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbPath: dbSetting === ':memory:' ? dbSetting : fromRoot(dbSetting),
     databaseUrl: text(env, 'KIVORA_DATABASE_URL') ?? null,
     dbPoolSize: integer(env, 'KIVORA_DB_POOL_SIZE', 10, 1),
+    sqliteReaders: integer(
+      env,
+      'KIVORA_SQLITE_READERS',
+      Math.min(4, os.availableParallelism() - 1),
+      0,
+    ),
     demoPassword: env.KIVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: integer(env, 'KIVORA_TOKEN_TTL', 7 * 24 * 3600, 1),
     loginLimit: integer(env, 'KIVORA_LOGIN_LIMIT', 10, 1),

@@ -6,6 +6,7 @@ import type pg from 'pg';
 import { postgresPool, postgresQueryBuilder } from './postgres';
 import type { Tables } from './schema';
 import { type SqliteDb, foldCase, openSqliteFile, sqliteQueryBuilder } from './sqlite';
+import { ReaderPool } from './sqliteReaders';
 
 export type { Tables } from './schema';
 export type { SqliteDb } from './sqlite';
@@ -26,6 +27,8 @@ export interface Store {
   sqlite?: SqliteDb;
   /** The connection pool (PostgreSQL only). */
   pool?: pg.Pool;
+  /** To call after `refreshStatistics`: connections that plan with older ones take the new. */
+  statisticsChanged?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,6 +39,8 @@ export interface StoreOptions {
   /** PostgreSQL only: the schema the tables live in (default `public`). */
   schema?: string;
   poolSize?: number;
+  /** SQLite only: threads reading the file beside the main connection (none for ':memory:'). */
+  readers?: number;
   migrationsDir?: string;
 }
 
@@ -78,13 +83,26 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sqlite.close();
     throw err;
   }
-  const db = sqliteQueryBuilder(sqlite);
+  const readers =
+    options.readers && options.dbPath !== ':memory:'
+      ? new ReaderPool(options.dbPath, options.readers)
+      : null;
+  const db = sqliteQueryBuilder(sqlite, readers);
   const close = async () => {
     await db.destroy();
-    // The builder closes the connection only if it ever used it.
+    // The builder closes its connections only if it ever used them.
+    await readers?.close();
     if (sqlite.open) sqlite.close();
   };
-  return { db, dialect: 'sqlite', sqlite, close };
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    close,
+    statisticsChanged: async () => {
+      await readers?.reopen();
+    },
+  };
 }
 
 function migrationFiles(dir: string): string[] {

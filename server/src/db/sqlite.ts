@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Tables } from './schema';
+import { type ReaderPool, routedSqliteDialect } from './sqliteReaders';
 
 export type SqliteDb = Database.Database;
 
@@ -56,6 +57,9 @@ function registerFoldCase(db: SqliteDb): void {
   );
 }
 
+/** Pages kept per connection: 64 MB (2 MB by default). */
+const CACHE_SIZE = 'cache_size = -65536';
+
 /** Opens (creating its folder) the database file, or an in-memory one for ':memory:'. */
 export function openSqliteFile(dbPath: string): SqliteDb {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -63,34 +67,30 @@ export function openSqliteFile(dbPath: string): SqliteDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // 64 MB of pages kept (2 MB by default): a search or a long list reads a few thousand
-  // accounts' pages scattered over the table, which would otherwise be read again from the
-  // file on every request.
-  db.pragma('cache_size = -65536');
+  // A search or a long list reads a few thousand accounts' pages scattered over the table,
+  // which would otherwise be read again from the file on every request.
+  db.pragma(CACHE_SIZE);
+  registerFoldCase(db);
+  return db;
+}
+
+/** A read-only connection to an existing database file, for a reader thread. */
+export function openSqliteReader(dbPath: string): SqliteDb {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  db.pragma(CACHE_SIZE);
   registerFoldCase(db);
   return db;
 }
 
 /**
- * The query builder over one SQLite connection. Each distinct SQL text is prepared once for the
- * life of the connection: the hot list endpoints would otherwise spend a good part of each
- * request compiling the same statements again.
+ * The query builder over one SQLite connection, whose SELECTs go to `readers` when given. Each
+ * distinct SQL text is prepared once for the life of a connection: the hot list endpoints would
+ * otherwise spend a good part of each request compiling the same statements again.
  */
-export function sqliteQueryBuilder(db: SqliteDb): Kysely<Tables> {
-  const statements = new Map<string, Database.Statement>();
-  const database = {
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-    close() {
-      statements.clear();
-      db.close();
-    },
-  };
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+export function sqliteQueryBuilder(
+  db: SqliteDb,
+  readers: ReaderPool | null = null,
+): Kysely<Tables> {
+  return new Kysely<Tables>({ dialect: routedSqliteDialect(db, readers) });
 }
