@@ -38,6 +38,45 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
   return pool;
 }
 
+/** SQL texts prepared under a name, at most `PREPARED_MAX`: the first ones met, the hot ones. */
+const PREPARED_MAX = 300;
+const preparedNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  // A search's best plan depends on how many rows its pattern matches: planned every time.
+  if (text.includes(' LIKE ')) return undefined;
+  let name = preparedNames.get(text);
+  if (name === undefined && preparedNames.size < PREPARED_MAX) {
+    name = `k${preparedNames.size + 1}`;
+    preparedNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * A pooled connection whose queries are prepared statements: PostgreSQL then parses each text
+ * once per connection and can keep its plan, where planning the list queries would otherwise
+ * cost more than running them.
+ */
+function preparingClient(client: pg.PoolClient) {
+  return {
+    query(text: string, values: unknown[]) {
+      // A text without bound values may hold several statements (a migration): sent as it is.
+      const name = values.length > 0 ? statementName(text) : undefined;
+      return client.query(name ? { name, text, values } : { text, values });
+    },
+    release(err?: Error | boolean) {
+      client.release(err);
+    },
+  };
+}
+
 export function postgresQueryBuilder(pool: pg.Pool): Kysely<Tables> {
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const preparing = {
+    connect: async () => preparingClient(await pool.connect()),
+    end: () => pool.end(),
+  };
+  return new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: preparing as unknown as pg.Pool }),
+  });
 }
