@@ -19,6 +19,8 @@ import { kb, median, ms, percentile } from './stats.mjs';
 
 const CONNECTIONS = 32;
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS || 5);
+// The SQLite instance's reader threads (its own setting; 4 by default).
+const SQLITE_READERS = process.env.KIVORA_SQLITE_READERS || '8';
 const MAX_REQUESTS = 20_000;
 const WARM_UP = 2 * CONNECTIONS;
 const FAN_OUT_MESSAGES = 50;
@@ -97,7 +99,7 @@ function pairOf(sent) {
 }
 
 const SETUPS = [
-  { key: 'sqlite', title: 'SQLite, 1 instance' },
+  { key: 'sqlite', title: `SQLite, 1 instance, ${SQLITE_READERS} readers` },
   { key: 'pg1', title: 'PostgreSQL, 1 instance' },
   { key: 'pg2', title: 'PostgreSQL, 2 + nginx' },
   { key: 'pg4', title: 'PostgreSQL, 4 + nginx' },
@@ -177,6 +179,7 @@ async function startSqliteServer(cleanup, dir, dbPath) {
       KIVORA_DB: dbPath,
       KIVORA_UPLOAD_DIR: join(dir, 'uploads'),
       KIVORA_WEB_DIR: join(dir, 'no-web'),
+      KIVORA_SQLITE_READERS: SQLITE_READERS,
       ...RAISED_WRITE_LIMITS,
     },
   });
