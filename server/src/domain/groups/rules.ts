@@ -17,8 +17,10 @@ export const GROUP_RULES = {
   messagesShown: 200,
   // A numbered page (`?page=`) holds up to 200 groups, as it always has.
   itemsPerPage: 200,
-  // A page read by cursor holds 50: several screens of cards, in an answer of about 40 KB.
-  groupsPerCursorPage: 50,
+  // A page read by cursor holds 25: about four screens of cards on a phone, in an answer of about
+  // 15 KB that one instance builds in well under a millisecond; the app asks for the next one as
+  // the player scrolls.
+  groupsPerCursorPage: 25,
 } as const;
 
 export const GROUP_MESSAGES = {
