@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { type Store, openStore } from '../src/db';
+import { type Store, openSqliteFile, openStore, sqliteQueryBuilder } from '../src/db';
+import { ReaderPool } from '../src/db/sqliteReaders';
 import { TEST_DATABASE_URL } from '../src/testing';
 
 (TEST_DATABASE_URL ? describe.skip : describe)('reader threads of a database file', () => {
@@ -86,5 +87,20 @@ import { TEST_DATABASE_URL } from '../src/testing';
       code: 'SQLITE_ERROR',
       message: expect.stringContaining('no such table'),
     });
+  });
+
+  test('reads fall back to the main connection when no reader can open the file', async () => {
+    const file = path.join(dir, 'alone.sqlite');
+    const main = openSqliteFile(file);
+    main.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    const db = sqliteQueryBuilder(main, new ReaderPool(path.join(dir, 'missing.sqlite'), 2));
+    try {
+      for (let i = 0; i < 3; i++) {
+        const { rows } = await sql<{ v: string }>`SELECT v FROM t WHERE ${i} >= 0`.execute(db);
+        expect(rows).toEqual([{ v: 'kept' }]);
+      }
+    } finally {
+      await db.destroy();
+    }
   });
 });

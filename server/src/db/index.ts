@@ -10,7 +10,7 @@ import { ReaderPool } from './sqliteReaders';
 
 export type { Tables } from './schema';
 export type { SqliteDb } from './sqlite';
-export { foldCase, sqliteQueryBuilder } from './sqlite';
+export { foldCase, openSqliteFile, sqliteQueryBuilder } from './sqlite';
 
 /** The query builder every domain function takes; a transaction is one too. */
 export type Db = Kysely<Tables>;

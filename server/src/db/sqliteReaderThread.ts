@@ -12,6 +12,7 @@ if (!port) throw new Error('a reader runs in a worker thread');
 
 let db = openSqliteReader((workerData as { dbPath: string }).dbPath);
 let statements = new Map<string, Database.Statement>();
+port.postMessage({ ready: true } satisfies ReaderAnswer);
 
 /** Bytes cross threads as plain typed arrays; the driver binds only Buffers as blobs. */
 function bindable(value: unknown): unknown {

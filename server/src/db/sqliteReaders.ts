@@ -18,12 +18,17 @@ export type ReaderRequest =
   | { type: 'reopen'; id: number };
 
 export type ReaderAnswer =
-  { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
+  | { ready: true }
+  | { id: number; rows: unknown[] }
+  | { id: number; error: { message: string; code?: string } };
 
 interface Pending {
   resolve: (rows: unknown[]) => void;
   reject: (err: Error) => void;
 }
+
+/** A reader thread ended before answering: the statement can still run on the main connection. */
+export class ReaderGone extends Error {}
 
 /** An error from a reader thread, with SQLite's code as the main connection's errors carry it. */
 class ReaderError extends Error {
@@ -53,12 +58,18 @@ function restoreBuffers(rows: unknown[]): unknown[] {
 class Reader {
   readonly pending = new Map<number, Pending>();
   readonly worker: Worker;
+  /** Whether its connection opened: one that never did is not started again. */
+  ready = false;
 
   constructor(dbPath: string, onExit: (reader: Reader) => void) {
     this.worker = new Worker(path.join(__dirname, 'sqliteReaderThread.cjs'), {
       workerData: { dbPath },
     });
     this.worker.on('message', (answer: ReaderAnswer) => {
+      if ('ready' in answer) {
+        this.ready = true;
+        return;
+      }
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
@@ -66,9 +77,9 @@ class Reader {
         waiting.reject(new ReaderError(answer.error.message, answer.error.code));
       else waiting.resolve(restoreBuffers(answer.rows));
     });
-    this.worker.on('error', (err: Error) => this.fail(err));
+    this.worker.on('error', (err: Error) => this.fail(new ReaderGone(err.message)));
     this.worker.on('exit', (code) => {
-      this.fail(new Error(`a database reader thread ended (code ${code})`));
+      this.fail(new ReaderGone(`a database reader thread ended (code ${code})`));
       onExit(this);
     });
   }
@@ -100,9 +111,17 @@ export class ReaderPool {
   private spawn(): Reader {
     return new Reader(this.dbPath, (gone) => {
       const index = this.readers.indexOf(gone);
-      // A thread that ended on its own (it failed) is replaced; queries already sent failed.
-      if (index >= 0 && !this.closed) this.readers[index] = this.spawn();
+      if (index < 0 || this.closed) return;
+      // A thread that failed after opening its connection is replaced; one that could not open
+      // it would fail again, so the main connection takes its share from then on.
+      if (gone.ready) this.readers[index] = this.spawn();
+      else this.readers.splice(index, 1);
     });
+  }
+
+  /** Whether any reader is left to take statements. */
+  get available(): boolean {
+    return this.readers.length > 0;
   }
 
   private send(reader: Reader, request: ReaderRequest): Promise<unknown[]> {
@@ -115,6 +134,7 @@ export class ReaderPool {
   /** The rows of a read-only statement, from the least busy reader. */
   all(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
+    if (!this.available) return Promise.reject(new ReaderGone('no database reader left'));
     let reader = this.readers[0] as Reader;
     for (const candidate of this.readers) {
       if (candidate.pending.size < reader.pending.size) reader = candidate;
@@ -125,7 +145,12 @@ export class ReaderPool {
   /** New connections for every reader (they load the planner's statistics when they open). */
   async reopen(): Promise<void> {
     await Promise.all(
-      this.readers.map((reader) => this.send(reader, { type: 'reopen', id: this.nextId++ })),
+      this.readers.map((reader) =>
+        this.send(reader, { type: 'reopen', id: this.nextId++ }).catch((err: unknown) => {
+          // A reader that ended meanwhile opens its next connection with the new statistics.
+          if (!(err instanceof ReaderGone)) throw err;
+        }),
+      ),
     );
   }
 
@@ -230,8 +255,13 @@ class RoutedConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.release) return this.main.execute<R>(query);
-    if (this.readers && this.main.forReaders(query.sql)) {
-      return { rows: (await this.readers.all(query.sql, query.parameters)) as R[] };
+    if (this.readers?.available && this.main.forReaders(query.sql)) {
+      try {
+        return { rows: (await this.readers.all(query.sql, query.parameters)) as R[] };
+      } catch (err) {
+        // Its reader ended first: read on the main connection instead.
+        if (!(err instanceof ReaderGone)) throw err;
+      }
     }
     const release = await this.mutex.lock();
     try {
