@@ -10,15 +10,27 @@ export interface NextSession {
 }
 
 /**
- * Each group's next session still to come (not cancelled, not started), with the number of
- * its members coming: one statement over the groups' session index.
+ * The id of the next session still to come (not cancelled, not started) of the group `g` of
+ * the enclosing query, or null: one probe of the group's session index, read with the group's
+ * other columns.
  */
-export async function nextSessionsOf(
+export function nextSessionIdOf(group: string) {
+  return sql<number | null>`(SELECT s.id FROM group_sessions s
+    WHERE s.group_id = ${sql.ref(`${group}.id`)} AND s.cancelled_at IS NULL
+      AND s.starts_at > ${nowIso()}
+    ORDER BY s.starts_at, s.id LIMIT 1)`;
+}
+
+/**
+ * The given sessions with the number of their group's members coming, by group id: one
+ * statement, and none when no group has a session to come.
+ */
+export async function sessionsByGroup(
   db: Db,
-  groupIds: number[],
+  sessionIds: number[],
 ): Promise<Map<number, NextSession>> {
   const next = new Map<number, NextSession>();
-  if (groupIds.length === 0) return next;
+  if (sessionIds.length === 0) return next;
   const { rows } = await sql<{
     group_id: number;
     id: number;
@@ -30,12 +42,8 @@ export async function nextSessionsOf(
       (SELECT COUNT(*) FROM group_session_answers a
         JOIN group_members m ON m.group_id = s.group_id AND m.user_id = a.user_id
         WHERE a.session_id = s.id AND a.answer = 'yes') AS going_count
-    FROM (SELECT id, group_id, starts_at, time_zone,
-        ROW_NUMBER() OVER (PARTITION BY group_id ORDER BY starts_at, id) AS position
-      FROM group_sessions
-      WHERE group_id IN (${sql.join(groupIds)}) AND cancelled_at IS NULL
-        AND starts_at > ${nowIso()}) s
-    WHERE s.position = 1`.execute(db);
+    FROM group_sessions s
+    WHERE s.id IN (${sql.join(sessionIds)})`.execute(db);
   for (const r of rows) {
     next.set(r.group_id, {
       id: r.id,

@@ -3,7 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import type { AuthUser } from '../../auth';
 import { type Db, isPostgres } from '../../db';
 import { type Keyset, type KeysetPage, pageOf } from '../paging';
-import { type NextSession, nextSessionsOf } from './nextSessions';
+import { type NextSession, nextSessionIdOf, sessionsByGroup } from './nextSessions';
 import { Refusal, notFound } from '../refusal';
 import { GROUP_MESSAGES, GROUP_RULES, type GroupRow, isAdminUser } from './rules';
 
@@ -73,6 +73,7 @@ interface GroupJsonRow {
   creator_id: number | null;
   creator_username: string | null;
   creator_avatar_url: string | null;
+  next_session_id: number | null;
 }
 
 /**
@@ -80,7 +81,8 @@ interface GroupJsonRow {
  * as objects with `name`, counts and the viewer's own flags, `creator`. Two statements whatever
  * the number of groups. Every group answer goes through here, so the list and the detail cannot
  * drift apart. With `withSessions` (the sessions extension on), each group also has its
- * `nextSession`, or null.
+ * `nextSession`, or null: its id read with the group, then a third statement only when some
+ * group has a session to come.
  */
 export async function groupsJson(
   db: Db,
@@ -100,7 +102,8 @@ export async function groupsJson(
         WHERE r.group_id = g.id AND r.user_id = ${viewerId} AND r.status = 'pending')`)}
         AS has_pending_request,
       g.is_active, g.created_at, g.description,
-      cu.id AS creator_id, cu.username AS creator_username, cu.avatar_url AS creator_avatar_url
+      cu.id AS creator_id, cu.username AS creator_username, cu.avatar_url AS creator_avatar_url,
+      ${withSessions ? nextSessionIdOf('g') : sql`NULL`} AS next_session_id
     FROM player_groups g
     JOIN games ga ON ga.id = g.game_id
     JOIN platforms p ON p.id = g.platform_id
@@ -120,7 +123,12 @@ export async function groupsJson(
     list.push({ '@id': `/api/tags/${t.id}`, '@type': 'Tag', id: t.id, name: t.name });
     tagsOf.set(t.group_id, list);
   }
-  const next = withSessions ? await nextSessionsOf(db, ids) : null;
+  const next = withSessions
+    ? await sessionsByGroup(
+        db,
+        rows.flatMap((r) => (r.next_session_id === null ? [] : [Number(r.next_session_id)])),
+      )
+    : null;
   const byId = new Map(rows.map((r) => [r.id, r]));
   const groups = ids.flatMap((id) => {
     const g = byId.get(id);
