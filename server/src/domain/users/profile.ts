@@ -3,9 +3,9 @@ import { type RawBuilder, sql } from 'kysely';
 import {
   type Db,
   accountMatch,
-  containsPattern,
   foldCase,
   forUpdate,
+  holdsText,
   inTransaction,
   isPostgres,
   isUniqueViolation,
@@ -182,7 +182,7 @@ export async function searchPlayers(
     SELECT u.* FROM user_name_trigrams t CROSS JOIN users u
     WHERE t.trigram = ${walked} AND u.id = t.user_id
       AND u.is_banned = 0 AND u.deleted_at IS NULL
-      AND u.username_folded LIKE ${containsPattern(folded)} ESCAPE '\\' AND ${notBlocked}
+      AND ${holdsText(db, sql.ref('u.username_folded'), folded)} AND ${notBlocked}
     ORDER BY t.name_order, t.user_id LIMIT ${SEARCH_LIMIT}`.execute(db);
   return rows;
 }
