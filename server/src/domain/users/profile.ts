@@ -147,10 +147,10 @@ export function trigramsOf(folded: string): string[] {
  * The first players, by name, whose name contains the text in any case and with or without
  * accents: never banned or erased accounts, nor players on either side of a block with the
  * viewer. A text of three letters or more walks, in the list's order, the names holding its
- * rarest trigram (names counted up to `countCap`), checks
- * each against the whole text and stops at the page's end: the work follows the page, not the
- * number of matches. A shorter text walks the names' own index in order. The blocks are read
- * once, as two lists, rather than looked up for every match.
+ * rarest trigram (names counted up to `countCap`), checks each against the whole text and stops
+ * at the page's end: the work follows the page, not the number of matches. A shorter text walks
+ * the names' own index in order. The blocks are read once, as two lists, rather than looked up
+ * for every match.
  */
 export async function searchPlayers(
   db: Db,
@@ -176,7 +176,7 @@ export async function searchPlayers(
       ORDER BY page.name_order, u.id`.execute(db);
     return rows;
   }
-  const walked = trigrams.length === 1 ? trigrams[0] : await rarestTrigram(db, trigrams, countCap);
+  const walked = trigrams.length === 1 ? sql`${trigrams[0]}` : rarestTrigram(trigrams, countCap);
   // CROSS JOIN keeps SQLite's loops in this order: the trigram's rows, in order, then each account.
   const { rows } = await sql<UserRow>`
     SELECT u.* FROM user_name_trigrams t CROSS JOIN users u
@@ -187,20 +187,21 @@ export async function searchPlayers(
   return rows;
 }
 
-/** The trigram held by the fewest names, counted up to `cap` (ties: the first in the text). */
-async function rarestTrigram(db: Db, trigrams: string[], cap: number): Promise<string> {
+/**
+ * The trigram held by the fewest names, counted up to `cap` (ties: the first in the text), as
+ * a subquery the search runs once.
+ */
+function rarestTrigram(trigrams: string[], cap: number): RawBuilder<string> {
   const listed = sql.join(
     trigrams.map(
       (t, i) => sql`SELECT CAST(${t} AS TEXT) AS trigram, CAST(${i} AS INTEGER) AS place`,
     ),
     sql` UNION ALL `,
   );
-  const { rows } = await sql<{ trigram: string }>`
-    SELECT g.trigram FROM (${listed}) g
+  return sql<string>`(SELECT g.trigram FROM (${listed}) g
     ORDER BY (SELECT COUNT(*) FROM (
-      SELECT 1 FROM user_name_trigrams t WHERE t.trigram = g.trigram LIMIT ${cap}) c), g.place
-    LIMIT 1`.execute(db);
-  return rows[0]?.trigram ?? trigrams[0]!;
+      SELECT 1 FROM user_name_trigrams c WHERE c.trigram = g.trigram LIMIT ${cap}) n), g.place
+    LIMIT 1)`;
 }
 
 /** Whether the stored path is an upload of this player. */
