@@ -13,7 +13,7 @@ import {
   nowIso,
 } from '../../db';
 import type { GameRow } from '../games/records';
-import type { UserRow } from './records';
+import type { PublicUserRow, UserRow } from './records';
 import { usernameProblem, usernameSkeletons } from './names';
 import { REGISTER_MESSAGES } from './rules';
 
@@ -157,19 +157,21 @@ export async function searchPlayers(
   viewerId: number,
   search: string,
   countCap = TRIGRAM_COUNT_CAP,
-): Promise<UserRow[]> {
+): Promise<PublicUserRow[]> {
+  // The shown fields only: a page's whole rows cost more to read than the search itself.
+  const shown = sql`u.id, u.username, u.avatar_url, u.description, u.roles, u.created_at`;
   const notBlocked = sql`u.id NOT IN (
     SELECT blocked_id FROM blocks WHERE blocker_id = ${viewerId}
     UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewerId})`;
   const folded = foldCase(search);
   const trigrams = trigramsOf(folded);
   if (trigrams.length === 0) {
-    const { rows } = await sql<UserRow>`
+    const { rows } = await sql<PublicUserRow>`
       WITH found AS ${matchesFirst(db, search)} (
         SELECT u.id, ${nameOrder(db, 'u')} AS name_order FROM users u
         WHERE u.is_banned = 0 AND u.deleted_at IS NULL
           AND ${accountMatch(db, 'u', ['username'], search)} AND ${notBlocked})
-      SELECT u.* FROM (
+      SELECT ${shown} FROM (
         SELECT found.id, found.name_order FROM found
         ORDER BY found.name_order, found.id LIMIT ${SEARCH_LIMIT}
       ) page JOIN users u ON u.id = page.id
@@ -178,8 +180,8 @@ export async function searchPlayers(
   }
   const walked = trigrams.length === 1 ? sql`${trigrams[0]}` : rarestTrigram(trigrams, countCap);
   // CROSS JOIN keeps SQLite's loops in this order: the trigram's rows, in order, then each account.
-  const { rows } = await sql<UserRow>`
-    SELECT u.* FROM user_name_trigrams t CROSS JOIN users u
+  const { rows } = await sql<PublicUserRow>`
+    SELECT ${shown} FROM user_name_trigrams t CROSS JOIN users u
     WHERE t.trigram = ${walked} AND u.id = t.user_id
       AND u.is_banned = 0 AND u.deleted_at IS NULL
       AND ${holdsText(db, sql.ref('u.username_folded'), folded)} AND ${notBlocked}
