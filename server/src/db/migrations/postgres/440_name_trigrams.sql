@@ -5,8 +5,7 @@
 CREATE TABLE user_name_trigrams (
   trigram TEXT COLLATE "C" NOT NULL,
   name_order TEXT COLLATE "C" NOT NULL,
-  user_id INTEGER NOT NULL,
-  PRIMARY KEY (trigram, name_order, user_id)
+  user_id INTEGER NOT NULL
 );
 
 CREATE FUNCTION name_trigrams(folded text) RETURNS SETOF text LANGUAGE sql IMMUTABLE PARALLEL SAFE
@@ -14,6 +13,8 @@ CREATE FUNCTION name_trigrams(folded text) RETURNS SETOF text LANGUAGE sql IMMUT
 
 INSERT INTO user_name_trigrams (trigram, name_order, user_id)
   SELECT t, u.username_order, u.id FROM users u, name_trigrams(u.username_folded) t;
+-- A unique index rather than a key: a bulk load drops it and builds it once over all the rows.
+CREATE UNIQUE INDEX idx_user_name_trigrams ON user_name_trigrams (trigram, name_order, user_id);
 
 CREATE FUNCTION user_name_trigrams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
