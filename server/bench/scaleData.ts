@@ -236,9 +236,15 @@ export async function generateScaleDataset(
     for (const statement of loading) await statement.execute(conn);
     const indexes = await dropSecondaryIndexes(conn);
     const targets = await fill(conn, size, seed);
-    // The replica role above also held back the triggers that keep counts: they are taken
-    // afresh from the rows, as the migration that introduced them did.
-    if (isPostgres(conn)) await recountKeptCounts(conn);
+    // The replica role above also held back the triggers that keep counts and the names'
+    // trigrams: both are taken afresh from the rows, as the migrations that introduced them did.
+    if (isPostgres(conn)) {
+      await recountKeptCounts(conn);
+      await sql`INSERT INTO user_name_trigrams (trigram, name_order, user_id)
+        SELECT t, u.username_order, u.id FROM users u, name_trigrams(u.username_folded) t`.execute(
+        conn,
+      );
+    }
     for (const definition of indexes) await sql.raw(definition).execute(conn);
     for (const statement of done) await statement.execute(conn);
     // As the store would look once its routine maintenance ran: statistics gathered and, on
@@ -252,6 +258,7 @@ export async function generateScaleDataset(
 /** The tables the generator fills. */
 const FILLED: (keyof Tables)[] = [
   'users',
+  'user_name_trigrams',
   'user_platforms',
   'games',
   'game_platforms',

@@ -11,6 +11,7 @@ import { type Actor, type World, createWorld } from './groupsWorld';
 /** Tables whose size follows the number of players, groups or messages. */
 const GROWING = new Set([
   'users',
+  'user_name_trigrams',
   'api_tokens',
   'user_platforms',
   'favorites',

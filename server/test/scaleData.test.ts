@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { type ScaleSize, generateScaleDataset } from '../bench/scaleData';
 import { issueToken } from '../src/auth';
 import { type Db, isPostgres } from '../src/db';
+import { trigramsOf } from '../src/domain/users/profile';
 import { type TestServer, startTestServer } from '../src/testing';
 
 const SIZE: ScaleSize = {
@@ -178,6 +179,15 @@ describe('scale bench data', () => {
       WHERE f.low_name <> ${key('l')} OR f.high_name <> ${key('h')}
       LIMIT 5`.execute(db);
     expect(rows).toEqual([]);
+  });
+
+  it('gives each name its trigrams as the triggers write them', async () => {
+    const { db } = await seeded();
+    const { rows: users } = await sql<{ id: number; folded: string }>`
+      SELECT id, username_folded AS folded FROM users`.execute(db);
+    const expected = users.flatMap((u) => trigramsOf(u.folded).map((t) => `${t} ${u.id}`));
+    const rows = await db.selectFrom('user_name_trigrams').select(['trigram', 'user_id']).execute();
+    expect(rows.map((r) => `${r.trigram} ${r.user_id}`).sort()).toEqual(expected.sort());
   });
 
   it('keeps the counts the server reads instead of counting', async () => {

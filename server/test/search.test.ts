@@ -7,7 +7,16 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { MIGRATIONS_DIR, accountMatch, foldCase, openStore } from '../src/db';
+import {
+  MIGRATIONS_DIR,
+  accountMatch,
+  containsPattern,
+  foldCase,
+  foldedLike,
+  openStore,
+} from '../src/db';
+import { accountPage } from '../src/domain/admin/accounts';
+import { TRIGRAM_COUNT_CAP, nocaseOrder, searchPlayers } from '../src/domain/users/profile';
 import {
   TEST_DATABASE_URL,
   TEST_PASSWORD,
@@ -172,6 +181,94 @@ describe('the answers', () => {
     expect(past.body['hydra:member']).toEqual([]);
     expect(past.body).not.toHaveProperty('hydra:totalItems');
     expect(past.body['hydra:view']).not.toHaveProperty('hydra:next');
+  });
+});
+
+describe('the search plans give the pages a plain scan of every account gives', () => {
+  const STEMS = ['Moreau', 'Lorène', 'flore', 'ÔRÉA', 'Boréal', 'more_eau'];
+  beforeAll(async () => {
+    const { db } = server;
+    const made: { id: number; n: number }[] = [];
+    for (let n = 0; n < 72; n++) {
+      const { id } = await server.createUser({
+        username: `${STEMS[n % STEMS.length]}${n}`,
+        isBanned: n % 11 === 3,
+      });
+      made.push({ id, n });
+    }
+    const erased = made.filter(({ n }) => n % 13 === 5).map(({ id }) => id);
+    await db
+      .updateTable('users')
+      .set({ deleted_at: new Date().toISOString() })
+      .where('id', 'in', erased)
+      .execute();
+    const blocked = made.filter(({ n }) => n % 17 === 2);
+    await db
+      .insertInto('blocks')
+      .values(
+        blocked.map(({ id, n }) =>
+          n % 2
+            ? { blocker_id: viewer.id, blocked_id: id }
+            : { blocker_id: id, blocked_id: viewer.id },
+        ),
+      )
+      .execute();
+  });
+
+  const plainPlayers = async (text: string) =>
+    (
+      await sql<{ username: string }>`SELECT u.username FROM users u
+        WHERE u.is_banned = 0 AND u.deleted_at IS NULL
+          AND ${foldedLike(server.db, sql.ref('u.username'), containsPattern(text))}
+          AND u.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer.id}
+                           UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewer.id})
+        ORDER BY ${nocaseOrder(server.db, sql.ref('u.username'))}, u.id LIMIT 50`.execute(server.db)
+    ).rows.map((r) => r.username);
+
+  // Texts whose trigrams are held by many names, by few, or by none, repeated in a name, with
+  // accents and capitals; a count cap of one makes every present trigram look as common.
+  test.each(['ore', 'oreau', 'ORÉA', 'rea', 'e_e', 'reau1', 'flore', 'eal6', 'ore7', 'xyz', 'or'])(
+    'player search for %p',
+    async (text) => {
+      const expected = await plainPlayers(text);
+      for (const cap of [1, TRIGRAM_COUNT_CAP]) {
+        const found = await searchPlayers(server.db, viewer.id, text, cap);
+        expect(found.map((u) => u.username)).toEqual(expected);
+      }
+    },
+  );
+
+  const plainAccounts = async (text: string, limit: number, offset: number, after = 0) =>
+    (
+      await sql<{ id: number }>`SELECT u.id FROM users u
+        WHERE u.deleted_at IS NULL AND u.id > ${after}
+          AND (${foldedLike(server.db, sql.ref('u.username'), containsPattern(text))}
+            OR ${foldedLike(server.db, sql.ref('u.email'), containsPattern(text))})
+        ORDER BY u.id LIMIT ${limit} OFFSET ${offset}`.execute(server.db)
+    ).rows.map((r) => r.id);
+
+  test.each([
+    ['ore', 0, undefined],
+    ['ore', 20, undefined],
+    ['ore', 40, undefined],
+    ['OREAU', 0, undefined],
+    ['kivora.t', 20, undefined],
+    ['réal', 0, 'middle'],
+    ['ore', 0, 'middle'],
+  ] as const)('back-office search for %p from %p after %p', async (text, offset, from) => {
+    const after = from ? (await plainAccounts(text, 1, 10))[0] : undefined;
+    const expected = await plainAccounts(text, 21, offset, after);
+    // A walk of one row never fills a page: the plan that sorts every match answers.
+    for (const walkRows of [1, 10_000]) {
+      const { rows, more } = await accountPage(
+        server.db,
+        text,
+        { limit: 20, offset, after, counted: false },
+        walkRows,
+      );
+      expect(rows.map((r) => r.id)).toEqual(expected.slice(0, 20));
+      expect(more).toBe(expected.length > 20);
+    }
   });
 });
 

@@ -222,8 +222,23 @@ export function foldedLike(
     : sql<boolean>`fold_case(${value}) LIKE fold_case(${pattern}) ESCAPE '\\'`;
 }
 
+/**
+ * Whether the text `value` holds `part` as it is (no wildcards): the test made on each row a
+ * walk in some order hands over. No index serves it, so it never draws PostgreSQL's planner to
+ * the trigram indexes (and to sorting every match) as a LIKE would.
+ */
+export function holdsText(
+  db: Db,
+  value: Expression<unknown> | RawBuilder<unknown>,
+  part: string,
+): RawBuilder<boolean> {
+  return isPostgres(db)
+    ? sql<boolean>`strpos(${value}, ${part}) > 0`
+    : sql<boolean>`instr(${value}, ${part}) > 0`;
+}
+
 /** Whether a search for the text reads the trigram indexes (three letters or more, folded). */
-function byTrigrams(text: string): boolean {
+export function byTrigrams(text: string): boolean {
   return [...foldCase(text)].length >= 3;
 }
 
@@ -270,12 +285,19 @@ export function accountMatch(
       fields.map((f) => sql`${sql.ref(`${alias}.${f}_folded`)} LIKE ${pattern} ESCAPE '\\'`),
     );
   }
-  // A quoted phrase: the trigram table matches it anywhere in the text, its words and
-  // punctuation included.
-  const phrase = `"${folded.replace(/"/g, '""')}"`;
-  const query = `{${fields.map((f) => `${f}_folded`).join(' ')}} : ${phrase}`;
   return sql<boolean>`${sql.ref(`${alias}.id`)} IN
-    (SELECT rowid FROM users_search WHERE users_search MATCH ${query})`;
+    (SELECT rowid FROM users_search WHERE users_search MATCH ${fullTextQuery(fields, text)})`;
+}
+
+/**
+ * SQLite's query of the trigram full-text table `users_search` for the accounts with one of
+ * `fields` containing `text` (three letters or more), folded: a quoted phrase, which the
+ * trigram table matches anywhere in the text, its words and punctuation included. The table
+ * hands its matches over in id order.
+ */
+export function fullTextQuery(fields: AccountField[], text: string): string {
+  const phrase = `"${foldCase(text).replace(/"/g, '""')}"`;
+  return `{${fields.map((f) => `${f}_folded`).join(' ')}} : ${phrase}`;
 }
 
 /**

@@ -30,6 +30,8 @@ export interface Tables {
   };
   platforms: { id: Generated<number>; name: string; slug: string };
   user_platforms: { user_id: number; platform_id: number };
+  /** Each three-letter part of a folded name, with the name's sort key (kept by triggers). */
+  user_name_trigrams: { trigram: string; name_order: string; user_id: number };
   games: {
     id: Generated<number>;
     name: string;

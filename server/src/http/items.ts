@@ -3,7 +3,12 @@ import type { FastifyRequest } from 'fastify';
 
 import type { GameRow } from '../domain/games/records';
 import type { WarningRow } from '../domain/moderation/warnings';
-import { type PlatformRecord, type UserRow, parseRoles } from '../domain/users/records';
+import {
+  type PlatformRecord,
+  type PublicUserRow,
+  type UserRow,
+  parseRoles,
+} from '../domain/users/records';
 import { absoluteUrl, ldItem } from './hydra';
 
 export function platformItem(p: PlatformRecord) {
@@ -11,7 +16,7 @@ export function platformItem(p: PlatformRecord) {
 }
 
 /** What anybody may see of a player. */
-export function publicUser(req: FastifyRequest, row: UserRow, platforms: PlatformRecord[]) {
+export function publicUser(req: FastifyRequest, row: PublicUserRow, platforms: PlatformRecord[]) {
   return ldItem(`/api/users/${row.id}`, 'User', {
     id: row.id,
     username: row.username,

@@ -1,7 +1,19 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import type { AuthUser } from '../../auth';
-import { type Db, accountMatch, forUpdate, inTransaction, matchesFirst } from '../../db';
+import {
+  type AccountField,
+  type Db,
+  accountMatch,
+  byTrigrams,
+  foldCase,
+  forUpdate,
+  fullTextQuery,
+  holdsText,
+  inTransaction,
+  isPostgres,
+  matchesFirst,
+} from '../../db';
 import { forbidden, notFound } from '../refusal';
 import { ROLE_ADMIN, ROLE_USER, type UserRow, parseRoles } from '../users/records';
 import { rowCount, rowCounts } from './counts';
@@ -19,27 +31,67 @@ export interface AdminUserRow {
 }
 
 /**
+ * How many live accounts, in id order, PostgreSQL walks at most for a search's page before
+ * asking the trigram indexes for every match (a text that rare has few of them to sort).
+ */
+export const ADMIN_WALK_ROWS = 2_000;
+
+const ADMIN_FIELDS: AccountField[] = ['username', 'email'];
+const ADMIN_COLUMNS = sql`u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at`;
+
+/**
  * One page of the live accounts in id order, from `offset` or after the id `after`; a search
  * matches the name or the e-mail, in any case and with or without accents. `more` tells whether
  * another page follows (one row past the page is read for it); `total`, counted only when asked,
  * is every match (without a search, the kept count of live accounts).
+ *
+ * A search's page costs the rows up to its end, not every match: SQLite's trigram table hands
+ * its matches over in id order; PostgreSQL's trigram indexes hand them over unordered, so it
+ * first walks up to `walkRows` accounts in id order testing each, and sorts every match only
+ * when that walk did not fill the page.
  */
 export async function accountPage(
   db: Db,
   search: string,
   page: { limit: number; offset: number; after?: number; counted: boolean },
+  walkRows = ADMIN_WALK_ROWS,
 ): Promise<{ rows: AdminUserRow[]; more: boolean; total: number | null }> {
   const where = search
-    ? sql`u.deleted_at IS NULL AND ${accountMatch(db, 'u', ['username', 'email'], search)}`
+    ? sql`u.deleted_at IS NULL AND ${accountMatch(db, 'u', ADMIN_FIELDS, search)}`
     : sql`u.deleted_at IS NULL`;
-  const after = page.after === undefined ? sql`` : sql`AND u.id > CAST(${page.after} AS BIGINT)`;
-  const { rows } = await sql<AdminUserRow>`
-    WITH found AS ${matchesFirst(db, search)} (
-      SELECT u.id, u.email, u.username, u.roles, u.avatar_url, u.is_banned, u.created_at
-      FROM users u WHERE ${where} ${after})
+  const afterOn = (id: RawBuilder<unknown>) =>
+    page.after === undefined ? sql`` : sql`AND ${id} > CAST(${page.after} AS BIGINT)`;
+  const after = afterOn(sql.ref('u.id'));
+  const window = sql`LIMIT ${page.limit + 1} OFFSET ${page.offset}`;
+  const withLastLogin = (found: RawBuilder<unknown>) => sql<AdminUserRow>`
     SELECT found.*,
       (SELECT MAX(t.created_at) FROM api_tokens t WHERE t.user_id = found.id) AS last_login
-    FROM found ORDER BY found.id LIMIT ${page.limit + 1} OFFSET ${page.offset}`.execute(db);
+    FROM (${found}) found ORDER BY found.id`;
+  let rows: AdminUserRow[] | undefined;
+  if (search && byTrigrams(search) && !isPostgres(db)) {
+    // CROSS JOIN keeps the full-text table outside: its id order is the page's.
+    ({ rows } = await withLastLogin(sql`
+      SELECT ${ADMIN_COLUMNS} FROM users_search s CROSS JOIN users u
+      WHERE s.users_search MATCH ${fullTextQuery(ADMIN_FIELDS, search)}
+        AND u.id = s.rowid AND u.deleted_at IS NULL ${afterOn(sql.ref('s.rowid'))}
+      ORDER BY s.rowid ${window}`).execute(db));
+  } else if (search && byTrigrams(search)) {
+    const folded = foldCase(search);
+    const walked = await withLastLogin(sql`
+      SELECT ${ADMIN_COLUMNS} FROM (
+        SELECT * FROM users u WHERE u.deleted_at IS NULL ${after} ORDER BY u.id LIMIT ${walkRows}
+      ) u
+      WHERE ${holdsText(db, sql.ref('u.username_folded'), folded)}
+        OR ${holdsText(db, sql.ref('u.email_folded'), folded)}
+      ORDER BY u.id ${window}`).execute(db);
+    if (walked.rows.length > page.limit) rows = walked.rows;
+  }
+  if (!rows) {
+    ({ rows } = await withLastLogin(sql`
+      WITH found AS ${matchesFirst(db, search)} (
+        SELECT ${ADMIN_COLUMNS} FROM users u WHERE ${where} ${after})
+      SELECT * FROM found ORDER BY found.id ${window}`).execute(db));
+  }
   const more = rows.length > page.limit;
   if (more) rows.pop();
   if (!page.counted) return { rows, more, total: null };

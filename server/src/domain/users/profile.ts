@@ -3,7 +3,9 @@ import { type RawBuilder, sql } from 'kysely';
 import {
   type Db,
   accountMatch,
+  foldCase,
   forUpdate,
+  holdsText,
   inTransaction,
   isPostgres,
   isUniqueViolation,
@@ -11,7 +13,7 @@ import {
   nowIso,
 } from '../../db';
 import type { GameRow } from '../games/records';
-import type { UserRow } from './records';
+import type { PublicUserRow, UserRow } from './records';
 import { usernameProblem, usernameSkeletons } from './names';
 import { REGISTER_MESSAGES } from './rules';
 
@@ -128,26 +130,80 @@ async function linkPlatforms(db: Db, userId: number, platformIds: number[]): Pro
 }
 
 /**
+ * How many names holding each of a text's trigrams are counted, at most, to choose the one a
+ * search walks: a trigram held by fewer bounds the walk by that many.
+ */
+export const TRIGRAM_COUNT_CAP = 200;
+
+/** The distinct three-letter parts of a folded text, in order of their first place in it. */
+export function trigramsOf(folded: string): string[] {
+  const letters = [...folded];
+  const parts = new Set<string>();
+  for (let i = 0; i + 3 <= letters.length; i++) parts.add(letters.slice(i, i + 3).join(''));
+  return [...parts];
+}
+
+/**
  * The first players, by name, whose name contains the text in any case and with or without
  * accents: never banned or erased accounts, nor players on either side of a block with the
- * viewer. The matches past the first page are neither read nor counted. The matches are
- * sorted as ids and sort keys only; whole rows are read for the page alone. The blocks are
- * read once, as two lists, rather than looked up for every match.
+ * viewer. A text of three letters or more walks, in the list's order, the names holding its
+ * rarest trigram (names counted up to `countCap`), checks each against the whole text and stops
+ * at the page's end: the work follows the page, not the number of matches. A shorter text walks
+ * the names' own index in order. The blocks are read once, as two lists, rather than looked up
+ * for every match.
  */
-export async function searchPlayers(db: Db, viewerId: number, search: string): Promise<UserRow[]> {
-  const { rows } = await sql<UserRow>`
-    WITH found AS ${matchesFirst(db, search)} (
-      SELECT u.id, ${nameOrder(db, 'u')} AS name_order FROM users u
-      WHERE u.is_banned = 0 AND u.deleted_at IS NULL
-        AND ${accountMatch(db, 'u', ['username'], search)}
-        AND u.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewerId}
-                         UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewerId}))
-    SELECT u.* FROM (
-      SELECT found.id, found.name_order FROM found
-      ORDER BY found.name_order, found.id LIMIT ${SEARCH_LIMIT}
-    ) page JOIN users u ON u.id = page.id
-    ORDER BY page.name_order, u.id`.execute(db);
+export async function searchPlayers(
+  db: Db,
+  viewerId: number,
+  search: string,
+  countCap = TRIGRAM_COUNT_CAP,
+): Promise<PublicUserRow[]> {
+  // The shown fields only: a page's whole rows cost more to read than the search itself.
+  const shown = sql`u.id, u.username, u.avatar_url, u.description, u.roles, u.created_at`;
+  const notBlocked = sql`u.id NOT IN (
+    SELECT blocked_id FROM blocks WHERE blocker_id = ${viewerId}
+    UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewerId})`;
+  const folded = foldCase(search);
+  const trigrams = trigramsOf(folded);
+  if (trigrams.length === 0) {
+    const { rows } = await sql<PublicUserRow>`
+      WITH found AS ${matchesFirst(db, search)} (
+        SELECT u.id, ${nameOrder(db, 'u')} AS name_order FROM users u
+        WHERE u.is_banned = 0 AND u.deleted_at IS NULL
+          AND ${accountMatch(db, 'u', ['username'], search)} AND ${notBlocked})
+      SELECT ${shown} FROM (
+        SELECT found.id, found.name_order FROM found
+        ORDER BY found.name_order, found.id LIMIT ${SEARCH_LIMIT}
+      ) page JOIN users u ON u.id = page.id
+      ORDER BY page.name_order, u.id`.execute(db);
+    return rows;
+  }
+  const walked = trigrams.length === 1 ? sql`${trigrams[0]}` : rarestTrigram(trigrams, countCap);
+  // CROSS JOIN keeps SQLite's loops in this order: the trigram's rows, in order, then each account.
+  const { rows } = await sql<PublicUserRow>`
+    SELECT ${shown} FROM user_name_trigrams t CROSS JOIN users u
+    WHERE t.trigram = ${walked} AND u.id = t.user_id
+      AND u.is_banned = 0 AND u.deleted_at IS NULL
+      AND ${holdsText(db, sql.ref('u.username_folded'), folded)} AND ${notBlocked}
+    ORDER BY t.name_order, t.user_id LIMIT ${SEARCH_LIMIT}`.execute(db);
   return rows;
+}
+
+/**
+ * The trigram held by the fewest names, counted up to `cap` (ties: the first in the text), as
+ * a subquery the search runs once.
+ */
+function rarestTrigram(trigrams: string[], cap: number): RawBuilder<string> {
+  const listed = sql.join(
+    trigrams.map(
+      (t, i) => sql`SELECT CAST(${t} AS TEXT) AS trigram, CAST(${i} AS INTEGER) AS place`,
+    ),
+    sql` UNION ALL `,
+  );
+  return sql<string>`(SELECT g.trigram FROM (${listed}) g
+    ORDER BY (SELECT COUNT(*) FROM (
+      SELECT 1 FROM user_name_trigrams c WHERE c.trigram = g.trigram LIMIT ${cap}) n), g.place
+    LIMIT 1)`;
 }
 
 /** Whether the stored path is an upload of this player. */

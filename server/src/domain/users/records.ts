@@ -16,6 +16,12 @@ export interface UserRow {
   created_at: string;
 }
 
+/** The fields of an account shown to other players. */
+export type PublicUserRow = Pick<
+  UserRow,
+  'id' | 'username' | 'avatar_url' | 'description' | 'roles' | 'created_at'
+>;
+
 export interface PlatformRecord {
   id: number;
   name: string;
