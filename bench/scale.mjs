@@ -8,13 +8,12 @@
 import { fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { RAISED_WRITE_LIMITS, ROOT, freePort } from '../e2e/launch.mjs';
 import { startCluster } from '../scripts/cluster.mjs';
+import { ENDPOINTS, loadFromThreads } from './scaleLoad.mjs';
 import { kb, median, ms, percentile } from './stats.mjs';
 
 const CONNECTIONS = 32;
@@ -23,6 +22,8 @@ const SECONDS = Number(process.env.BENCH_SCALE_SECONDS || 5);
 const SQLITE_READERS = process.env.KIVORA_SQLITE_READERS || '8';
 const MAX_REQUESTS = 20_000;
 const WARM_UP = 2 * CONNECTIONS;
+// Threads that send the requests, the connections shared among them.
+const CLIENT_THREADS = 4;
 const FAN_OUT_MESSAGES = 50;
 
 const READ_P99_BUDGET_MS = 50;
@@ -31,72 +32,6 @@ const ONE_INSTANCE_RATE_BUDGET = 1000;
 const SCALE_OUT_BUDGET = 1.7;
 const FAN_OUT_P99_BUDGET_MS = 50;
 const SEED_BUDGET_MS = 60_000;
-
-/**
- * The endpoints, as the player or the administrator of the seeded data. `cpuBound`: answers
- * built in the instance (long lists turned into JSON), where a second instance should add
- * throughput; the others' cost is mostly in the store, which every instance shares.
- */
-const ENDPOINTS = [
-  { label: 'player search, prefix ("lea")', path: '/api/users?search=lea', as: 'heavy' },
-  { label: 'player search, infix ("oreau")', path: '/api/users?search=oreau', as: 'heavy' },
-  {
-    label: 'admin account search ("mar"), page 2',
-    path: '/api/admin/users?search=mar&page=2',
-    as: 'admin',
-  },
-  {
-    label: 'friends list of a heavy user (2,000)',
-    path: '/api/friends',
-    as: 'heavy',
-    cpuBound: true,
-  },
-  { label: 'one game’s groups', path: '/api/groups?game_id=1', as: 'heavy', cpuBound: true },
-  { label: 'all groups', path: '/api/groups', as: 'heavy', cpuBound: true },
-  { label: 'open-groups feed', path: '/api/group-feed', as: 'heavy', cpuBound: true },
-  {
-    label: 'open-groups feed, one game, 2 platforms',
-    path: '/api/group-feed?game_id=1&platform_id=1,2',
-    as: 'heavy',
-    cpuBound: true,
-  },
-  {
-    label: 'conversations list of a heavy user (1,000)',
-    path: '/api/conversations',
-    as: 'heavy',
-    cpuBound: true,
-  },
-  { label: 'admin reports (5,000 pending)', path: '/api/admin/reports', as: 'admin' },
-  {
-    label: 'latest 200 messages of a group (100,000)',
-    path: '/api/groups/1/messages',
-    as: 'heavy',
-    cpuBound: true,
-  },
-  {
-    label: 'posting a message (20,000-message chat)',
-    path: '/api/users/3/messages',
-    as: 'heavy',
-    post: true,
-  },
-  {
-    // As real traffic writes: each pair of players is locked alone, so one conversation's
-    // writers waiting for each other is not all the figure shows.
-    label: 'posting messages, 100 conversations',
-    path: (sent) => `/api/users/${pairOf(sent).recipient}/messages`,
-    as: (sent, tokens) => tokens.liveMembers[pairOf(sent).sender],
-    post: true,
-  },
-];
-
-/**
- * The `sent`-th message's pair among the live group's members (ids 11 onwards, in the order of
- * their tokens): an even id writes to the odd id before it, whom the data lets anyone write to.
- */
-function pairOf(sent) {
-  const k = sent % 100;
-  return { sender: 2 * k + 1, recipient: 11 + 2 * k };
-}
 
 const SETUPS = [
   { key: 'sqlite', title: `SQLite, 1 instance, ${SQLITE_READERS} readers` },
@@ -219,96 +154,36 @@ async function startSeededCluster(cleanup, instances, signal) {
   return { cluster, seeded, stop };
 }
 
-function request(agent, url, { token, body }) {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? null : JSON.stringify(body);
-    const req = http.request(
-      url,
-      {
-        agent,
-        method: payload ? 'POST' : 'GET',
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(payload ? { 'Content-Type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (chunk) => (bytes += chunk.length));
-        res.once('end', () => resolve({ status: res.statusCode, bytes }));
-      },
-    );
-    req.once('error', reject);
-    req.end(payload);
-  });
-}
-
-/** Requests through `CONNECTIONS` keep-alive sockets for `SECONDS`: latencies and rate. */
-async function load(base, endpoint, tokens) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let sent = 0;
-  const call = () => {
-    sent += 1;
-    const path = typeof endpoint.path === 'function' ? endpoint.path(sent) : endpoint.path;
-    const token =
-      typeof endpoint.as === 'function' ? endpoint.as(sent, tokens) : tokens[endpoint.as];
-    if (endpoint.post) {
-      return { url: base + path, token, body: { content: `Message de charge ${sent}` } };
-    }
-    const separator = path.includes('?') ? '&' : '?';
-    return { url: `${base}${path}${separator}n=${sent}`, token };
+/** The endpoint's figures: p50, p99 and rate of its successful answers, and its failures. */
+async function load(base, endpointIndex, tokens) {
+  const { latencies, failures, lastFailure, bytes, elapsed } = await loadFromThreads(
+    base,
+    endpointIndex,
+    tokens,
+    {
+      threads: CLIENT_THREADS,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      warmUp: WARM_UP,
+      maxRequests: MAX_REQUESTS,
+    },
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    count: latencies.length,
+    failures,
+    lastFailure,
+    p50: latencies.length ? percentile(latencies, 50) : NaN,
+    p99: latencies.length ? percentile(latencies, 99) : NaN,
+    rate: (latencies.length / elapsed) * 1000,
+    bytes,
   };
-  const run = async (count, seconds) => {
-    const latencies = [];
-    let failures = 0;
-    let lastFailure = null;
-    let bytes = 0;
-    let issued = 0;
-    const deadline = performance.now() + seconds * 1000;
-    const started = performance.now();
-    const worker = async () => {
-      while (issued < count && performance.now() < deadline) {
-        issued += 1;
-        const { url, token, body } = call();
-        const t0 = performance.now();
-        const answer = await request(agent, url, { token, body }).catch((err) => ({
-          status: err.message,
-        }));
-        const elapsed = performance.now() - t0;
-        if (answer.status === 200 || answer.status === 201) {
-          latencies.push(elapsed);
-          bytes = answer.bytes;
-        } else {
-          failures += 1;
-          lastFailure = answer.status;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-    return { latencies, failures, lastFailure, bytes, elapsed: performance.now() - started };
-  };
-  try {
-    await run(WARM_UP, SECONDS);
-    const { latencies, failures, lastFailure, bytes, elapsed } = await run(MAX_REQUESTS, SECONDS);
-    latencies.sort((a, b) => a - b);
-    return {
-      count: latencies.length,
-      failures,
-      lastFailure,
-      p50: latencies.length ? percentile(latencies, 50) : NaN,
-      p99: latencies.length ? percentile(latencies, 99) : NaN,
-      rate: (latencies.length / elapsed) * 1000,
-      bytes,
-    };
-  } finally {
-    agent.destroy();
-  }
 }
 
 async function loadAll(base, tokens, log) {
   const figures = [];
-  for (const endpoint of ENDPOINTS) {
-    const figure = await load(base, endpoint, tokens);
+  for (const [index, endpoint] of ENDPOINTS.entries()) {
+    const figure = await load(base, index, tokens);
     log(
       `    ${endpoint.label}: ${describe(figure)}, ${figure.count} answers of ${kb(figure.bytes)}`,
     );
