@@ -76,11 +76,13 @@ test('pages follow the next link, which keeps the filters, to the end', async ()
     )
     .execute();
   await store.setItem(TOKEN_KEY, world.users.nonMember.token);
-  const first = await fetchGroupFeed({ platformIds: [2] });
-  expect(first.next).toMatch(/^\/api\/group-feed\?.*platform_id=2.*cursor=/);
-  const second = await fetchGroupFeed({ platformIds: [2] }, first.next);
-  expect(second.next).toBeNull();
-  const names = [...first.items, ...second.items].map((group) => group.name);
+  const pages = [await fetchGroupFeed({ platformIds: [2] })];
+  for (let next = pages[0]!.next; next !== null; next = pages[pages.length - 1]!.next) {
+    expect(next).toMatch(/^\/api\/group-feed\?.*platform_id=2.*cursor=/);
+    pages.push(await fetchGroupFeed({ platformIds: [2] }, next));
+  }
+  expect(pages.length).toBeGreaterThan(1);
+  const names = pages.flatMap((page) => page.items.map((group) => group.name));
   expect(new Set(names).size).toBe(names.length);
   expect(names.sort()).toEqual(
     [...Array.from({ length: 55 }, (_, i) => `Escouade ${i}`), 'Valo PS chill'].sort(),
