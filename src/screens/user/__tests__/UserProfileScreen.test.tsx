@@ -161,6 +161,9 @@ describe('UserProfileScreen', () => {
       // Whether they are friends is the backend's to say.
       fireEvent.press(add);
       await waitFor(() => expect(server.sent('POST /api/friend-requests/42')).toHaveLength(1));
+      // The request's success reloads the list, which fails again: its retry is back after that.
+      await waitFor(() => expect(server.sent('GET /api/friends')).toHaveLength(2));
+      await findButton('Réessayer de charger vos amis');
 
       friendsUp = true;
       retry();
