@@ -73,10 +73,14 @@ class Reader {
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
+      if (this.pending.size === 0) this.worker.unref();
       if ('error' in answer)
         waiting.reject(new ReaderError(answer.error.message, answer.error.code));
       else waiting.resolve(restoreBuffers(answer.rows));
     });
+    // An idle reader keeps no process alive (a test or a script that forgot to close the store
+    // still ends); one with a statement to answer does, so its caller gets the rows.
+    this.worker.unref();
     this.worker.on('error', (err: Error) => this.fail(new ReaderGone(err.message)));
     this.worker.on('exit', (code) => {
       this.fail(new ReaderGone(`a database reader thread ended (code ${code})`));
@@ -127,6 +131,7 @@ export class ReaderPool {
   private send(reader: Reader, request: ReaderRequest): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       reader.pending.set(request.id, { resolve, reject });
+      if (reader.pending.size === 1) reader.worker.ref();
       reader.worker.postMessage(request);
     });
   }
