@@ -6,6 +6,7 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 import type { GroupAccessType } from '@/resources/groups';
 
 import { ACCESS_CHOICES } from './createGroupForm';
+import { fieldStyles } from './fieldStyles';
 
 function AccessChoice({
   label,
@@ -47,8 +48,8 @@ export function AccessChoices({
   onChange: (value: GroupAccessType) => void;
 }) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.label} aria-hidden importantForAccessibility="no">
+    <View style={fieldStyles.section}>
+      <Text style={fieldStyles.label} aria-hidden importantForAccessibility="no">
         Type d&apos;accès
       </Text>
       <View role="radiogroup" aria-label="Type d'accès" style={styles.accessList}>
@@ -67,13 +68,6 @@ export function AccessChoices({
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
   accessList: { gap: Spacing.sm },
   access: {
     flexDirection: 'row',

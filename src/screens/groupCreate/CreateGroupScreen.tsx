@@ -15,7 +15,7 @@ import { useSingleFlight } from '@/design/controls/useSingleFlight';
 import { InlineLoader } from '@/design/feedback';
 import { focusRing } from '@/design/a11y/focusRing';
 import { ScreenTitleBar } from '@/design/bars/ScreenTitleBar';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
+import { Colors } from '@/design/theme';
 import { isUsableId } from '@/lib/isUsableId';
 import type { Game } from '@/resources/games';
 import type { GroupAccessType } from '@/resources/groups';
@@ -38,6 +38,7 @@ import {
   type PickedGame,
 } from './createGroupForm';
 import { TagsField } from './TagsField';
+import { fieldStyles } from './fieldStyles';
 
 /** The route's screen; `gameId` chooses the game in advance. */
 export function CreateGroupScreen() {
@@ -127,8 +128,8 @@ export function CreateGroupScreen() {
           error={errors.game}
         />
 
-        <View style={styles.section}>
-          <Text style={styles.label} aria-hidden importantForAccessibility="no">
+        <View style={fieldStyles.section}>
+          <Text style={fieldStyles.label} aria-hidden importantForAccessibility="no">
             {`Plateforme *${restricted && game ? ` (disponibles pour ${gameName})` : ''}`}
           </Text>
           {platforms.isLoading ? (
@@ -141,7 +142,7 @@ export function CreateGroupScreen() {
                   ? `Plateforme, obligatoire, seules celles disponibles pour ${gameName} sont proposees`
                   : 'Plateforme, obligatoire'
               }
-              style={styles.chips}
+              style={fieldStyles.chips}
             >
               {platformList.map((platform) => {
                 const unavailable = restricted && !offered.has(platform.id);
@@ -160,13 +161,15 @@ export function CreateGroupScreen() {
                         : platform.name
                     }
                     style={(state) => [
-                      styles.chip,
-                      selected ? styles.chipSelected : null,
-                      unavailable ? styles.dimmed : null,
+                      fieldStyles.chip,
+                      selected ? fieldStyles.chipSelected : null,
+                      unavailable ? fieldStyles.dimmed : null,
                       focusRing(state),
                     ]}
                   >
-                    <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>
+                    <Text
+                      style={[fieldStyles.chipText, selected ? fieldStyles.chipTextSelected : null]}
+                    >
                       {platform.name}
                     </Text>
                   </Pressable>
@@ -175,7 +178,7 @@ export function CreateGroupScreen() {
             </View>
           )}
           {errors.platform ? (
-            <Text style={styles.error} role="alert" aria-live="polite">
+            <Text style={fieldStyles.error} role="alert" aria-live="polite">
               {errors.platform}
             </Text>
           ) : null}
@@ -200,27 +203,4 @@ export default CreateGroupScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  section: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
-  chip: {
-    minHeight: 36,
-    paddingHorizontal: Spacing.md,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
-  chipTextSelected: { color: Colors.textPrimary },
-  dimmed: { opacity: 0.4 },
-  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.xs },
 });

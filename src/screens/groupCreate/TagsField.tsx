@@ -7,6 +7,7 @@ import { useDebounce } from '@/design/hooks/useDebounce';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/design/theme';
 
 import { addTag, MAX_TAGS, removeTag, TAG_MAX, tagSuggestions } from './createGroupForm';
+import { fieldStyles } from './fieldStyles';
 
 export const TAG_SEARCH_DEBOUNCE_MS = 300;
 
@@ -37,8 +38,8 @@ export function TagsField({
   };
 
   return (
-    <View style={styles.section}>
-      <Text style={styles.label} aria-hidden importantForAccessibility="no">
+    <View style={fieldStyles.section}>
+      <Text style={fieldStyles.label} aria-hidden importantForAccessibility="no">
         Tags (max 5)
       </Text>
       <View style={styles.tagRow}>
@@ -64,7 +65,7 @@ export function TagsField({
           aria-disabled={tags.length >= MAX_TAGS}
           style={(state) => [
             styles.addTag,
-            tags.length >= MAX_TAGS ? styles.dimmed : null,
+            tags.length >= MAX_TAGS ? fieldStyles.dimmed : null,
             focusRing(state),
           ]}
         >
@@ -72,36 +73,38 @@ export function TagsField({
         </Pressable>
       </View>
       {error ? (
-        <Text style={styles.error} role="alert" aria-live="polite">
+        <Text style={fieldStyles.error} role="alert" aria-live="polite">
           {error}
         </Text>
       ) : null}
       {suggestions.length > 0 ? (
-        <View style={styles.chips} testID="tag-suggestions">
+        <View style={fieldStyles.chips} testID="tag-suggestions">
           {suggestions.map((tag) => (
             <Pressable
               key={String(tag.id ?? tag.name)}
               onPress={() => addTagFrom(tag.name)}
               role="button"
               aria-label={`Ajouter le tag ${tag.name}`}
-              style={(state) => [styles.chip, focusRing(state)]}
+              style={(state) => [fieldStyles.chip, focusRing(state)]}
             >
-              <Text style={styles.chipText}>{`#${tag.name}`}</Text>
+              <Text style={fieldStyles.chipText}>{`#${tag.name}`}</Text>
             </Pressable>
           ))}
         </View>
       ) : null}
       {tags.length > 0 ? (
-        <View style={styles.chips} testID="chosen-tags">
+        <View style={fieldStyles.chips} testID="chosen-tags">
           {tags.map((tag) => (
             <Pressable
               key={tag}
               onPress={() => onChange(removeTag(tags, tag))}
               role="button"
               aria-label={`Retirer le tag ${tag}`}
-              style={(state) => [styles.chip, styles.chipSelected, focusRing(state)]}
+              style={(state) => [fieldStyles.chip, fieldStyles.chipSelected, focusRing(state)]}
             >
-              <Text style={[styles.chipText, styles.chipTextSelected]}>{`#${tag} ✕`}</Text>
+              <Text
+                style={[fieldStyles.chipText, fieldStyles.chipTextSelected]}
+              >{`#${tag} ✕`}</Text>
             </Pressable>
           ))}
         </View>
@@ -111,29 +114,6 @@ export function TagsField({
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: Spacing.lg },
-  label: {
-    color: Colors.textSecondary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    marginBottom: Spacing.sm,
-  },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
-  chip: {
-    minHeight: 36,
-    paddingHorizontal: Spacing.md,
-    borderRadius: BorderRadius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { color: Colors.textSecondary, fontSize: FontSize.sm, fontWeight: '600' },
-  chipTextSelected: { color: Colors.textPrimary },
-  dimmed: { opacity: 0.4 },
-  error: { color: Colors.errorLight, fontSize: FontSize.xs, marginTop: Spacing.xs },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   tagField: {
     flex: 1,
