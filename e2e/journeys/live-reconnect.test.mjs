@@ -69,12 +69,7 @@ test(
     await composerOf(louChat.page).fill('Pendant la coupure');
     await sendOf(louChat.page).click();
     const failed = louChat.page.getByTestId(/^message-failed-/);
-    // Refused at once while nothing listens; a request caught by the stop itself fails only at
-    // the app's time limit, which passes on the page's clock.
-    await advanceUntil(louChat.page, failed.getByText("Échec de l'envoi").waitFor(), {
-      limit: 20_000,
-      what: 'the failed send',
-    });
+    await failed.getByText("Échec de l'envoi").waitFor();
     await failed.getByText('Pendant la coupure').waitFor();
 
     await j.restart();
