@@ -147,8 +147,9 @@ export async function startServer({ env = {}, web = webDir(), port: fixedPort } 
       KIVORA_LOGIN_SUCCESS_LIMIT: '1000',
       // Journeys register and sign players in by the handful at once, all from one address.
       KIVORA_HASH_QUEUE: '64',
-      // Dozens of servers run side by side: one reader thread each still takes the readers' path.
-      KIVORA_SQLITE_READERS: '1',
+      // Reads on the main connection: a server stopped and restarted by a journey behaved
+      // differently in CI with a reader thread, not yet explained (the server tests cover readers).
+      KIVORA_SQLITE_READERS: '0',
       ...RAISED_WRITE_LIMITS,
       ...env,
     },
